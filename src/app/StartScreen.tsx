@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function StartScreen() {
+  return (
+    <View>
+      <Text>Nuvelta Tutor</Text>
+    </View>
+  );
+}
