@@ -1,0 +1,38 @@
+import type { JsonObject } from './json';
+import { int, optBool, text } from './readers';
+
+/** The adult (tutor) account. */
+export class Adult {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly email: string,
+    readonly emailVerified: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): Adult {
+    return new Adult(
+      text(json, 'id'),
+      text(json, 'name'),
+      text(json, 'email'),
+      optBool(json, 'email_verified') ?? false,
+    );
+  }
+}
+
+/** The current consent text with its version; two are equal when both fields are. */
+export class Consent {
+  constructor(
+    readonly text: string,
+    readonly version: number,
+  ) {}
+
+  static fromJson(json: JsonObject): Consent {
+    const version = int(json, 'version');
+    return new Consent(text(json, 'text'), version);
+  }
+
+  equals(other: Consent | null | undefined): boolean {
+    return other != null && other.text === this.text && other.version === this.version;
+  }
+}

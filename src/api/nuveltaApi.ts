@@ -1,0 +1,337 @@
+import { platformFetch } from '../platform/httpClient';
+import { withRefreshLock } from '../platform/refreshLock';
+import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
+import { Adult, Consent } from './account';
+import { ACTION_FAILED, ApiException, CONNECTION_FAILED, SESSION_ENDED } from './apiException';
+import {
+  type ChildProfile,
+  childFromJson,
+  childrenFromJson,
+  LinkCode,
+  type LinkPrefs,
+} from './children';
+import { API_BASE_URL } from './config';
+import { ConversationDay, DayDetail, daysFromJson } from './conversations';
+import {
+  emptyObject,
+  isJsonObject,
+  JsonFormatError,
+  jsonText,
+  type JsonObject,
+  parseJsonBytes,
+} from './json';
+import { type LiteratureEntry, literatureFromJson } from './literature';
+import { path } from './paths';
+import { obj, text } from './readers';
+import { TokenStore } from './tokenStore';
+import { encodeUtf8 } from './utf8';
+
+/** How a request authenticates. */
+export enum _Auth {
+  none = 'none',
+  adult = 'adult',
+  device = 'device',
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface SendOptions {
+  auth?: _Auth;
+  body?: Readonly<Record<string, unknown>>;
+  query?: Readonly<Record<string, string>>;
+}
+
+/** An answer as it came: its status and the bytes of its body. */
+export interface RawAnswer {
+  readonly status: number;
+  readonly bytes: Uint8Array;
+}
+
+export interface NuveltaApiOptions {
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  storage?: SecureStorage;
+  headTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 45_000;
+const PAGE_SIZE = '30';
+
+/** The one client of the Nuvelta service: transport, authentication, refresh and the endpoints. */
+export class NuveltaApi {
+  readonly baseUrl: string;
+  readonly tokens: TokenStore;
+  private readonly client: typeof fetch;
+  private readonly headTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
+  private refreshing: Promise<boolean> | null = null;
+  // Changed by every sign-in and sign-out, so a refresh that outlives its session stores nothing.
+  private sessionGeneration = 0;
+  // Token writes run one after another, so a late refresh can never interleave with a sign-out.
+  private tokenWrites: Promise<unknown> = Promise.resolve();
+
+  constructor(options: NuveltaApiOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? API_BASE_URL).replace(/\/+$/, '');
+    this.client = options.fetch ?? platformFetch;
+    this.tokens = new TokenStore(options.storage ?? createSecureStorage());
+    this.headTimeoutMs = options.headTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  async hasAdultSession(): Promise<boolean> {
+    return (await this.tokens.adultRefresh()) !== null;
+  }
+
+  // ── Transport ──────────────────────────────────────────────────────────────
+
+  async _send(
+    method: HttpMethod,
+    requestPath: string,
+    options: SendOptions = {},
+  ): Promise<JsonObject> {
+    const auth = options.auth ?? _Auth.none;
+    let answer = await this._raw(method, requestPath, options);
+    if (answer.status === 401 && auth === _Auth.adult) {
+      if (await this._refresh()) answer = await this._raw(method, requestPath, options);
+      if (answer.status === 401) await this._clearAdultSession();
+    } else if (answer.status === 401 && auth === _Auth.device) {
+      await this.tokens.clearDevice();
+    }
+    return this._decode(answer);
+  }
+
+  async _raw(
+    method: HttpMethod,
+    requestPath: string,
+    options: SendOptions = {},
+  ): Promise<RawAnswer> {
+    const auth = options.auth ?? _Auth.none;
+    const token =
+      auth === _Auth.device
+        ? await this.tokens.deviceToken()
+        : auth === _Auth.adult
+          ? await this.tokens.adultAccess()
+          : null;
+    if (auth !== _Auth.none && token === null) {
+      return { status: 401, bytes: encodeUtf8(jsonText({ error: SESSION_ENDED })) };
+    }
+
+    let url = this.baseUrl + '/v1' + requestPath;
+    if (options.query) {
+      url = url.split('?')[0] + '?' + new URLSearchParams({ ...options.query }).toString();
+    }
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (options.body) headers['Content-Type'] = 'application/json';
+    const body = options.body ? jsonText(options.body) : undefined;
+
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(), this.headTimeoutMs);
+    try {
+      const response = await this.client(url, { method, headers, body, signal: controller.signal });
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), this.bodyTimeoutMs);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, bytes };
+    } catch {
+      throw new ApiException(CONNECTION_FAILED, 0);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  _decode(answer: RawAnswer): JsonObject {
+    let object = emptyObject();
+    if (answer.bytes.length > 0) {
+      try {
+        const value = parseJsonBytes(answer.bytes);
+        if (isJsonObject(value)) object = value;
+      } catch (error) {
+        if (!(error instanceof JsonFormatError)) throw error;
+      }
+    }
+    if (answer.status < 400) return object;
+    const message = object['error'];
+    // An "error" that is not text is a malformed answer; the adult still gets a message.
+    throw new ApiException(typeof message === 'string' ? message : ACTION_FAILED, answer.status);
+  }
+
+  _refresh(): Promise<boolean> {
+    if (this.refreshing) return this.refreshing;
+    const running = this._doRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    this.refreshing = running;
+    return running;
+  }
+
+  async _doRefresh(): Promise<boolean> {
+    const generation = this.sessionGeneration;
+    const seen = await this.tokens.adultRefresh();
+    if (seen === null) return false;
+    return withRefreshLock(async () => {
+      // Another tab may have renewed the pair while this one waited for the lock.
+      const current = await this.tokens.adultRefresh();
+      if (current === null) return false;
+      if (current !== seen) return true;
+      const answer = await this._raw('POST', '/auth/refresh', { body: { refresh_token: current } });
+      if (answer.status !== 200) return false;
+      const json = this._decode(answer);
+      const access = text(json, 'access_token');
+      const refresh = text(json, 'refresh_token');
+      return this._writeTokens(async () => {
+        if (this.sessionGeneration !== generation) return false;
+        await this.tokens.saveAdult(access, refresh);
+        return true;
+      });
+    });
+  }
+
+  private _writeTokens<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.tokenWrites.then(write, write);
+    this.tokenWrites = next.catch(() => undefined);
+    return next;
+  }
+
+  private _startSession(access: string, refresh: string): Promise<void> {
+    return this._writeTokens(async () => {
+      this.sessionGeneration++;
+      await this.tokens.saveAdult(access, refresh);
+    });
+  }
+
+  private _clearAdultSession(): Promise<void> {
+    return this._writeTokens(async () => {
+      this.sessionGeneration++;
+      await this.tokens.clearAdult();
+    });
+  }
+
+  // ── Account ────────────────────────────────────────────────────────────────
+
+  async me(): Promise<Adult> {
+    const json = await this._send('GET', '/me', { auth: _Auth.adult });
+    return Adult.fromJson(obj(json, 'adult'));
+  }
+
+  async login(email: string, password: string): Promise<Adult> {
+    const json = await this._send('POST', '/auth/login', { body: { email, password } });
+    const access = text(json, 'access_token');
+    const refresh = text(json, 'refresh_token');
+    await this._startSession(access, refresh);
+    return Adult.fromJson(obj(json, 'adult'));
+  }
+
+  async register(
+    name: string,
+    email: string,
+    password: string,
+    consentVersion: number,
+  ): Promise<Adult> {
+    const json = await this._send('POST', '/auth/register', {
+      body: { name, email, password, consent_version: consentVersion },
+    });
+    return Adult.fromJson(obj(json, 'adult'));
+  }
+
+  async consent(): Promise<Consent> {
+    return Consent.fromJson(await this._send('GET', '/legal/consent'));
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this._send('POST', '/auth/password/forgot', { body: { email } });
+  }
+
+  async resendVerification(): Promise<JsonObject> {
+    return this._send('POST', '/auth/verify/resend', { auth: _Auth.adult });
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._send('POST', '/auth/logout', { auth: _Auth.adult });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+    await this._clearAdultSession();
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this._send('DELETE', '/me', { auth: _Auth.adult });
+    await this._clearAdultSession();
+  }
+
+  // ── Children and phones ────────────────────────────────────────────────────
+
+  async children(): Promise<ChildProfile[]> {
+    return childrenFromJson(await this._send('GET', '/children', { auth: _Auth.adult }));
+  }
+
+  async createChild(nickname: string): Promise<ChildProfile> {
+    const json = await this._send('POST', '/children', { auth: _Auth.adult, body: { nickname } });
+    return childFromJson(json);
+  }
+
+  async updateChild(childId: string, nickname: string): Promise<ChildProfile> {
+    const json = await this._send('PATCH', path`/children/${childId}`, {
+      auth: _Auth.adult,
+      body: { nickname },
+    });
+    return childFromJson(json);
+  }
+
+  async deleteChild(childId: string): Promise<JsonObject> {
+    return this._send('DELETE', path`/children/${childId}`, { auth: _Auth.adult });
+  }
+
+  async exportChild(childId: string): Promise<JsonObject> {
+    return this._send('GET', path`/children/${childId}/export`, { auth: _Auth.adult });
+  }
+
+  async linkCode(childId: string, prefs: LinkPrefs): Promise<LinkCode> {
+    const json = await this._send('POST', path`/children/${childId}/link-code`, {
+      auth: _Auth.adult,
+      body: { prefs },
+    });
+    return LinkCode.fromJson(json);
+  }
+
+  async disconnectDevice(childId: string): Promise<JsonObject> {
+    return this._send('DELETE', path`/children/${childId}/device`, { auth: _Auth.adult });
+  }
+
+  // ── Conversations ──────────────────────────────────────────────────────────
+
+  async conversationDays(childId: string, before?: string): Promise<ConversationDay[]> {
+    const query: Record<string, string> = { limit: PAGE_SIZE };
+    if (before !== undefined) query.before = before;
+    const json = await this._send('GET', path`/children/${childId}/conversation/days`, {
+      auth: _Auth.adult,
+      query,
+    });
+    return daysFromJson(json);
+  }
+
+  async conversationDay(childId: string, date: string): Promise<DayDetail> {
+    const json = await this._send('GET', path`/children/${childId}/conversation`, {
+      auth: _Auth.adult,
+      query: { date },
+    });
+    return DayDetail.fromJson(json);
+  }
+
+  async regenerateSummary(childId: string, date: string): Promise<ConversationDay> {
+    const json = await this._send(
+      'POST',
+      path`/children/${childId}/conversation/days/${date}/summary`,
+      { auth: _Auth.adult },
+    );
+    return ConversationDay.fromJson(json);
+  }
+
+  // ── Literature ─────────────────────────────────────────────────────────────
+
+  async literature(): Promise<LiteratureEntry[]> {
+    return literatureFromJson(await this._send('GET', '/literature', { auth: _Auth.adult }));
+  }
+}
