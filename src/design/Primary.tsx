@@ -1,0 +1,28 @@
+import { StyleSheet } from 'react-native';
+
+import { FilledButton } from './buttons/buttons';
+
+export interface PrimaryProps {
+  label: string;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  busy?: boolean;
+  testID?: string;
+}
+
+/** The main full-width button of a screen. */
+export function Primary({ label, onPressed, busy = false, testID }: PrimaryProps) {
+  return (
+    <FilledButton
+      label={label}
+      onPress={onPressed}
+      busy={busy}
+      fullWidth
+      labelPadding={10}
+      style={styles.primary}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ primary: { marginVertical: 8 } });
