@@ -1,0 +1,137 @@
+/**
+ * @jest-environment node
+ */
+import { ApiException } from './apiException';
+import { NuveltaApi } from './nuveltaApi';
+import { MemoryStorage } from './testing/memoryStorage';
+import {
+  nodeFetch,
+  type ScriptedServer,
+  sendJson,
+  startScriptedServer,
+} from './testing/scriptedServer';
+import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
+
+let server: ScriptedServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function answering(status: number, body: unknown): Promise<ScriptedServer> {
+  server = await startScriptedServer((_req, res) => sendJson(res, status, body));
+  return server;
+}
+
+const adult = { id: 'a1', name: 'Ana', email: 'ana@example.org' };
+
+describe('account operations', () => {
+  it('login stores both tokens and reads an adult without email_verified as unconfirmed', async () => {
+    const target = await answering(200, { access_token: 'a', refresh_token: 'r', adult });
+    const storage = new MemoryStorage();
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.login(' Ana@Example.org ', 'clave secreta')).resolves.toMatchObject({
+      emailVerified: false,
+    });
+    expect(JSON.parse(target.requests[0]!.body)).toEqual({
+      email: ' Ana@Example.org ',
+      password: 'clave secreta',
+    });
+    expect(storage.values.get(ADULT_ACCESS_KEY)).toBe('a');
+    expect(await api.hasAdultSession()).toBe(true);
+  });
+
+  it('login keeps the tokens it stored when the adult is malformed, failing outside ApiException', async () => {
+    const target = await answering(200, { access_token: 'a', refresh_token: 'r', adult: 'Ana' });
+    const storage = new MemoryStorage();
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    const error = await api.login('a@x', 'p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(storage.values.get(ADULT_REFRESH_KEY)).toBe('r');
+  });
+
+  it('register sends the consent version as an integer and stores nothing', async () => {
+    const target = await answering(201, { adult });
+    const storage = new MemoryStorage();
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await api.register('Ana', 'ana@example.org', 'clave secreta', 3);
+    expect(target.requests[0]!.body).toContain('"consent_version":3');
+    expect(storage.values.size).toBe(0);
+    expect(await api.hasAdultSession()).toBe(false);
+  });
+
+  it('an empty refresh token still counts as a session', async () => {
+    const api = new NuveltaApi({ storage: new MemoryStorage({ [ADULT_REFRESH_KEY]: '' }) });
+    expect(await api.hasAdultSession()).toBe(true);
+  });
+
+  it('logout with the service unreachable completes and leaves no adult token', async () => {
+    const target = await answering(200, {});
+    const { baseUrl } = target;
+    await target.close();
+    server = undefined;
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl, fetch: nodeFetch, storage });
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('deleteAccount answered 500 fails with its status and keeps both tokens', async () => {
+    const target = await answering(500, { error: 'Algo falló' });
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.deleteAccount()).rejects.toMatchObject({ status: 500, message: 'Algo falló' });
+    expect(storage.values.size).toBe(2);
+    expect(target.requests[0]).toMatchObject({ method: 'DELETE', url: '/v1/me' });
+  });
+
+  it('deleteAccount answered 204 removes both tokens', async () => {
+    const target = await answering(204, {});
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    await new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage }).deleteAccount();
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('resendVerification posts with no body and hands back the answer', async () => {
+    const target = await answering(200, { sent: true });
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.resendVerification()).resolves.toEqual({ sent: true });
+    expect(target.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/v1/auth/verify/resend',
+      body: '',
+    });
+  });
+
+  it('consent with a version given as text fails outside ApiException', async () => {
+    const target = await answering(200, { version: '3', text: 'Consentimiento' });
+    const api = new NuveltaApi({
+      baseUrl: target.baseUrl,
+      fetch: nodeFetch,
+      storage: new MemoryStorage(),
+    });
+    const error = await api.consent().catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).toBeInstanceOf(Error);
+  });
+
+  it('linkCode sends the preferences in their key order', async () => {
+    const target = await answering(200, { code: '123456', expires_in: 600, qr_payload: 'q' });
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    const code = await api.linkCode('c1', {
+      focus: false,
+      readAloud: true,
+      motion: 'normal',
+      motionChosen: true,
+      noTimer: false,
+      text: 'grande',
+    });
+    expect(code.expiresIn).toBe(600);
+    expect(target.requests[0]!.body).toBe(
+      '{"prefs":{"focus":false,"readAloud":true,"motion":"normal","motionChosen":true,"noTimer":false,"text":"grande"}}',
+    );
+  });
+});

@@ -1,0 +1,260 @@
+import fc from 'fast-check';
+
+import { Adult, Consent } from './account';
+import { ApiException } from './apiException';
+import { ChildProfile, LinkCode, childrenFromJson } from './children';
+import { ChatLine, ConversationDay, DayDetail, SummaryState } from './conversations';
+import { type JsonObject, parseJsonText } from './json';
+import { LiteratureEntry, LiteratureStudy, literatureFromJson } from './literature';
+
+/** Records are read from parsed answers, so fixtures go through the same strict parser. */
+function json(text: string): JsonObject {
+  return parseJsonText(text) as JsonObject;
+}
+
+describe('Adult', () => {
+  it.each([
+    ['all keys', '{"id":"a","name":"Ana","email":"e@x","email_verified":true}', true],
+    ['no email_verified', '{"id":"a","name":"Ana","email":"e@x"}', false],
+    ['email_verified null', '{"id":"a","name":"Ana","email":"e@x","email_verified":null}', false],
+  ])('reads %s', (_name, text, verified) => {
+    expect(Adult.fromJson(json(text))).toEqual(new Adult('a', 'Ana', 'e@x', verified));
+  });
+
+  it.each([
+    ['a number as name', '{"id":"a","name":1,"email":"e@x"}'],
+    ['no email', '{"id":"a","name":"Ana"}'],
+    ['a text as email_verified', '{"id":"a","name":"Ana","email":"e@x","email_verified":"yes"}'],
+    ['an inherited key only', '{"name":"Ana","email":"e@x","__proto__":{"id":"a"}}'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => Adult.fromJson(json(text))).toThrow(/Expected/);
+  });
+});
+
+describe('Consent', () => {
+  it('reads the pair and compares both fields', () => {
+    const consent = Consent.fromJson(json('{"version":3,"text":"Hola"}'));
+    expect(consent.equals(new Consent('Hola', 3))).toBe(true);
+    expect(consent.equals(new Consent('Hola', 4))).toBe(false);
+  });
+
+  it.each(['{"version":"3","text":"Hola"}', '{"version":3.0,"text":"Hola"}', '{"text":"Hola"}'])(
+    'refuses %s',
+    (text) => expect(() => Consent.fromJson(json(text))).toThrow(/version/),
+  );
+});
+
+describe('ChildProfile', () => {
+  it('fills the defaults for a child with only id and nickname', () => {
+    const child = ChildProfile.fromJson(json('{"id":"c1","nickname":"Pecas"}'));
+    expect(child).toMatchObject({ weekCompleted: 0, focusAreas: [], device: undefined });
+    expect(child.streak).toBeUndefined();
+    expect(Object.keys(child.prefs)).toEqual([]);
+  });
+
+  it('reads a full child', () => {
+    const child = ChildProfile.fromJson(
+      json(`{"id":"c1","nickname":"Pecas","prefs":{"focus":true,"extra":2},
+        "device":{"label":"Teléfono de Pecas","last_seen_at":"2024-05-10T15:07:00+02:00"},
+        "week_completed":2,"focus_areas":["planning","Music"],
+        "streak":{"current":3,"longest":5,"freezes":1,"today_status":"played"}}`),
+    );
+    expect(child.device?.label).toBe('Teléfono de Pecas');
+    expect(child.device?.lastSeenAt?.toISOString()).toBe('2024-05-10T13:07:00.000Z');
+    expect(child.weekCompleted).toBe(2);
+    expect(child.focusAreas).toEqual(['planning', 'Music']);
+    expect(child.streak).toMatchObject({
+      current: 3,
+      longest: 5,
+      freezes: 1,
+      todayStatus: 'played',
+    });
+    expect(Object.keys(child.prefs)).toEqual(['focus', 'extra']);
+  });
+
+  it.each(['"last_seen_at":null', '"last_seen_at":12', '"last_seen_at":true', '"other":1'])(
+    'reads a device with %s as never seen',
+    (fragment) => {
+      const child = ChildProfile.fromJson(
+        json(`{"id":"c","nickname":"P","device":{"label":"T",${fragment}}}`),
+      );
+      expect(child.device?.lastSeenAt).toBeUndefined();
+    },
+  );
+
+  it.each(['"device":null', '"week_completed":1'])(
+    'reads a child with %s as no phone linked',
+    (fragment) => {
+      expect(
+        ChildProfile.fromJson(json(`{"id":"c","nickname":"P",${fragment}}`)).device,
+      ).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['week_completed 2.0', '"week_completed":2.0'],
+    ['week_completed 2e0', '"week_completed":2e0'],
+    ['week_completed beyond a safe integer', '"week_completed":9007199254740993'],
+    ['a null focus area', '"focus_areas":["planning",null]'],
+    ['a streak without freezes', '"streak":{"current":1,"longest":1,"today_status":"played"}'],
+    ['a device without label', '"device":{"last_seen_at":null}'],
+    ['a last_seen_at that is not a date', '"device":{"label":"T","last_seen_at":"ayer"}'],
+    ['prefs as a list', '"prefs":[]'],
+  ])('refuses %s', (_name, fragment) => {
+    expect(() => ChildProfile.fromJson(json(`{"id":"c","nickname":"P",${fragment}}`))).toThrow();
+  });
+
+  it('fails the whole list for one bad child and reads an empty one', () => {
+    expect(() =>
+      childrenFromJson(json('{"children":[{"id":"c","nickname":"P"},{"id":1}]}')),
+    ).toThrow();
+    expect(() => childrenFromJson(json('{}'))).toThrow(/children/);
+    expect(childrenFromJson(json('{"children":[]}'))).toEqual([]);
+  });
+});
+
+describe('LinkCode', () => {
+  it('accepts an expiry of zero and refuses one that is not an integer', () => {
+    expect(LinkCode.fromJson(json('{"code":"123456","expires_in":0,"qr_payload":"q"}'))).toEqual(
+      new LinkCode('123456', 0, 'q'),
+    );
+    expect(() =>
+      LinkCode.fromJson(json('{"code":"123456","expires_in":"600","qr_payload":"q"}')),
+    ).toThrow(/expires_in/);
+  });
+});
+
+describe('conversation records', () => {
+  const day = (extra: string) =>
+    json(
+      `{"date":"2024-05-10","message_count":4,"flagged_count":1,"summary_state":"ready"${extra}}`,
+    );
+
+  it('reads a day with absent or null lists as empty', () => {
+    expect(ConversationDay.fromJson(day('')).flagged).toEqual([]);
+    expect(ConversationDay.fromJson(day(',"flagged":null,"summary":null')).summary).toBeUndefined();
+    const detail = DayDetail.fromJson(
+      json('{"date":"2024-05-10","summary_state":"empty","messages":null}'),
+    );
+    expect(detail).toMatchObject({ messages: [], summaryState: SummaryState.empty });
+  });
+
+  it.each([
+    ['no flagged_count', json('{"date":"d","message_count":1,"summary_state":"ready"}')],
+    [
+      'flagged_count 1.5',
+      json('{"date":"d","message_count":1,"flagged_count":1.5,"summary_state":"ready"}'),
+    ],
+    [
+      'a state in capitals',
+      json('{"date":"d","message_count":1,"flagged_count":0,"summary_state":"READY"}'),
+    ],
+    ['a flagged element that is not an object', day(',"flagged":[1]')],
+    [
+      'a flagged time that does not parse',
+      day(',"flagged":[{"character":"Lumi","text":"t","created_at":"10:00"}]'),
+    ],
+  ])('refuses a day with %s', (_name, value) => {
+    expect(() => ConversationDay.fromJson(value)).toThrow();
+  });
+
+  it('refuses a detail without its date', () => {
+    expect(() => DayDetail.fromJson(json('{"summary_state":"ready"}'))).toThrow(/date/);
+  });
+
+  it.each([
+    ['2024-05-10T14:07:00Z', 14, 7, true],
+    ['2024-05-10T14:07:00', 14, 7, false],
+    ['2024-05-10T23:30:00-02:00', 1, 30, true],
+    ['2024-05-10T09:05:30.250', 9, 5, false],
+  ])('keeps the hour and minute of %s', (createdAt, hour, minute, zoned) => {
+    const line = ChatLine.fromJson(
+      json(
+        `{"character":"Lumi","sender":"persona","text":"hola","flagged":false,"created_at":"${createdAt}"}`,
+      ),
+    );
+    expect(line.createdAt).toMatchObject({ hour, minute, zoned });
+  });
+});
+
+describe('literature records', () => {
+  const study = (extra: string) =>
+    `{"authors":"A","title":"T","design":"D","population":"P","url":"https://example.org/s","year":2021${extra}}`;
+
+  it('reads studies with and without a number of children', () => {
+    expect(
+      LiteratureStudy.fromJson(json(study(',"n_children":0,"verified_at":"2024-01-01"'))).nChildren,
+    ).toBe(0);
+    expect(
+      LiteratureStudy.fromJson(json(study(',"verified_at":"2024-01-01"'))).nChildren,
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['no verified_at', study('')],
+    ['a year with a fraction', study(',"verified_at":"x"').replace('2021', '2021.0')],
+    ['a year as text', study(',"verified_at":"x"').replace('2021', '"2021"')],
+  ])('refuses a study with %s', (_name, text) => {
+    expect(() => LiteratureStudy.fromJson(json(text))).toThrow();
+  });
+
+  it('gives an entry without studies an empty list, and refuses an answer without entries', () => {
+    const entry = json(
+      '{"slug":"s","kind":"game","title":"T","practiced":"p","image":"i.png","limits":"l","population_note":"tdah","studies":null}',
+    );
+    expect(LiteratureEntry.fromJson(entry).studies).toEqual([]);
+    expect(literatureFromJson(json('{"entries":[]}'))).toEqual([]);
+    expect(() => literatureFromJson(json('{}'))).toThrow(/entries/);
+  });
+});
+
+describe('any JSON value', () => {
+  const readers: [string, (value: JsonObject) => unknown][] = [
+    ['Adult', Adult.fromJson],
+    ['Consent', Consent.fromJson],
+    ['ChildProfile', ChildProfile.fromJson],
+    ['ConversationDay', ConversationDay.fromJson],
+    ['DayDetail', DayDetail.fromJson],
+    ['LiteratureEntry', LiteratureEntry.fromJson],
+  ];
+  const keys = [
+    'id',
+    'name',
+    'email',
+    'email_verified',
+    'version',
+    'text',
+    'nickname',
+    'prefs',
+    'device',
+    'streak',
+    'week_completed',
+    'focus_areas',
+    'date',
+    'message_count',
+    'flagged_count',
+    'summary',
+    'summary_state',
+    'flagged',
+    'messages',
+    'slug',
+    'kind',
+    'studies',
+  ];
+  const answer = fc.dictionary(fc.constantFrom(...keys), fc.jsonValue(), { maxKeys: 12 });
+
+  it.each(readers)('given to %s yields a record or a non-ApiException error', (name, read) => {
+    fc.assert(
+      fc.property(answer, (value) => {
+        const parsed = parseJsonText(JSON.stringify(value)) as JsonObject;
+        try {
+          expect((read(parsed) as object).constructor.name).toBe(name);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+          expect(error).not.toBeInstanceOf(ApiException);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
