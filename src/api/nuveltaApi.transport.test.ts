@@ -233,8 +233,8 @@ describe('renewing the session', () => {
 
   it('a refresh that cannot connect fails every waiting request with status 0 and keeps the tokens', async () => {
     const target = await serve((req, res) => {
-      if (req.url === '/v1/auth/refresh') return res.socket?.destroy();
-      sendJson(res, 401, { error: 'Token vencido' });
+      if (req.url === '/v1/auth/refresh') res.socket?.destroy();
+      else sendJson(res, 401, { error: 'Token vencido' });
     });
     const storage = signedIn();
     const api = apiFor(target, storage);
