@@ -1,0 +1,194 @@
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { systemClock, type Clock } from './clock';
+import { loadConsent } from './consent';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db/open';
+import { seedDemo, type DemoAccount } from './demo';
+import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
+import { HttpError, messages } from './errors';
+import { loadLiterature } from './literature';
+import { OutboxMailer, type Mailer } from './mail/mailer';
+import { accountRoutes } from './routes/account';
+import { childrenRoutes } from './routes/children';
+import { conversationRoutes } from './routes/conversations';
+import { devOutboxRoutes } from './routes/devOutbox';
+import { deviceRoutes } from './routes/device';
+import { literatureRoutes } from './routes/literature';
+import { mailLinkRoutes } from './routes/mailLinks';
+import { validationMessage } from './validation';
+
+export const dataDir = path.resolve(__dirname, '..', 'data');
+export const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+export const bodyLimit = 64 * 1024;
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  db?: string;
+  accessTtlS?: number;
+  summaryCooldownS?: number;
+  /** Seeds the demo adult and children once. */
+  demo?: DemoAccount;
+  /** A web build served at `/`, with index.html for unknown non-API paths. */
+  staticDir?: string;
+  /** A real mail transport; without one, mail goes to the development outbox at /dev/outbox. */
+  mailer?: Mailer;
+  corsOrigins?: readonly string[];
+  logger?: FastifyServerOptions['logger'];
+  literaturePath?: string;
+  consentPath?: string;
+  clock?: Clock;
+  summarizer?: Summarizer;
+  /** Base of the links in mails; by default the address the server listens on. */
+  publicUrl?: string;
+}
+
+// Tokens travel in the mail links' query; they must never reach a log line.
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redactado]');
+}
+
+function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return {
+    ...base,
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  const outbox = options.mailer ? null : new OutboxMailer();
+  const db = openDatabase(options.db ?? ':memory:');
+  app.addHook('onClose', async () => db.destroy());
+
+  const clock = options.clock ?? systemClock;
+  const ctx: ServiceContext = {
+    db,
+    clock,
+    mailer: options.mailer ?? (outbox as OutboxMailer),
+    summarizer: options.summarizer ?? extractiveSummarizer,
+    consent: loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json')),
+    literature: loadLiterature(options.literaturePath ?? path.join(dataDir, 'literature.json')),
+    accessTtlS: options.accessTtlS ?? 900,
+    summaryCooldownS: options.summaryCooldownS ?? 60,
+    publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
+    if (error.validation)
+      return reply.code(400).send({ error: validationMessage(error.validation) });
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: messages.tooLarge });
+    if (status === 415) return reply.code(415).send({ error: messages.jsonOnly });
+    if (status === 429) return reply.code(429).send({ error: messages.tooMany });
+    if (status >= 400 && status < 500) {
+      const invalidJson =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError;
+      return reply
+        .code(status)
+        .send({
+          error: invalidJson
+            ? 'El cuerpo de la petición no es JSON válido.'
+            : messages.invalidInput,
+        });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: messages.internal });
+  });
+
+  // The reset page's form posts `application/x-www-form-urlencoded`.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web injects <style> elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+  await app.register(cors, {
+    origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, messages.tooMany),
+  });
+
+  await app.register(
+    async (v1) => {
+      accountRoutes(v1, ctx);
+      mailLinkRoutes(v1, ctx);
+      childrenRoutes(v1, ctx);
+      conversationRoutes(v1, ctx);
+      deviceRoutes(v1, ctx);
+      literatureRoutes(v1, ctx);
+    },
+    { prefix: '/v1' },
+  );
+  if (outbox) devOutboxRoutes(app, outbox);
+
+  const isApiPath = (url: string) => /^\/(v1|dev)(\/|\?|$)/.test(url);
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (options.staticDir && request.method === 'GET' && !isApiPath(request.url)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ error: messages.notFound });
+  });
+
+  if (options.demo) await seedDemo(ctx, options.demo);
+  return app;
+}

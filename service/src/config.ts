@@ -1,0 +1,77 @@
+import { defaultCorsOrigins, type BuildOptions } from './app';
+import { defaultDemoAccount } from './demo';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  build: BuildOptions;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const flags = {
+  '--port': 'NUVELTA_PORT',
+  '--host': 'NUVELTA_HOST',
+  '--db': 'NUVELTA_DB',
+  '--static': 'NUVELTA_STATIC',
+  '--access-ttl-s': 'NUVELTA_ACCESS_TTL_S',
+  '--summary-cooldown-s': 'NUVELTA_SUMMARY_COOLDOWN_S',
+  '--cors-origin': 'NUVELTA_CORS_ORIGINS',
+  '--public-url': 'NUVELTA_PUBLIC_URL',
+} as const;
+
+type Flag = keyof typeof flags;
+
+function wholeNumber(text: string, name: string, min: number): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min)
+    throw new Error(`${name} must be a whole number >= ${min}, got "${text}"`);
+  return value;
+}
+
+const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes)$/i.test(text);
+
+/** Reads the command line first, then the environment, then the defaults. */
+export function parseServerConfig(argv: readonly string[], env: Env): ServerConfig {
+  const given: Partial<Record<Flag, string>> = {};
+  let demo = truthy(env.NUVELTA_DEMO);
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] as string;
+    if (arg === '--demo') {
+      demo = true;
+      continue;
+    }
+    const [name, inline] = arg.split(/=(.*)/s, 2) as [string, string?];
+    if (!(name in flags)) throw new Error(`Unknown option ${arg}`);
+    const value = inline ?? argv[(i += 1)];
+    if (value === undefined) throw new Error(`Option ${name} needs a value`);
+    given[name as Flag] = value;
+  }
+  const read = (flag: Flag): string | undefined => given[flag] ?? env[flags[flag]];
+
+  const cors = read('--cors-origin');
+  return {
+    host: read('--host') ?? '127.0.0.1',
+    port: wholeNumber(read('--port') ?? '8787', 'port', 0),
+    build: {
+      db: read('--db') ?? 'data/nuvelta.sqlite',
+      staticDir: read('--static'),
+      accessTtlS: wholeNumber(read('--access-ttl-s') ?? '900', 'access-ttl-s', 1),
+      summaryCooldownS: wholeNumber(read('--summary-cooldown-s') ?? '60', 'summary-cooldown-s', 0),
+      corsOrigins: cors
+        ? cors
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean)
+        : defaultCorsOrigins,
+      publicUrl: read('--public-url'),
+      demo: demo
+        ? {
+            email: env.NUVELTA_DEMO_EMAIL ?? defaultDemoAccount.email,
+            password: env.NUVELTA_DEMO_PASSWORD ?? defaultDemoAccount.password,
+          }
+        : undefined,
+      logger: truthy(env.NUVELTA_LOG) ? { level: 'info' } : false,
+    },
+  };
+}

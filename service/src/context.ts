@@ -1,0 +1,20 @@
+import type { Clock } from './clock';
+import type { Consent } from './consent';
+import type { Db } from './db/open';
+import type { Summarizer } from './domain/summarizer';
+import type { LiteratureEntry } from './literature';
+import type { Mailer } from './mail/mailer';
+
+/** What every route needs, built once by `build()`. */
+export interface ServiceContext {
+  db: Db;
+  clock: Clock;
+  mailer: Mailer;
+  summarizer: Summarizer;
+  consent: Consent;
+  literature: readonly LiteratureEntry[];
+  accessTtlS: number;
+  summaryCooldownS: number;
+  /** Base of the links written in mails; never taken from a request's Host header. */
+  publicUrl: () => string;
+}

@@ -1,0 +1,113 @@
+import type { Generated, Selectable } from 'kysely';
+
+// Machine timestamps are epoch milliseconds; `day` columns are the child's local `YYYY-MM-DD`.
+export interface AdultsTable {
+  id: string;
+  name: string;
+  email: string;
+  password_hash: string;
+  email_verified: number;
+  consent_version: number;
+  last_resend_at: number | null;
+  created_at: number;
+}
+
+export interface MailTokensTable {
+  token_hash: string;
+  adult_id: string;
+  purpose: 'verify' | 'reset';
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SessionFamiliesTable {
+  id: string;
+  adult_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface AccessTokensTable {
+  token_hash: string;
+  family_id: string;
+  expires_at: number;
+}
+
+export interface ChildrenTable {
+  seq: Generated<number>;
+  id: string;
+  adult_id: string;
+  nickname: string;
+  prefs: string;
+  focus_areas: string;
+  created_at: number;
+}
+
+export interface LinkCodesTable {
+  id: Generated<number>;
+  code: string;
+  child_id: string;
+  prefs: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  replaced_at: number | null;
+}
+
+export interface DevicesTable {
+  id: string;
+  child_id: string;
+  token_hash: string;
+  label: string;
+  linked_at: number;
+  last_seen_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  child_id: string;
+  day: string;
+  local_time: string;
+  character: string;
+  sender: string;
+  text: string;
+  flagged: number;
+  received_at: number;
+}
+
+export interface DaySummariesTable {
+  child_id: string;
+  day: string;
+  summary: string | null;
+  state: 'ready' | 'empty' | 'unavailable';
+  requested_at: number | null;
+}
+
+export interface ActivityDaysTable {
+  child_id: string;
+  day: string;
+  levels_completed: number;
+}
+
+export interface Database {
+  adults: AdultsTable;
+  mail_tokens: MailTokensTable;
+  session_families: SessionFamiliesTable;
+  refresh_tokens: RefreshTokensTable;
+  access_tokens: AccessTokensTable;
+  children: ChildrenTable;
+  link_codes: LinkCodesTable;
+  devices: DevicesTable;
+  messages: MessagesTable;
+  day_summaries: DaySummariesTable;
+  activity_days: ActivityDaysTable;
+}
+
+export type Child = Selectable<ChildrenTable>;

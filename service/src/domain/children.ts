@@ -1,0 +1,34 @@
+import type { ServiceContext } from '../context';
+import type { Child } from '../db/schema';
+import { HttpError, messages } from '../errors';
+import { characterCount, isWellFormed } from '../text';
+
+export const maxChildren = 20;
+export const maxNicknameLength = 30;
+
+/** A child of this adult; another adult's child is as unknown as one that never existed. */
+export async function ownChild(
+  ctx: ServiceContext,
+  adultId: string,
+  childId: string,
+): Promise<Child> {
+  const child = await ctx.db
+    .selectFrom('children')
+    .selectAll()
+    .where('id', '=', childId)
+    .where('adult_id', '=', adultId)
+    .executeTakeFirst();
+  if (!child) throw new HttpError(404, messages.childNotFound);
+  return child;
+}
+
+export function cleanNickname(raw: string): string {
+  const nickname = raw.trim();
+  if (!isWellFormed(nickname))
+    throw new HttpError(400, 'El apodo tiene caracteres que no podemos guardar.');
+  const length = characterCount(nickname);
+  if (length < 1 || length > maxNicknameLength) {
+    throw new HttpError(400, `El apodo debe tener entre 1 y ${maxNicknameLength} caracteres.`);
+  }
+  return nickname;
+}

@@ -1,0 +1,60 @@
+import type { ServiceContext } from '../context';
+import type { MailTokensTable } from '../db/schema';
+import { hashToken, newToken } from '../security/tokens';
+
+export const verifyTtlMs = 48 * 3600 * 1000;
+export const resetTtlMs = 3600 * 1000;
+
+export async function issueMailToken(
+  ctx: ServiceContext,
+  adultId: string,
+  purpose: MailTokensTable['purpose'],
+): Promise<string> {
+  const token = newToken();
+  const ttl = purpose === 'verify' ? verifyTtlMs : resetTtlMs;
+  await ctx.db
+    .insertInto('mail_tokens')
+    .values({
+      token_hash: hashToken(token),
+      adult_id: adultId,
+      purpose,
+      expires_at: ctx.clock().getTime() + ttl,
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** The adult a live, unused token of that purpose belongs to, or null. Does not use it up. */
+export async function findMailToken(
+  ctx: ServiceContext,
+  token: string,
+  purpose: MailTokensTable['purpose'],
+): Promise<string | null> {
+  const row = await ctx.db
+    .selectFrom('mail_tokens')
+    .select('adult_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', ctx.clock().getTime())
+    .executeTakeFirst();
+  return row?.adult_id ?? null;
+}
+
+/** Uses a token up; false when it was not live (so two clicks cannot both succeed). */
+export async function consumeMailToken(
+  ctx: ServiceContext,
+  token: string,
+  purpose: MailTokensTable['purpose'],
+): Promise<string | null> {
+  const adultId = await findMailToken(ctx, token, purpose);
+  if (!adultId) return null;
+  const used = await ctx.db
+    .updateTable('mail_tokens')
+    .set({ used_at: ctx.clock().getTime() })
+    .where('token_hash', '=', hashToken(token))
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return used.numUpdatedRows === 1n ? adultId : null;
+}

@@ -1,0 +1,20 @@
+/** A refusal with a status and a Spanish message that is safe to show to a parent. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const messages = {
+  sessionOver: 'Tu sesión terminó. Vuelve a entrar.',
+  notFound: 'No encontramos lo que buscas.',
+  childNotFound: 'No encontramos a ese niño o niña en tu cuenta.',
+  invalidInput: 'Revisa los datos enviados.',
+  tooLarge: 'La petición es demasiado grande.',
+  tooMany: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
+  internal: 'Algo salió mal en Nuvelta. Inténtalo de nuevo más tarde.',
+  jsonOnly: 'Envía los datos en formato JSON.',
+} as const;

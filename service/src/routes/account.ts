@@ -1,0 +1,249 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { requireAdult } from '../auth';
+import type { ServiceContext } from '../context';
+import type { AdultsTable } from '../db/schema';
+import { issueMailToken } from '../domain/mailTokens';
+import { revokeFamily, rotate, startSession } from '../domain/sessions';
+import { HttpError, messages } from '../errors';
+import { rateLimits } from '../rateLimits';
+import { adultSchema } from '../schemas';
+import { decoyHash, hashPassword, verifyPassword } from '../security/passwords';
+import { characterCount, isValidEmail, isWellFormed, normalizeEmail } from '../text';
+
+export const minPasswordLength = 10;
+const resendCooldownMs = 60_000;
+
+export function adultJson(adult: AdultsTable) {
+  return {
+    id: adult.id,
+    name: adult.name,
+    email: adult.email,
+    email_verified: adult.email_verified === 1,
+  };
+}
+
+export function checkNewPassword(password: string): void {
+  if (characterCount(password) < minPasswordLength || !isWellFormed(password)) {
+    throw new HttpError(400, `La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
+  }
+}
+
+export async function mailVerifyLink(ctx: ServiceContext, adult: AdultsTable): Promise<void> {
+  const token = await issueMailToken(ctx, adult.id, 'verify');
+  const link = `${ctx.publicUrl()}/v1/auth/verify?token=${token}`;
+  await ctx.mailer.send({
+    to: adult.email,
+    subject: 'Confirma tu correo en Nuvelta',
+    text: `Hola, ${adult.name}:\n\nPara confirmar tu correo, abre este enlace (vale 48 horas):\n${link}\n\nSi no creaste una cuenta en Nuvelta, ignora este mensaje.`,
+    link,
+  });
+}
+
+async function mailResetLink(ctx: ServiceContext, adult: AdultsTable): Promise<void> {
+  const token = await issueMailToken(ctx, adult.id, 'reset');
+  const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
+  await ctx.mailer.send({
+    to: adult.email,
+    subject: 'Crea una contraseña nueva en Nuvelta',
+    text: `Hola, ${adult.name}:\n\nPara crear una contraseña nueva, abre este enlace (vale 1 hora):\n${link}\n\nSi no lo pediste, ignora este mensaje: tu contraseña no cambia.`,
+    link,
+  });
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const adultAnswer = {
+  type: 'object',
+  required: ['adult'],
+  properties: { adult: adultSchema },
+} as const;
+
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  consent_version: number;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/legal/consent', {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          required: ['version', 'text'],
+          properties: { version: { type: 'integer' }, text: { type: 'string' } },
+        },
+      },
+    },
+    handler: async () => ctx.consent,
+  });
+
+  app.post<{ Body: RegisterBody }>('/auth/register', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['name', 'email', 'password', 'consent_version'],
+        properties: {
+          name: text(200),
+          email: text(320),
+          password: text(1024),
+          consent_version: { type: 'integer' },
+        },
+      },
+      response: { 201: adultAnswer },
+    },
+    handler: async (request, reply) => {
+      const name = request.body.name.trim();
+      const email = normalizeEmail(request.body.email);
+      if (name === '' || !isWellFormed(name)) throw new HttpError(400, 'Escribe tu nombre.');
+      if (!isValidEmail(email)) throw new HttpError(400, 'Escribe un correo válido.');
+      checkNewPassword(request.body.password);
+      if (request.body.consent_version !== ctx.consent.version) {
+        throw new HttpError(
+          409,
+          'El consentimiento cambió. Léelo de nuevo y acéptalo para crear la cuenta.',
+        );
+      }
+      const taken = await ctx.db
+        .selectFrom('adults')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (taken)
+        throw new HttpError(
+          409,
+          'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.',
+        );
+      const adult: AdultsTable = {
+        id: randomUUID(),
+        name,
+        email,
+        password_hash: await hashPassword(request.body.password),
+        email_verified: 0,
+        consent_version: ctx.consent.version,
+        last_resend_at: null,
+        created_at: ctx.clock().getTime(),
+      };
+      await ctx.db.insertInto('adults').values(adult).execute();
+      await mailVerifyLink(ctx, adult);
+      return reply.code(201).send({ adult: adultJson(adult) });
+    },
+  });
+
+  app.post<{ Body: { email: string; password: string } }>('/auth/login', {
+    config: { rateLimit: rateLimits.login },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['email', 'password'],
+        properties: { email: text(320), password: text(1024) },
+      },
+      response: {
+        200: {
+          type: 'object',
+          required: ['access_token', 'refresh_token', 'adult'],
+          properties: {
+            access_token: { type: 'string' },
+            refresh_token: { type: 'string' },
+            adult: adultSchema,
+          },
+        },
+      },
+    },
+    handler: async (request) => {
+      const adult = await ctx.db
+        .selectFrom('adults')
+        .selectAll()
+        .where('email', '=', normalizeEmail(request.body.email))
+        .executeTakeFirst();
+      const matches = await verifyPassword(
+        request.body.password,
+        adult?.password_hash ?? decoyHash,
+      );
+      if (!adult || !matches)
+        throw new HttpError(401, 'El correo o la contraseña no son correctos.');
+      return { ...(await startSession(ctx, adult.id)), adult: adultJson(adult) };
+    },
+  });
+
+  app.post<{ Body: { refresh_token: string } }>('/auth/refresh', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['refresh_token'],
+        properties: { refresh_token: text(200) },
+      },
+      response: {
+        200: {
+          type: 'object',
+          required: ['access_token', 'refresh_token'],
+          properties: { access_token: { type: 'string' }, refresh_token: { type: 'string' } },
+        },
+      },
+    },
+    handler: async (request) => {
+      const pair = await rotate(ctx, request.body.refresh_token);
+      if (!pair) throw new HttpError(401, messages.sessionOver);
+      return pair;
+    },
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const session = await requireAdult(ctx, request);
+    await revokeFamily(ctx, session.familyId);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { email: string } }>('/auth/password/forgot', {
+    config: { rateLimit: rateLimits.forgot },
+    schema: { body: { type: 'object', required: ['email'], properties: { email: text(320) } } },
+    handler: async (request) => {
+      const adult = await ctx.db
+        .selectFrom('adults')
+        .selectAll()
+        .where('email', '=', normalizeEmail(request.body.email))
+        .executeTakeFirst();
+      if (adult) await mailResetLink(ctx, adult);
+      return {};
+    },
+  });
+
+  app.post('/auth/verify/resend', {
+    config: { rateLimit: rateLimits.resend },
+    handler: async (request) => {
+      const { adult } = await requireAdult(ctx, request);
+      const now = ctx.clock().getTime();
+      if (adult.last_resend_at !== null && now - adult.last_resend_at < resendCooldownMs) {
+        throw new HttpError(
+          429,
+          'Ya te enviamos el correo hace un momento. Espera un minuto para pedirlo otra vez.',
+        );
+      }
+      await ctx.db
+        .updateTable('adults')
+        .set({ last_resend_at: now })
+        .where('id', '=', adult.id)
+        .execute();
+      if (adult.email_verified === 0) await mailVerifyLink(ctx, adult);
+      return {};
+    },
+  });
+
+  app.get('/me', {
+    schema: { response: { 200: adultAnswer } },
+    handler: async (request) => ({ adult: adultJson((await requireAdult(ctx, request)).adult) }),
+  });
+
+  app.delete('/me', async (request, reply) => {
+    const { adult } = await requireAdult(ctx, request);
+    // Children, their conversations, codes, phones and every session go with the account
+    // (ON DELETE CASCADE), all or nothing.
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('adults').where('id', '=', adult.id).execute();
+    });
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { requireAdult } from '../auth';
+import type { ServiceContext } from '../context';
+import { exportChild } from '../domain/childExport';
+import { childView } from '../domain/childView';
+import { cleanNickname, maxChildren, ownChild } from '../domain/children';
+import { createLinkCode } from '../domain/linkCodes';
+import { HttpError } from '../errors';
+import { childIdParams, childSchema, prefsSchema } from '../schemas';
+
+const nicknameBody = {
+  type: 'object',
+  required: ['nickname'],
+  properties: { nickname: { type: 'string', maxLength: 200 } },
+} as const;
+
+const childAnswer = {
+  type: 'object',
+  required: ['child'],
+  properties: { child: childSchema },
+} as const;
+
+type ById = { Params: { id: string } };
+
+export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/children', {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          required: ['children'],
+          properties: { children: { type: 'array', items: childSchema } },
+        },
+      },
+    },
+    handler: async (request) => {
+      const { adult } = await requireAdult(ctx, request);
+      const rows = await ctx.db
+        .selectFrom('children')
+        .selectAll()
+        .where('adult_id', '=', adult.id)
+        .orderBy('seq')
+        .execute();
+      return { children: await Promise.all(rows.map((child) => childView(ctx, child))) };
+    },
+  });
+
+  app.post<{ Body: { nickname: string } }>('/children', {
+    schema: { body: nicknameBody, response: { 201: childAnswer } },
+    handler: async (request, reply) => {
+      const { adult } = await requireAdult(ctx, request);
+      const nickname = cleanNickname(request.body.nickname);
+      const child = await ctx.db.transaction().execute(async (trx) => {
+        const { count } = await trx
+          .selectFrom('children')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('adult_id', '=', adult.id)
+          .executeTakeFirstOrThrow();
+        if (Number(count) >= maxChildren) {
+          throw new HttpError(
+            409,
+            `Ya tienes ${maxChildren} niños o niñas en tu cuenta, que es el máximo.`,
+          );
+        }
+        return trx
+          .insertInto('children')
+          .values({
+            id: randomUUID(),
+            adult_id: adult.id,
+            nickname,
+            prefs: '{}',
+            focus_areas: '[]',
+            created_at: ctx.clock().getTime(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      return reply.code(201).send({ child: await childView(ctx, child) });
+    },
+  });
+
+  app.patch<ById & { Body: { nickname: string } }>('/children/:id', {
+    schema: { params: childIdParams, body: nicknameBody, response: { 200: childAnswer } },
+    handler: async (request) => {
+      const { adult } = await requireAdult(ctx, request);
+      const child = await ownChild(ctx, adult.id, request.params.id);
+      const nickname = cleanNickname(request.body.nickname);
+      await ctx.db.updateTable('children').set({ nickname }).where('id', '=', child.id).execute();
+      return { child: await childView(ctx, { ...child, nickname }) };
+    },
+  });
+
+  app.delete<ById>('/children/:id', {
+    schema: { params: childIdParams },
+    handler: async (request, reply) => {
+      const { adult } = await requireAdult(ctx, request);
+      const child = await ownChild(ctx, adult.id, request.params.id);
+      // Conversations, codes and the phone go with the child (ON DELETE CASCADE).
+      await ctx.db.deleteFrom('children').where('id', '=', child.id).execute();
+      return reply.code(204).send();
+    },
+  });
+
+  app.get<ById>('/children/:id/export', {
+    schema: { params: childIdParams },
+    handler: async (request) => {
+      const { adult } = await requireAdult(ctx, request);
+      return exportChild(ctx, await ownChild(ctx, adult.id, request.params.id));
+    },
+  });
+
+  app.post<ById & { Body: { prefs: Record<string, unknown> } }>('/children/:id/link-code', {
+    schema: {
+      params: childIdParams,
+      body: { type: 'object', required: ['prefs'], properties: { prefs: prefsSchema } },
+      response: {
+        201: {
+          type: 'object',
+          required: ['code', 'expires_in', 'qr_payload'],
+          properties: {
+            code: { type: 'string' },
+            expires_in: { type: 'integer' },
+            qr_payload: { type: 'string' },
+          },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const { adult } = await requireAdult(ctx, request);
+      const child = await ownChild(ctx, adult.id, request.params.id);
+      if (adult.email_verified !== 1) {
+        throw new HttpError(403, 'Confirma tu correo para vincular teléfonos.');
+      }
+      return reply.code(201).send(await createLinkCode(ctx, child, request.body.prefs));
+    },
+  });
+
+  app.delete<ById>('/children/:id/device', {
+    schema: { params: childIdParams },
+    handler: async (request, reply) => {
+      const { adult } = await requireAdult(ctx, request);
+      const child = await ownChild(ctx, adult.id, request.params.id);
+      await ctx.db.deleteFrom('devices').where('child_id', '=', child.id).execute();
+      return reply.code(204).send();
+    },
+  });
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireAdult } from '../auth';
+import { isCalendarDay } from '../clock';
+import type { ServiceContext } from '../context';
+import { ownChild } from '../domain/children';
+import {
+  conversationDay,
+  dayDetail,
+  lastSummaryRequest,
+  listDays,
+  writeSummary,
+} from '../domain/conversations';
+import { HttpError } from '../errors';
+import { childIdParams, conversationDaySchema, dayDetailSchema } from '../schemas';
+
+export const defaultDayLimit = 30;
+export const maxDayLimit = 100;
+
+function checkDay(text: string | undefined, key: string): string | undefined {
+  if (text !== undefined && !isCalendarDay(text)) {
+    throw new HttpError(400, `«${key}» debe ser una fecha con la forma AAAA-MM-DD.`);
+  }
+  return text;
+}
+
+function checkLimit(text: string | undefined): number {
+  if (text === undefined) return defaultDayLimit;
+  const limit = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (!(limit >= 1 && limit <= maxDayLimit)) {
+    throw new HttpError(400, `«limit» debe ser un número entre 1 y ${maxDayLimit}.`);
+  }
+  return limit;
+}
+
+const text = { type: 'string', maxLength: 40 } as const;
+
+export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Params: { id: string }; Querystring: { limit?: string; before?: string } }>(
+    '/children/:id/conversation/days',
+    {
+      schema: {
+        params: childIdParams,
+        querystring: { type: 'object', properties: { limit: text, before: text } },
+        response: {
+          200: {
+            type: 'object',
+            required: ['days'],
+            properties: { days: { type: 'array', items: conversationDaySchema } },
+          },
+        },
+      },
+      handler: async (request) => {
+        const { adult } = await requireAdult(ctx, request);
+        const child = await ownChild(ctx, adult.id, request.params.id);
+        const limit = checkLimit(request.query.limit);
+        const before = checkDay(request.query.before, 'before');
+        return { days: await listDays(ctx, child.id, limit, before) };
+      },
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { date: string } }>('/children/:id/conversation', {
+    schema: {
+      params: childIdParams,
+      querystring: { type: 'object', required: ['date'], properties: { date: text } },
+      response: { 200: dayDetailSchema },
+    },
+    handler: async (request) => {
+      const { adult } = await requireAdult(ctx, request);
+      const child = await ownChild(ctx, adult.id, request.params.id);
+      return dayDetail(ctx, child.id, checkDay(request.query.date, 'date') as string);
+    },
+  });
+
+  app.post<{ Params: { id: string; date: string } }>(
+    '/children/:id/conversation/days/:date/summary',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'date'],
+          properties: { ...childIdParams.properties, date: text },
+        },
+        response: { 200: conversationDaySchema },
+      },
+      handler: async (request) => {
+        const { adult } = await requireAdult(ctx, request);
+        const child = await ownChild(ctx, adult.id, request.params.id);
+        const day = checkDay(request.params.date, 'date') as string;
+        if (!(await conversationDay(ctx, child.id, day)))
+          throw new HttpError(404, 'No hay conversación ese día.');
+        const now = ctx.clock().getTime();
+        const last = await lastSummaryRequest(ctx, child.id, day);
+        if (last !== null && now - last < ctx.summaryCooldownS * 1000) {
+          throw new HttpError(429, 'Espera un momento antes de volver a pedir el resumen.');
+        }
+        await writeSummary(ctx, child, day, now);
+        return conversationDay(ctx, child.id, day);
+      },
+    },
+  );
+}

@@ -1,0 +1,227 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { requireDevice } from '../auth';
+import { isCalendarDay } from '../clock';
+import type { ServiceContext } from '../context';
+import type { Child } from '../db/schema';
+import { parseJsonObject } from '../domain/childView';
+import { storeMessages, type IncomingMessage } from '../domain/conversations';
+import { readLocalMoment } from '../domain/messageTime';
+import { HttpError } from '../errors';
+import { rateLimits } from '../rateLimits';
+import { dayPattern, prefsSchema } from '../schemas';
+import { hashToken, newToken } from '../security/tokens';
+import { characterCount, isWellFormed } from '../text';
+
+export const maxMessagesPerCall = 100;
+export const maxMessageLength = 2000;
+
+const deviceChildSchema = {
+  type: 'object',
+  required: ['id', 'nickname', 'prefs'],
+  properties: { id: { type: 'string' }, nickname: { type: 'string' }, prefs: prefsSchema },
+} as const;
+
+function deviceChild(child: Child) {
+  return { id: child.id, nickname: child.nickname, prefs: parseJsonObject(child.prefs) };
+}
+
+async function childOfDevice(ctx: ServiceContext, childId: string): Promise<Child> {
+  return ctx.db
+    .selectFrom('children')
+    .selectAll()
+    .where('id', '=', childId)
+    .executeTakeFirstOrThrow();
+}
+
+/** The children's phone side: redeem a code, then report messages and activity with its token. */
+export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post<{ Body: { code: string; label?: string } }>('/device/link', {
+    config: { rateLimit: rateLimits.redeem },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['code'],
+        properties: {
+          code: { type: 'string', maxLength: 20 },
+          label: { type: 'string', maxLength: 200 },
+        },
+      },
+      response: {
+        200: {
+          type: 'object',
+          required: ['device_token', 'child'],
+          properties: { device_token: { type: 'string' }, child: deviceChildSchema },
+        },
+      },
+    },
+    handler: async (request) => {
+      const typed = request.body.code.trim();
+      const label = request.body.label?.trim();
+      if (
+        label !== undefined &&
+        (label === '' || characterCount(label) > 60 || !isWellFormed(label))
+      ) {
+        throw new HttpError(400, 'El nombre del teléfono debe tener entre 1 y 60 caracteres.');
+      }
+      const now = ctx.clock().getTime();
+      const token = newToken();
+      const child = await ctx.db.transaction().execute(async (trx) => {
+        const code = await trx
+          .selectFrom('link_codes')
+          .selectAll()
+          .where('code', '=', typed)
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
+        if (!code) throw new HttpError(404, 'No encontramos ese código. Revisa los números.');
+        if (code.used_at !== null)
+          throw new HttpError(409, 'Ese código ya se usó. Pide uno nuevo al adulto.');
+        if (code.replaced_at !== null) {
+          throw new HttpError(
+            409,
+            'Ese código ya no vale: hay uno más nuevo. Usa el último que se creó.',
+          );
+        }
+        if (code.expires_at <= now)
+          throw new HttpError(410, 'El código venció. Pide uno nuevo al adulto.');
+        await trx
+          .updateTable('link_codes')
+          .set({ used_at: now })
+          .where('id', '=', code.id)
+          .execute();
+        const linked = await trx
+          .updateTable('children')
+          .set({ prefs: code.prefs })
+          .where('id', '=', code.child_id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        // One phone per child: the one linked before stops working here.
+        await trx.deleteFrom('devices').where('child_id', '=', linked.id).execute();
+        await trx
+          .insertInto('devices')
+          .values({
+            id: randomUUID(),
+            child_id: linked.id,
+            token_hash: hashToken(token),
+            label: label ?? `Teléfono de ${linked.nickname}`,
+            linked_at: now,
+            last_seen_at: now,
+          })
+          .execute();
+        return linked;
+      });
+      return { device_token: token, child: deviceChild(child) };
+    },
+  });
+
+  app.get('/device/me', {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          required: ['child', 'device'],
+          properties: {
+            child: deviceChildSchema,
+            device: {
+              type: 'object',
+              required: ['label', 'last_seen_at'],
+              properties: { label: { type: 'string' }, last_seen_at: { type: 'string' } },
+            },
+          },
+        },
+      },
+    },
+    handler: async (request) => {
+      const device = await requireDevice(ctx, request);
+      return {
+        child: deviceChild(await childOfDevice(ctx, device.child_id)),
+        device: { label: device.label, last_seen_at: new Date(device.last_seen_at).toISOString() },
+      };
+    },
+  });
+
+  app.post<{ Body: { messages: IncomingMessage[] } }>('/device/messages', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['messages'],
+        properties: {
+          messages: {
+            type: 'array',
+            maxItems: maxMessagesPerCall,
+            items: {
+              type: 'object',
+              required: ['character', 'sender', 'text', 'created_at'],
+              properties: {
+                character: { type: 'string', minLength: 1, maxLength: 60 },
+                sender: { type: 'string', minLength: 1, maxLength: 30 },
+                text: { type: 'string', maxLength: maxMessageLength },
+                created_at: { type: 'string', maxLength: 40 },
+              },
+            },
+          },
+        },
+      },
+      response: {
+        201: {
+          type: 'object',
+          required: ['stored', 'flagged'],
+          properties: { stored: { type: 'integer' }, flagged: { type: 'integer' } },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const device = await requireDevice(ctx, request);
+      request.body.messages.forEach((message, index) => {
+        if (!readLocalMoment(message.created_at)) {
+          throw new HttpError(400, `La fecha del mensaje ${index + 1} no es válida.`);
+        }
+        if (![message.character, message.sender, message.text].every(isWellFormed)) {
+          throw new HttpError(
+            400,
+            `El mensaje ${index + 1} tiene caracteres que no podemos guardar.`,
+          );
+        }
+      });
+      const child = await childOfDevice(ctx, device.child_id);
+      const flagged = await storeMessages(ctx, child, request.body.messages);
+      return reply.code(201).send({ stored: request.body.messages.length, flagged });
+    },
+  });
+
+  app.post<{ Body: { date: string; levels_completed: number } }>('/device/activity', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['date', 'levels_completed'],
+        properties: {
+          date: { type: 'string', pattern: dayPattern },
+          levels_completed: { type: 'integer', minimum: 0, maximum: 1000 },
+        },
+      },
+      response: {
+        200: {
+          type: 'object',
+          required: ['date', 'levels_completed'],
+          properties: { date: { type: 'string' }, levels_completed: { type: 'integer' } },
+        },
+      },
+    },
+    handler: async (request) => {
+      const device = await requireDevice(ctx, request);
+      const { date, levels_completed } = request.body;
+      if (!isCalendarDay(date)) throw new HttpError(400, 'La fecha no es válida.');
+      // The phone reports the day's total, so sending it again changes nothing.
+      await ctx.db
+        .insertInto('activity_days')
+        .values({ child_id: device.child_id, day: date, levels_completed })
+        .onConflict((conflict) =>
+          conflict.columns(['child_id', 'day']).doUpdateSet({ levels_completed }),
+        )
+        .execute();
+      return { date, levels_completed };
+    },
+  });
+}

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { consumeMailToken, findMailToken } from '../domain/mailTokens';
+import { revokeEverySession } from '../domain/sessions';
+import { HttpError } from '../errors';
+import { escapeHtml, page } from '../pages';
+import { hashPassword } from '../security/passwords';
+import { checkNewPassword } from './account';
+
+const tokenQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+} as const;
+
+const deadLink = page(
+  'Este enlace no sirve',
+  '<p>El enlace no es válido, ya se usó o venció. Pide otro desde Nuvelta Tutor.</p>',
+);
+
+function resetForm(token: string, error?: string): string {
+  const notice = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
+  return page(
+    'Crea una contraseña nueva',
+    `${notice}<form method="post" action="/v1/auth/password/reset">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">Contraseña nueva (10 caracteres o más)</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="10" required>
+<button type="submit">Guardar contraseña</button>
+</form>`,
+  );
+}
+
+/** The pages behind the links in mails: confirming the address and setting a new password. */
+export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Querystring: { token?: string } }>('/auth/verify', {
+    schema: { querystring: tokenQuery },
+    handler: async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const adultId = await consumeMailToken(ctx, request.query.token ?? '', 'verify');
+      if (!adultId) return reply.code(400).send(deadLink);
+      await ctx.db
+        .updateTable('adults')
+        .set({ email_verified: 1 })
+        .where('id', '=', adultId)
+        .execute();
+      return page(
+        'Correo confirmado',
+        '<p>Listo: tu correo quedó confirmado. Vuelve a Nuvelta Tutor para vincular los teléfonos.</p>',
+      );
+    },
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/auth/password/reset', {
+    schema: { querystring: tokenQuery },
+    handler: async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const token = request.query.token ?? '';
+      if (!(await findMailToken(ctx, token, 'reset'))) return reply.code(400).send(deadLink);
+      return resetForm(token);
+    },
+  });
+
+  app.post<{ Body: { token?: string; password?: string } }>('/auth/password/reset', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          token: { type: 'string', maxLength: 200 },
+          password: { type: 'string', maxLength: 1024 },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const token = request.body.token ?? '';
+      const password = request.body.password ?? '';
+      if (!(await findMailToken(ctx, token, 'reset'))) return reply.code(400).send(deadLink);
+      try {
+        checkNewPassword(password);
+      } catch (error) {
+        if (error instanceof HttpError)
+          return reply.code(400).send(resetForm(token, error.message));
+        throw error;
+      }
+      const adultId = await consumeMailToken(ctx, token, 'reset');
+      if (!adultId) return reply.code(400).send(deadLink);
+      await ctx.db
+        .updateTable('adults')
+        .set({ password_hash: await hashPassword(password) })
+        .where('id', '=', adultId)
+        .execute();
+      await ctx.db
+        .updateTable('mail_tokens')
+        .set({ used_at: ctx.clock().getTime() })
+        .where('adult_id', '=', adultId)
+        .where('purpose', '=', 'reset')
+        .where('used_at', 'is', null)
+        .execute();
+      await revokeEverySession(ctx, adultId);
+      return page(
+        'Contraseña cambiada',
+        '<p>Ya puedes entrar en Nuvelta Tutor con tu contraseña nueva. Cerramos todas las sesiones abiertas.</p>',
+      );
+    },
+  });
+}
