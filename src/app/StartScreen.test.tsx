@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { StartScreen } from './StartScreen';
 
-it('shows the app name', () => {
+it('shows the app name once the fonts are ready', async () => {
   render(<StartScreen />);
-  expect(screen.getByText('Nuvelta Tutor')).toBeTruthy();
+  expect(await screen.findByText('Nuvelta Tutor')).toBeTruthy();
 });

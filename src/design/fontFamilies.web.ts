@@ -14,5 +14,8 @@ export function nuveltaFont(
   systemFonts = false,
 ): NuveltaFontStyle {
   if (systemFonts) return { fontFamily: 'system-ui, sans-serif', fontWeight: weight };
-  return { fontFamily: `${familyName(family, weight)}, system-ui, sans-serif`, fontWeight: 'normal' };
+  return {
+    fontFamily: `${familyName(family, weight)}, system-ui, sans-serif`,
+    fontWeight: 'normal',
+  };
 }

@@ -55,7 +55,10 @@ export function nuveltaTheme(options: ThemeOptions = {}): NuveltaTheme {
 export function nuveltaNavigationTheme(theme: NuveltaTheme = nuveltaTheme()): NavigationTheme {
   const font = (weight: '400' | '500' | '700') => {
     const style = nuveltaFont('sans', weight, theme.nuvelta.systemFonts);
-    return { fontFamily: style.fontFamily ?? theme.fonts.default.fontFamily, fontWeight: style.fontWeight };
+    return {
+      fontFamily: style.fontFamily ?? theme.fonts.default.fontFamily,
+      fontWeight: style.fontWeight,
+    };
   };
   return {
     dark: false,

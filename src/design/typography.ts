@@ -3,6 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { NuveltaFamily, NuveltaWeight } from './fontFamilies';
 import { nuveltaFont } from './fontFamilies';
+import { palette } from './palette';
 
 type Typescale = MD3Theme['fonts'];
 type Variant = Exclude<keyof Typescale, 'default'>;
@@ -13,6 +14,8 @@ interface TypeRole {
   weight: NuveltaWeight;
   /** Line height as a multiple of the size; absent keeps Material's ratio for the role. */
   lineHeight?: number;
+  /** Only where it differs from on-surface (ink); Paper's `Text` applies it with the variant. */
+  color?: string;
 }
 
 /** The text styles that differ from Material's defaults. */
@@ -22,7 +25,7 @@ export const typeTable = {
   titleLarge: { family: 'display', size: 22, weight: '700', lineHeight: 1.15 },
   bodyLarge: { family: 'sans', size: 17, weight: '400', lineHeight: 1.5 },
   bodyMedium: { family: 'sans', size: 16, weight: '400', lineHeight: 1.5 },
-  bodySmall: { family: 'sans', size: 16, weight: '400', lineHeight: 1.4 },
+  bodySmall: { family: 'sans', size: 16, weight: '400', lineHeight: 1.4, color: palette.mutedInk },
   labelLarge: { family: 'sans', size: 17, weight: '700' },
 } as const satisfies Partial<Record<Variant, TypeRole>>;
 
@@ -51,6 +54,7 @@ export function nuveltaTypescale(systemFonts: boolean): Typescale {
           ...nuveltaFont(own.family, own.weight, systemFonts),
           fontSize: own.size,
           lineHeight: own.size * (own.lineHeight ?? material.lineHeight / material.fontSize),
+          ...(own.color === undefined ? {} : { color: own.color }),
         },
       ];
     }),

@@ -66,7 +66,11 @@ export function ButtonBase({
   const palette = colorsOf(kind, enabled && !busy, theme, color);
   const sizes = theme.nuvelta.sizes;
   const size =
-    kind === 'filled' ? sizes.filledButton : kind === 'outlined' ? sizes.outlinedButton : sizes.textButton;
+    kind === 'filled'
+      ? sizes.filledButton
+      : kind === 'outlined'
+        ? sizes.outlinedButton
+        : sizes.textButton;
   const labelFont = kind === 'filled' ? theme.fonts.titleLarge : theme.fonts.labelLarge;
   return (
     <TouchableRipple

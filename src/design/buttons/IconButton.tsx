@@ -42,7 +42,11 @@ export function IconButton({
       testID={testID}
     >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        {busy ? <ActivityIndicator size={20} color={theme.colors.primary} /> : <Icon name={icon} color={tint} />}
+        {busy ? (
+          <ActivityIndicator size={20} color={theme.colors.primary} />
+        ) : (
+          <Icon name={icon} color={tint} />
+        )}
       </View>
     </TouchableRipple>
   );

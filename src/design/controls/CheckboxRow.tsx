@@ -13,7 +13,13 @@ export interface CheckboxRowProps {
 }
 
 /** A check box before its text; the whole row is the one checkbox node (Paper's item nests two). */
-export function CheckboxRow({ label, checked, onValueChange, disabled = false, testID }: CheckboxRowProps) {
+export function CheckboxRow({
+  label,
+  checked,
+  onValueChange,
+  disabled = false,
+  testID,
+}: CheckboxRowProps) {
   const { colors } = useNuveltaTheme();
   return (
     <TouchableRipple
@@ -28,9 +34,14 @@ export function CheckboxRow({ label, checked, onValueChange, disabled = false, t
       <View style={styles.content}>
         <Icon
           name={checked ? 'checkBox' : 'checkBoxOutlineBlank'}
-          color={disabled ? colors.onSurfaceDisabled : checked ? colors.primary : colors.onSurfaceVariant}
+          color={
+            disabled ? colors.onSurfaceDisabled : checked ? colors.primary : colors.onSurfaceVariant
+          }
         />
-        <Text variant="bodyLarge" style={[styles.label, disabled && { color: colors.onSurfaceDisabled }]}>
+        <Text
+          variant="bodyLarge"
+          style={[styles.label, disabled && { color: colors.onSurfaceDisabled }]}
+        >
           {label}
         </Text>
       </View>

@@ -13,7 +13,12 @@ export interface ChoiceGroupProps {
 /** A group of single-choice controls (`ChipButton`s or `RadioRow`s), exposed as a radio group. */
 export function ChoiceGroup({ label, children, wrap = false, testID }: ChoiceGroupProps) {
   return (
-    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={wrap ? styles.wrap : undefined} testID={testID}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      style={wrap ? styles.wrap : undefined}
+      testID={testID}
+    >
       {children}
     </View>
   );

@@ -28,7 +28,13 @@ export function RadioRow({ label, selected, onPress, disabled = false, testID }:
       <View style={styles.content}>
         <Icon
           name={selected ? 'radioButtonChecked' : 'radioButtonUnchecked'}
-          color={disabled ? colors.onSurfaceDisabled : selected ? colors.primary : colors.onSurfaceVariant}
+          color={
+            disabled
+              ? colors.onSurfaceDisabled
+              : selected
+                ? colors.primary
+                : colors.onSurfaceVariant
+          }
         />
         <Text variant="bodyLarge" style={styles.label}>
           {label}

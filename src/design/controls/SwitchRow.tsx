@@ -16,7 +16,14 @@ export interface SwitchRowProps {
  * A titled row that toggles as a whole; one switch node for assistive technology. The switch is
  * drawn here rather than nested, so the row holds no second interactive control.
  */
-export function SwitchRow({ title, subtitle, value, onValueChange, disabled = false, testID }: SwitchRowProps) {
+export function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onValueChange,
+  disabled = false,
+  testID,
+}: SwitchRowProps) {
   const { colors } = useNuveltaTheme();
   const track = value ? colors.primary : colors.surfaceVariant;
   const thumb = value ? colors.onPrimary : colors.outline;
@@ -38,9 +45,19 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled = fa
         <View
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
-          style={[styles.track, { backgroundColor: track, borderColor: value ? track : colors.outline }, disabled && styles.disabled]}
+          style={[
+            styles.track,
+            { backgroundColor: track, borderColor: value ? track : colors.outline },
+            disabled && styles.disabled,
+          ]}
         >
-          <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff, { backgroundColor: thumb }]} />
+          <View
+            style={[
+              styles.thumb,
+              value ? styles.thumbOn : styles.thumbOff,
+              { backgroundColor: thumb },
+            ]}
+          />
         </View>
       </View>
     </TouchableRipple>

@@ -13,7 +13,14 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'la
  * Paper's outlined field on white. Paper's label is a separate element on the web, so the field
  * carries its label as its accessible name, or a screen reader would only say "edit text".
  */
-export function TextField({ label, accessibilityLabel, style, outlineStyle, contentStyle, ...rest }: TextFieldProps) {
+export function TextField({
+  label,
+  accessibilityLabel,
+  style,
+  outlineStyle,
+  contentStyle,
+  ...rest
+}: TextFieldProps) {
   return (
     <TextInput
       mode="outlined"

@@ -14,7 +14,13 @@ export interface IconProps {
   testID?: string;
 }
 
-export function Icon({ name, size = 24, color = palette.ink, accessibilityLabel, testID }: IconProps) {
+export function Icon({
+  name,
+  size = 24,
+  color = palette.ink,
+  accessibilityLabel,
+  testID,
+}: IconProps) {
   const drawing = (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill={color}>
       {iconPaths[name].map((d) => (
@@ -24,7 +30,12 @@ export function Icon({ name, size = 24, color = palette.ink, accessibilityLabel,
   );
   if (accessibilityLabel !== undefined) {
     return (
-      <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} testID={testID}>
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+      >
         {drawing}
       </View>
     );

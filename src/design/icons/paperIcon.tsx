@@ -6,28 +6,28 @@ import { iconPaths } from './iconPaths';
 
 // Paper asks for icons by their Material Community names; these are the ones its components use.
 const paperNames: Record<string, IconName> = {
-  'alert': 'warning',
+  alert: 'warning',
   'arrow-left': 'arrowBack',
-  'check': 'check',
+  check: 'check',
   'checkbox-blank-outline': 'checkBoxOutlineBlank',
   'checkbox-marked': 'checkBox',
   'chevron-down': 'expandMore',
   'chevron-left': 'chevronLeft',
   'chevron-right': 'chevronRight',
   'chevron-up': 'expandLess',
-  'close': 'close',
+  close: 'close',
   'content-copy': 'contentCopy',
   'delete-outline': 'delete',
-  'download': 'download',
-  'eye': 'visibility',
+  download: 'download',
+  eye: 'visibility',
   'eye-off': 'visibilityOff',
   'information-outline': 'info',
   'menu-down': 'expandMore',
-  'minus': 'remove',
+  minus: 'remove',
   'minus-box': 'indeterminateCheckBox',
   'pencil-outline': 'edit',
-  'plus': 'add',
-  'refresh': 'refresh',
+  plus: 'add',
+  refresh: 'refresh',
 };
 
 export function iconNameFor(name: string): IconName | undefined {

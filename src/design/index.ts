@@ -1,0 +1,47 @@
+export { palette, panelBorder } from './palette';
+export type { PaletteRole } from './palette';
+export { nuveltaTheme, nuveltaNavigationTheme, useNuveltaTheme, controlSizes } from './theme';
+export type { NuveltaTheme, ThemeOptions } from './theme';
+export { typeTable } from './typography';
+export { nuveltaFont } from './fontFamilies';
+export type { NuveltaFamily, NuveltaWeight } from './fontFamilies';
+export { useNuveltaFonts } from '../platform/fonts';
+export { NuveltaDesignProvider } from './NuveltaDesignProvider';
+export { PhoneColumn } from './PhoneColumn';
+
+export { Panel } from './Panel';
+export type { PanelProps } from './Panel';
+export { Primary } from './Primary';
+export type { PrimaryProps } from './Primary';
+export { Notice } from './Notice';
+export type { NoticeProps } from './Notice';
+export { heading, Heading, bodyText } from './text';
+
+export { FilledButton, OutlinedButton, TextButton } from './buttons/buttons';
+export type { ButtonProps } from './buttons/buttons';
+export { IconButton } from './buttons/IconButton';
+export type { IconButtonProps } from './buttons/IconButton';
+export { TextField } from './controls/TextField';
+export type { TextFieldProps } from './controls/TextField';
+export { ChipButton } from './controls/ChipButton';
+export type { ChipButtonProps } from './controls/ChipButton';
+export { ChoiceGroup } from './controls/ChoiceGroup';
+export type { ChoiceGroupProps } from './controls/ChoiceGroup';
+export { RadioRow } from './controls/RadioRow';
+export type { RadioRowProps } from './controls/RadioRow';
+export { SwitchRow } from './controls/SwitchRow';
+export type { SwitchRowProps } from './controls/SwitchRow';
+export { CheckboxRow } from './controls/CheckboxRow';
+export type { CheckboxRowProps } from './controls/CheckboxRow';
+export { Expandable } from './controls/Expandable';
+export type { ExpandableProps } from './controls/Expandable';
+
+export { Icon } from './icons/Icon';
+export type { IconProps } from './icons/Icon';
+export type { IconName } from './icons/iconPaths';
+export { paperIcon } from './icons/paperIcon';
+
+export { DialogHost, useDialogs } from './overlays/DialogHost';
+export type { ConfirmOptions, DialogRenderer, Dialogs } from './overlays/DialogHost';
+export { SnackbarHost, useSnackbar } from './overlays/SnackbarHost';
+export type { SnackbarControl } from './overlays/SnackbarHost';

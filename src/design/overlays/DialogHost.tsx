@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { FilledButton, TextButton } from '../buttons/buttons';
+import { palette } from '../palette';
+
+/** Draws a dialog's body; `close` ends it with an answer. */
+export type DialogRenderer<T> = (close: (answer: T) => void) => ReactNode;
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  /** Puts the confirming button on the dark red of actions that delete. */
+  destructive?: boolean;
+}
+
+export interface Dialogs {
+  /** Resolves true only on the explicit yes; cancelling or dismissing gives false. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /**
+   * Shows `render` inside a modal `Dialog` until it calls `close`; dismissing it (back button,
+   * tap outside) answers `dismissed`.
+   */
+  showDialog<T>(render: DialogRenderer<T>, dismissed: T): Promise<T>;
+}
+
+interface OpenDialog {
+  key: number;
+  body: ReactNode;
+  dismiss: () => void;
+}
+
+const DialogContext = createContext<Dialogs | null>(null);
+
+/** Holds the open dialogs; put it inside `PaperProvider`, around the screens. */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<readonly OpenDialog[]>([]);
+  const nextKey = useRef(0);
+
+  const showDialog = useCallback(<T,>(render: DialogRenderer<T>, dismissed: T) => {
+    const key = nextKey.current++;
+    return new Promise<T>((resolve) => {
+      let settled = false;
+      const close = (answer: T) => {
+        if (settled) return;
+        settled = true;
+        setOpen((dialogs) => dialogs.filter((dialog) => dialog.key !== key));
+        resolve(answer);
+      };
+      setOpen((dialogs) => [
+        ...dialogs,
+        { key, body: render(close), dismiss: () => close(dismissed) },
+      ]);
+    });
+  }, []);
+
+  const confirm = useCallback(
+    ({ title, message, confirmLabel, cancelLabel, destructive = false }: ConfirmOptions) =>
+      showDialog<boolean>(
+        (close) => (
+          <>
+            <Dialog.Title>{title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyLarge">{message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <TextButton label={cancelLabel} onPress={() => close(false)} />
+              <FilledButton
+                label={confirmLabel}
+                onPress={() => close(true)}
+                color={destructive ? palette.dangerRed : undefined}
+              />
+            </Dialog.Actions>
+          </>
+        ),
+        false,
+      ),
+    [showDialog],
+  );
+
+  const dialogs = useMemo<Dialogs>(() => ({ confirm, showDialog }), [confirm, showDialog]);
+
+  return (
+    <DialogContext.Provider value={dialogs}>
+      {children}
+      <Portal>
+        {open.map((dialog) => (
+          <Dialog key={dialog.key} visible onDismiss={dialog.dismiss}>
+            {dialog.body}
+          </Dialog>
+        ))}
+      </Portal>
+    </DialogContext.Provider>
+  );
+}
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogContext);
+  if (dialogs === null) throw new Error('useDialogs needs a DialogHost above it');
+  return dialogs;
+}
