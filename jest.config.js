@@ -29,7 +29,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(fast-check|pure-rand)/)`],
+      transformIgnorePatterns: [
+        `node_modules/(?!(fast-check|pure-rand|content-disposition|cookie)/)`,
+      ],
     },
   ],
 };

@@ -51,6 +51,8 @@ export interface BuildOptions {
   summarizer?: Summarizer;
   /** Base of the links in mails; by default the address the server listens on. */
   publicUrl?: string;
+  /** Where the outbox prints each mail's link; the console by default. */
+  printOutbox?: (line: string) => void;
 }
 
 // Tokens travel in the mail links' query; they must never reach a log line.
@@ -87,7 +89,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
-  const outbox = options.mailer ? null : new OutboxMailer();
+  const outbox = options.mailer ? null : new OutboxMailer(options.printOutbox);
   const db = openDatabase(options.db ?? ':memory:');
   app.addHook('onClose', async () => db.destroy());
 
@@ -116,13 +118,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (status >= 400 && status < 500) {
       const invalidJson =
         error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError;
-      return reply
-        .code(status)
-        .send({
-          error: invalidJson
-            ? 'El cuerpo de la petición no es JSON válido.'
-            : messages.invalidInput,
-        });
+      return reply.code(status).send({
+        error: invalidJson ? 'El cuerpo de la petición no es JSON válido.' : messages.invalidInput,
+      });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: messages.internal });

@@ -1,0 +1,278 @@
+import type { FastifyInstance } from 'fastify';
+
+import { call, lastLinkTo, login, outbox, password, register, testApp, testClock } from './helpers';
+
+const time = testClock();
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testApp({ clock: time.clock });
+});
+afterEach(() => app.close());
+
+const valid = { name: '  Ana Pérez ', email: ' Ana@Example.ORG ', password, consent_version: 1 };
+
+describe('registration', () => {
+  it('creates the account, trims the name, lower-cases the address and mails one confirmation link', async () => {
+    const { status, body } = await call(app, 'POST', '/v1/auth/register', { body: valid });
+    expect(status).toBe(201);
+    expect(body).toEqual({
+      adult: {
+        id: expect.any(String),
+        name: 'Ana Pérez',
+        email: 'ana@example.org',
+        email_verified: false,
+      },
+    });
+    const mails = await outbox(app);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({
+      to: 'ana@example.org',
+      subject: 'Confirma tu correo en Nuvelta',
+    });
+    expect(mails[0]?.link).toMatch(/\/v1\/auth\/verify\?token=[\w-]{43}$/);
+  });
+
+  it.each([
+    ['an empty name', { name: '   ' }, 400, 'Escribe tu nombre.'],
+    ['an invalid address', { email: 'ana.example.org' }, 400, 'Escribe un correo válido.'],
+    [
+      'a 9-character password',
+      { password: '123456789' },
+      400,
+      'La contraseña debe tener al menos 10 caracteres.',
+    ],
+    [
+      'an old consent version',
+      { consent_version: 0 },
+      409,
+      'El consentimiento cambió. Léelo de nuevo y acéptalo para crear la cuenta.',
+    ],
+    [
+      'a consent version as text',
+      { consent_version: '1' },
+      400,
+      'El dato «consent_version» no tiene el tipo esperado.',
+    ],
+  ])('refuses %s', async (_case, change, status, error) => {
+    const answer = await call(app, 'POST', '/v1/auth/register', { body: { ...valid, ...change } });
+    expect(answer).toEqual({ status, body: { error } });
+    expect(await outbox(app)).toHaveLength(0);
+  });
+
+  it('refuses a second account for the same address written differently', async () => {
+    await register(app, 'ana@example.org');
+    const again = await call(app, 'POST', '/v1/auth/register', {
+      body: { ...valid, email: 'ANA@example.org ' },
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatch(/Ya hay una cuenta/);
+  });
+});
+
+describe('confirmation link', () => {
+  it('confirms the address once with a Spanish page, and refuses the same link again', async () => {
+    await register(app, 'ana@example.org');
+    const link = await lastLinkTo(app, 'ana@example.org');
+    const first = await app.inject({ method: 'GET', url: link });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/text\/html/);
+    expect(first.body).toContain('Correo confirmado');
+    const second = await app.inject({ method: 'GET', url: link });
+    expect(second.statusCode).toBe(400);
+    expect(second.body).toContain('Este enlace no sirve');
+    const session = await login(app, 'ana@example.org');
+    const me = await call(app, 'GET', '/v1/me', { token: session.access });
+    expect((me.body.adult as { email_verified: boolean }).email_verified).toBe(true);
+  });
+
+  it('stops working after 48 hours', async () => {
+    await register(app, 'ana@example.org');
+    const link = await lastLinkTo(app, 'ana@example.org');
+    time.advance(48 * 3600 + 1);
+    expect((await app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
+  });
+});
+
+describe('sign-in', () => {
+  beforeEach(() => register(app, 'ana@example.org'));
+
+  it('answers both tokens and the adult before the address is confirmed', async () => {
+    const { status, body } = await call(app, 'POST', '/v1/auth/login', {
+      body: { email: ' ANA@example.org', password },
+    });
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      access_token: expect.stringMatching(/^[\w-]{43}$/),
+      refresh_token: expect.stringMatching(/^[\w-]{43}$/),
+      adult: {
+        id: expect.any(String),
+        name: 'Ana',
+        email: 'ana@example.org',
+        email_verified: false,
+      },
+    });
+  });
+
+  it.each([
+    ['a wrong password', 'ana@example.org', 'otra-clave-cualquiera'],
+    ['an unknown address', 'nadie@example.org', password],
+  ])('gives one refusal for %s', async (_case, email, attempt) => {
+    expect(
+      await call(app, 'POST', '/v1/auth/login', { body: { email, password: attempt } }),
+    ).toEqual({
+      status: 401,
+      body: { error: 'El correo o la contraseña no son correctos.' },
+    });
+  });
+});
+
+describe('session', () => {
+  it('rotates the refresh token and serves /me with the new access token', async () => {
+    await register(app, 'ana@example.org');
+    const session = await login(app, 'ana@example.org');
+    const refreshed = await call(app, 'POST', '/v1/auth/refresh', {
+      body: { refresh_token: session.refresh },
+    });
+    expect(refreshed.status).toBe(200);
+    expect(Object.keys(refreshed.body).sort()).toEqual(['access_token', 'refresh_token']);
+    expect(refreshed.body.refresh_token).not.toBe(session.refresh);
+    const me = await call(app, 'GET', '/v1/me', { token: refreshed.body.access_token as string });
+    expect(me).toEqual({
+      status: 200,
+      body: {
+        adult: {
+          id: session.adultId,
+          name: 'Ana',
+          email: 'ana@example.org',
+          email_verified: false,
+        },
+      },
+    });
+  });
+
+  it('lets the access token expire after its time to live', async () => {
+    await app.close();
+    app = await testApp({ clock: time.clock, accessTtlS: 5 });
+    await register(app, 'ana@example.org');
+    const session = await login(app, 'ana@example.org');
+    time.advance(4);
+    expect((await call(app, 'GET', '/v1/me', { token: session.access })).status).toBe(200);
+    time.advance(1);
+    expect(await call(app, 'GET', '/v1/me', { token: session.access })).toEqual({
+      status: 401,
+      body: { error: 'Tu sesión terminó. Vuelve a entrar.' },
+    });
+  });
+
+  it('logs out: the access and refresh tokens of that session stop working, others stay', async () => {
+    await register(app, 'ana@example.org');
+    const phone = await login(app, 'ana@example.org');
+    const tablet = await login(app, 'ana@example.org');
+    expect((await call(app, 'POST', '/v1/auth/logout', { token: phone.access })).status).toBe(204);
+    expect((await call(app, 'GET', '/v1/me', { token: phone.access })).status).toBe(401);
+    expect(
+      (await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: phone.refresh } }))
+        .status,
+    ).toBe(401);
+    expect((await call(app, 'GET', '/v1/me', { token: tablet.access })).status).toBe(200);
+  });
+});
+
+describe('password reset', () => {
+  beforeEach(() => register(app, 'ana@example.org'));
+
+  it('answers alike for known and unknown addresses and mails only the known one', async () => {
+    const known = await call(app, 'POST', '/v1/auth/password/forgot', {
+      body: { email: 'ANA@example.org' },
+    });
+    const unknown = await call(app, 'POST', '/v1/auth/password/forgot', {
+      body: { email: 'nadie@example.org' },
+    });
+    expect(known).toEqual(unknown);
+    expect(known.status).toBe(200);
+    const resets = (await outbox(app)).filter((mail) => mail.link.includes('/password/reset'));
+    expect(resets.map((mail) => mail.to)).toEqual(['ana@example.org']);
+  });
+
+  it('sets a new password through the form and ends every session', async () => {
+    const session = await login(app, 'ana@example.org');
+    await call(app, 'POST', '/v1/auth/password/forgot', { body: { email: 'ana@example.org' } });
+    const link = await lastLinkTo(app, 'ana@example.org');
+    const form = await app.inject({ method: 'GET', url: link });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('<form method="post" action="/v1/auth/password/reset">');
+    const token = new URL(link, 'http://x').searchParams.get('token') as string;
+    const post = (newPassword: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/auth/password/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password: newPassword }).toString(),
+      });
+    const short = await post('corta');
+    expect(short.statusCode).toBe(400);
+    expect(short.body).toContain('La contraseña debe tener al menos 10 caracteres.');
+    const done = await post('nueva-clave-larga');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Contraseña cambiada');
+    expect((await call(app, 'GET', '/v1/me', { token: session.access })).status).toBe(401);
+    expect(
+      (await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: session.refresh } }))
+        .status,
+    ).toBe(401);
+    const old = await call(app, 'POST', '/v1/auth/login', {
+      body: { email: 'ana@example.org', password },
+    });
+    expect(old.status).toBe(401);
+    const fresh = await call(app, 'POST', '/v1/auth/login', {
+      body: { email: 'ana@example.org', password: 'nueva-clave-larga' },
+    });
+    expect(fresh.status).toBe(200);
+    expect((await post('otra-clave-mas')).statusCode).toBe(400);
+  });
+
+  it('expires the reset link after one hour', async () => {
+    await call(app, 'POST', '/v1/auth/password/forgot', { body: { email: 'ana@example.org' } });
+    const link = await lastLinkTo(app, 'ana@example.org');
+    time.advance(3601);
+    expect((await app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
+  });
+});
+
+describe('resending the confirmation', () => {
+  it('mails again, then refuses within 60 seconds of that resend, then mails again', async () => {
+    await register(app, 'ana@example.org');
+    const session = await login(app, 'ana@example.org');
+    const resend = () => call(app, 'POST', '/v1/auth/verify/resend', { token: session.access });
+    expect((await resend()).status).toBe(200);
+    expect((await outbox(app)).length).toBe(2);
+    time.advance(59);
+    const early = await resend();
+    expect(early.status).toBe(429);
+    expect(early.body.error).toMatch(/Espera un minuto/);
+    time.advance(1);
+    expect((await resend()).status).toBe(200);
+    expect((await outbox(app)).length).toBe(3);
+  });
+
+  it('answers the same for a confirmed address but mails nothing', async () => {
+    await register(app, 'ana@example.org');
+    await app.inject({ method: 'GET', url: await lastLinkTo(app, 'ana@example.org') });
+    const session = await login(app, 'ana@example.org');
+    expect(await call(app, 'POST', '/v1/auth/verify/resend', { token: session.access })).toEqual({
+      status: 200,
+      body: {},
+    });
+    expect((await outbox(app)).length).toBe(1);
+  });
+});
+
+it('answers the consent version and its Spanish text with the light markup', async () => {
+  const { status, body } = await call(app, 'GET', '/v1/legal/consent');
+  expect(status).toBe(200);
+  expect(Object.keys(body).sort()).toEqual(['text', 'version']);
+  expect(Number.isInteger(body.version)).toBe(true);
+  expect(body.text).toMatch(/^# /);
+  expect(body.text).toMatch(/\n> /);
+  expect(body.text).toMatch(/\*\*[^*]+\*\*/);
+});

@@ -1,0 +1,217 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  addChild,
+  call,
+  confirmedAdult,
+  linkPhone,
+  linkPrefs,
+  login,
+  register,
+  testApp,
+  testClock,
+  type Session,
+} from './helpers';
+
+const time = testClock();
+let app: FastifyInstance;
+let ana: Session;
+beforeEach(async () => {
+  app = await testApp({ clock: time.clock });
+  ana = await confirmedAdult(app, 'ana@example.org');
+});
+afterEach(() => app.close());
+
+const freshChild = {
+  id: expect.any(String),
+  nickname: 'Pecas',
+  prefs: {},
+  device: null,
+  week_completed: 0,
+  focus_areas: [],
+  streak: null,
+};
+
+describe('children', () => {
+  it('adds, lists in order, renames and removes a child', async () => {
+    const added = await call(app, 'POST', '/v1/children', {
+      token: ana.access,
+      body: { nickname: '  Pecas ' },
+    });
+    expect(added).toEqual({ status: 201, body: { child: freshChild } });
+    await addChild(app, ana, 'Luna');
+    const list = await call(app, 'GET', '/v1/children', { token: ana.access });
+    expect(list.status).toBe(200);
+    expect((list.body.children as { nickname: string }[]).map((child) => child.nickname)).toEqual([
+      'Pecas',
+      'Luna',
+    ]);
+
+    const id = (added.body.child as { id: string }).id;
+    const renamed = await call(app, 'PATCH', `/v1/children/${id}`, {
+      token: ana.access,
+      body: { nickname: 'Pequitas' },
+    });
+    expect(renamed).toEqual({
+      status: 200,
+      body: { child: { ...freshChild, id, nickname: 'Pequitas' } },
+    });
+
+    expect((await call(app, 'DELETE', `/v1/children/${id}`, { token: ana.access })).status).toBe(
+      204,
+    );
+    const after = await call(app, 'GET', '/v1/children', { token: ana.access });
+    expect((after.body.children as { nickname: string }[]).map((child) => child.nickname)).toEqual([
+      'Luna',
+    ]);
+    expect(
+      (await call(app, 'GET', `/v1/children/${id}/export`, { token: ana.access })).status,
+    ).toBe(404);
+  });
+
+  it.each([
+    ['empty after trimming', '   ', 400],
+    ['31 characters', 'a'.repeat(31), 400],
+    ['a lone surrogate', 'Pe\ud800cas', 400],
+    ['a number', 7, 400],
+    ['30 characters', 'a'.repeat(30), 201],
+    ['30 emoji (counted as characters)', '🦊'.repeat(30), 201],
+  ])('nickname %s → %i', async (_case, nickname, status) => {
+    const answer = await call(app, 'POST', '/v1/children', {
+      token: ana.access,
+      body: { nickname },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(typeof answer.body.error).toBe('string');
+  });
+
+  it('keeps a lone surrogate out of a rename too', async () => {
+    const id = await addChild(app, ana);
+    const answer = await call(app, 'PATCH', `/v1/children/${id}`, {
+      token: ana.access,
+      body: { nickname: '\udc00' },
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it('allows 20 children and refuses the 21st with 409', async () => {
+    for (let i = 1; i <= 20; i += 1) await addChild(app, ana, `Niño ${i}`);
+    const extra = await call(app, 'POST', '/v1/children', {
+      token: ana.access,
+      body: { nickname: 'Uno más' },
+    });
+    expect(extra).toEqual({
+      status: 409,
+      body: { error: 'Ya tienes 20 niños o niñas en tu cuenta, que es el máximo.' },
+    });
+  });
+});
+
+describe('link codes', () => {
+  it('answers a six-digit code valid 600 s with a QR payload that carries it', async () => {
+    const id = await addChild(app, ana);
+    const { status, body } = await call(app, 'POST', `/v1/children/${id}/link-code`, {
+      token: ana.access,
+      body: { prefs: linkPrefs },
+    });
+    expect(status).toBe(201);
+    expect(body).toEqual({
+      code: expect.stringMatching(/^\d{6}$/),
+      expires_in: 600,
+      qr_payload: expect.any(String),
+    });
+    expect(body.qr_payload).toBe(`nuvelta://vincular?codigo=${body.code as string}`);
+  });
+
+  it('is refused with 403 until the address is confirmed', async () => {
+    await register(app, 'beto@example.org');
+    const beto = await login(app, 'beto@example.org');
+    const id = await addChild(app, beto);
+    const answer = await call(app, 'POST', `/v1/children/${id}/link-code`, {
+      token: beto.access,
+      body: { prefs: {} },
+    });
+    expect(answer).toEqual({
+      status: 403,
+      body: { error: 'Confirma tu correo para vincular teléfonos.' },
+    });
+  });
+
+  it('gives the phone the preferences sent with the code, and shows the phone on the child', async () => {
+    const id = await addChild(app, ana);
+    const token = await linkPhone(app, ana, id);
+    expect(token).toMatch(/^[\w-]{43}$/);
+    const { body } = await call(app, 'GET', '/v1/children', { token: ana.access });
+    expect((body.children as unknown[])[0]).toEqual({
+      ...freshChild,
+      id,
+      prefs: linkPrefs,
+      device: { label: 'Teléfono de Pecas', last_seen_at: time.clock().toISOString() },
+    });
+  });
+
+  it('disconnects the phone: its token stops working and the child shows no phone', async () => {
+    const id = await addChild(app, ana);
+    const token = await linkPhone(app, ana, id);
+    expect(
+      (await call(app, 'DELETE', `/v1/children/${id}/device`, { token: ana.access })).status,
+    ).toBe(204);
+    expect((await call(app, 'GET', '/v1/device/me', { token })).status).toBe(401);
+    const { body } = await call(app, 'GET', '/v1/children', { token: ana.access });
+    expect((body.children as { device: unknown }[])[0]?.device).toBeNull();
+  });
+});
+
+describe('export', () => {
+  it('holds the profile, preferences, phone, activity and every message with its day summary', async () => {
+    const id = await addChild(app, ana);
+    const token = await linkPhone(app, ana, id);
+    await call(app, 'POST', '/v1/device/messages', {
+      token,
+      body: {
+        messages: [
+          {
+            character: 'Nubi',
+            sender: 'companion',
+            text: '¿Qué hiciste hoy?',
+            created_at: '2024-05-09T18:00:00+02:00',
+          },
+          {
+            character: 'Nubi',
+            sender: 'persona',
+            text: 'Jugué con mi perro en el parque',
+            created_at: '2024-05-09T18:01:00+02:00',
+          },
+        ],
+      },
+    });
+    await call(app, 'POST', '/v1/device/activity', {
+      token,
+      body: { date: '2024-05-09', levels_completed: 2 },
+    });
+    const { status, body } = await call(app, 'GET', `/v1/children/${id}/export`, {
+      token: ana.access,
+    });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      child: { id, nickname: 'Pecas', prefs: linkPrefs, focus_areas: [] },
+      device: { label: 'Teléfono de Pecas' },
+      activity: [{ date: '2024-05-09', levels_completed: 2 }],
+      conversation: [
+        {
+          date: '2024-05-09',
+          summary_state: 'ready',
+          summary: expect.stringContaining('Pecas habló con Nubi'),
+          messages: [
+            { sender: 'companion', created_at: '2024-05-09T18:00:00' },
+            {
+              sender: 'persona',
+              text: 'Jugué con mi perro en el parque',
+              created_at: '2024-05-09T18:01:00',
+            },
+          ],
+        },
+      ],
+    });
+  });
+});

@@ -1,0 +1,277 @@
+import type { FastifyInstance } from 'fastify';
+
+import { addDays, localDay } from '../src/clock';
+import { pecasConversationDays } from '../src/demo';
+import type { Summarizer } from '../src/domain/summarizer';
+import {
+  addChild,
+  call,
+  confirmedAdult,
+  linkPhone,
+  login,
+  testApp,
+  testClock,
+  type Session,
+} from './helpers';
+
+const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
+
+describe('the 65 demo days', () => {
+  let app: FastifyInstance;
+  let session: Session;
+  let pecas: string;
+  beforeAll(async () => {
+    app = await testApp({ demo });
+    session = await login(app, demo.email);
+    const { body } = await call(app, 'GET', '/v1/children', { token: session.access });
+    pecas = (body.children as { id: string; nickname: string }[]).find(
+      (child) => child.nickname === 'Pecas',
+    )?.id as string;
+  });
+  afterAll(() => app.close());
+
+  it('page 30, 30 and 5 days newest first, each page before the last date of the previous one', async () => {
+    const pages: string[][] = [];
+    let before: string | undefined;
+    for (;;) {
+      const query = `limit=30${before ? `&before=${before}` : ''}`;
+      const { status, body } = await call(
+        app,
+        'GET',
+        `/v1/children/${pecas}/conversation/days?${query}`,
+        {
+          token: session.access,
+        },
+      );
+      expect(status).toBe(200);
+      const dates = (body.days as { date: string }[]).map((day) => day.date);
+      pages.push(dates);
+      if (dates.length < 30) break;
+      before = dates[dates.length - 1];
+    }
+    expect(pages.map((page) => page.length)).toEqual([30, 30, 5]);
+    const all = pages.flat();
+    const today = localDay(new Date());
+    expect(all).toEqual(
+      Array.from({ length: pecasConversationDays }, (_, i) => addDays(today, -i)),
+    );
+  });
+
+  it('lists each day with its counts, summary and flagged messages in wall-clock time', async () => {
+    const { body } = await call(app, 'GET', `/v1/children/${pecas}/conversation/days`, {
+      token: session.access,
+    });
+    const days = body.days as Record<string, unknown>[];
+    expect(days).toHaveLength(30);
+    const flaggedDays = days.filter((day) => (day.flagged_count as number) > 0);
+    expect(flaggedDays.length).toBeGreaterThanOrEqual(3);
+    for (const day of days) {
+      expect(Object.keys(day).sort()).toEqual([
+        'date',
+        'flagged',
+        'flagged_count',
+        'message_count',
+        'summary',
+        'summary_state',
+      ]);
+      expect(Number.isInteger(day.message_count)).toBe(true);
+      expect(day.summary_state).toBe('ready');
+      expect((day.flagged as unknown[]).length).toBe(day.flagged_count);
+    }
+    expect((flaggedDays[0]?.flagged as unknown[])[0]).toEqual({
+      character: expect.any(String),
+      text: expect.any(String),
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T17:10:00$/),
+    });
+  });
+});
+
+describe('conversations of a linked phone', () => {
+  const time = testClock();
+  let app: FastifyInstance;
+  let ana: Session;
+  let childId: string;
+  let phone: string;
+  const send = (messages: { sender: string; text: string; created_at: string }[]) =>
+    call(app, 'POST', '/v1/device/messages', {
+      token: phone,
+      body: { messages: messages.map((message) => ({ character: 'Nubi', ...message })) },
+    });
+
+  beforeEach(async () => {
+    app = await testApp({ clock: time.clock, summaryCooldownS: 30 });
+    ana = await confirmedAdult(app, 'ana@example.org');
+    childId = await addChild(app, ana);
+    phone = await linkPhone(app, ana, childId);
+  });
+  afterEach(() => app.close());
+
+  it('puts each message on the calendar day of its own offset and shows the hour the child saw', async () => {
+    await send([
+      // 23:30 in Madrid is already the next day in UTC: it stays on the child's 9 May.
+      {
+        sender: 'persona',
+        text: 'No puedo dormir, mañana hay excursión',
+        created_at: '2024-05-09T23:30:00+02:00',
+      },
+      { sender: 'companion', text: '¡Qué emoción!', created_at: '2024-05-09T23:31:15.250+02:00' },
+      { sender: 'persona', text: 'Ya llegamos al museo', created_at: '2024-05-10T00:10:00-05:00' },
+    ]);
+    const { body } = await call(app, 'GET', `/v1/children/${childId}/conversation/days`, {
+      token: ana.access,
+    });
+    expect(
+      (body.days as { date: string; message_count: number }[]).map((day) => [
+        day.date,
+        day.message_count,
+      ]),
+    ).toEqual([
+      ['2024-05-10', 1],
+      ['2024-05-09', 2],
+    ]);
+    const detail = await call(app, 'GET', `/v1/children/${childId}/conversation?date=2024-05-09`, {
+      token: ana.access,
+    });
+    expect(detail).toEqual({
+      status: 200,
+      body: {
+        date: '2024-05-09',
+        summary: expect.stringContaining('Pecas habló con Nubi'),
+        summary_state: 'ready',
+        messages: [
+          {
+            character: 'Nubi',
+            sender: 'persona',
+            text: 'No puedo dormir, mañana hay excursión',
+            flagged: false,
+            created_at: '2024-05-09T23:30:00',
+          },
+          {
+            character: 'Nubi',
+            sender: 'companion',
+            text: '¡Qué emoción!',
+            flagged: false,
+            created_at: '2024-05-09T23:31:15',
+          },
+        ],
+      },
+    });
+  });
+
+  it('marks a day with only companion messages as empty, and a day without messages too', async () => {
+    await send([
+      { sender: 'companion', text: 'Hola, ¿jugamos?', created_at: '2024-05-10T09:00:00+02:00' },
+    ]);
+    const { body } = await call(app, 'GET', `/v1/children/${childId}/conversation/days`, {
+      token: ana.access,
+    });
+    expect(body.days).toEqual([
+      {
+        date: '2024-05-10',
+        message_count: 1,
+        flagged_count: 0,
+        summary: null,
+        summary_state: 'empty',
+        flagged: [],
+      },
+    ]);
+    const none = await call(app, 'GET', `/v1/children/${childId}/conversation?date=2024-05-01`, {
+      token: ana.access,
+    });
+    expect(none.body).toEqual({
+      date: '2024-05-01',
+      summary: null,
+      summary_state: 'empty',
+      messages: [],
+    });
+  });
+
+  it('writes the summary again on request, then refuses within the cooldown with 429', async () => {
+    await send([
+      { sender: 'persona', text: 'Hoy dibujé un dragón', created_at: '2024-05-10T09:00:00+02:00' },
+    ]);
+    const url = `/v1/children/${childId}/conversation/days/2024-05-10/summary`;
+    const first = await call(app, 'POST', url, { token: ana.access });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      date: '2024-05-10',
+      message_count: 1,
+      flagged_count: 0,
+      summary_state: 'ready',
+    });
+    time.advance(29);
+    const early = await call(app, 'POST', url, { token: ana.access });
+    expect(early.status).toBe(429);
+    expect(typeof early.body.error).toBe('string');
+    time.advance(1);
+    expect((await call(app, 'POST', url, { token: ana.access })).status).toBe(200);
+    expect(
+      (
+        await call(app, 'POST', `/v1/children/${childId}/conversation/days/2024-05-11/summary`, {
+          token: ana.access,
+        })
+      ).status,
+    ).toBe(404);
+  });
+
+  it('reports unavailable when the summarizer fails', async () => {
+    await app.close();
+    const failing: Summarizer = { summarize: () => Promise.reject(new Error('model down')) };
+    app = await testApp({ clock: time.clock, summarizer: failing });
+    ana = await confirmedAdult(app, 'ana@example.org');
+    childId = await addChild(app, ana);
+    phone = await linkPhone(app, ana, childId);
+    await send([{ sender: 'persona', text: 'Hola', created_at: '2024-05-10T09:00:00+02:00' }]);
+    const { body } = await call(app, 'GET', `/v1/children/${childId}/conversation/days`, {
+      token: ana.access,
+    });
+    expect(body.days).toEqual([
+      {
+        date: '2024-05-10',
+        message_count: 1,
+        flagged_count: 0,
+        summary: null,
+        summary_state: 'unavailable',
+        flagged: [],
+      },
+    ]);
+  });
+
+  it.each([
+    ['limit=0'],
+    ['limit=101'],
+    ['limit=abc'],
+    ['limit=2.5'],
+    ['before=2024-5-1'],
+    ['before=2024-02-30'],
+    ['before=ayer'],
+  ])('refuses the query %s with 400', async (query) => {
+    const answer = await call(app, 'GET', `/v1/children/${childId}/conversation/days?${query}`, {
+      token: ana.access,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/«(limit|before)»/);
+  });
+
+  it.each([
+    ['limit=1', 1],
+    ['limit=100', 2],
+  ])('accepts %s', async (query, count) => {
+    await send([
+      { sender: 'persona', text: 'uno', created_at: '2024-05-09T09:00:00Z' },
+      { sender: 'persona', text: 'dos', created_at: '2024-05-10T09:00:00Z' },
+    ]);
+    const answer = await call(app, 'GET', `/v1/children/${childId}/conversation/days?${query}`, {
+      token: ana.access,
+    });
+    expect((answer.body.days as unknown[]).length).toBe(count);
+  });
+
+  it('refuses a day detail without a valid date', async () => {
+    for (const url of ['conversation', 'conversation?date=10-05-2024']) {
+      expect(
+        (await call(app, 'GET', `/v1/children/${childId}/${url}`, { token: ana.access })).status,
+      ).toBe(400);
+    }
+  });
+});
