@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import {
+  addChild,
+  call,
+  confirmedAdult,
+  lastLinkTo,
+  linkPhone,
+  password,
+  testApp,
+  testClock,
+  type Session,
+} from './helpers';
+
+describe("one adult against another's child", () => {
+  let app: FastifyInstance;
+  let ana: Session;
+  let beto: Session;
+  let anasChild: string;
+  beforeAll(async () => {
+    app = await testApp();
+    ana = await confirmedAdult(app, 'ana@example.org');
+    beto = await confirmedAdult(app, 'beto@example.org');
+    anasChild = await addChild(app, ana);
+    await linkPhone(app, ana, anasChild);
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['read the days', 'GET', '/conversation/days', undefined],
+    ['read a day', 'GET', '/conversation?date=2024-05-10', undefined],
+    ['regenerate a summary', 'POST', '/conversation/days/2024-05-10/summary', undefined],
+    ['rename', 'PATCH', '', { nickname: 'Robado' }],
+    ['export', 'GET', '/export', undefined],
+    ['ask for a link code', 'POST', '/link-code', { prefs: {} }],
+    ['disconnect the phone', 'DELETE', '/device', undefined],
+    ['delete', 'DELETE', '', undefined],
+  ] as const)(
+    'cannot %s: 404 as for a child that does not exist',
+    async (_case, method, suffix, body) => {
+      const theirs = await call(app, method, `/v1/children/${anasChild}${suffix}`, {
+        token: beto.access,
+        body,
+      });
+      const unknown = await call(app, method, `/v1/children/no-existe${suffix}`, {
+        token: beto.access,
+        body,
+      });
+      expect(theirs).toEqual({
+        status: 404,
+        body: { error: 'No encontramos a ese niño o niña en tu cuenta.' },
+      });
+      expect(unknown).toEqual(theirs);
+    },
+  );
+
+  it("does not list the other adult's child, and the child is untouched", async () => {
+    expect((await call(app, 'GET', '/v1/children', { token: beto.access })).body).toEqual({
+      children: [],
+    });
+    const { body } = await call(app, 'GET', '/v1/children', { token: ana.access });
+    expect(body.children).toEqual([
+      expect.objectContaining({ id: anasChild, nickname: 'Pecas', device: expect.any(Object) }),
+    ]);
+  });
+});
+
+describe('tokens', () => {
+  const time = testClock();
+  let app: FastifyInstance;
+  let ana: Session;
+  beforeEach(async () => {
+    app = await testApp({ clock: time.clock, accessTtlS: 60 });
+    ana = await confirmedAdult(app, 'ana@example.org');
+  });
+  afterEach(() => app.close());
+
+  const refresh = (token: string) =>
+    call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: token } });
+
+  it.each([
+    ['no header', undefined],
+    ['a malformed header', 'Basic abc'],
+    ['an unknown token', 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'],
+  ])('answers 401 for %s', async (_case, header) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/v1/me',
+      headers: header ? { authorization: header } : {},
+    });
+    expect(response.statusCode).toBe(401);
+    expect(JSON.parse(response.body)).toEqual({ error: 'Tu sesión terminó. Vuelve a entrar.' });
+  });
+
+  it('expires the access token', async () => {
+    time.advance(60);
+    expect((await call(app, 'GET', '/v1/children', { token: ana.access })).status).toBe(401);
+  });
+
+  it('revokes the whole family when a rotated refresh token is used again', async () => {
+    const first = await refresh(ana.refresh);
+    expect(first.status).toBe(200);
+    const stolen = await refresh(ana.refresh);
+    expect(stolen.status).toBe(401);
+    expect((await refresh(first.body.refresh_token as string)).status).toBe(401);
+    expect(
+      (await call(app, 'GET', '/v1/me', { token: first.body.access_token as string })).status,
+    ).toBe(401);
+  });
+
+  it('expires refresh tokens after 30 days', async () => {
+    time.advance(30 * 24 * 3600);
+    expect((await refresh(ana.refresh)).status).toBe(401);
+  });
+
+  it('deletes the account with its children, phones and every token', async () => {
+    const child = await addChild(app, ana);
+    const phone = await linkPhone(app, ana, child);
+    expect((await call(app, 'DELETE', '/v1/me', { token: ana.access })).status).toBe(204);
+    expect((await call(app, 'GET', '/v1/me', { token: ana.access })).status).toBe(401);
+    expect((await refresh(ana.refresh)).status).toBe(401);
+    expect((await call(app, 'GET', '/v1/device/me', { token: phone })).status).toBe(401);
+    const login = await call(app, 'POST', '/v1/auth/login', {
+      body: { email: 'ana@example.org', password },
+    });
+    expect(login.status).toBe(401);
+  });
+
+  it('refuses a disconnected device with 401', async () => {
+    const child = await addChild(app, ana);
+    const phone = await linkPhone(app, ana, child);
+    await call(app, 'DELETE', `/v1/children/${child}/device`, { token: ana.access });
+    for (const [method, url, body] of [
+      ['GET', '/v1/device/me', undefined],
+      ['POST', '/v1/device/activity', { date: '2024-05-10', levels_completed: 1 }],
+      ['POST', '/v1/device/messages', { messages: [] }],
+    ] as const) {
+      expect((await call(app, method, url, { token: phone, body })).status).toBe(401);
+    }
+  });
+
+  it('does not let an adult token act as a device token, nor the reverse', async () => {
+    const child = await addChild(app, ana);
+    const phone = await linkPhone(app, ana, child);
+    expect((await call(app, 'GET', '/v1/device/me', { token: ana.access })).status).toBe(401);
+    expect((await call(app, 'GET', '/v1/children', { token: phone })).status).toBe(401);
+  });
+});
+
+describe('what is stored and logged', () => {
+  it('keeps no token or password in the clear, in the database or in the request log', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-'));
+    const file = path.join(dir, 'nested', 'test.sqlite');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await testApp({ db: file, logger: { level: 'info', stream } });
+    const ana = await confirmedAdult(app, 'ana@example.org');
+    const child = await addChild(app, ana);
+    const phone = await linkPhone(app, ana, child);
+    await call(app, 'POST', '/v1/auth/password/forgot', { body: { email: 'ana@example.org' } });
+    const resetLink = await lastLinkTo(app, 'ana@example.org');
+    await app.inject({ method: 'GET', url: resetLink });
+    await call(app, 'GET', '/v1/device/me', { token: phone });
+    await app.close();
+
+    const resetToken = new URL(resetLink, 'http://x').searchParams.get('token') as string;
+    const secrets = [ana.access, ana.refresh, phone, resetToken, password];
+    const sqlite = new BetterSqlite3(file, { readonly: true });
+    const tables = sqlite.prepare("select name from sqlite_master where type = 'table'").all() as {
+      name: string;
+    }[];
+    const dump = tables
+      .map(({ name }) => JSON.stringify(sqlite.prepare(`select * from "${name}"`).all()))
+      .join('\n');
+    sqlite.close();
+    const log = lines.join('');
+    expect(log).toContain('/v1/auth/password/reset?token=[redactado]');
+    for (const secret of secrets) {
+      expect(dump).not.toContain(secret);
+      expect(log).not.toContain(secret);
+    }
+    fs.rmSync(dir, { recursive: true });
+  });
+});
