@@ -153,6 +153,34 @@ describe('tokens', () => {
   });
 });
 
+describe('rate limits', () => {
+  it.each([
+    ['sign-in', '/v1/auth/login', { email: 'ana@example.org', password: 'equivocada-123' }, 10],
+    ['password reset', '/v1/auth/password/forgot', { email: 'ana@example.org' }, 5],
+  ])('refuses %s with 429 past its limit, for that address only', async (_case, url, body, max) => {
+    const app = await testApp();
+    const statuses: number[] = [];
+    for (let i = 0; i <= max; i += 1)
+      statuses.push((await call(app, 'POST', url, { body })).status);
+    const other = await call(app, 'POST', url, { body: { ...body, email: 'otra@example.org' } });
+    await app.close();
+    expect(statuses.slice(0, max).every((status) => status !== 429)).toBe(true);
+    expect(statuses[max]).toBe(429);
+    expect(other.status).not.toBe(429);
+  });
+});
+
+it('has no outbox route when a real mailer is used', async () => {
+  const sent: string[] = [];
+  const app = await testApp({ mailer: { send: async (mail) => void sent.push(mail.to) } });
+  await call(app, 'POST', '/v1/auth/register', {
+    body: { name: 'Ana', email: 'ana@example.org', password, consent_version: 1 },
+  });
+  expect(sent).toEqual(['ana@example.org']);
+  expect((await call(app, 'GET', '/dev/outbox')).status).toBe(404);
+  await app.close();
+});
+
 describe('what is stored and logged', () => {
   it('keeps no token or password in the clear, in the database or in the request log', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-'));

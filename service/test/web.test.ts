@@ -23,7 +23,7 @@ describe('serving the web build', () => {
   it('serves the bundle as a file', async () => {
     const response = await app.inject({ method: 'GET', url: '/app.js' });
     expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('console.log("app")');
+    expect(response.body).toContain("console.log('app')");
   });
 
   it.each(['/v1/nada', '/dev/nada'])('keeps %s a JSON 404', async (url) => {
