@@ -2,10 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
+import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
+import { useApi } from './ApiContext';
 import { Stack } from './navigation';
 import { SessionGate } from './SessionGate';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
+
+function HomePage() {
+  return <SessionGate api={useApi()} />;
+}
 
 /**
  * The one root stack: the session gate at the bottom and every page pushed on top of it. Each
@@ -17,7 +23,18 @@ export function RootNavigator() {
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
       <Stack.Navigator>
-        <Stack.Screen name="Home" component={SessionGate} options={{ headerShown: false }} />
+        <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
+        <Stack.Screen name="Account" component={AccountPage} options={{ title: 'Cuenta' }} />
+        <Stack.Screen
+          name="Consent"
+          component={ConsentPage}
+          options={{ title: 'Consentimiento' }}
+        />
+        <Stack.Screen
+          name="ForgotPassword"
+          component={ForgotPasswordPage}
+          options={{ title: 'Olvidé mi contraseña' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

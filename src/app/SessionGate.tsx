@@ -1,6 +1,116 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The session gate; chooses between the sign-in screen and the shell. */
-export function SessionGate() {
-  return <View style={{ flex: 1 }} />;
+import type { Adult } from '../api/account';
+import { ApiException } from '../api/apiException';
+import type { NuveltaApi } from '../api/nuveltaApi';
+import { Notice, Primary, TextButton } from '../design';
+import { AuthScreen } from '../tutor/AuthScreen';
+import { TutorShell } from '../tutor/TutorShell';
+import { useMounted } from './useMounted';
+
+/** Shown when the session could not be opened for a reason that is not the service's. */
+export const SESSION_OPEN_FAILED = 'No pudimos abrir tu sesión. Intenta de nuevo.';
+
+export interface SessionGateProps {
+  api: NuveltaApi;
 }
+
+/** Restores the stored session, then shows the sign-in screen or the signed-in shell. */
+export function SessionGate({ api }: SessionGateProps) {
+  const [loading, setLoading] = useState(true);
+  const [adult, setAdult] = useState<Adult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [signingOut, setSigningOut] = useState(false);
+  const mounted = useMounted();
+
+  // Reads the stored session; every state change waits for the storage or the service.
+  const _restoreSession = useCallback(
+    () =>
+      api
+        .hasAdultSession()
+        .then((stored) => (stored ? api.me() : null))
+        .then(
+          (restored) => {
+            if (!mounted()) return;
+            if (restored !== null) setAdult(restored);
+            setLoading(false);
+          },
+          (failure: unknown) => {
+            if (!mounted()) return;
+            // A 401 means the session is over: the sign-in screen, with no message.
+            setError(
+              failure instanceof ApiException
+                ? failure.status === 401
+                  ? null
+                  : failure.message
+                : SESSION_OPEN_FAILED,
+            );
+            setLoading(false);
+          },
+        ),
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    void _restoreSession();
+  }, [_restoreSession]);
+
+  const restore = () => {
+    setLoading(true);
+    setError(null);
+    void _restoreSession();
+  };
+
+  const onSignedIn = useCallback((signedIn: Adult) => setAdult(signedIn), []);
+  // Idempotent: a late report from an account page that was closed meanwhile changes nothing.
+  const onSignedOut = useCallback(() => setAdult(null), []);
+
+  // A lasting failure must not lock the adult out with the tokens kept: leave the session.
+  const signOut = useCallback(async () => {
+    setSigningOut(true);
+    try {
+      await api.logout();
+    } catch {
+      // The storage failed too; a later sign-in overwrites what is left.
+    }
+    if (!mounted()) return;
+    setSigningOut(false);
+    setAdult(null);
+    setError(null);
+  }, [api, mounted]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  if (error !== null) {
+    return (
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Notice text={error} />
+          <Primary label="Reintentar" onPressed={restore} />
+          <TextButton
+            label="Cerrar sesión"
+            onPress={() => void signOut()}
+            disabled={signingOut}
+            fullWidth
+          />
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
+  if (adult === null) return <AuthScreen api={api} onSignedIn={onSignedIn} />;
+  return <TutorShell api={api} adult={adult} onSignedOut={onSignedOut} />;
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  column: { padding: 20, paddingTop: 32 },
+});

@@ -68,3 +68,8 @@ export function useOpenPage(): OpenPage {
     [navigation],
   );
 }
+
+/** Closes every page above the session gate, as when the adult signs out. */
+export function closePages(navigation: RootNavigation): void {
+  if (navigation.getState().routes.length > 1) navigation.popToTop();
+}
