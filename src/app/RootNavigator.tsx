@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
+import { LinkPage, linkPageTitle } from '../tutor/LinkPage';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from './ApiContext';
 import { Stack } from './navigation';
@@ -34,6 +35,11 @@ export function RootNavigator() {
           name="ForgotPassword"
           component={ForgotPasswordPage}
           options={{ title: 'Olvidé mi contraseña' }}
+        />
+        <Stack.Screen
+          name="Link"
+          component={LinkPage}
+          options={({ route }) => ({ title: linkPageTitle(route.params.child.nickname) })}
         />
       </Stack.Navigator>
     </NavigationContainer>
