@@ -1,0 +1,56 @@
+// Browser journeys: builds the web app once for a free loopback port, then runs the journey
+// files in band; each file starts its own reference service on that port.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findChromium } from '../scripts/findChromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('Chromium was not found (PATH or CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const port = process.env.E2E_PORT ?? String(await freePort());
+const webDir = process.env.E2E_WEB_DIR ?? mkdtempSync(join(tmpdir(), 'nuvelta-web-'));
+const builtHere = !process.env.E2E_WEB_DIR;
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+let status = 0;
+try {
+  if (builtHere) {
+    console.log(`Building the web app for http://127.0.0.1:${port} ...`);
+    status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+      EXPO_PUBLIC_NUVELTA_API_URL: `http://127.0.0.1:${port}`,
+    });
+  }
+  if (status === 0) {
+    const extra = process.argv.slice(2);
+    status = run('npx', ['jest', '--config', 'e2e/jest.config.js', '--runInBand', ...extra], {
+      E2E_PORT: port,
+      E2E_WEB_DIR: webDir,
+      CHROMIUM_PATH: chromium,
+    });
+  }
+} finally {
+  if (builtHere) rmSync(webDir, { recursive: true, force: true });
+}
+process.exit(status);
