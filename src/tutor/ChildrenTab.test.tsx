@@ -8,7 +8,6 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -21,9 +20,11 @@ import { RecordError } from '../api/readers';
 import { MemoryStorage } from '../api/testing/memoryStorage';
 import { type PageProps, Stack } from '../app/navigation';
 import { NuveltaDesignProvider, TextButton } from '../design';
+import { copyText } from '../platform/clipboard';
 import { ChildrenTab } from './ChildrenTab';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// The system clipboard is the platform's; the test sees what the tab hands to it.
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 
 const confirmed = new Adult('a1', 'Ana', 'ana@example.org', true);
 const unconfirmed = new Adult('a1', 'Ana', 'ana@example.org', false);
@@ -350,7 +351,7 @@ describe('export', () => {
     expect(screen.getByText(json).props.selectable).toBe(true);
     press('Copiar');
     await waitFor(() => expect(screen.queryByText('Datos de Pecas')).toBeNull());
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(json);
+    expect(copyText).toHaveBeenCalledWith(json);
   });
 
   it('shows an empty export as {} and closes with "Cerrar"', async () => {
