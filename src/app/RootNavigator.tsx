@@ -5,7 +5,7 @@ import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { LinkPage, linkPageTitle } from '../tutor/LinkPage';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from './ApiContext';
-import { Stack } from './navigation';
+import { rootNavigation, Stack } from './navigation';
 import { SessionGate } from './SessionGate';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
@@ -22,7 +22,7 @@ export function RootNavigator() {
   const theme = useNuveltaTheme();
   const navigationTheme = useMemo(() => nuveltaNavigationTheme(theme), [theme]);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={documentTitle}>
       <Stack.Navigator>
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
         <Stack.Screen name="Account" component={AccountPage} options={{ title: 'Cuenta' }} />

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
@@ -30,6 +30,9 @@ export type PageProps<R extends keyof RootStackParamList> = NativeStackScreenPro
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root container, for what happens outside any screen (the platform's back action in tests). */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
 type OpenPageArgs<R extends PageRoute> = undefined extends RootStackParamList[R]
   ? [route: R, params?: RootStackParamList[R]]

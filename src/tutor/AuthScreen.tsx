@@ -46,11 +46,20 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
   const openPage = useOpenPage();
   const { scrollRef, contentRef, onScrollLayout, scrollIntoView } = useScrollIntoView(mounted);
   const noticeRef = useRef<View | null>(null);
-  // Held as state so that no ref is read while drawing; each field reports its handle once.
-  const [nameInput, setNameInput] = useState<Focusable | null>(null);
-  const [emailInput, setEmailInput] = useState<Focusable | null>(null);
-  const [passwordInput, setPasswordInput] = useState<Focusable | null>(null);
-  const inputs = { name: nameInput, email: emailInput, password: passwordInput };
+  const fields = useRef<Record<AuthField, Focusable | null>>({
+    name: null,
+    email: null,
+    password: null,
+  });
+  const nameInput = useCallback((handle: Focusable | null) => {
+    fields.current.name = handle;
+  }, []);
+  const emailInput = useCallback((handle: Focusable | null) => {
+    fields.current.email = handle;
+  }, []);
+  const passwordInput = useCallback((handle: Focusable | null) => {
+    fields.current.password = handle;
+  }, []);
   const boxes = {
     name: useRef<View | null>(null),
     email: useRef<View | null>(null),
@@ -64,7 +73,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     setPasswordError(errors.passwordError);
     const first = firstFieldWithError(errors);
     if (first === null) return true;
-    inputs[first]?.focus();
+    fields.current[first]?.focus();
     scrollIntoView(boxes[first]);
     return false;
   };
@@ -187,7 +196,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
       'email',
       emailError,
       <TextField
-        ref={setEmailInput}
+        ref={emailInput}
         label="Correo"
         value={email}
         onChangeText={setEmail}
@@ -199,14 +208,14 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
         spellCheck={false}
         returnKeyType="next"
         submitBehavior="submit"
-        onSubmitEditing={() => passwordInput?.focus()}
+        onSubmitEditing={() => fields.current.password?.focus()}
       />,
     );
     const passwordField = field(
       'password',
       passwordError,
       <TextField
-        ref={setPasswordInput}
+        ref={passwordInput}
         label={registering ? 'Contraseña (mínimo 10 caracteres)' : 'Contraseña'}
         value={password}
         onChangeText={setPassword}
@@ -227,7 +236,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
           'name',
           nameError,
           <TextField
-            ref={setNameInput}
+            ref={nameInput}
             label="Tu nombre"
             value={name}
             onChangeText={setName}
@@ -235,7 +244,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
             textContentType="name"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => emailInput?.focus()}
+            onSubmitEditing={() => fields.current.email?.focus()}
           />,
         )}
         {emailField}

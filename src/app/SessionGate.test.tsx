@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException, CONNECTION_FAILED } from '../api/apiException';
+import { rootNavigation } from './navigation';
+import { SESSION_OPEN_FAILED } from './SessionGate';
+import { ana, renderApp, testApi } from './testing/appTesting';
+
+/** A promise with its settle functions, to hold an operation open while the test looks. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const signInHeading = 'Entrar a Nuvelta Tutor';
+
+describe('restoring the session', () => {
+  it('shows the spinner first, then the sign-in screen without any request when nothing is stored', async () => {
+    const api = testApi();
+    const stored = deferred<boolean>();
+    jest.spyOn(api, 'hasAdultSession').mockReturnValue(stored.promise);
+    const me = jest.spyOn(api, 'me');
+    renderApp(api);
+
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText(signInHeading)).toBeNull();
+    stored.resolve(false);
+
+    expect(await screen.findByText(signInHeading)).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(me).not.toHaveBeenCalled();
+  });
+
+  it('shows the shell with the stored adult', async () => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    jest.spyOn(api, 'me').mockResolvedValue(ana);
+    renderApp(api);
+
+    expect(await screen.findByText('Nuvelta Tutor')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cuenta' })).toBeTruthy();
+    expect(screen.queryByText(signInHeading)).toBeNull();
+  });
+
+  it.each([
+    {
+      case: 'the session is over (401)',
+      failure: new ApiException('Tu sesión terminó. Vuelve a entrar.', 401),
+      message: null,
+      shown: 'the sign-in screen',
+    },
+    {
+      case: 'there is no connection',
+      failure: new ApiException(CONNECTION_FAILED, 0),
+      shown: 'its message and Reintentar',
+      message: CONNECTION_FAILED,
+    },
+    {
+      case: 'the service fails',
+      failure: new ApiException('El servicio está en mantenimiento.', 503),
+      shown: 'its message and Reintentar',
+      message: 'El servicio está en mantenimiento.',
+    },
+    {
+      case: 'the adult record has the wrong shape',
+      failure: new TypeError('adult.email: expected text'),
+      message: SESSION_OPEN_FAILED,
+      shown: 'the message of a session that cannot be opened',
+    },
+  ])('when $case it shows $shown', async ({ failure, message }) => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    jest.spyOn(api, 'me').mockRejectedValue(failure);
+    renderApp(api);
+
+    if (message === null) {
+      expect(await screen.findByText(signInHeading)).toBeTruthy();
+      expect(screen.queryByText('Reintentar')).toBeNull();
+    } else {
+      expect(await screen.findByLabelText(message)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+      expect(screen.queryByText(signInHeading)).toBeNull();
+    }
+  });
+
+  it('shows the error page, not an endless spinner, when the secure storage fails', async () => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockRejectedValue(new Error('keychain locked'));
+    renderApp(api);
+
+    expect(await screen.findByLabelText(SESSION_OPEN_FAILED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+  });
+
+  it('retries with the spinner in place of the error page, then shows the shell', async () => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    const second = deferred<typeof ana>();
+    jest
+      .spyOn(api, 'me')
+      .mockRejectedValueOnce(new ApiException(CONNECTION_FAILED, 0))
+      .mockReturnValueOnce(second.promise);
+    renderApp(api);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByLabelText(CONNECTION_FAILED)).toBeNull();
+    second.resolve(ana);
+
+    expect(await screen.findByRole('button', { name: 'Cuenta' })).toBeTruthy();
+  });
+
+  it('signs out from the error page, so a lasting failure does not lock the adult out', async () => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    jest.spyOn(api, 'me').mockRejectedValue(new ApiException('Algo falló.', 500));
+    const logout = jest.spyOn(api, 'logout').mockResolvedValue();
+    renderApp(api);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+
+    expect(await screen.findByText(signInHeading)).toBeTruthy();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('signing in and out', () => {
+  async function signIn(api: ReturnType<typeof testApi>) {
+    fireEvent.changeText(await screen.findByLabelText('Correo'), 'ana@example.org');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'una-clave-larga');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await screen.findByRole('button', { name: 'Cuenta' });
+    expect(api.login).toHaveBeenCalledWith('ana@example.org', 'una-clave-larga');
+  }
+
+  it('signs out from the account page back to the sign-in screen, then in again without a restore', async () => {
+    const api = testApi();
+    const hasSession = jest.spyOn(api, 'hasAdultSession').mockResolvedValue(false);
+    jest.spyOn(api, 'login').mockResolvedValue(ana);
+    const logout = jest.spyOn(api, 'logout').mockResolvedValue();
+    renderApp(api);
+
+    await signIn(api);
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+
+    expect(await screen.findByText(signInHeading)).toBeTruthy();
+    expect(logout).toHaveBeenCalledTimes(1);
+    // The account page was closed, not left on the stack under the sign-in screen.
+    expect(screen.queryByText('Tu cuenta')).toBeNull();
+
+    await signIn(api);
+    expect(hasSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('still returns to the sign-in screen when the account page was closed while signing out', async () => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    jest.spyOn(api, 'me').mockResolvedValue(ana);
+    const loggingOut = deferred<void>();
+    jest.spyOn(api, 'logout').mockReturnValue(loggingOut.promise);
+    renderApp(api);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Cuenta' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+    act(() => rootNavigation.goBack());
+    await waitFor(() => expect(screen.queryByText('Tu cuenta')).toBeNull());
+    loggingOut.resolve();
+
+    expect(await screen.findByText(signInHeading)).toBeTruthy();
+  });
+});
