@@ -144,8 +144,13 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
       {...tabBarRoles}
       style={[styles.bar, { backgroundColor: colors.surface, paddingBottom: insets.bottom }]}
     >
-      {tabRows(compact).map((row) => (
-        <View key={row[0]?.index} {...tabRowRoles} style={styles.row}>
+      {tabRows(compact).map((row, rowIndex) => (
+        <View
+          key={rowIndex}
+          {...tabRowRoles}
+          style={styles.row}
+          testID={`tutor-tab-row-${rowIndex}`}
+        >
           {row.map((tab) => (
             <TabItem
               key={tab.index}
