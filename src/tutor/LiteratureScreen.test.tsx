@@ -3,6 +3,7 @@ import {
   fireEventAsync,
   render,
   screen,
+  userEvent,
   waitFor,
   within,
 } from '@testing-library/react-native';
@@ -66,6 +67,8 @@ const sample = catalogue(
   { slug: 'cuestionario-semanal', kind: 'questionnaire' },
   { slug: 'video-respirar', kind: 'video' },
 );
+
+const user = userEvent.setup();
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -210,13 +213,13 @@ describe('LiteratureScreen', () => {
       'Accesibilidad',
     ]);
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Juegos con cámara' }));
+    await user.press(screen.getByRole('radio', { name: 'Juegos con cámara' }));
     expect(titles()).toEqual(['Ilustración de espejo-mueve']);
     expect(screen.getByRole('radio', { name: 'Juegos con cámara', checked: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: 'Juegos con cámara' }));
+    await user.press(screen.getByRole('radio', { name: 'Juegos con cámara' }));
     expect(screen.getByRole('radio', { name: 'Juegos con cámara', checked: true })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Accesibilidad' }));
+    await user.press(screen.getByRole('radio', { name: 'Accesibilidad' }));
     expect(titles()).toEqual([]);
     expect(screen.getByText('Todavía no hay nada en esta sección')).toBeTruthy();
     expect(screen.getAllByRole('radio')).toHaveLength(5);
@@ -277,7 +280,7 @@ describe('LiteratureScreen', () => {
     );
     expect(await screen.findByLabelText('No pudimos cargar la biblioteca')).toBeTruthy();
     expect(screen.queryByText(CONNECTION_FAILED)).toBeNull();
-    fireEvent.press(screen.getByRole('radio', { name: 'Cuestionario' }));
+    await user.press(screen.getByRole('radio', { name: 'Cuestionario' }));
     expect(screen.getByRole('radio', { name: 'Cuestionario', checked: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
