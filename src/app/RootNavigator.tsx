@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
+import { conversationDayOptions, ConversationDayPage } from '../tutor/ConversationDayScreen';
 import { LinkPage, linkPageTitle } from '../tutor/LinkPage';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from './ApiContext';
@@ -40,6 +41,11 @@ export function RootNavigator() {
           name="Link"
           component={LinkPage}
           options={({ route }) => ({ title: linkPageTitle(route.params.child.nickname) })}
+        />
+        <Stack.Screen
+          name="ConversationDay"
+          component={ConversationDayPage}
+          options={conversationDayOptions}
         />
       </Stack.Navigator>
     </NavigationContainer>
