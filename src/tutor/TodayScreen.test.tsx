@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiException, CONNECTION_FAILED } from '../api/apiException';
 import { ChildProfile } from '../api/children';
@@ -127,6 +127,9 @@ describe('TodayScreen', () => {
       'Luna. La racha estará disponible cuando sincronice su actividad. Terminó 0 niveles esta semana. Esta semana vamos a practicar más convivir',
     );
     expect(screen.getAllByLabelText(/^(Pecas|Luna)\./)).toEqual([first, second]);
+    // The lines are drawn, but only the card's label is announced.
+    expect(within(first).getByText('Ya jugó hoy', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Ya jugó hoy')).toBeNull();
     expect(screen.getByText('Hoy')).toBeTruthy();
     expect(screen.getByText('Un vistazo al camino de cada hijo, a su propio ritmo.')).toBeTruthy();
     expect(screen.getByText('Esto no es un diagnóstico; solo ordena el camino')).toBeTruthy();
@@ -154,7 +157,7 @@ describe('TodayScreen', () => {
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByLabelText('No pudimos cargar la actividad.')).toBeNull();
     retry.resolve([pecas]);
-    expect(await screen.findByText('Racha de 3 días')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Pecas\. Racha de 3 días\./)).toBeTruthy();
     expect(request).toHaveBeenCalledTimes(2);
   });
 
@@ -163,14 +166,14 @@ describe('TodayScreen', () => {
     const { request } = show(
       jest.fn().mockResolvedValueOnce([luna]).mockReturnValueOnce(fresh.promise),
     );
-    await screen.findByText('Luna');
+    await screen.findByLabelText(/^Luna\./);
 
     fireEvent(screen.getByTestId('today-list'), 'refresh');
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    expect(screen.queryByText('Luna')).toBeNull();
+    expect(screen.queryByLabelText(/^Luna\./)).toBeNull();
     fresh.resolve([pecas]);
-    expect(await screen.findByText('Pecas')).toBeTruthy();
-    expect(screen.queryByText('Luna')).toBeNull();
+    expect(await screen.findByLabelText(/^Pecas\./)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Luna\./)).toBeNull();
     expect(request).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,6 +6,7 @@ import type { ChildProfile } from '../api/children';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { useMounted } from '../app/useMounted';
 import { bodyText, FilledButton, heading, Notice, OutlinedButton, palette, Panel } from '../design';
+import { SingleNode } from './SingleNode';
 
 export interface TodayScreenProps {
   api: NuveltaApi;
@@ -61,7 +62,7 @@ export function _card(child: ChildProfile) {
   const [nickname, ...rest] = _cardLines(child);
   return (
     <Panel>
-      <View accessible accessibilityLabel={[nickname, ...rest].join('. ')}>
+      <SingleNode label={[nickname, ...rest].join('. ')}>
         <Text variant="titleLarge" style={styles.nickname}>
           {nickname}
         </Text>
@@ -70,7 +71,7 @@ export function _card(child: ChildProfile) {
             {line}
           </Text>
         ))}
-      </View>
+      </SingleNode>
     </Panel>
   );
 }
