@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { benchDir, expoBin, repoRoot, workDir } from './paths.mjs';
+import { runToEnd } from './processes.mjs';
+
+// Metro keeps its cache under the system's temporary folder and does not key it on the inlined
+// EXPO_PUBLIC_ values, so a build shared with other builds can carry another service address.
+// The benchmark's builds get a cache of their own.
+const cacheEnv = () => {
+  const tmp = path.join(workDir, 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  return { TMPDIR: tmp };
+};
+
+/** Static web exports of the app (for the given service address) and of the baseline. */
+export async function buildWebApps(apiUrl) {
+  const app = path.join(workDir, 'web-app');
+  const baseline = path.join(workDir, 'web-baseline');
+  for (const dir of [app, baseline]) fs.rmSync(dir, { recursive: true, force: true });
+  await runToEnd(expoBin, ['export', '--platform', 'web', '--clear', '--output-dir', app], {
+    cwd: repoRoot,
+    env: { ...cacheEnv(), EXPO_PUBLIC_NUVELTA_API_URL: apiUrl },
+  });
+  const bundle = fs
+    .readdirSync(path.join(app, '_expo', 'static', 'js', 'web'))
+    .map((name) => fs.readFileSync(path.join(app, '_expo', 'static', 'js', 'web', name), 'utf8'))
+    .join('');
+  if (!bundle.includes(apiUrl)) throw new Error(`the web build does not use ${apiUrl}`);
+  await runToEnd(expoBin, ['export', '--platform', 'web', '--output-dir', baseline], {
+    cwd: path.join(benchDir, 'baseline'),
+    env: cacheEnv(),
+  });
+  return { app, baseline };
+}

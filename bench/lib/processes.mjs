@@ -1,0 +1,96 @@
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import readline from 'node:readline';
+
+import { repoRoot, tsxBin } from './paths.mjs';
+
+/** A loopback port that was free a moment ago. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a child process and resolves once a line of its output matches `ready`; the match is
+ * returned with a `stop` that ends the process and waits for it.
+ */
+export function startUntil(command, args, { ready, env = {}, cwd = repoRoot, timeoutMs = 60_000 }) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = [];
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`${command} did not start in time:\n${output.join('\n')}`));
+    }, timeoutMs);
+    for (const stream of [child.stdout, child.stderr]) {
+      readline.createInterface({ input: stream }).on('line', (line) => {
+        output.push(line);
+        const match = ready.exec(line);
+        if (match) {
+          clearTimeout(timer);
+          resolve({ match, stop, output });
+        }
+      });
+    }
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(
+        new Error(`${command} exited with ${code} before it was ready:\n${output.join('\n')}`),
+      );
+    });
+  });
+}
+
+export const demoAccount = { email: 'bench@nuvelta.example', password: 'bench-password-2025' };
+
+/** The reference service with the demo family, on loopback. */
+export async function startService({ port = 0, db = ':memory:', staticDir, nodeOptions }) {
+  const args = ['service/src/server.ts', '--port', String(port), '--db', db, '--demo'];
+  if (staticDir) args.push('--static', staticDir);
+  // Long-lived access tokens: a stored session must not be refreshed halfway through a run.
+  args.push('--access-ttl-s', '86400');
+  const env = {
+    NUVELTA_DEMO_EMAIL: demoAccount.email,
+    NUVELTA_DEMO_PASSWORD: demoAccount.password,
+    ...(nodeOptions ? { NODE_OPTIONS: nodeOptions } : {}),
+  };
+  const started = await startUntil(tsxBin, args, {
+    ready: /Nuvelta service listening on (http:\/\/\S+)/,
+    env,
+  });
+  return { url: started.match[1], stop: started.stop };
+}
+
+/** Runs a command to its end, failing with its output when it fails. */
+export function runToEnd(command, args, { env = {}, cwd = repoRoot } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed:\n${Buffer.concat(output)}`));
+    });
+  });
+}
