@@ -134,6 +134,8 @@ function TodayBody({ api, onOpenChildren }: TodayScreenProps) {
       refreshing={false}
       onRefresh={refresh}
       testID="today-list"
+      // Cards hold no control, so the list itself takes keyboard focus to be scrolled.
+      focusable
       ListHeaderComponent={
         <>
           {heading('Hoy')}
