@@ -1,0 +1,336 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { lastLinkTo, password, testApp, testClock } from './helpers';
+import { dumpTables, tempDbFile } from './support/dump';
+import {
+  chatDay,
+  confirmedAccount,
+  family,
+  newChild,
+  phoneOf,
+  send,
+  signIn,
+  uniqueEmail,
+  type Family,
+} from './support/world';
+
+type Method = InjectOptions['method'];
+interface Request {
+  method: Method;
+  url: string;
+  body?: unknown;
+}
+type RouteRow = readonly [string, number, (f: Family) => Request];
+
+const sessionOver = { error: 'Tu sesión terminó. Vuelve a entrar.' };
+const childNotFound = { error: 'No encontramos a ese niño o niña en tu cuenta.' };
+const accessTtlS = 60;
+
+// Routes of a signed-in adult that name no child.
+const adultRoutes: readonly RouteRow[] = [
+  ['GET /me', 200, () => ({ method: 'GET', url: '/v1/me' })],
+  ['DELETE /me', 204, () => ({ method: 'DELETE', url: '/v1/me' })],
+  ['POST /auth/logout', 204, () => ({ method: 'POST', url: '/v1/auth/logout' })],
+  ['POST /auth/verify/resend', 200, () => ({ method: 'POST', url: '/v1/auth/verify/resend' })],
+  ['GET /children', 200, () => ({ method: 'GET', url: '/v1/children' })],
+  [
+    'POST /children',
+    201,
+    () => ({ method: 'POST', url: '/v1/children', body: { nickname: 'Luna' } }),
+  ],
+  ['GET /literature', 200, () => ({ method: 'GET', url: '/v1/literature' })],
+];
+
+// Routes that name one of the adult's children.
+const childRoutes: readonly RouteRow[] = [
+  [
+    'PATCH /children/:id',
+    200,
+    (f) => ({ method: 'PATCH', url: `/v1/children/${f.childId}`, body: { nickname: 'Nube' } }),
+  ],
+  ['DELETE /children/:id', 204, (f) => ({ method: 'DELETE', url: `/v1/children/${f.childId}` })],
+  [
+    'GET /children/:id/export',
+    200,
+    (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/export` }),
+  ],
+  [
+    'POST /children/:id/link-code',
+    201,
+    (f) => ({ method: 'POST', url: `/v1/children/${f.childId}/link-code`, body: { prefs: {} } }),
+  ],
+  [
+    'DELETE /children/:id/device',
+    204,
+    (f) => ({ method: 'DELETE', url: `/v1/children/${f.childId}/device` }),
+  ],
+  [
+    'GET /children/:id/conversation/days',
+    200,
+    (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/conversation/days?limit=30` }),
+  ],
+  [
+    'GET /children/:id/conversation',
+    200,
+    (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/conversation?date=${chatDay}` }),
+  ],
+  [
+    'POST /children/:id/conversation/days/:date/summary',
+    200,
+    (f) => ({
+      method: 'POST',
+      url: `/v1/children/${f.childId}/conversation/days/${chatDay}/summary`,
+    }),
+  ],
+];
+
+// Routes of the child's phone, with its device token.
+const deviceRoutes: readonly RouteRow[] = [
+  ['GET /device/me', 200, () => ({ method: 'GET', url: '/v1/device/me' })],
+  [
+    'POST /device/messages',
+    201,
+    () => ({
+      method: 'POST',
+      url: '/v1/device/messages',
+      body: {
+        messages: [
+          {
+            character: 'Lumo',
+            sender: 'persona',
+            text: 'Me gusta dibujar',
+            created_at: `${chatDay}T18:00:00+02:00`,
+          },
+        ],
+      },
+    }),
+  ],
+  [
+    'POST /device/activity',
+    200,
+    () => ({
+      method: 'POST',
+      url: '/v1/device/activity',
+      body: { date: chatDay, levels_completed: 3 },
+    }),
+  ],
+];
+
+describe('callers who may not act', () => {
+  const time = testClock();
+  const db = tempDbFile();
+  let app: FastifyInstance;
+  let ana: Family;
+  let beto: Family;
+  const tokens: Record<string, string> = {};
+  let before: Record<string, unknown[]>;
+
+  const ask = (request: Request, token: string | undefined) =>
+    send(app, request.method, request.url, { token, body: request.body });
+
+  beforeAll(async () => {
+    app = await testApp({ db: db.file, clock: time.clock, accessTtlS });
+    ana = await family(app, 'ana');
+    tokens.expired = ana.session.access;
+    time.advance(accessTtlS);
+    ana.session = await signIn(app, ana.email);
+    const loggedOut = await signIn(app, ana.email);
+    await ask({ method: 'POST', url: '/v1/auth/logout' }, loggedOut.access);
+    tokens.revoked = loggedOut.access;
+    const gone = await signIn(app, await confirmedAccount(app, 'carla'));
+    await ask({ method: 'DELETE', url: '/v1/me' }, gone.access);
+    tokens.deletedAccount = gone.access;
+    const luna = await newChild(app, ana.session, 'Luna');
+    tokens.disconnectedPhone = await phoneOf(app, ana.session, luna);
+    await ask({ method: 'DELETE', url: `/v1/children/${luna}/device` }, ana.session.access);
+    beto = await family(app, 'beto');
+    before = dumpTables(db.file);
+  });
+  afterAll(async () => {
+    await app.close();
+    db.remove();
+  });
+
+  const adultCallers = [
+    ['no token', () => undefined],
+    ['an expired token', () => tokens.expired],
+    ['a signed-out token', () => tokens.revoked],
+    ["a deleted account's token", () => tokens.deletedAccount],
+    ["the child's device token", () => ana.phone],
+  ] as const;
+
+  describe.each([...adultRoutes, ...childRoutes])('%s', (_route, _status, request) => {
+    it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
+      expect(await ask(request(ana), token())).toEqual({ status: 401, body: sessionOver });
+    });
+  });
+
+  it.each(childRoutes)(
+    '%s answers another adult 404, exactly as for a child that does not exist',
+    async (_route, _status, request) => {
+      const theirs = await ask(request(ana), beto.session.access);
+      const unknown = await ask(request({ ...ana, childId: 'no-existe' }), beto.session.access);
+      expect(theirs).toEqual({ status: 404, body: childNotFound });
+      expect(unknown).toEqual(theirs);
+    },
+  );
+
+  const deviceCallers = [
+    ['no token', () => undefined],
+    ["the adult's access token", () => ana.session.access],
+    ['a disconnected phone', () => tokens.disconnectedPhone],
+  ] as const;
+
+  describe.each(deviceRoutes)('%s', (_route, _status, request) => {
+    it.each(deviceCallers)('answers 401 to %s', async (_caller, token) => {
+      const { status, body } = await ask(request(ana), token());
+      expect(status).toBe(401);
+      expect(body).toEqual({ error: expect.any(String) });
+    });
+  });
+
+  // Runs after every refusal above (jest keeps the order of a file's tests).
+  it('left every table exactly as it was', () => {
+    expect(dumpTables(db.file)).toEqual(before);
+  });
+});
+
+describe('the rightful caller', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(() => app.close());
+
+  it.each([...adultRoutes, ...childRoutes])('%s answers %i', async (_route, status, request) => {
+    const f = await family(app);
+    const { method, url, body } = request(f);
+    const answer = await send(app, method, url, { token: f.session.access, body });
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toHaveProperty('error');
+  });
+
+  it.each(deviceRoutes)('%s answers %i to the linked phone', async (_route, status, request) => {
+    const f = await family(app);
+    const { method, url, body } = request(f);
+    const answer = await send(app, method, url, { token: f.phone, body });
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toHaveProperty('error');
+  });
+});
+
+describe('open routes', () => {
+  let app: FastifyInstance;
+  let ana: Family;
+  let resetEmail: string;
+  let codeChild: string;
+  const headers: Record<string, string | undefined> = {};
+
+  beforeAll(async () => {
+    app = await testApp();
+    ana = await family(app, 'ana');
+    const loggedOut = await signIn(app, ana.email);
+    await send(app, 'POST', '/v1/auth/logout', { token: loggedOut.access });
+    headers.revoked = loggedOut.access;
+    headers.adult = ana.session.access;
+    headers.device = ana.phone;
+    resetEmail = await confirmedAccount(app, 'dora');
+    codeChild = await newChild(app, ana.session, 'Nube');
+  });
+  afterAll(() => app.close());
+
+  async function mailedLink(email: string, path: string): Promise<string> {
+    await send(app, 'POST', path, { body: { email } });
+    return lastLinkTo(app, email);
+  }
+
+  // Each row builds a fresh request, since most of them use something up.
+  const openRoutes: readonly (readonly [string, number, () => Promise<Request>])[] = [
+    ['GET /legal/consent', 200, async () => ({ method: 'GET', url: '/v1/legal/consent' })],
+    [
+      'POST /auth/register',
+      201,
+      async () => ({
+        method: 'POST',
+        url: '/v1/auth/register',
+        body: { name: 'Eva', email: uniqueEmail('eva'), password, consent_version: 1 },
+      }),
+    ],
+    [
+      'POST /auth/login',
+      200,
+      async () => ({ method: 'POST', url: '/v1/auth/login', body: { email: ana.email, password } }),
+    ],
+    [
+      'POST /auth/refresh',
+      200,
+      async () => ({
+        method: 'POST',
+        url: '/v1/auth/refresh',
+        body: { refresh_token: (await signIn(app, ana.email)).refresh },
+      }),
+    ],
+    [
+      'POST /auth/password/forgot',
+      200,
+      async () => ({ method: 'POST', url: '/v1/auth/password/forgot', body: { email: ana.email } }),
+    ],
+    [
+      'GET /auth/verify',
+      200,
+      async () => {
+        const email = uniqueEmail('fede');
+        await send(app, 'POST', '/v1/auth/register', {
+          body: { name: 'Fede', email, password, consent_version: 1 },
+        });
+        return { method: 'GET', url: await lastLinkTo(app, email) };
+      },
+    ],
+    [
+      'GET /auth/password/reset',
+      200,
+      async () => ({
+        method: 'GET',
+        url: await mailedLink(resetEmail, '/v1/auth/password/forgot'),
+      }),
+    ],
+    [
+      'POST /auth/password/reset',
+      200,
+      async () => {
+        const link = new URL(await mailedLink(resetEmail, '/v1/auth/password/forgot'), 'http://x');
+        return {
+          method: 'POST',
+          url: link.pathname,
+          body: { token: link.searchParams.get('token'), password: 'otra-clave-segura' },
+        };
+      },
+    ],
+    [
+      'POST /device/link',
+      200,
+      async () => {
+        const code = await send(app, 'POST', `/v1/children/${codeChild}/link-code`, {
+          token: ana.session.access,
+          body: { prefs: {} },
+        });
+        return { method: 'POST', url: '/v1/device/link', body: { code: code.body.code } };
+      },
+    ],
+    ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
+  ];
+
+  const callers = ['none', 'revoked', 'adult', 'device'] as const;
+
+  it.each(openRoutes)(
+    '%s answers %i whoever calls, with or without a token',
+    async (_route, status, prepare) => {
+      const statuses: Record<string, number> = {};
+      for (const caller of callers) {
+        const { method, url, body } = await prepare();
+        statuses[caller] = (await send(app, method, url, { token: headers[caller], body })).status;
+      }
+      expect(statuses).toEqual(Object.fromEntries(callers.map((caller) => [caller, status])));
+    },
+  );
+});
