@@ -25,6 +25,8 @@ export function ChipButton({ label, selected, onPress, testID }: ChipButtonProps
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // react-native-web reads the checked state only from the ARIA prop.
+      aria-checked={selected}
       borderless
       testID={testID}
       style={[

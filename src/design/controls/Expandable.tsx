@@ -23,6 +23,8 @@ export function Expandable({ title, children, testID }: ExpandableProps) {
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ expanded }}
+        // react-native-web reads the expanded state only from the ARIA prop.
+        aria-expanded={expanded}
         testID={testID}
         style={styles.header}
       >
