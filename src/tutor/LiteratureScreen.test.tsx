@@ -199,6 +199,13 @@ describe('LiteratureScreen', () => {
     show(async () => catalogue({ slug: 'sin-foto', kind: 'game', title: 'Sin foto' }));
     const picture = await screen.findByLabelText('Ilustración de Sin foto');
     expect(picture.props.accessibilityRole).toBe('image');
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+      height: 160,
+      borderRadius: 12,
+    });
+    expect(
+      StyleSheet.flatten(screen.getByText('Estudios con niños con TDAH').props.style),
+    ).toMatchObject({ color: palette.mutedInk, fontFamily: 'NuveltaSans-SemiBold' });
     expect(within(picture).getByTestId('literature-picture-missing')).toBeTruthy();
   });
 
