@@ -1,7 +1,7 @@
 // Browser journeys: builds the web app once for a free loopback port, then runs the journey
 // files in band; each file starts its own reference service on that port.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,8 +26,9 @@ function freePort() {
 }
 
 const port = process.env.E2E_PORT ?? String(await freePort());
-const webDir = process.env.E2E_WEB_DIR ?? mkdtempSync(join(tmpdir(), 'nuvelta-web-'));
 const builtHere = !process.env.E2E_WEB_DIR;
+const workDir = builtHere ? mkdtempSync(join(tmpdir(), 'nuvelta-e2e-')) : null;
+const webDir = process.env.E2E_WEB_DIR ?? join(workDir, 'web');
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -38,8 +39,14 @@ let status = 0;
 try {
   if (builtHere) {
     console.log(`Building the web app for http://127.0.0.1:${port} ...`);
+    // Metro caches transformed files under the temporary directory without the service address
+    // in the key, so a shared cache could hand back a bundle made for another port: this build
+    // gets a cache of its own.
+    const metroTmp = join(workDir, 'tmp');
+    mkdirSync(metroTmp);
     status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
       EXPO_PUBLIC_NUVELTA_API_URL: `http://127.0.0.1:${port}`,
+      TMPDIR: metroTmp,
     });
   }
   if (status === 0) {
@@ -51,6 +58,6 @@ try {
     });
   }
 } finally {
-  if (builtHere) rmSync(webDir, { recursive: true, force: true });
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
 }
 process.exit(status);

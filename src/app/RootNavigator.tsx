@@ -11,6 +11,9 @@ import { SessionGate } from './SessionGate';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 
+// The back control is read in Spanish like the rest of the page.
+const pageOptions = { headerBackAccessibilityLabel: 'Volver', headerBackTitle: 'Volver' };
+
 function HomePage() {
   return <SessionGate api={useApi()} />;
 }
@@ -24,7 +27,7 @@ export function RootNavigator() {
   const navigationTheme = useMemo(() => nuveltaNavigationTheme(theme), [theme]);
   return (
     <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={documentTitle}>
-      <Stack.Navigator>
+      <Stack.Navigator screenOptions={pageOptions}>
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
         <Stack.Screen name="Account" component={AccountPage} options={{ title: 'Cuenta' }} />
         <Stack.Screen

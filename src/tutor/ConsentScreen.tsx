@@ -58,8 +58,9 @@ export function ConsentScreen({ api, consent }: ConsentScreenProps) {
       </View>
     );
   }
+  // Nothing inside is focusable, so the list itself takes the focus to be scrolled by keyboard.
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={styles.column} focusable>
       <Text variant="bodyMedium" style={styles.version}>
         {`Versión ${future.consent.version}`}
       </Text>

@@ -28,6 +28,8 @@ export function CheckboxRow({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      // react-native-web reads only the aria form of the checked state.
+      aria-checked={checked}
       testID={testID}
       style={styles.row}
     >

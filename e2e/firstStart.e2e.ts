@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright-core';
+
+import { expectSignInScreen, watchApi } from './support/app';
+import { expectAccessible, launchBrowser } from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+it('shows the spinner, then the sign-in screen, without asking the service anything', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  // The spinner may last a single frame: note whether it was ever on the page.
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('[role="progressbar"][aria-label="Cargando"]');
+    new MutationObserver(() => {
+      if (seen()) document.documentElement.dataset.sawSpinner = 'yes';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const api = watchApi(page);
+  await page.goto(service.url);
+
+  await expectSignInScreen(page);
+  expect(await page.evaluate(() => document.documentElement.dataset.sawSpinner)).toBe('yes');
+  await expect(page.locator('html').getAttribute('lang')).resolves.toBe('es');
+  expect(api()).toEqual([]);
+  await expectAccessible(page);
+  await context.close();
+});
