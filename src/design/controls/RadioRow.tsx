@@ -22,6 +22,8 @@ export function RadioRow({ label, selected, onPress, disabled = false, testID }:
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected, disabled }}
+      // react-native-web reads the checked state only from the ARIA prop.
+      aria-checked={selected}
       testID={testID}
       style={styles.row}
     >

@@ -34,6 +34,8 @@ export function SwitchRow({
       accessibilityRole="switch"
       accessibilityLabel={subtitle === undefined ? title : `${title}. ${subtitle}`}
       accessibilityState={{ checked: value, disabled }}
+      // react-native-web reads the checked state only from the ARIA prop.
+      aria-checked={value}
       testID={testID}
       style={styles.row}
     >
