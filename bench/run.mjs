@@ -1,6 +1,6 @@
 // `npm run bench [-- --check] [--runs N] [--only startup,memory,lists,service]`: builds the web
 // app and the baseline, measures both side by side on this machine, prints one table and writes
-// bench/results/latest.json. With --check it exits non-zero when a ratio is over its budget.
+// bench/results/latest.json. With --check it exits non-zero when a figure is over its budget.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,9 +8,13 @@ import { parseArgs } from 'node:util';
 import { buildWebApps } from './lib/build.mjs';
 import { workDir } from './lib/paths.mjs';
 import { freePort, startService } from './lib/processes.mjs';
-import { failedRow, printTable, row, writeResults } from './lib/report.mjs';
+import { failedRow, printTable, writeResults } from './lib/report.mjs';
+import { listRows, memoryRows, serviceRows, startupRows } from './lib/rows.mjs';
+import { seedLongHistories } from './lib/seed.mjs';
 import { signedInProfile } from './lib/session.mjs';
-import { median, pairedRatio } from './lib/stats.mjs';
+import { measureLists } from './measures/lists.mjs';
+import { measureMemory } from './measures/memory.mjs';
+import { measureService } from './measures/service.mjs';
 import { measureStartup } from './measures/startup.mjs';
 
 const { values: options } = parseArgs({
@@ -27,97 +31,93 @@ const only = new Set(options.only.split(','));
 const log = (line) => console.error(`[bench] ${line}`);
 const message = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
 
-function startupRows(series) {
-  const { baseline, signIn, shell } = series;
-  const pick = (list, key) => list.map((item) => item[key]);
-  const rows = [
-    row({
-      name: 'web JavaScript, gzip',
-      unit: 'bytes',
-      ours: median(pick(signIn, 'scriptGzipBytes')),
-      theirs: median(pick(baseline, 'scriptGzipBytes')),
-      ratio: pairedRatio(pick(signIn, 'scriptGzipBytes'), pick(baseline, 'scriptGzipBytes')),
-      max: 1.25,
-    }),
-    row({
-      name: 'first-load bytes',
-      unit: 'bytes',
-      ours: median(pick(signIn, 'firstLoadBytes')),
-      theirs: median(pick(baseline, 'firstLoadBytes')),
-      ratio: pairedRatio(pick(signIn, 'firstLoadBytes'), pick(baseline, 'firstLoadBytes')),
-      max: 1.5,
-      note: 'as served by the reference service, which does not compress',
-    }),
-    row({
-      name: 'start to sign-in screen',
-      unit: 'ms',
-      ours: median(pick(signIn, 'ms')),
-      theirs: median(pick(baseline, 'ms')),
-      ratio: pairedRatio(pick(signIn, 'ms'), pick(baseline, 'ms')),
-      max: 1.3,
-    }),
-  ];
-  rows.push(
-    shell.length === baseline.length
-      ? row({
-          name: 'start to a ready shell',
-          unit: 'ms',
-          ours: median(pick(shell, 'ms')),
-          theirs: median(pick(baseline, 'ms')),
-          ratio: pairedRatio(pick(shell, 'ms'), pick(baseline, 'ms')),
-          max: 2.0,
-        })
-      : failedRow('start to a ready shell', series.shellError ?? 'no stored session', { max: 2.0 }),
-  );
-  return rows;
+const rows = [];
+const raw = {};
+
+/** Runs one part; when it fails, its rows say so (and fail the check) and the others go on. */
+async function part(name, rowNames, measure, toRows) {
+  try {
+    const series = await measure();
+    raw[name] = series;
+    rows.push(...toRows(series));
+  } catch (error) {
+    log(`${name} failed: ${error instanceof Error ? error.stack : error}`);
+    for (const rowName of rowNames) rows.push(failedRow(rowName, message(error), { max: 0 }));
+  }
+}
+
+async function browserParts() {
+  const port = await freePort();
+  const appUrl = `http://127.0.0.1:${port}/`;
+  log(`building the web app for ${appUrl} and the baseline`);
+  const builds = await buildWebApps(appUrl.replace(/\/$/, ''));
+  const service = await startService({ port, staticDir: builds.app });
+  const baseline = await startService({ staticDir: builds.baseline });
+  const baselineUrl = `${baseline.url}/`;
+  try {
+    let template = null;
+    try {
+      template = await signedInProfile(appUrl);
+    } catch (error) {
+      log(`could not sign in through the sign-in screen: ${message(error)}`);
+    }
+    const needsSession = (measure) => () => {
+      if (!template) throw new Error('no stored session: signing in failed');
+      return measure();
+    };
+    if (only.has('startup')) {
+      await part(
+        'startup',
+        ['web JavaScript, gzip', 'first-load bytes', 'start to sign-in screen'],
+        () => measureStartup({ runs, appUrl, baselineUrl, builds, template, log }),
+        startupRows,
+      );
+      if (!template)
+        rows.push(failedRow('start to a ready shell', 'no stored session', { max: 2 }));
+    }
+    if (only.has('memory')) {
+      await part(
+        'memory',
+        ['page memory'],
+        needsSession(() => measureMemory({ runs, appUrl, baselineUrl, template, log })),
+        memoryRows,
+      );
+    }
+    if (only.has('lists')) {
+      await part(
+        'lists',
+        ['long conversation', 'long day list'],
+        needsSession(async () => {
+          log('seeding a day of 2,000 messages, one of 20, 300 days and 10 days');
+          const seeded = await seedLongHistories(service.url, { messagesPerDay: 7 });
+          return measureLists({ runs, appUrl, template, seeded, log });
+        }),
+        listRows,
+      );
+    }
+  } finally {
+    await service.stop();
+    await baseline.stop();
+  }
 }
 
 async function main() {
   fs.rmSync(path.join(workDir, 'profiles'), { recursive: true, force: true });
-  const rows = [];
-  const raw = {};
-  const port = await freePort();
-  const appUrl = `http://127.0.0.1:${port}/`;
-  const browserParts = ['startup', 'memory', 'lists'].some((part) => only.has(part));
-
-  if (browserParts) {
-    log(`building the web app for ${appUrl} and the baseline`);
-    const builds = await buildWebApps(appUrl.replace(/\/$/, ''));
-    const service = await startService({ port, staticDir: builds.app });
-    const baseline = await startService({ staticDir: builds.baseline });
-    const baselineUrl = `${baseline.url}/`;
-    try {
-      let template = null;
-      let templateError = null;
-      try {
-        template = await signedInProfile(appUrl);
-      } catch (error) {
-        templateError = `could not sign in through the sign-in screen: ${message(error)}`;
-        log(templateError);
-      }
-      if (only.has('startup')) {
-        try {
-          const series = await measureStartup({ runs, appUrl, baselineUrl, builds, template, log });
-          series.shellError = templateError;
-          raw.startup = series;
-          rows.push(...startupRows(series));
-        } catch (error) {
-          log(`startup failed: ${message(error)}`);
-          for (const name of [
-            'web JavaScript, gzip',
-            'first-load bytes',
-            'start to sign-in screen',
-            'start to a ready shell',
-          ])
-            rows.push(failedRow(name, message(error), { max: 1 }));
-        }
-      }
-    } finally {
-      await service.stop();
-      await baseline.stop();
-    }
+  if (['startup', 'memory', 'lists'].some((name) => only.has(name))) await browserParts();
+  if (only.has('service')) {
+    await part(
+      'service',
+      ['service throughput'],
+      () =>
+        measureService({
+          runs,
+          seconds: Number(options['load-seconds']),
+          profile: options['profile-service'],
+          log,
+        }),
+      serviceRows,
+    );
   }
-
   printTable(rows);
   const file = writeResults(rows, raw, { runs, only: [...only] });
   log(`written to ${file}`);

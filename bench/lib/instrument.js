@@ -1,4 +1,4 @@
-// Injected before any page script: records when watched texts first show, the frame drawn after
+// Injected before any page script: records when watched texts or elements first show, the frame drawn after
 // the last change to the page, long tasks, and requests still in flight.
 (() => {
   const state = {
@@ -10,6 +10,7 @@
     inFlight: 0,
     lastRequestEnd: 0,
   };
+  // Watched texts, and CSS selectors written as "css:<selector>".
   const pending = new Set(globalThis.__benchWatch ?? []);
   let changed = false;
 
@@ -66,7 +67,10 @@
     if (pending.size > 0 && document.body) {
       const text = document.body.textContent ?? '';
       for (const wanted of pending) {
-        if (text.includes(wanted)) {
+        const found = wanted.startsWith('css:')
+          ? document.querySelector(wanted.slice(4)) !== null
+          : text.includes(wanted);
+        if (found) {
           state.marks[wanted] = time;
           pending.delete(wanted);
         }

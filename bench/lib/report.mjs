@@ -20,16 +20,18 @@ function shown(value, unit) {
  * One table row. `limit` is the budget on the ratio: `max` means at most, `min` at least. A row
  * whose figure could not be measured fails the check.
  */
-export function row({ name, unit, ours, theirs, ratio, max, min, note, error }) {
+export function row({ name, unit, ours, theirs, ratio, max, min, atMost, note, error }) {
   let within = null;
-  if (max !== undefined || min !== undefined) {
+  if (atMost !== undefined) {
+    within = ours !== null && ours !== undefined && ours <= atMost;
+  } else if (max !== undefined || min !== undefined) {
     within =
       ratio !== null &&
       ratio !== undefined &&
       (max === undefined || ratio <= max) &&
       (min === undefined || ratio >= min);
   }
-  return { name, unit, ours, theirs, ratio, max, min, note, error, within };
+  return { name, unit, ours, theirs, ratio, max, min, atMost, note, error, within };
 }
 
 export function failedRow(name, error, budget = {}) {
@@ -37,6 +39,7 @@ export function failedRow(name, error, budget = {}) {
 }
 
 function budgetText(item) {
+  if (item.atMost !== undefined) return `≤ ${shown(item.atMost, item.unit)}`;
   if (item.max !== undefined) return `≤ ${item.max}`;
   if (item.min !== undefined) return `≥ ${item.min}`;
   return '';

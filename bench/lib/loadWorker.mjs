@@ -1,0 +1,45 @@
+// One worker of the load generator: keeps its share of the connections busy until the deadline.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { url, headers, connections, durationMs } = workerData;
+const target = new URL(url);
+const deadline = performance.now() + durationMs;
+const latencies = [];
+let errors = 0;
+
+function once(agent) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const request = http.get(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        headers,
+        agent,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          if (response.statusCode === 200) latencies.push(performance.now() - started);
+          else errors += 1;
+          resolve();
+        });
+      },
+    );
+    request.on('error', () => {
+      errors += 1;
+      resolve();
+    });
+  });
+}
+
+async function connection() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  while (performance.now() < deadline) await once(agent);
+  agent.destroy();
+}
+
+await Promise.all(Array.from({ length: connections }, connection));
+parentPort.postMessage({ latencies, errors });

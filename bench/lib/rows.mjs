@@ -1,0 +1,157 @@
+// Turns the measured series into the table's rows: medians, run-by-run ratios, budgets.
+import { row } from './report.mjs';
+import { median, pairedRatio } from './stats.mjs';
+
+const pick = (list, read) => list.map(read);
+
+function compared(name, unit, ours, theirs, budget, note) {
+  return row({
+    name,
+    unit,
+    ours: median(ours),
+    theirs: median(theirs),
+    ratio: pairedRatio(ours, theirs),
+    ...budget,
+    note,
+  });
+}
+
+export function startupRows({ baseline, signIn, shell }) {
+  const rows = [
+    compared(
+      'web JavaScript, gzip',
+      'bytes',
+      pick(signIn, (run) => run.scriptGzipBytes),
+      pick(baseline, (run) => run.scriptGzipBytes),
+      { max: 1.25 },
+    ),
+    compared(
+      'first-load bytes',
+      'bytes',
+      pick(signIn, (run) => run.firstLoadBytes),
+      pick(baseline, (run) => run.firstLoadBytes),
+      { max: 1.5 },
+      'bytes on the wire from the reference service, which sends them uncompressed',
+    ),
+    compared(
+      'start to sign-in screen',
+      'ms',
+      pick(signIn, (run) => run.ms),
+      pick(baseline, (run) => run.ms),
+      { max: 1.3 },
+    ),
+  ];
+  if (shell.length === baseline.length) {
+    rows.push(
+      compared(
+        'start to a ready shell',
+        'ms',
+        pick(shell, (run) => run.ms),
+        pick(baseline, (run) => run.ms),
+        { max: 2.0 },
+        'stored session, four tabs answered and drawn; beside the baseline start',
+      ),
+    );
+  }
+  return rows;
+}
+
+// A long task is 50 ms or more, so a total under that means none; counting it as 50 ms keeps the
+// ratio meaningful when the short history has no long task at all.
+const longTaskFloorMs = 50;
+const floored = (values) => values.map((value) => Math.max(value, longTaskFloorMs));
+
+function historyRows(label, long, short, notes) {
+  const longest = Math.max(
+    ...long.flatMap((run) => [run.opening.maxMs, run.scroll.maxMs]),
+    ...short.flatMap((run) => [run.opening.maxMs, run.scroll.maxMs]),
+  );
+  return [
+    compared(
+      `${label}: first ${notes.first}`,
+      'ms',
+      pick(long, (run) => run.firstMs),
+      pick(short, (run) => run.firstMs),
+      { max: 1.5 },
+      notes.beside,
+    ),
+    row({
+      name: `${label}: scroll to the end, long tasks`,
+      unit: 'ms',
+      ours: median(pick(long, (run) => run.scroll.totalMs)),
+      theirs: median(pick(short, (run) => run.scroll.totalMs)),
+      ratio: pairedRatio(
+        floored(pick(long, (run) => run.scroll.totalMs)),
+        floored(pick(short, (run) => run.scroll.totalMs)),
+      ),
+      max: 1.5,
+      note: `total long-task time while scrolling; totals under ${longTaskFloorMs} ms count as ${longTaskFloorMs} ms in the ratio`,
+    }),
+    row({
+      name: `${label}: longest task`,
+      unit: 'ms',
+      ours: longest,
+      theirs: null,
+      ratio: null,
+      atMost: 100,
+      note: notes.longest,
+    }),
+  ];
+}
+
+export function listRows({ longDay, shortDay, manyDays, fewDays }) {
+  const loadingMax = Math.max(...manyDays.map((run) => run.loading.maxMs));
+  return [
+    ...historyRows('long conversation', longDay, shortDay, {
+      first: 'bubble',
+      beside: 'a day of 2,000 messages beside the same day with 20',
+      longest: 'opening and scrolling either day, every run',
+    }),
+    ...historyRows('long day list', manyDays, fewDays, {
+      first: 'card',
+      beside: `300 days (${manyDays.map((run) => run.days).join(', ')} loaded) beside 10`,
+      longest: `showing and scrolling either list, every run; loading the 10 older pages: longest ${loadingMax.toFixed(0)} ms`,
+    }),
+  ];
+}
+
+export function memoryRows({ baseline, app }) {
+  return [
+    compared(
+      'page memory',
+      'mib',
+      pick(app, (run) => run.bytes),
+      pick(baseline, (run) => run.bytes),
+      { max: 3 },
+      'JS heap after GC: every tab, 65 days, one day read; beside the baseline after it starts',
+    ),
+  ];
+}
+
+export function serviceRows(series) {
+  const rows = [];
+  for (const [name, label] of [
+    ['children', 'GET /v1/children'],
+    ['days', 'GET …/conversation/days'],
+  ]) {
+    const { service, bare, bodyBytes } = series[name];
+    rows.push(
+      compared(
+        `service ${label}, requests`,
+        'rps',
+        pick(service, (run) => run.requestsPerSecond),
+        pick(bare, (run) => run.requestsPerSecond),
+        { min: 0.6 },
+        `50 connections; bare Fastify answering the same ${bodyBytes}-byte body`,
+      ),
+      compared(
+        `service ${label}, p99`,
+        'ms',
+        pick(service, (run) => run.p99Ms),
+        pick(bare, (run) => run.p99Ms),
+        { max: 3 },
+      ),
+    );
+  }
+  return rows;
+}
