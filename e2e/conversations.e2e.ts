@@ -120,7 +120,12 @@ function drawnInView(page: Page): Promise<unknown> {
       if (box.top - reached > 60) return false;
       reached = Math.max(reached, box.bottom);
     }
-    return view.bottom - reached <= 60;
+    if (view.bottom - reached > 60) return false;
+    // Settled: the same scroll position and length on two frames in a row.
+    const shape = `${list.scrollTop} ${list.scrollHeight}`;
+    const settled = list.getAttribute('data-read-shape') === shape;
+    list.setAttribute('data-read-shape', shape);
+    return settled;
   });
 }
 
@@ -130,14 +135,19 @@ function drawnInView(page: Page): Promise<unknown> {
  */
 async function readAllDays(page: Page): Promise<{ date: string; label: string }[]> {
   const list = page.getByTestId('conversation-days');
-  await list.evaluate((node) => node.scrollTo(0, 0));
-  await drawnInView(page);
+  // Days drawn at the end of a longer list can move the view once more: go up until it stays.
+  for (let tries = 0; ; tries += 1) {
+    await list.evaluate((node) => node.scrollTo(0, 0));
+    await drawnInView(page);
+    if ((await list.evaluate((node) => node.scrollTop)) === 0) break;
+    if (tries === 10) throw new Error('The list does not stay at its top');
+  }
   const seen = new Map<string, string>();
   for (;;) {
     (await renderedDays(page)).forEach((day) => seen.set(day.date, day.label));
     const atEnd = await list.evaluate((node) => {
       const end = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
-      node.scrollBy(0, node.clientHeight * 0.8);
+      node.scrollBy(0, node.clientHeight / 2);
       return end;
     });
     if (atEnd) break;

@@ -160,6 +160,9 @@ export function ConversationDayScreen({ api, childId, date }: ConversationDayScr
   }
   return (
     <FlatList
+      // Keyboards can scroll it though it holds nothing else to focus.
+      focusable
+      testID="conversation-messages"
       data={detail.detail.messages}
       keyExtractor={(_line, index) => String(index)}
       renderItem={renderBubble}

@@ -139,7 +139,7 @@ export function ConversationsScreen({ api }: ConversationsScreenProps) {
 
   const children = state.children ?? [];
   const header = (
-    <View>
+    <View testID="conversations-header">
       {heading('Conversaciones')}
       {children.length > 1 && (
         <ChoiceGroup label="Niña o niño" wrap>
