@@ -54,7 +54,7 @@ it('registers with a loaded, ticked consent, confirms the address and enters the
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expectShell(page);
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Cuenta' }).click();
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
   await page.getByText('Correo confirmado.').waitFor();
   await page.getByText(who.email, { exact: true }).waitFor();
   await expectAccessible(page);

@@ -1,10 +1,10 @@
 // Browser journeys: builds the web app once for a free loopback port, then runs the journey
 // files in band; each file starts its own reference service on that port.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { findChromium } from '../scripts/findChromium.mjs';
 
@@ -35,6 +35,18 @@ function run(command, args, env = {}) {
   return result.status ?? 1;
 }
 
+/** One plain line at the end: how many journeys passed, whatever jest printed above it. */
+function printSummary(report) {
+  try {
+    const { numPassedTests, numTotalTests } = JSON.parse(readFileSync(report, 'utf8'));
+    console.log(`Browser journeys: ${numPassedTests} of ${numTotalTests} passed.`);
+  } catch {
+    console.log('Browser journeys: no result (jest did not finish).');
+  } finally {
+    rmSync(dirname(report), { recursive: true, force: true });
+  }
+}
+
 let status = 0;
 try {
   if (builtHere) {
@@ -51,11 +63,22 @@ try {
   }
   if (status === 0) {
     const extra = process.argv.slice(2);
-    status = run('npx', ['jest', '--config', 'e2e/jest.config.js', '--runInBand', ...extra], {
-      E2E_PORT: port,
-      E2E_WEB_DIR: webDir,
-      CHROMIUM_PATH: chromium,
-    });
+    const report = join(mkdtempSync(join(tmpdir(), 'nuvelta-e2e-report-')), 'report.json');
+    status = run(
+      'npx',
+      [
+        'jest',
+        '--config',
+        'e2e/jest.config.js',
+        '--runInBand',
+        '--json',
+        '--outputFile',
+        report,
+        ...extra,
+      ],
+      { E2E_PORT: port, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium },
+    );
+    printSummary(report);
   }
 } finally {
   if (workDir) rmSync(workDir, { recursive: true, force: true });

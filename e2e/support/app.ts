@@ -20,7 +20,7 @@ export async function expectSignInScreen(page: Page): Promise<void> {
 
 /** The signed-in shell: its app bar's account button and the first tab. */
 export async function expectShell(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Cuenta' }).waitFor();
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).waitFor();
   await page.getByTestId('tutor-tab-0').waitFor();
 }
 

@@ -11,6 +11,10 @@ export interface RunningService {
 
 export interface ServiceOptions {
   demo?: boolean;
+  /** A database file that outlives a restart; a fresh `:memory:` database by default. */
+  db?: string;
+  /** Serve this consent file (`{"version", "text"}`) instead of the service's own. */
+  consentFile?: string;
   /** More flags, e.g. ['--summary-cooldown-s', '0'] or ['--access-ttl-s', '2']. */
   args?: string[];
   env?: Record<string, string>;
@@ -24,8 +28,12 @@ const ROOT = join(__dirname, '..', '..');
  */
 export function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const { port, webDir } = e2eEnv();
-  const args = ['service/src/server.ts', '--port', port, '--host', '127.0.0.1'];
-  args.push('--db', ':memory:', '--static', webDir, ...(options.demo ? ['--demo'] : []));
+  const entry = options.consentFile
+    ? ['e2e/support/serviceWithConsent.ts', options.consentFile]
+    : ['service/src/server.ts'];
+  const args = [...entry, '--port', port, '--host', '127.0.0.1'];
+  args.push('--db', options.db ?? ':memory:', '--static', webDir);
+  if (options.demo) args.push('--demo');
   args.push(...(options.args ?? []));
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
     cwd: ROOT,

@@ -1,0 +1,45 @@
+import type { Browser } from 'playwright-core';
+
+import { registerConfirmed } from './support/accounts';
+import { expectSignInScreen, signIn, watchApi } from './support/app';
+import { expectAccessible, launchBrowser, openApp } from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+it('deletes the account only on "Borrar para siempre"; the old credentials are refused after', async () => {
+  const who = await registerConfirmed(service.url);
+  const page = await openApp(browser, service.url);
+  const api = watchApi(page);
+  await signIn(page, who);
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Borrar mi cuenta' }).click();
+  await page.getByText('¿Borrar tu cuenta?').waitFor();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByText('¿Borrar tu cuenta?').waitFor({ state: 'detached' });
+  expect(api().filter((request) => request.startsWith('DELETE'))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Borrar mi cuenta' }).click();
+  await page.getByRole('button', { name: 'Borrar para siempre' }).click();
+  await expectSignInScreen(page);
+  expect(api().filter((request) => request.startsWith('DELETE'))).toEqual(['DELETE /v1/me']);
+
+  await page.getByLabel('Correo', { exact: true }).fill(who.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByText('El correo o la contraseña no son correctos.').waitFor();
+  await expectAccessible(page);
+});

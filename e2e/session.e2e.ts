@@ -1,0 +1,40 @@
+import type { Browser } from 'playwright-core';
+
+import { demoAdult } from './support/accounts';
+import { expectShell, expectSignInScreen, signIn } from './support/app';
+import { expectAccessible, launchBrowser, openApp } from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService({ demo: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+it('restores the session on reload, signs out from the account page, and stays signed out', async () => {
+  const page = await openApp(browser, service.url);
+  await signIn(page, demoAdult);
+
+  await page.reload();
+  await expectShell(page);
+  expect(await page.getByRole('heading', { name: 'Entrar a Nuvelta Tutor' }).count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+  await page.getByRole('heading', { name: 'Tu cuenta' }).waitFor();
+  await page.getByText(demoAdult.email, { exact: true }).waitFor();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expectSignInScreen(page);
+  expect(await page.getByRole('heading', { name: 'Tu cuenta' }).count()).toBe(0);
+
+  await page.reload();
+  await expectSignInScreen(page);
+  expect(await page.getByRole('button', { name: 'Cuenta', exact: true }).count()).toBe(0);
+});
