@@ -12,6 +12,7 @@ import {
   register,
   registerConfirmed,
 } from './support/accounts';
+import { goBack, signIn } from './support/app';
 import { expectAccessible, launchBrowser, openApp } from './support/browser';
 import { type RunningService, startService } from './support/service';
 
@@ -35,9 +36,7 @@ const PANEL = /^Confirma tu correo para vincular teléfonos\./;
 /** Signs in through the sign-in screen and opens the children tab. */
 async function openChildrenTab(who: Credentials): Promise<Page> {
   const page = await openApp(browser, service.url);
-  await page.getByLabel('Correo').fill(who.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, who);
   await page.getByTestId('tutor-tab-1').click();
   await page.getByRole('heading', { name: 'Hijos y acceso' }).waitFor();
   return page;
@@ -93,8 +92,10 @@ function redeemWithSimulator(code: string): Promise<string> {
 /** Reads the QR code in a screenshot of the element, as a phone's camera would. */
 async function readQr(page: Page): Promise<string | undefined> {
   const picture = await page.getByRole('img', { name: 'Código QR para vincular' }).screenshot();
-  // Given as text: the test's own code is transpiled, and its helpers do not exist in the page.
-  const pixels = (await page.evaluate(`(async () => {
+  // Decoded on a blank page, outside the app's content security policy; given as text because
+  // the test's own code is transpiled and its helpers do not exist in a page.
+  const scratch = await browser.newPage();
+  const pixels = (await scratch.evaluate(`(async () => {
     const blob = await (await fetch('data:image/png;base64,${picture.toString('base64')}')).blob();
     const bitmap = await createImageBitmap(blob);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -103,7 +104,16 @@ async function readQr(page: Page): Promise<string | undefined> {
     const data = context.getImageData(0, 0, bitmap.width, bitmap.height);
     return { width: data.width, height: data.height, rgba: Array.from(data.data) };
   })()`)) as { width: number; height: number; rgba: number[] };
+  await scratch.close();
   return jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)?.data;
+}
+
+const clockText = (seconds: number) =>
+  `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+
+function secondsOf(countdown: string): number {
+  const [, minutes, seconds] = /(\d+):(\d\d)$/.exec(countdown) ?? [];
+  return Number(minutes) * 60 + Number(seconds);
 }
 
 const card = (page: Page, nickname: string) =>
@@ -229,7 +239,7 @@ it('links the phone with the chosen preferences and disconnects it', async () =>
   await page.getByRole('button', { name: 'Vincular teléfono' }).click();
   await page.getByText('Elige cómo se verá Nuvelta').waitFor();
   await expect(page.getByText('Vincular a Pecas').first().isVisible()).resolves.toBe(true);
-  await (process.env.I5_SKIP_AXE ? Promise.resolve() : expectAccessible(page));
+  await expectAccessible(page);
 
   await page.getByRole('switch', { name: /^Modo calma/ }).click();
   await page.getByRole('radio', { name: 'Muy grande' }).click();
@@ -239,20 +249,27 @@ it('links the phone with the chosen preferences and disconnects it', async () =>
   expect(JSON.stringify(sent.prefs)).toBe(
     '{"focus":false,"readAloud":false,"motion":"tranquilo","motionChosen":true,"noTimer":false,"text":"muy-grande"}',
   );
-  const link = (await (await answer).json()) as { code: string; qr_payload: string };
+  const link = (await (await answer).json()) as {
+    code: string;
+    expires_in: number;
+    qr_payload: string;
+  };
 
   await page.getByRole('img', { name: 'Código QR para vincular' }).waitFor();
   await expect(readQr(page)).resolves.toBe(link.qr_payload);
   await page.getByLabel(`Código: ${Array.from(link.code).join(' ')}`).waitFor();
-  await page.getByText('Vence en 10:00').waitFor();
-  await page.getByText(/^Vence en 9:5\d$/).waitFor();
-  await (process.env.I5_SKIP_AXE ? Promise.resolve() : expectAccessible(page));
+  const countdown = page.getByText(/^Vence en \d+:\d\d$/);
+  const first = secondsOf(await countdown.innerText());
+  expect(first).toBeLessThanOrEqual(link.expires_in);
+  await page
+    .getByText(/^Vence en /)
+    .filter({ hasNotText: clockText(first) })
+    .waitFor();
+  expect(secondsOf(await countdown.innerText())).toBeLessThan(first);
+  await expectAccessible(page);
 
   const deviceToken = await redeemWithSimulator(link.code);
-  await page
-    .getByRole('button', { name: /volver|back/i })
-    .first()
-    .click();
+  await goBack(page);
   const linked = card(page, 'Pecas');
   await linked.getByText('Teléfono vinculado: Teléfono de Pecas.').waitFor();
   await linked.getByRole('button', { name: 'Cambiar o desconectar teléfono' }).click();
@@ -266,7 +283,7 @@ it('links the phone with the chosen preferences and disconnects it', async () =>
 
   await page.getByRole('button', { name: 'Desconectar el teléfono actual' }).click();
   await page.getByText('¿Desconectar el teléfono?').waitFor();
-  await (process.env.I5_SKIP_AXE ? Promise.resolve() : expectAccessible(page));
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Desconectar', exact: true }).click();
   await page
     .getByRole('button', { name: 'Desconectar el teléfono actual' })

@@ -18,7 +18,12 @@ export function ChildExportDialog({ title, json, onCopy, onClose }: ChildExportD
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
-        <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.content}>
+        {/* Focusable, so that the text can be scrolled from the keyboard too. */}
+        <ScrollView
+          focusable
+          style={{ maxHeight: height * 0.5 }}
+          contentContainerStyle={styles.content}
+        >
           <Text variant="bodyMedium" selectable style={styles.json}>
             {json}
           </Text>
