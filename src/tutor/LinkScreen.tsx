@@ -15,7 +15,6 @@ import {
   Notice,
   OutlinedButton,
   palette,
-  PhoneColumn,
   Primary,
   RadioRow,
   SwitchRow,
@@ -132,87 +131,82 @@ export function LinkScreen({ api, profile }: LinkScreenProps) {
   );
 
   return (
-    <PhoneColumn>
-      <ScrollView contentContainerStyle={styles.page}>
-        {error !== undefined && <Notice text={error} />}
-        {code === undefined ? (
-          <>
-            {heading('Elige cómo se verá Nuvelta')}
-            {bodyText('Después tu hijo o hija puede ajustarlo dentro de la app.')}
-            {modes.map(({ field, title, subtitle }) => mode(field, title, subtitle))}
-            <Text variant="titleMedium" style={styles.sizeTitle}>
-              Tamaño del texto
-            </Text>
-            <ChoiceGroup label="Tamaño del texto">
-              {textSizes.map(({ value, label }) => (
-                <RadioRow
-                  key={value}
-                  label={label}
-                  selected={choices.textSize === value}
-                  onPress={() => setChoices((current) => ({ ...current, textSize: value }))}
+    <ScrollView contentContainerStyle={styles.page}>
+      {error !== undefined && <Notice text={error} />}
+      {code === undefined ? (
+        <>
+          {heading('Elige cómo se verá Nuvelta')}
+          {bodyText('Después tu hijo o hija puede ajustarlo dentro de la app.')}
+          {modes.map(({ field, title, subtitle }) => mode(field, title, subtitle))}
+          <Text variant="titleMedium" style={styles.sizeTitle}>
+            Tamaño del texto
+          </Text>
+          <ChoiceGroup label="Tamaño del texto">
+            {textSizes.map(({ value, label }) => (
+              <RadioRow
+                key={value}
+                label={label}
+                selected={choices.textSize === value}
+                onPress={() => setChoices((current) => ({ ...current, textSize: value }))}
+              />
+            ))}
+          </ChoiceGroup>
+          <Primary label="Crear código" onPressed={() => void create()} busy={busy} />
+        </>
+      ) : (
+        <>
+          {heading('Escanea o escribe el código')}
+          {bodyText(
+            `En el teléfono de ${profile.nickname}, abre Nuvelta y elige "Escanear QR", o escribe el código.`,
+          )}
+          {live ? (
+            <>
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Código QR para vincular"
+                style={styles.qr}
+                testID="link-qr"
+              >
+                <QRCode
+                  value={code.qrPayload}
+                  size={QR_SIZE - 2 * QR_MARGIN}
+                  ecl="L"
+                  color={QR_INK}
+                  backgroundColor={palette.white}
                 />
-              ))}
-            </ChoiceGroup>
-            <Primary label="Crear código" onPressed={() => void create()} busy={busy} />
-          </>
-        ) : (
-          <>
-            {heading('Escanea o escribe el código')}
-            {bodyText(
-              `En el teléfono de ${profile.nickname}, abre Nuvelta y elige "Escanear QR", o escribe el código.`,
-            )}
-            {live ? (
-              <>
-                <View
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel="Código QR para vincular"
-                  style={styles.qr}
-                  testID="link-qr"
-                >
-                  <QRCode
-                    value={code.qrPayload}
-                    size={QR_SIZE - 2 * QR_MARGIN}
-                    ecl="L"
-                    color={QR_INK}
-                    backgroundColor={palette.white}
-                  />
-                </View>
-                <Text
-                  variant="headlineLarge"
-                  selectable
-                  accessibilityLabel={spelledCode(code.code)}
-                  style={styles.code}
-                  testID="link-code"
-                >
-                  {code.code}
-                </Text>
-                <Text
-                  variant="titleMedium"
-                  accessibilityLiveRegion={wholeMinute ? 'polite' : 'none'}
-                  style={styles.centred}
-                  testID="link-countdown"
-                >
-                  {`Vence en ${clock(secondsLeft)}`}
-                </Text>
-              </>
-            ) : (
-              <>
-                <Notice text="El código venció. Crea otro para vincular." />
-                <Primary label="Crear otro código" onPressed={() => void create()} busy={busy} />
-              </>
-            )}
-            {bodyText('Al vincular un teléfono nuevo, el anterior se desconecta.')}
-          </>
-        )}
-        {hasDevice && (
-          <OutlinedButton
-            label="Desconectar el teléfono actual"
-            onPress={() => void disconnect()}
-          />
-        )}
-      </ScrollView>
-    </PhoneColumn>
+              </View>
+              <Text
+                variant="headlineLarge"
+                selectable
+                accessibilityLabel={spelledCode(code.code)}
+                style={styles.code}
+                testID="link-code"
+              >
+                {code.code}
+              </Text>
+              <Text
+                variant="titleMedium"
+                accessibilityLiveRegion={wholeMinute ? 'polite' : 'none'}
+                style={styles.centred}
+                testID="link-countdown"
+              >
+                {`Vence en ${clock(secondsLeft)}`}
+              </Text>
+            </>
+          ) : (
+            <>
+              <Notice text="El código venció. Crea otro para vincular." />
+              <Primary label="Crear otro código" onPressed={() => void create()} busy={busy} />
+            </>
+          )}
+          {bodyText('Al vincular un teléfono nuevo, el anterior se desconecta.')}
+        </>
+      )}
+      {hasDevice && (
+        <OutlinedButton label="Desconectar el teléfono actual" onPress={() => void disconnect()} />
+      )}
+    </ScrollView>
   );
 }
 
