@@ -269,6 +269,14 @@ describe('failures', () => {
     },
   );
 
+  it('asks for the chosen child’s first page when older days are asked below another’s', async () => {
+    const fake = await showWith([pecas, luna], days(30));
+    fireEvent.press(screen.getByRole('radio', { name: 'Luna' }));
+    await last(fake.pageCalls).result.fail(new ApiException('El servicio no responde', 503));
+    fireEvent.press(await scrollToEnd());
+    expect(last(fake.pageCalls).args).toEqual({ childId: 'c2' });
+  });
+
   it('shows a first page that cannot be read as a failure, not as a spinner', async () => {
     const fake = await show();
     await last(fake.childrenCalls).result.answer([pecas]);

@@ -86,8 +86,11 @@ export function ConversationsScreen({ api }: ConversationsScreenProps) {
   }, [_init]);
 
   const _load = (older = false) => {
-    if (state.childId === undefined) return;
-    void requestPage(state.childId, older ? state.days[state.days.length - 1] : undefined);
+    const { childId, days } = state;
+    if (childId === undefined) return;
+    const last = days[days.length - 1];
+    // Days still shown for the child chosen before are no cursor for this one: start afresh.
+    void requestPage(childId, older && last?.childId === childId ? last : undefined);
   };
 
   const choose = (childId: string) => {
