@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { expectSignInScreen, watchApi } from './support/app';
+import { expectSignInScreen, goBack, watchApi } from './support/app';
 import { expectAccessible, launchBrowser } from './support/browser';
 import { type RunningService, startService } from './support/service';
 
@@ -35,5 +35,27 @@ it('shows the spinner, then the sign-in screen, without asking the service anyth
   await expect(page.locator('html').getAttribute('lang')).resolves.toBe('es');
   expect(api()).toEqual([]);
   await expectAccessible(page);
+  await context.close();
+});
+
+it('asks for a reset link with the e-mail as typed and never tells whether it has an account', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await expectSignInScreen(page);
+  await page.getByLabel('Correo', { exact: true }).fill('nadie@example.org');
+  await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
+
+  const field = page.getByLabel('Correo', { exact: true }).last();
+  await expect(field.inputValue()).resolves.toBe('nadie@example.org');
+  await page.getByRole('button', { name: 'Enviar enlace' }).click();
+  await page
+    .getByText(
+      'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora.',
+    )
+    .waitFor();
+  await expectAccessible(page);
+  await goBack(page);
+  await expectSignInScreen(page);
   await context.close();
 });
