@@ -22,6 +22,10 @@ async function showRegistration(consent: () => Promise<Consent> = async () => co
   jest.spyOn(api, 'consent').mockImplementation(consent);
   fireEvent.press(screen.getByRole('button', { name: 'Crear una cuenta' }));
   await screen.findByText('Crea tu cuenta');
+  // The consent is fetched on the way in; let that end before the test goes on.
+  await waitFor(() =>
+    expect(screen.queryByRole('button', { name: 'Cargando consentimiento…' })).toBeNull(),
+  );
   return api;
 }
 
@@ -190,7 +194,7 @@ describe('registration', () => {
   });
 
   it('keeps the typed texts and the consent when going back to sign-in', async () => {
-    await showRegistration();
+    const api = await showRegistration();
     fillRegistration();
     await screen.findByText('Versión 3');
     fireEvent.press(screen.getByRole('button', { name: 'Ya tengo una cuenta' }));
@@ -199,5 +203,10 @@ describe('registration', () => {
     expect(screen.getByLabelText('Correo').props.value).toBe('ana@example.org');
     fireEvent.press(screen.getByRole('button', { name: 'Crear una cuenta' }));
     expect(screen.getByLabelText('Tu nombre').props.value).toBe('  Ana Pérez ');
+    // Every return to registration loads the consent again.
+    await waitFor(() => expect(api.consent).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Cargando consentimiento…' })).toBeNull(),
+    );
   });
 });
