@@ -35,6 +35,16 @@ it('shows the spinner, then the sign-in screen, without asking the service anyth
   await expect(page.locator('html').getAttribute('lang')).resolves.toBe('es');
   expect(api()).toEqual([]);
   await expectAccessible(page);
+
+  // A form that cannot be sent says why under the first wrong field and puts the focus there.
+  await page.getByLabel('Contraseña', { exact: true }).fill('x');
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByText('Escribe un correo válido.').waitFor();
+  await expect(
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+  ).resolves.toBe('Correo');
+  expect(api()).toEqual([]);
+  await expectAccessible(page);
   await context.close();
 });
 
