@@ -21,6 +21,11 @@ afterAll(async () => {
 it('restores the session on reload, signs out from the account page, and stays signed out', async () => {
   const page = await openApp(browser, service.url);
   await signIn(page, demoAdult);
+  // In a browser the tab bar is a tab list, whose tabs carry the selected state.
+  await page.getByRole('tab', { name: 'Hoy', selected: true }).waitFor();
+  await page.getByTestId('tutor-tab-3').click();
+  await page.getByRole('tab', { name: 'Por qué Nuvelta', selected: true }).waitFor();
+  expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
 
   await page.reload();
   await expectShell(page);
