@@ -1,12 +1,10 @@
 // `npm run bench [-- --check] [--runs N] [--only startup,memory,lists,service]`: builds the web
 // app and the baseline, measures both side by side on this machine, prints one table and writes
 // bench/results/latest.json. With --check it exits non-zero when a figure is over its budget.
-import fs from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildWebApps } from './lib/build.mjs';
-import { workDir } from './lib/paths.mjs';
+import { removeProfiles } from './lib/browser.mjs';
 import { freePort, startService } from './lib/processes.mjs';
 import { failedRow, printTable, writeResults } from './lib/report.mjs';
 import { listRows, memoryRows, serviceRows, startupRows } from './lib/rows.mjs';
@@ -102,8 +100,13 @@ async function browserParts() {
 }
 
 async function main() {
-  fs.rmSync(path.join(workDir, 'profiles'), { recursive: true, force: true });
-  if (['startup', 'memory', 'lists'].some((name) => only.has(name))) await browserParts();
+  if (['startup', 'memory', 'lists'].some((name) => only.has(name))) {
+    try {
+      await browserParts();
+    } finally {
+      removeProfiles();
+    }
+  }
   if (only.has('service')) {
     await part(
       'service',

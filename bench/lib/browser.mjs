@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../scripts/findChromium.mjs';
-import { benchDir, workDir } from './paths.mjs';
+import { benchDir } from './paths.mjs';
 
 const instrument = path.join(benchDir, 'lib', 'instrument.js');
 // A modest phone's screen.
@@ -12,6 +13,7 @@ const viewport = { width: 412, height: 915 };
 // What a profile copy must not carry over, so that every start fetches everything again.
 const caches = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];
 
+let profilesRoot = null;
 let profiles = 0;
 
 export function chromiumPath() {
@@ -23,10 +25,11 @@ export function chromiumPath() {
 
 /** A new, empty profile directory, or a copy of `template` without its caches. */
 export function freshProfile(template) {
+  profilesRoot ??= fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-bench-profiles-'));
   profiles += 1;
-  const dir = path.join(workDir, 'profiles', `${process.pid}-${profiles}`);
-  fs.rmSync(dir, { recursive: true, force: true });
+  const dir = path.join(profilesRoot, String(profiles));
   if (template) {
+    if (!fs.existsSync(template)) throw new Error(`the signed-in profile ${template} is gone`);
     fs.cpSync(template, dir, { recursive: true });
     for (const name of caches)
       fs.rmSync(path.join(dir, 'Default', name), { recursive: true, force: true });
@@ -34,6 +37,12 @@ export function freshProfile(template) {
     fs.mkdirSync(dir, { recursive: true });
   }
   return dir;
+}
+
+/** Removes every profile this process made. */
+export function removeProfiles() {
+  if (profilesRoot) fs.rmSync(profilesRoot, { recursive: true, force: true });
+  profilesRoot = null;
 }
 
 /**

@@ -13,17 +13,23 @@ const cacheEnv = () => {
   return { TMPDIR: tmp };
 };
 
-/** Static web exports of the app (for the given service address) and of the baseline. */
-export async function buildWebApps(apiUrl) {
-  const app = path.join(workDir, 'web-app');
+/**
+ * Static web exports of the app (for the given service address) and of the baseline; with
+ * `sourceMaps`, the app's bundle gets its map beside it (for reading profiles).
+ */
+export async function buildWebApps(apiUrl, { sourceMaps = false, name = 'web-app' } = {}) {
+  const app = path.join(workDir, name);
   const baseline = path.join(workDir, 'web-baseline');
   for (const dir of [app, baseline]) fs.rmSync(dir, { recursive: true, force: true });
-  await runToEnd(expoBin, ['export', '--platform', 'web', '--clear', '--output-dir', app], {
+  const args = ['export', '--platform', 'web', '--clear', '--output-dir', app];
+  if (sourceMaps) args.push('--source-maps');
+  await runToEnd(expoBin, args, {
     cwd: repoRoot,
     env: { ...cacheEnv(), EXPO_PUBLIC_NUVELTA_API_URL: apiUrl },
   });
   const bundle = fs
     .readdirSync(path.join(app, '_expo', 'static', 'js', 'web'))
+    .filter((file) => file.endsWith('.js'))
     .map((name) => fs.readFileSync(path.join(app, '_expo', 'static', 'js', 'web', name), 'utf8'))
     .join('');
   if (!bundle.includes(apiUrl)) throw new Error(`the web build does not use ${apiUrl}`);
