@@ -7,6 +7,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -83,11 +85,19 @@ function listeningUrl(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+function refuseAddress(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500;
+  void reply.code(status).send({ error: status < 500 ? messages.badAddress : messages.internal });
+}
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // A malformed or oversized address is refused before any route runs; without this, Fastify
+    // answers with its own English body naming its error codes.
+    frameworkErrors: refuseAddress,
   });
   const outbox = options.mailer ? null : new OutboxMailer(options.printOutbox);
   const db = openDatabase(options.db ?? ':memory:');
@@ -157,6 +167,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    // An OPTIONS request that is not a browser's preflight is simply answered, not refused in
+    // plain text.
+    strictPreflight: false,
   });
   await app.register(rateLimit, {
     global: false,

@@ -17,4 +17,5 @@ export const messages = {
   tooMany: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
   internal: 'Algo salió mal en Nuvelta. Inténtalo de nuevo más tarde.',
   jsonOnly: 'Envía los datos en formato JSON.',
+  badAddress: 'La dirección de la petición no es válida.',
 } as const;

@@ -15,5 +15,5 @@ export function normalizeEmail(email: string): string {
 }
 
 export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+  return email.length <= 254 && isWellFormed(email) && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }

@@ -105,18 +105,32 @@ export async function writeSummary(
     .execute();
 }
 
-export async function lastSummaryRequest(
+/**
+ * Records a parent's request for the day's summary unless one came within the cooldown; false
+ * then. One statement, so that two requests at once cannot both pass.
+ */
+export async function claimSummaryRequest(
   ctx: ServiceContext,
   childId: string,
   day: string,
-): Promise<number | null> {
-  const row = await ctx.db
-    .selectFrom('day_summaries')
-    .select('requested_at')
-    .where('child_id', '=', childId)
-    .where('day', '=', day)
+  now: number,
+): Promise<boolean> {
+  const claimed = await ctx.db
+    .insertInto('day_summaries')
+    .values({ child_id: childId, day, summary: null, state: 'empty', requested_at: now })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['child_id', 'day'])
+        .doUpdateSet({ requested_at: now })
+        .where((eb) =>
+          eb.or([
+            eb('day_summaries.requested_at', 'is', null),
+            eb('day_summaries.requested_at', '<=', now - ctx.summaryCooldownS * 1000),
+          ]),
+        ),
+    )
     .executeTakeFirst();
-  return row?.requested_at ?? null;
+  return claimed.numInsertedOrUpdatedRows !== 0n;
 }
 
 /** Days with messages, newest first, optionally only those before a date. */

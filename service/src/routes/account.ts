@@ -15,6 +15,7 @@ import { characterCount, isValidEmail, isWellFormed, normalizeEmail } from '../t
 
 export const minPasswordLength = 10;
 const resendCooldownMs = 60_000;
+const emailTaken = 'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.';
 
 export function adultJson(adult: AdultsTable) {
   return {
@@ -112,11 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         .select('id')
         .where('email', '=', email)
         .executeTakeFirst();
-      if (taken)
-        throw new HttpError(
-          409,
-          'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.',
-        );
+      if (taken) throw new HttpError(409, emailTaken);
       const adult: AdultsTable = {
         id: randomUUID(),
         name,
@@ -127,7 +124,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         last_resend_at: null,
         created_at: ctx.clock().getTime(),
       };
-      await ctx.db.insertInto('adults').values(adult).execute();
+      // The same address may have registered meanwhile, while the password was being hashed.
+      const inserted = await ctx.db
+        .insertInto('adults')
+        .values(adult)
+        .onConflict((conflict) => conflict.column('email').doNothing())
+        .executeTakeFirst();
+      if (inserted.numInsertedOrUpdatedRows === 0n) throw new HttpError(409, emailTaken);
       await mailVerifyLink(ctx, adult);
       return reply.code(201).send({ adult: adultJson(adult) });
     },
@@ -216,17 +219,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     handler: async (request) => {
       const { adult } = await requireAdult(ctx, request);
       const now = ctx.clock().getTime();
-      if (adult.last_resend_at !== null && now - adult.last_resend_at < resendCooldownMs) {
+      // Claimed in one statement, so two requests at once cannot both pass the cooldown.
+      const claimed = await ctx.db
+        .updateTable('adults')
+        .set({ last_resend_at: now })
+        .where('id', '=', adult.id)
+        .where((eb) =>
+          eb.or([
+            eb('last_resend_at', 'is', null),
+            eb('last_resend_at', '<=', now - resendCooldownMs),
+          ]),
+        )
+        .executeTakeFirst();
+      if (claimed.numUpdatedRows === 0n) {
         throw new HttpError(
           429,
           'Ya te enviamos el correo hace un momento. Espera un minuto para pedirlo otra vez.',
         );
       }
-      await ctx.db
-        .updateTable('adults')
-        .set({ last_resend_at: now })
-        .where('id', '=', adult.id)
-        .execute();
       if (adult.email_verified === 0) await mailVerifyLink(ctx, adult);
       return {};
     },

@@ -10,6 +10,7 @@ import { cleanNickname, maxChildren, ownChild } from '../domain/children';
 import { createLinkCode } from '../domain/linkCodes';
 import { HttpError } from '../errors';
 import { childIdParams, childSchema, prefsSchema } from '../schemas';
+import { isSoundJson } from '../soundJson';
 
 const nicknameBody = {
   type: 'object',
@@ -24,6 +25,11 @@ const childAnswer = {
 } as const;
 
 type ById = { Params: { id: string } };
+
+// Preferences are a flat map in practice; a few levels leave room for more without letting a
+// hostile body nest deep enough to break storing or answering it. They are answered back to the
+// phone and the parents' app, so their texts must be well-formed too.
+const maxPrefsDepth = 8;
 
 export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/children', {
@@ -133,6 +139,9 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const child = await ownChild(ctx, adult.id, request.params.id);
       if (adult.email_verified !== 1) {
         throw new HttpError(403, 'Confirma tu correo para vincular teléfonos.');
+      }
+      if (!isSoundJson(request.body.prefs, maxPrefsDepth)) {
+        throw new HttpError(400, 'Las preferencias del teléfono no son válidas.');
       }
       return reply.code(201).send(await createLinkCode(ctx, child, request.body.prefs));
     },

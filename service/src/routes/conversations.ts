@@ -5,9 +5,9 @@ import { isCalendarDay } from '../clock';
 import type { ServiceContext } from '../context';
 import { ownChild } from '../domain/children';
 import {
+  claimSummaryRequest,
   conversationDay,
   dayDetail,
-  lastSummaryRequest,
   listDays,
   writeSummary,
 } from '../domain/conversations';
@@ -91,8 +91,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         if (!(await conversationDay(ctx, child.id, day)))
           throw new HttpError(404, 'No hay conversación ese día.');
         const now = ctx.clock().getTime();
-        const last = await lastSummaryRequest(ctx, child.id, day);
-        if (last !== null && now - last < ctx.summaryCooldownS * 1000) {
+        if (!(await claimSummaryRequest(ctx, child.id, day, now))) {
           throw new HttpError(429, 'Espera un momento antes de volver a pedir el resumen.');
         }
         await writeSummary(ctx, child, day, now);

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+
+import { lastLinkTo, password, testApp } from './helpers';
+import { chatDay, family, send, uniqueEmail, type Family } from './support/world';
+
+// Faults that hostile and simultaneous requests found, one test each.
+
+let app: FastifyInstance;
+let ana: Family;
+beforeAll(async () => {
+  app = await testApp();
+  ana = await family(app, 'ana');
+});
+afterAll(() => app.close());
+
+const nested = (depth: number) => '{"a":'.repeat(depth) + 'true' + '}'.repeat(depth);
+
+describe('link preferences', () => {
+  const askCode = (prefsJson: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/v1/children/${ana.childId}/link-code`,
+      headers: {
+        authorization: `Bearer ${ana.session.access}`,
+        'content-type': 'application/json',
+      },
+      payload: `{"prefs":${prefsJson}}`,
+    });
+
+  it.each([
+    ['nested thousands of levels deep', nested(6000)],
+    ['nested just past the limit', nested(9)],
+    ['with a lone surrogate in a value', '{"text":"\\ud800"}'],
+    ['with a lone surrogate in a key', '{"\\udc00":true}'],
+  ])('refuses preferences %s with a Spanish 400', async (_case, prefs) => {
+    const response = await askCode(prefs);
+    expect(response.statusCode).toBe(400);
+    expect(JSON.parse(response.body)).toEqual({
+      error: 'Las preferencias del teléfono no son válidas.',
+    });
+  });
+
+  it('keeps accepting a few levels, and hands them to the phone as sent', async () => {
+    const prefs = { focus: true, extra: { level: { deep: ['sí'] } } };
+    const response = await askCode(JSON.stringify(prefs));
+    expect(response.statusCode).toBe(201);
+    const linked = await send(app, 'POST', '/v1/device/link', {
+      body: { code: JSON.parse(response.body).code },
+    });
+    expect(linked.body.child).toEqual(expect.objectContaining({ prefs }));
+  });
+});
+
+describe('malformed addresses', () => {
+  it.each([
+    ['a broken percent escape', `/v1/children/%E0%A4%A/export`, 400],
+    ['an escape that is not UTF-8', `/v1/children/%FF`, 400],
+    ['an identifier far too long for a path', `/v1/children/${'x'.repeat(5000)}/export`, 414],
+  ])('answers %s with a Spanish error and nothing of the framework', async (_case, url, status) => {
+    const response = await app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${ana.session.access}` },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(JSON.parse(response.body)).toEqual({
+      error: 'La dirección de la petición no es válida.',
+    });
+  });
+
+  it('answers an OPTIONS request that is no browser preflight without a plain-text refusal', async () => {
+    const response = await app.inject({ method: 'OPTIONS', url: '/v1/me' });
+    expect(response.statusCode).toBeLessThan(400);
+  });
+});
+
+it('refuses an e-mail address holding a lone surrogate', async () => {
+  const response = await send(app, 'POST', '/v1/auth/register', {
+    body: { name: 'Eva', email: 'eva\ud800@example.org', password, consent_version: 1 },
+  });
+  expect(response).toEqual({ status: 400, body: { error: 'Escribe un correo válido.' } });
+});
+
+describe('simultaneous requests', () => {
+  it('registers one account when the same address registers twice at once', async () => {
+    const email = uniqueEmail('gemela');
+    const body = { name: 'Gemela', email, password, consent_version: 1 };
+    const answers = await Promise.all([
+      send(app, 'POST', '/v1/auth/register', { body }),
+      send(app, 'POST', '/v1/auth/register', { body }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+    expect(answers.find((answer) => answer.status === 409)?.body).toEqual({
+      error: 'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.',
+    });
+  });
+
+  it('writes a summary once when it is asked for twice at once', async () => {
+    const url = `/v1/children/${ana.childId}/conversation/days/${chatDay}/summary`;
+    const answers = await Promise.all([
+      send(app, 'POST', url, { token: ana.session.access }),
+      send(app, 'POST', url, { token: ana.session.access }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 429]);
+  });
+
+  it('mails one confirmation when a resend is asked for twice at once', async () => {
+    const email = uniqueEmail('hugo');
+    await send(app, 'POST', '/v1/auth/register', {
+      body: { name: 'Hugo', email, password, consent_version: 1 },
+    });
+    const signedIn = await send(app, 'POST', '/v1/auth/login', { body: { email, password } });
+    const token = signedIn.body.access_token as string;
+    const firstLink = await lastLinkTo(app, email);
+    const answers = await Promise.all([
+      send(app, 'POST', '/v1/auth/verify/resend', { token }),
+      send(app, 'POST', '/v1/auth/verify/resend', { token }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 429]);
+    const mails = (await send(app, 'GET', '/dev/outbox')).body.mails as { to: string }[];
+    expect(mails.filter((mail) => mail.to === email)).toHaveLength(2);
+    expect(await lastLinkTo(app, email)).not.toBe(firstLink);
+  });
+});
