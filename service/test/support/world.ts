@@ -77,7 +77,11 @@ export async function phoneOf(app: FastifyInstance, session: Session, childId: s
     body: { prefs: linkPrefs },
   });
   const redeemed = await send(app, 'POST', '/v1/device/link', { body: { code: code.body.code } });
-  if (redeemed.status !== 200) throw new Error(`redeem: ${redeemed.status}`);
+  if (redeemed.status !== 200) {
+    throw new Error(
+      `link: ${code.status} ${JSON.stringify(code.body)}, redeem: ${redeemed.status}`,
+    );
+  }
   return redeemed.body.device_token as string;
 }
 
