@@ -1,0 +1,76 @@
+import http from 'node:http';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  ms: number;
+}
+
+/**
+ * One client of a running service over real HTTP, from a loopback address of its own (the whole
+ * 127.0.0.0/8 block reaches this machine), so that per-address limits treat it as one household.
+ */
+export class LoopbackClient {
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+  constructor(
+    private readonly base: URL,
+    readonly localAddress: string,
+  ) {}
+
+  request(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown } = {},
+  ): Promise<Answer> {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const started = performance.now();
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        {
+          host: this.base.hostname,
+          port: this.base.port,
+          path,
+          method,
+          agent: this.agent,
+          localAddress: this.localAddress,
+          headers: {
+            accept: 'application/json',
+            ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+            ...(payload === undefined
+              ? {}
+              : {
+                  'content-type': 'application/json',
+                  'content-length': Buffer.byteLength(payload),
+                }),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const type = String(response.headers['content-type'] ?? '');
+            resolve({
+              status: response.statusCode ?? 0,
+              body: text && type.startsWith('application/json') ? JSON.parse(text) : {},
+              ms: performance.now() - started,
+            });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+/** The n-th loopback address after 127.0.1.1, never 127.0.0.1 itself. */
+export function loopbackAddress(n: number): string {
+  return `127.0.${1 + Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
