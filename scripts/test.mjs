@@ -5,12 +5,14 @@ import { spawnSync } from 'node:child_process';
 
 import { findChromium } from './findChromium.mjs';
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['jest', '--ci']);
+// A zone west of Greenwich with daylight saving, so date code that slips to UTC or counts hours
+// instead of calendar days fails here as it would on a parent's phone.
+run('npx', ['jest', '--ci'], { TZ: process.env.TZ ?? 'America/Los_Angeles' });
 
 const chromium = findChromium();
 if (chromium) {

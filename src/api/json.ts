@@ -46,10 +46,15 @@ export function parseJsonBytes(bytes: Uint8Array): JsonValue {
 }
 
 export function parseJsonText(text: string): JsonValue {
-  if (nestingDepth(text) > MAX_DEPTH) throw new JsonFormatError('The answer is nested too deeply');
+  const shape = scan(text);
+  if (shape.depth > MAX_DEPTH) throw new JsonFormatError('The answer is nested too deeply');
   let value: unknown;
   try {
-    value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+    // The platform's parser is several times faster; it is exact whenever every number is a short
+    // integer, and keeps the last of duplicate keys as we do. Other texts need the lossless parser.
+    value = shape.onlyShortIntegers
+      ? JSON.parse(text)
+      : parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   } catch {
     throw new JsonFormatError('The answer is not valid JSON');
   }
@@ -65,21 +70,34 @@ export function jsonText(value: unknown, indent?: number): string {
 function copyJson(value: unknown): JsonValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (value instanceof LosslessNumber) return value;
-  if (Array.isArray(value)) return value.map(copyJson);
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (Array.isArray(value)) {
+    const items: JsonValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) items[i] = copyJson(value[i]);
+    return items;
+  }
   if (typeof value === 'object') {
     const copy = Object.create(null) as Record<string, JsonValue>;
-    for (const key of Object.keys(value)) {
-      copy[key] = copyJson((value as Record<string, unknown>)[key]);
+    const source = value as Record<string, unknown>;
+    for (const key in source) {
+      if (Object.prototype.hasOwnProperty.call(source, key)) copy[key] = copyJson(source[key]);
     }
     return copy;
   }
   throw new JsonFormatError('Unexpected value in the answer');
 }
 
-/** The deepest bracket nesting outside strings; a cheap scan before the recursive parser runs. */
-function nestingDepth(text: string): number {
+/** Integers of at most this many digits are exact as JS numbers, whatever their value. */
+const SHORT_INTEGER_DIGITS = 15;
+
+/**
+ * One pass over the text outside strings: the deepest bracket nesting (checked before the
+ * recursive parser runs) and whether every number is a short integer without fraction or exponent.
+ */
+function scan(text: string): { depth: number; onlyShortIntegers: boolean } {
   let depth = 0;
   let deepest = 0;
+  let onlyShortIntegers = true;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -93,9 +111,22 @@ function nestingDepth(text: string): number {
       if (depth > deepest) deepest = depth;
     } else if (c === 0x5d || c === 0x7d) {
       depth--;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // A number token: only digits after an optional sign keep it a short integer.
+      let digits = c === 0x2d ? 0 : 1;
+      let end = i + 1;
+      for (; end < text.length; end++) {
+        const d = text.charCodeAt(end);
+        if (d >= 0x30 && d <= 0x39) digits++;
+        else if (d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d) {
+          onlyShortIntegers = false;
+        } else break;
+      }
+      if (digits > SHORT_INTEGER_DIGITS) onlyShortIntegers = false;
+      i = end - 1;
     }
   }
-  return deepest;
+  return { depth: deepest, onlyShortIntegers };
 }
 
 export function isIntegerNumber(value: JsonValue | undefined): value is JsonNumber {

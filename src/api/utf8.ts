@@ -9,11 +9,33 @@ export class Utf8Error extends Error {
 const CHUNK = 8192;
 
 /**
- * Decodes UTF-8 strictly: overlong forms, surrogates, code points past U+10FFFF and truncated
- * sequences are refused. Written by hand because Hermes' TextDecoder may ignore `fatal`.
- * A leading byte-order mark is dropped, as TextDecoder does.
+ * The platform's decoder, when it really refuses malformed input (browsers, Node). Hermes may
+ * accept `fatal` and ignore it, so the decoder is first tried on a malformed sequence.
  */
+const platformDecoder: TextDecoder | null = (() => {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array([0xc3, 0x28]));
+    return null;
+  } catch (error) {
+    return error instanceof TypeError ? new TextDecoder('utf-8', { fatal: true }) : null;
+  }
+})();
+
+/** Decodes UTF-8 strictly, with the platform's decoder where it can be trusted to refuse. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (!platformDecoder) return decodeByHand(bytes);
+  try {
+    return platformDecoder.decode(bytes);
+  } catch {
+    throw new Utf8Error(0);
+  }
+}
+
+/**
+ * Our own strict decoder: overlong forms, surrogates, code points past U+10FFFF and truncated
+ * sequences are refused. A leading byte-order mark is dropped, as TextDecoder does.
+ */
+export function decodeByHand(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
