@@ -1,5 +1,6 @@
-// `node bench/profile.mjs <sign-in|shell|conversation|service>`: records a CPU profile of one
-// scenario and prints self time per source file or package. Profiles are written to
+// `node bench/profile.mjs <sign-in|shell|conversation|service|bundle>`: records a CPU profile of
+// one scenario and prints self time per source file or package (or, for `bundle`, the app's
+// minified bytes per package). Profiles are written to
 // bench/results/profiles/ and open in Chromium's DevTools (Performance, load profile).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +14,7 @@ import {
   waitForText,
   watchText,
 } from './lib/browser.mjs';
-import { selfTimeByOwner } from './lib/cpuProfile.mjs';
+import { bundleBytesByOwner, selfTimeByOwner } from './lib/cpuProfile.mjs';
 import { load } from './lib/load.mjs';
 import { chooseChild, openTab } from './lib/pageActions.mjs';
 import { resultsDir } from './lib/paths.mjs';
@@ -57,6 +58,15 @@ async function browserScenario() {
   const bundle = fs.readdirSync(jsDir).find((file) => file.endsWith('.js'));
   const mapFile = path.join(jsDir, `${bundle}.map`);
   const bundleUrl = `${appUrl}_expo/static/js/web/${bundle}`;
+  if (scenario === 'bundle') {
+    const rows = bundleBytesByOwner(path.join(jsDir, bundle), mapFile);
+    const total = rows.reduce((sum, [, bytes]) => sum + bytes, 0);
+    console.log(`bundle: ${(total / 1024).toFixed(0)} KiB minified`);
+    for (const [where, bytes] of rows.slice(0, 40)) {
+      console.log(`${(bytes / 1024).toFixed(1).padStart(8)} KiB  ${where}`);
+    }
+    return;
+  }
   const service = await startService({ port, staticDir: builds.app });
   try {
     let browser;
@@ -105,7 +115,7 @@ async function browserScenario() {
 async function serviceScenario() {
   const dir = path.join(profilesDir, 'service');
   fs.rmSync(dir, { recursive: true, force: true });
-  const service = await startService({ nodeOptions: `--cpu-prof --cpu-prof-dir=${dir}` });
+  const service = await startService({ cpuProfileDir: dir });
   try {
     const token = await signIn(service.url);
     const headers = { Authorization: `Bearer ${token}` };

@@ -86,7 +86,7 @@ export async function waitForText(page, text, timeout = 30_000) {
  * Waits until nothing has changed on the page and no request has been in flight for `quietMs`,
  * then answers when the last change was drawn (milliseconds from navigation start).
  */
-export async function waitForSettled(page, { quietMs = 1000, timeout = 30_000 } = {}) {
+export async function waitForSettled(page, { quietMs = 500, timeout = 30_000 } = {}) {
   await page
     .waitForFunction(
       (quiet) => {

@@ -40,3 +40,29 @@ export function selfTimeByOwner(profile, { bundleUrl, mapFile } = {}) {
   });
   return [...self.entries()].sort((a, b) => b[1] - a[1]);
 }
+
+/** Minified bytes of a bundle per owner (package or repository file), largest first. */
+export function bundleBytesByOwner(bundleFile, mapFile) {
+  const lines = fs.readFileSync(bundleFile, 'utf8').split('\n');
+  const consumer = new sourceMap.SourceMapConsumer(JSON.parse(fs.readFileSync(mapFile, 'utf8')));
+  const bytes = new Map();
+  let previous = null;
+  const close = (endLine, endColumn) => {
+    if (!previous) return;
+    const length =
+      endLine === previous.line
+        ? endColumn - previous.column
+        : (lines[previous.line - 1]?.length ?? 0) - previous.column;
+    bytes.set(previous.key, (bytes.get(previous.key) ?? 0) + Math.max(0, length));
+  };
+  consumer.eachMapping((mapping) => {
+    close(mapping.generatedLine, mapping.generatedColumn);
+    previous = {
+      line: mapping.generatedLine,
+      column: mapping.generatedColumn,
+      key: mapping.source ? owner(mapping.source) : '(unmapped)',
+    };
+  });
+  close(-1, 0);
+  return [...bytes.entries()].sort((a, b) => b[1] - a[1]);
+}

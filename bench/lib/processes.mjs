@@ -60,7 +60,7 @@ export function startUntil(command, args, { ready, env = {}, cwd = repoRoot, tim
 export const demoAccount = { email: 'bench@nuvelta.example', password: 'bench-password-2025' };
 
 /** The reference service with the demo family, on loopback. */
-export async function startService({ port = 0, db = ':memory:', staticDir, nodeOptions }) {
+export async function startService({ port = 0, db = ':memory:', staticDir, cpuProfileDir }) {
   const args = ['service/src/server.ts', '--port', String(port), '--db', db, '--demo'];
   if (staticDir) args.push('--static', staticDir);
   // Long-lived access tokens: a stored session must not be refreshed halfway through a run.
@@ -68,9 +68,15 @@ export async function startService({ port = 0, db = ':memory:', staticDir, nodeO
   const env = {
     NUVELTA_DEMO_EMAIL: demoAccount.email,
     NUVELTA_DEMO_PASSWORD: demoAccount.password,
-    ...(nodeOptions ? { NODE_OPTIONS: nodeOptions } : {}),
   };
-  const started = await startUntil(tsxBin, args, {
+  // Node refuses --cpu-prof in NODE_OPTIONS, so a profiled service runs tsx as a loader instead.
+  const [command, commandArgs] = cpuProfileDir
+    ? [
+        process.execPath,
+        ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`, '--import', 'tsx', ...args],
+      ]
+    : [tsxBin, args];
+  const started = await startUntil(command, commandArgs, {
     ready: /Nuvelta service listening on (http:\/\/\S+)/,
     env,
   });

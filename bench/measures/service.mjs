@@ -20,10 +20,7 @@ export async function measureService({ runs, seconds, profile, log }) {
   const db = path.join(workDir, 'service.sqlite');
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(db + suffix, { force: true });
   const profileDir = path.join(resultsDir, 'profiles');
-  const service = await startService({
-    db,
-    nodeOptions: profile ? `--cpu-prof --cpu-prof-dir=${profileDir}` : undefined,
-  });
+  const service = await startService({ db, cpuProfileDir: profile ? profileDir : undefined });
   let bare = null;
   try {
     const token = await signIn(service.url);
