@@ -38,7 +38,7 @@ export async function requireAdult(
   return { adult, familyId };
 }
 
-const deviceGone = 'Este teléfono ya no está vinculado. Pide a un adulto un código nuevo.';
+export const deviceGone = 'Este teléfono ya no está vinculado. Pide a un adulto un código nuevo.';
 
 /** The linked phone behind a device token, or 401; every use counts as the phone being seen. */
 export async function requireDevice(

@@ -95,6 +95,26 @@ describe('simultaneous requests', () => {
     });
   });
 
+  it('answers the phone 401, never 500, while a parent deletes its child', async () => {
+    const doomed = await family(app, 'iris');
+    const message = {
+      character: 'Lumo',
+      sender: 'persona',
+      text: 'hola',
+      created_at: `${chatDay}T10:00:00`,
+    };
+    const phone = (method: 'GET' | 'POST', url: string, body?: unknown) =>
+      send(app, method, url, { token: doomed.phone, body });
+    const [, ...answers] = await Promise.all([
+      send(app, 'DELETE', `/v1/children/${doomed.childId}`, { token: doomed.session.access }),
+      phone('GET', '/v1/device/me'),
+      phone('POST', '/v1/device/messages', { messages: [message] }),
+      phone('POST', '/v1/device/activity', { date: chatDay, levels_completed: 2 }),
+      phone('GET', '/v1/device/me'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401, 401]);
+  });
+
   it('writes a summary once when it is asked for twice at once', async () => {
     const url = `/v1/children/${ana.childId}/conversation/days/${chatDay}/summary`;
     const answers = await Promise.all([

@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireDevice } from '../auth';
+import { deviceGone, requireDevice } from '../auth';
 import { isCalendarDay } from '../clock';
 import type { ServiceContext } from '../context';
+import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { parseJsonObject } from '../domain/childView';
 import { storeMessages, type IncomingMessage } from '../domain/conversations';
@@ -28,12 +29,15 @@ function deviceChild(child: Child) {
   return { id: child.id, nickname: child.nickname, prefs: parseJsonObject(child.prefs) };
 }
 
-async function childOfDevice(ctx: ServiceContext, childId: string): Promise<Child> {
-  return ctx.db
+/** The phone's child; gone when a parent deleted it since the phone's token was checked. */
+async function childOfDevice(db: Db, childId: string): Promise<Child> {
+  const child = await db
     .selectFrom('children')
     .selectAll()
     .where('id', '=', childId)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!child) throw new HttpError(401, deviceGone);
+  return child;
 }
 
 /** The children's phone side: redeem a code, then report messages and activity with its token. */
@@ -136,7 +140,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     handler: async (request) => {
       const device = await requireDevice(ctx, request);
       return {
-        child: deviceChild(await childOfDevice(ctx, device.child_id)),
+        child: deviceChild(await childOfDevice(ctx.db, device.child_id)),
         device: { label: device.label, last_seen_at: new Date(device.last_seen_at).toISOString() },
       };
     },
@@ -185,8 +189,11 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           );
         }
       });
-      const child = await childOfDevice(ctx, device.child_id);
-      const flagged = await storeMessages(ctx, child, request.body.messages);
+      // One transaction: the child cannot be deleted halfway, and a batch is stored whole.
+      const flagged = await ctx.db.transaction().execute(async (trx) => {
+        const child = await childOfDevice(trx, device.child_id);
+        return storeMessages({ ...ctx, db: trx }, child, request.body.messages);
+      });
       return reply.code(201).send({ stored: request.body.messages.length, flagged });
     },
   });
@@ -214,13 +221,16 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { date, levels_completed } = request.body;
       if (!isCalendarDay(date)) throw new HttpError(400, 'La fecha no es válida.');
       // The phone reports the day's total, so sending it again changes nothing.
-      await ctx.db
-        .insertInto('activity_days')
-        .values({ child_id: device.child_id, day: date, levels_completed })
-        .onConflict((conflict) =>
-          conflict.columns(['child_id', 'day']).doUpdateSet({ levels_completed }),
-        )
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        await childOfDevice(trx, device.child_id);
+        await trx
+          .insertInto('activity_days')
+          .values({ child_id: device.child_id, day: date, levels_completed })
+          .onConflict((conflict) =>
+            conflict.columns(['child_id', 'day']).doUpdateSet({ levels_completed }),
+          )
+          .execute();
+      });
       return { date, levels_completed };
     },
   });
