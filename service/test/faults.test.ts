@@ -115,6 +115,31 @@ describe('simultaneous requests', () => {
     expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401, 401]);
   });
 
+  it('answers a summary request overtaken by the deletion of the child with 404, not 500', async () => {
+    const doomed = await family(app, 'jara');
+    const url = `/v1/children/${doomed.childId}`;
+    const token = doomed.session.access;
+    const [answer, deleted] = await Promise.all([
+      send(app, 'POST', `${url}/conversation/days/${chatDay}/summary`, { token }),
+      send(app, 'DELETE', url, { token }),
+    ]);
+    expect(deleted.status).toBe(204);
+    expect(answer).toEqual({
+      status: 404,
+      body: { error: 'No encontramos a ese niño o niña en tu cuenta.' },
+    });
+  });
+
+  it('answers a resend overtaken by the deletion of the account with 401', async () => {
+    const doomed = await family(app, 'lola');
+    const token = doomed.session.access;
+    const [answer] = await Promise.all([
+      send(app, 'POST', '/v1/auth/verify/resend', { token }),
+      send(app, 'DELETE', '/v1/me', { token }),
+    ]);
+    expect(answer.status).toBe(401);
+  });
+
   it('writes a summary once when it is asked for twice at once', async () => {
     const url = `/v1/children/${ana.childId}/conversation/days/${chatDay}/summary`;
     const answers = await Promise.all([

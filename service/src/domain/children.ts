@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
 import { characterCount, isWellFormed } from '../text';
@@ -31,4 +32,23 @@ export function cleanNickname(raw: string): string {
     throw new HttpError(400, `El apodo debe tener entre 1 y ${maxNicknameLength} caracteres.`);
   }
   return nickname;
+}
+
+/**
+ * Runs a write about a child in one transaction with a check that the child is still there, for
+ * the requests that a parent's deletion of the child may overtake. Null when it is gone.
+ */
+export async function whileChildExists<T>(
+  ctx: ServiceContext,
+  childId: string,
+  write: (db: Db) => Promise<T>,
+): Promise<T | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const alive = await trx
+      .selectFrom('children')
+      .select('id')
+      .where('id', '=', childId)
+      .executeTakeFirst();
+    return alive ? write(trx) : null;
+  });
 }

@@ -1,6 +1,8 @@
 import { addDays } from '../clock';
 import type { ServiceContext } from '../context';
 import type { Child, DaySummariesTable } from '../db/schema';
+import type { Db } from '../db/open';
+import { whileChildExists } from './children';
 import { asksForAttention } from './classifier';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
@@ -34,12 +36,15 @@ export interface DayDetail {
   }[];
 }
 
-/** Stores a batch from the child's phone, checks each child's message, and rewrites the days touched. */
+/**
+ * Stores a batch from the child's phone, checks each child's message, and rewrites the days
+ * touched. The count of flagged messages, or null when the child was deleted meanwhile.
+ */
 export async function storeMessages(
   ctx: ServiceContext,
   child: Child,
   incoming: readonly IncomingMessage[],
-): Promise<number> {
+): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
   const rows = incoming.map((message) => {
     const moment = readLocalMoment(message.created_at);
@@ -56,7 +61,10 @@ export async function storeMessages(
     };
   });
   if (rows.length === 0) return 0;
-  await ctx.db.insertInto('messages').values(rows).execute();
+  const stored = await whileChildExists(ctx, child.id, (db) =>
+    db.insertInto('messages').values(rows).execute(),
+  );
+  if (!stored) return null;
   for (const day of new Set(rows.map((row) => row.day))) await writeSummary(ctx, child, day);
   return rows.filter((row) => row.flagged === 1).length;
 }
@@ -98,24 +106,37 @@ export async function writeSummary(
     state,
     ...(requestedAt === undefined ? {} : { requested_at: requestedAt }),
   };
-  await ctx.db
-    .insertInto('day_summaries')
-    .values({ child_id: child.id, day, requested_at: null, ...values })
-    .onConflict((conflict) => conflict.columns(['child_id', 'day']).doUpdateSet(values))
-    .execute();
+  await whileChildExists(ctx, child.id, (db) =>
+    db
+      .insertInto('day_summaries')
+      .values({ child_id: child.id, day, requested_at: null, ...values })
+      .onConflict((conflict) => conflict.columns(['child_id', 'day']).doUpdateSet(values))
+      .execute(),
+  );
 }
 
 /**
  * Records a parent's request for the day's summary unless one came within the cooldown; false
- * then. One statement, so that two requests at once cannot both pass.
+ * then, and null when the child was deleted meanwhile. One statement, so that two requests at
+ * once cannot both pass.
  */
 export async function claimSummaryRequest(
   ctx: ServiceContext,
   childId: string,
   day: string,
   now: number,
+): Promise<boolean | null> {
+  return whileChildExists(ctx, childId, (db) => claimIn(db, ctx, childId, day, now));
+}
+
+async function claimIn(
+  db: Db,
+  ctx: ServiceContext,
+  childId: string,
+  day: string,
+  now: number,
 ): Promise<boolean> {
-  const claimed = await ctx.db
+  const claimed = await db
     .insertInto('day_summaries')
     .values({ child_id: childId, day, summary: null, state: 'empty', requested_at: now })
     .onConflict((conflict) =>

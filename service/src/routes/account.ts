@@ -232,6 +232,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         )
         .executeTakeFirst();
       if (claimed.numUpdatedRows === 0n) {
+        // No row also means the account was deleted meanwhile: that is a 401, not a wait.
+        await requireAdult(ctx, request);
         throw new HttpError(
           429,
           'Ya te enviamos el correo hace un momento. Espera un minuto para pedirlo otra vez.',

@@ -11,7 +11,7 @@ import {
   listDays,
   writeSummary,
 } from '../domain/conversations';
-import { HttpError } from '../errors';
+import { HttpError, messages } from '../errors';
 import { childIdParams, conversationDaySchema, dayDetailSchema } from '../schemas';
 
 export const defaultDayLimit = 30;
@@ -91,11 +91,16 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         if (!(await conversationDay(ctx, child.id, day)))
           throw new HttpError(404, 'No hay conversación ese día.');
         const now = ctx.clock().getTime();
-        if (!(await claimSummaryRequest(ctx, child.id, day, now))) {
+        const claimed = await claimSummaryRequest(ctx, child.id, day, now);
+        if (claimed === null) throw new HttpError(404, messages.childNotFound);
+        if (!claimed) {
           throw new HttpError(429, 'Espera un momento antes de volver a pedir el resumen.');
         }
         await writeSummary(ctx, child, day, now);
-        return conversationDay(ctx, child.id, day);
+        // Null when the child was deleted while the summary was being written.
+        const written = await conversationDay(ctx, child.id, day);
+        if (!written) throw new HttpError(404, messages.childNotFound);
+        return written;
       },
     },
   );

@@ -8,6 +8,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { parseJsonObject } from '../domain/childView';
+import { whileChildExists } from '../domain/children';
 import { storeMessages, type IncomingMessage } from '../domain/conversations';
 import { readLocalMoment } from '../domain/messageTime';
 import { HttpError } from '../errors';
@@ -189,11 +190,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           );
         }
       });
-      // One transaction: the child cannot be deleted halfway, and a batch is stored whole.
-      const flagged = await ctx.db.transaction().execute(async (trx) => {
-        const child = await childOfDevice(trx, device.child_id);
-        return storeMessages({ ...ctx, db: trx }, child, request.body.messages);
-      });
+      const child = await childOfDevice(ctx.db, device.child_id);
+      const flagged = await storeMessages(ctx, child, request.body.messages);
+      if (flagged === null) throw new HttpError(401, deviceGone);
       return reply.code(201).send({ stored: request.body.messages.length, flagged });
     },
   });
@@ -221,16 +220,16 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { date, levels_completed } = request.body;
       if (!isCalendarDay(date)) throw new HttpError(400, 'La fecha no es válida.');
       // The phone reports the day's total, so sending it again changes nothing.
-      await ctx.db.transaction().execute(async (trx) => {
-        await childOfDevice(trx, device.child_id);
-        await trx
+      const stored = await whileChildExists(ctx, device.child_id, (db) =>
+        db
           .insertInto('activity_days')
           .values({ child_id: device.child_id, day: date, levels_completed })
           .onConflict((conflict) =>
             conflict.columns(['child_id', 'day']).doUpdateSet({ levels_completed }),
           )
-          .execute();
-      });
+          .execute(),
+      );
+      if (!stored) throw new HttpError(401, deviceGone);
       return { date, levels_completed };
     },
   });
