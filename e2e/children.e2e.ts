@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   accessToken,
@@ -13,21 +13,10 @@ import {
   registerConfirmed,
 } from './support/accounts';
 import { goBack, signIn } from './support/app';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 const HINT =
   'Agrega a tu hijo o hija solo con su apodo. Evita su nombre completo. No pedimos edad, colegio ni fotos.';
@@ -35,7 +24,7 @@ const PANEL = /^Confirma tu correo para vincular teléfonos\./;
 
 /** Signs in through the sign-in screen and opens the children tab. */
 async function openChildrenTab(who: Credentials): Promise<Page> {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await signIn(page, who);
   await page.getByTestId('tutor-tab-1').click();
   await page.getByRole('heading', { name: 'Hijos y acceso' }).waitFor();
@@ -43,8 +32,8 @@ async function openChildrenTab(who: Credentials): Promise<Page> {
 }
 
 async function api<T>(who: Credentials, method: string, path: string, body?: unknown): Promise<T> {
-  const token = await accessToken(service.url, who);
-  const response = await fetch(`${service.url}/v1${path}`, {
+  const token = await accessToken(env.service.url, who);
+  const response = await fetch(`${env.service.url}/v1${path}`, {
     method,
     headers: {
       Authorization: `Bearer ${token}`,
@@ -74,7 +63,7 @@ function redeemWithSimulator(code: string): Promise<string> {
   const root = join(__dirname, '..');
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    ['service/src/childSimulator.ts', '--code', code, '--messages', '0', '--url', service.url],
+    ['service/src/childSimulator.ts', '--code', code, '--messages', '0', '--url', env.service.url],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -94,7 +83,7 @@ async function readQr(page: Page): Promise<string | undefined> {
   const picture = await page.getByRole('img', { name: 'Código QR para vincular' }).screenshot();
   // Decoded on a blank page, outside the app's content security policy; given as text because
   // the test's own code is transpiled and its helpers do not exist in a page.
-  const scratch = await browser.newPage();
+  const scratch = await env.browser.newPage();
   const pixels = (await scratch.evaluate(`(async () => {
     const blob = await (await fetch('data:image/png;base64,${picture.toString('base64')}')).blob();
     const bitmap = await createImageBitmap(blob);
@@ -122,7 +111,7 @@ const card = (page: Page, nickname: string) =>
     .filter({ has: page.getByText(nickname, { exact: true }) });
 
 it('adds a child through the dialog and renames it, the list fetched again each time', async () => {
-  const who = await registerConfirmed(service.url);
+  const who = await registerConfirmed(env.service.url);
   const page = await openChildrenTab(who);
   await page.getByText(HINT).waitFor();
   await expectAccessible(page);
@@ -153,11 +142,11 @@ it('adds a child through the dialog and renames it, the list fetched again each 
 });
 
 it('exports a child and copies exactly the text shown', async () => {
-  const who = await registerConfirmed(service.url);
+  const who = await registerConfirmed(env.service.url);
   const pecas = await addChild(who, 'Pecas');
   const page = await openChildrenTab(who);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: service.url,
+    origin: env.service.url,
   });
   await page.getByRole('button', { name: 'Exportar los datos de Pecas' }).click();
   await page.getByText('Datos de Pecas').waitFor();
@@ -176,7 +165,7 @@ it('exports a child and copies exactly the text shown', async () => {
 });
 
 it('removes a child only on "Borrar para siempre"', async () => {
-  const who = await registerConfirmed(service.url);
+  const who = await registerConfirmed(env.service.url);
   await addChild(who, 'Pecas');
   const page = await openChildrenTab(who);
   await page.getByRole('button', { name: 'Borrar a Pecas' }).click();
@@ -194,7 +183,7 @@ it('removes a child only on "Borrar para siempre"', async () => {
 
 it('lets an unconfirmed adult manage children but link only after confirming', async () => {
   const who = newCredentials();
-  await register(service.url, who);
+  await register(env.service.url, who);
   await addChild(who, 'Pecas');
   const page = await openChildrenTab(who);
   await page.getByText(PANEL).waitFor();
@@ -223,7 +212,7 @@ it('lets an unconfirmed adult manage children but link only after confirming', a
 
   await page.getByRole('button', { name: 'Reenviar correo' }).click();
   await page.getByText('Te enviamos otro enlace. Revisa tu correo.').waitFor();
-  await followMailLink(service.url, who.email, /Confirma/);
+  await followMailLink(env.service.url, who.email, /Confirma/);
   await page.getByRole('button', { name: 'Ya lo confirmé' }).click();
   await page.getByText(PANEL).waitFor({ state: 'detached' });
   await expect(page.getByRole('button', { name: 'Vincular teléfono' }).isEnabled()).resolves.toBe(
@@ -233,7 +222,7 @@ it('lets an unconfirmed adult manage children but link only after confirming', a
 });
 
 it('links the phone with the chosen preferences and disconnects it', async () => {
-  const who = await registerConfirmed(service.url);
+  const who = await registerConfirmed(env.service.url);
   const pecas = await addChild(who, 'Pecas');
   const page = await openChildrenTab(who);
   await page.getByRole('button', { name: 'Vincular teléfono' }).click();
@@ -288,7 +277,7 @@ it('links the phone with the chosen preferences and disconnects it', async () =>
   await page
     .getByRole('button', { name: 'Desconectar el teléfono actual' })
     .waitFor({ state: 'detached' });
-  const refused = await fetch(`${service.url}/v1/device/me`, {
+  const refused = await fetch(`${env.service.url}/v1/device/me`, {
     headers: { Authorization: `Bearer ${deviceToken}` },
   });
   expect(refused.status).toBe(401);

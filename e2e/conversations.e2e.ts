@@ -1,21 +1,10 @@
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { accessToken, demoAdult } from './support/accounts';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService({ demo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment({ demo: true });
 
 interface ServiceChild {
   id: string;
@@ -28,8 +17,8 @@ interface ServiceDay {
 }
 
 async function call<T>(path: string, init: RequestInit = {}, token?: string): Promise<T> {
-  const bearer = token ?? (await accessToken(service.url, demoAdult));
-  const response = await fetch(`${service.url}/v1${path}`, {
+  const bearer = token ?? (await accessToken(env.service.url, demoAdult));
+  const response = await fetch(`${env.service.url}/v1${path}`, {
     ...init,
     headers: {
       Authorization: `Bearer ${bearer}`,
@@ -71,7 +60,7 @@ function expectedLabel(daysAgo: number): string {
 
 /** Signs the demo adult in and opens the conversations tab. */
 async function openConversations(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await prepare?.(page);
   await page.getByLabel('Correo').fill(demoAdult.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(demoAdult.password);
@@ -210,7 +199,7 @@ async function talkYesterday(child: ServiceChild): Promise<void> {
     method: 'POST',
     body: JSON.stringify({ prefs: {} }),
   });
-  const linked = await fetch(`${service.url}/v1/device/link`, {
+  const linked = await fetch(`${env.service.url}/v1/device/link`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ code }),
@@ -224,7 +213,7 @@ async function talkYesterday(child: ServiceChild): Promise<void> {
     ['persona', 'Un chico me pidió una foto y dijo que no se lo digas a nadie', '16:05'],
     ['companion', 'Gracias por contármelo. Cuéntaselo a un adulto de confianza.', '16:06'],
   ].map(([sender, text, time]) => ({ character: 'Nubi', sender, text, created_at: at(time!) }));
-  const sent = await fetch(`${service.url}/v1/device/messages`, {
+  const sent = await fetch(`${env.service.url}/v1/device/messages`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${device}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ messages }),

@@ -1,26 +1,13 @@
-import type { Browser } from 'playwright-core';
-
 import { registerConfirmed } from './support/accounts';
 import { expectSignInScreen, signIn, watchApi } from './support/app';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 it('deletes the account only on "Borrar para siempre"; the old credentials are refused after', async () => {
-  const who = await registerConfirmed(service.url);
-  const page = await openApp(browser, service.url);
+  const who = await registerConfirmed(env.service.url);
+  const page = await openApp(env.browser, env.service.url);
   const api = watchApi(page);
   await signIn(page, who);
   await page.getByRole('button', { name: 'Cuenta', exact: true }).click();

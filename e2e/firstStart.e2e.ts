@@ -1,24 +1,11 @@
-import type { Browser } from 'playwright-core';
-
 import { expectSignInScreen, goBack, watchApi } from './support/app';
-import { expectAccessible, launchBrowser } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 it('shows the spinner, then the sign-in screen, without asking the service anything', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   // The spinner may last a single frame: note whether it was ever on the page.
   await page.addInitScript(() => {
@@ -28,7 +15,7 @@ it('shows the spinner, then the sign-in screen, without asking the service anyth
     }).observe(document, { childList: true, subtree: true });
   });
   const api = watchApi(page);
-  await page.goto(service.url);
+  await page.goto(env.service.url);
 
   await expectSignInScreen(page);
   expect(await page.evaluate(() => document.documentElement.dataset.sawSpinner)).toBe('yes');
@@ -49,9 +36,9 @@ it('shows the spinner, then the sign-in screen, without asking the service anyth
 });
 
 it('asks for a reset link with the e-mail as typed and never tells whether it has an account', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.goto(service.url);
+  await page.goto(env.service.url);
   await expectSignInScreen(page);
   await page.getByLabel('Correo', { exact: true }).fill('nadie@example.org');
   await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();

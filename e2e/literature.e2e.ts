@@ -1,24 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoAdult } from './support/accounts';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService({ demo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment({ demo: true });
 
 interface CatalogueEntry {
   slug: string;
@@ -62,7 +51,7 @@ async function listedTitles(page: Page): Promise<string[]> {
 }
 
 it('lists under each chip exactly the entries of its kind', async () => {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await openCatalogue(page);
   await pictures(page).first().waitFor();
   await expectAccessible(page);
@@ -87,7 +76,7 @@ it('lists under each chip exactly the entries of its kind', async () => {
 });
 
 it('shows the citations and opens a study in a new browser page', async () => {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await answerStudyPages(page.context());
   await openCatalogue(page);
   await page.getByRole('radio', { name: 'Juegos con cámara' }).click();
@@ -119,7 +108,7 @@ it('shows the citations and opens a study in a new browser page', async () => {
 });
 
 it('refuses a study that is not a web page until a later one opens, and shows an empty section', async () => {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await answerStudyPages(page.context());
   // The real catalogue, with a script address put first among the first entry's studies and
   // without its only accessibility entry.
@@ -153,7 +142,7 @@ it('refuses a study that is not a web page until a later one opens, and shows an
 });
 
 it('keeps the catalogue when the parent goes to "Hoy" and back', async () => {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   const { requests } = await openCatalogue(page);
   await pictures(page).first().waitFor();
   expect(requests()).toBe(1);

@@ -1,26 +1,13 @@
-import type { Browser } from 'playwright-core';
-
 import { newCredentials, outbox } from './support/accounts';
 import { expectShell, expectSignInScreen, goBack } from './support/app';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 it('registers with a loaded, ticked consent, confirms the address and enters the shell', async () => {
   const who = newCredentials('Marta Ruiz');
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await expectSignInScreen(page);
   await page.getByRole('button', { name: 'Crear una cuenta' }).click();
 
@@ -44,7 +31,7 @@ it('registers with a loaded, ticked consent, confirms the address and enters the
   await page.getByText(`Te enviamos un enlace a ${who.email}. Ábrelo`).waitFor();
   await expectAccessible(page);
 
-  const mail = (await outbox(service.url)).find((m) => m.to === who.email);
+  const mail = (await outbox(env.service.url)).find((m) => m.to === who.email);
   expect(mail?.link).toBeDefined();
   const link = await page.context().newPage();
   await link.goto(mail?.link ?? '');

@@ -1,25 +1,12 @@
-import type { Browser } from 'playwright-core';
-
 import { demoAdult } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn } from './support/app';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService({ demo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment({ demo: true });
 
 it('restores the session on reload, signs out from the account page, and stays signed out', async () => {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await signIn(page, demoAdult);
   // In a browser the tab bar is a tab list, whose tabs carry the selected state.
   await page.getByRole('tab', { name: 'Hoy', selected: true }).waitFor();

@@ -1,25 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { accessToken, type Credentials, demoAdult, registerConfirmed } from './support/accounts';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService({ demo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment({ demo: true });
 
 /** Signs in through the sign-in screen; the shell opens on "Hoy". */
 async function signIn(who: Credentials): Promise<Page> {
-  const page = await openApp(browser, service.url);
+  const page = await openApp(env.browser, env.service.url);
   await page.getByLabel('Correo').fill(who.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
@@ -34,8 +23,8 @@ interface ServiceChild {
 }
 
 async function childrenOf(who: Credentials): Promise<ServiceChild[]> {
-  const response = await fetch(`${service.url}/v1/children`, {
-    headers: { Authorization: `Bearer ${await accessToken(service.url, who)}` },
+  const response = await fetch(`${env.service.url}/v1/children`, {
+    headers: { Authorization: `Bearer ${await accessToken(env.service.url, who)}` },
   });
   return ((await response.json()) as { children: ServiceChild[] }).children;
 }
@@ -71,7 +60,7 @@ it("gives each of the demo parent's children one card in plain sentences", async
 });
 
 it('takes a parent without children to the children tab', async () => {
-  const page = await signIn(await registerConfirmed(service.url));
+  const page = await signIn(await registerConfirmed(env.service.url));
   await page.getByText('Aún no hay hijos. Crea uno en Hijos y acceso').waitFor();
   await expectAccessible(page);
 

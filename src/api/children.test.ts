@@ -5,30 +5,21 @@ import { _date, LinkCode } from './children';
 import { jsonText } from './json';
 import { NuveltaApi } from './nuveltaApi';
 import { MemoryStorage } from './testing/memoryStorage';
-import {
-  nodeFetch,
-  type ScriptedServer,
-  sendJson,
-  startScriptedServer,
-} from './testing/scriptedServer';
+import { nodeFetch, sendJson, scriptedServers } from './testing/scriptedServer';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
 
-let server: ScriptedServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const startServer = scriptedServers();
 
 const pecas = { id: 'c/1', nickname: 'Pecas' };
 
 async function clientAnswering(status: number, body: unknown, raw?: string) {
-  server = await startScriptedServer((_req, res) => {
+  const server = await startServer((_req, res) => {
     if (raw === undefined) return sendJson(res, status, body);
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(raw);
   });
   const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
-  return new NuveltaApi({ baseUrl: server.baseUrl, fetch: nodeFetch, storage });
+  return { api: new NuveltaApi({ baseUrl: server.baseUrl, fetch: nodeFetch, storage }), server };
 }
 
 const prefs = {
@@ -79,16 +70,16 @@ describe('children operations', () => {
       '',
     ],
   ])('%s sends one authorised request', async (_name, call, answer, method, url, body) => {
-    const api = await clientAnswering(200, answer);
+    const { api, server } = await clientAnswering(200, answer);
     await call(api);
-    expect(server!.requests).toHaveLength(1);
-    const [request] = server!.requests;
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
     expect(request).toMatchObject({ method, url, body });
     expect(request!.headers.authorization).toBe('Bearer a');
   });
 
   it('reads the list in the order of the answer', async () => {
-    const api = await clientAnswering(200, {
+    const { api } = await clientAnswering(200, {
       children: [pecas, { id: 'c2', nickname: 'Sol', device: { label: 'Teléfono de Sol' } }],
     });
     const list = await api.children();
@@ -97,7 +88,7 @@ describe('children operations', () => {
   });
 
   it('reads a link code from the top-level keys', async () => {
-    const api = await clientAnswering(201, {
+    const { api } = await clientAnswering(201, {
       code: '123456',
       expires_in: 600,
       qr_payload: 'nuvelta://vincular?codigo=123456',
@@ -108,7 +99,7 @@ describe('children operations', () => {
   });
 
   it('refuses a link code whose expiry has a fraction', async () => {
-    const api = await clientAnswering(
+    const { api } = await clientAnswering(
       201,
       null,
       '{"code":"1","expires_in":600.0,"qr_payload":"q"}',
@@ -118,12 +109,12 @@ describe('children operations', () => {
 
   it('hands an export over unchanged, numbers as written', async () => {
     const raw = '{"nickname":"Pecas","week_completed":2.0,"big":12345678901234567890}';
-    const api = await clientAnswering(200, null, raw);
+    const { api } = await clientAnswering(200, null, raw);
     expect(jsonText(await api.exportChild('c1'))).toBe(raw);
   });
 
   it('gives an empty object for an export with an empty body', async () => {
-    const api = await clientAnswering(200, null, '');
+    const { api } = await clientAnswering(200, null, '');
     expect(jsonText(await api.exportChild('c1'), 2)).toBe('{}');
   });
 });

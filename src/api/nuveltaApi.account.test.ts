@@ -8,19 +8,14 @@ import {
   nodeFetch,
   type ScriptedServer,
   sendJson,
-  startScriptedServer,
+  scriptedServers,
 } from './testing/scriptedServer';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
 
-let server: ScriptedServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const startServer = scriptedServers();
 
-async function answering(status: number, body: unknown): Promise<ScriptedServer> {
-  server = await startScriptedServer((_req, res) => sendJson(res, status, body));
-  return server;
+function answering(status: number, body: unknown): Promise<ScriptedServer> {
+  return startServer((_req, res) => sendJson(res, status, body));
 }
 
 const adult = { id: 'a1', name: 'Ana', email: 'ana@example.org' };
@@ -70,7 +65,6 @@ describe('account operations', () => {
     const target = await answering(200, {});
     const { baseUrl } = target;
     await target.close();
-    server = undefined;
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
     const api = new NuveltaApi({ baseUrl, fetch: nodeFetch, storage });
     await expect(api.logout()).resolves.toBeUndefined();

@@ -10,18 +10,14 @@ import {
   type Script,
   type ScriptedServer,
   sendJson,
-  startScriptedServer,
+  scriptedServers,
 } from './testing/scriptedServer';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
 
-let server: ScriptedServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const startServer = scriptedServers();
 
 async function apiAnswering(script: Script): Promise<[NuveltaApi, ScriptedServer]> {
-  server = await startScriptedServer(script);
+  const server = await startServer(script);
   const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a-1', [ADULT_REFRESH_KEY]: 'r-1' });
   return [new NuveltaApi({ baseUrl: server.baseUrl, fetch: nodeFetch, storage }), server];
 }

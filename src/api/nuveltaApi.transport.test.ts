@@ -11,23 +11,14 @@ import {
   type Script,
   type ScriptedServer,
   sendJson,
-  startScriptedServer,
+  scriptedServers,
 } from './testing/scriptedServer';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, DEVICE_TOKEN_KEY } from './tokenStore';
 
 const CONNECTION_FAILED = 'No pudimos conectar con Nuvelta. Revisa tu conexión.';
 const FALLBACK = 'No se pudo completar la acción.';
 
-let server: ScriptedServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function serve(script: Script): Promise<ScriptedServer> {
-  server = await startScriptedServer(script);
-  return server;
-}
+const serve = scriptedServers();
 
 function signedIn(access = 'access-1', refresh = 'refresh-1'): MemoryStorage {
   return new MemoryStorage({ [ADULT_ACCESS_KEY]: access, [ADULT_REFRESH_KEY]: refresh });
@@ -300,7 +291,6 @@ describe('connection failures and time-outs', () => {
     const target = await serve((_req, res) => sendJson(res, 200, {}));
     const { baseUrl } = target;
     await target.close();
-    server = undefined;
     const storage = signedIn();
     const api = new NuveltaApi({ baseUrl, fetch: nodeFetch, storage });
     expect(await caught(api.me())).toMatchObject({ status: 0, message: CONNECTION_FAILED });

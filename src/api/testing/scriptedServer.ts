@@ -40,14 +40,31 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  let closed: Promise<void> | undefined;
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     requests,
     close: () =>
-      new Promise<void>((resolve) => {
+      (closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      })),
+  };
+}
+
+/**
+ * For a test file: starts scripted servers on demand and closes every one after each test, so a
+ * failed test cannot leave a socket open and keep jest from exiting.
+ */
+export function scriptedServers(): (script: Script) => Promise<ScriptedServer> {
+  const started: ScriptedServer[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((server) => server.close()));
+  });
+  return async (script) => {
+    const server = await startScriptedServer(script);
+    started.push(server);
+    return server;
   };
 }
 
