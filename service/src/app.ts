@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { refuseUnreadableRequest } from './clientErrors';
 import { systemClock, type Clock } from './clock';
 import { loadConsent } from './consent';
 import type { ServiceContext } from './context';
@@ -98,6 +99,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // A malformed or oversized address is refused before any route runs; without this, Fastify
     // answers with its own English body naming its error codes.
     frameworkErrors: refuseAddress,
+    clientErrorHandler: refuseUnreadableRequest,
   });
   const outbox = options.mailer ? null : new OutboxMailer(options.printOutbox);
   const db = openDatabase(options.db ?? ':memory:');

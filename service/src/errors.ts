@@ -18,4 +18,5 @@ export const messages = {
   internal: 'Algo salió mal en Nuvelta. Inténtalo de nuevo más tarde.',
   jsonOnly: 'Envía los datos en formato JSON.',
   badAddress: 'La dirección de la petición no es válida.',
+  tooSlow: 'La petición tardó demasiado en llegar. Inténtalo de nuevo.',
 } as const;

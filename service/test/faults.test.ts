@@ -1,3 +1,6 @@
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import { lastLinkTo, password, testApp } from './helpers';
@@ -71,6 +74,46 @@ describe('malformed addresses', () => {
   it('answers an OPTIONS request that is no browser preflight without a plain-text refusal', async () => {
     const response = await app.inject({ method: 'OPTIONS', url: '/v1/me' });
     expect(response.statusCode).toBeLessThan(400);
+  });
+});
+
+describe('requests no route can read, over a real socket', () => {
+  let port: number;
+  beforeAll(async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+
+  function rawExchange(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'headers past the size limit',
+      `GET /v1/me HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'La petición es demasiado grande.',
+    ],
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, 'Revisa los datos enviados.'],
+    [
+      'an unreadable length',
+      'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+      'Revisa los datos enviados.',
+    ],
+  ])('answers %s with a Spanish JSON refusal', async (_case, request, status, error) => {
+    const answer = await rawExchange(request);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toContain('Content-Type: application/json');
+    expect(JSON.parse(body)).toEqual({ error });
   });
 });
 
