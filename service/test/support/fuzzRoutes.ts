@@ -1,0 +1,261 @@
+import * as fc from 'fast-check';
+import type { InjectOptions } from 'fastify';
+
+import { password } from '../helpers';
+import {
+  authorization,
+  extraHeaders,
+  objectBody,
+  payload,
+  placeholder,
+  query,
+  segment,
+  sound,
+  wildText,
+  type Mode,
+  type Targets,
+} from './fuzzInput';
+import { chatDay } from './world';
+
+// Every route of the service, grouped, with the shape of a sound request to it.
+
+export type Method = NonNullable<InjectOptions['method']>;
+
+export interface FuzzRoute {
+  method: Method;
+  path: (mode: Mode) => fc.Arbitrary<string>;
+  query?: (mode: Mode) => fc.Arbitrary<string>;
+  body?: (mode: Mode) => fc.Arbitrary<string>;
+  /** The token the route is meant for; none for open routes. */
+  auth?: keyof Targets;
+  /** A success may use up or delete what later requests rely on. */
+  usesUp?: boolean;
+}
+
+// Cases per group: fewer where each case costs a password hash. A longer run is one environment
+// variable away, e.g. NUVELTA_FUZZ_SCALE=10.
+export const scale = Number(process.env.NUVELTA_FUZZ_SCALE ?? 1);
+export const runs = {
+  account: 200,
+  mailLinks: 150,
+  children: 500,
+  conversations: 300,
+  device: 500,
+  elsewhere: 200,
+};
+
+// A wild fixed path gets a hostile segment of its own.
+const at = (path: string) => (mode: Mode) =>
+  mode === 'sound' ? fc.constant(path) : segment(mode, '').map((extra) => `${path}/${extra}`);
+const child = (mode: Mode) => segment(mode, placeholder('childId'), placeholder('otherChildId'));
+const childPath = (suffix: string) => (mode: Mode) =>
+  child(mode).map((id) => `/v1/children/${id}${suffix}`);
+const email = fc.oneof(
+  sound.target('email'),
+  fc.emailAddress().map((e) => JSON.stringify(e)),
+  sound.text(' Mayúsculas@Example.ORG ', 'pecas\ud800@example.org'),
+);
+const day = fc.constantFrom(chatDay, '2024-05-09', '2023-12-31');
+const fields = (shape: Record<string, fc.Arbitrary<string>>) => (mode: Mode) =>
+  objectBody(mode, shape);
+
+const message = (mode: Mode) =>
+  objectBody(mode, {
+    character: sound.text('Lumo', 'Tika'),
+    sender: sound.text('persona', 'Lumo'),
+    text:
+      mode === 'sound'
+        ? sound.text('Hola', 'Tengo miedo')
+        : wildText.map((text) => JSON.stringify(text)),
+    created_at: sound.text(
+      `${chatDay}T10:00:00+02:00`,
+      `${chatDay}T23:59:59Z`,
+      '2024-05-11T00:00:00-05:00',
+    ),
+  });
+
+export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
+  account: [
+    { method: 'GET', path: at('/v1/legal/consent') },
+    {
+      method: 'POST',
+      path: at('/v1/auth/register'),
+      body: fields({
+        name: sound.text('Ana', '  Eva  '),
+        email,
+        password: sound.text(password, 'corta'),
+        consent_version: sound.integer(0, 2),
+      }),
+    },
+    {
+      method: 'POST',
+      path: at('/v1/auth/login'),
+      body: fields({ email, password: sound.text(password, 'otra-clave-123') }),
+    },
+    {
+      method: 'POST',
+      path: at('/v1/auth/refresh'),
+      body: fields({ refresh_token: sound.target('refreshToken') }),
+      usesUp: true,
+    },
+    { method: 'POST', path: at('/v1/auth/logout'), auth: 'adultToken', usesUp: true },
+    { method: 'POST', path: at('/v1/auth/password/forgot'), body: fields({ email }) },
+    { method: 'POST', path: at('/v1/auth/verify/resend'), auth: 'adultToken' },
+    { method: 'GET', path: at('/v1/me'), auth: 'adultToken' },
+    { method: 'DELETE', path: at('/v1/me'), auth: 'adultToken', usesUp: true },
+  ],
+  mailLinks: [
+    {
+      method: 'GET',
+      path: at('/v1/auth/verify'),
+      query: (mode) => query(mode, { token: fc.constant(placeholder('verifyToken')) }),
+      usesUp: true,
+    },
+    {
+      method: 'GET',
+      path: at('/v1/auth/password/reset'),
+      query: (mode) => query(mode, { token: fc.constant(placeholder('resetToken')) }),
+    },
+    {
+      method: 'POST',
+      path: at('/v1/auth/password/reset'),
+      body: fields({ token: sound.target('resetToken'), password: sound.text(password, 'corta') }),
+      usesUp: true,
+    },
+  ],
+  children: [
+    { method: 'GET', path: at('/v1/children'), auth: 'adultToken' },
+    {
+      method: 'POST',
+      path: at('/v1/children'),
+      auth: 'adultToken',
+      body: fields({ nickname: sound.text('Luna', ' Sol ', 'Ñandú 🦖') }),
+    },
+    {
+      method: 'PATCH',
+      path: childPath(''),
+      auth: 'adultToken',
+      body: fields({ nickname: sound.text('Nube', 'Pecas') }),
+    },
+    { method: 'DELETE', path: childPath(''), auth: 'adultToken', usesUp: true },
+    { method: 'GET', path: childPath('/export'), auth: 'adultToken' },
+    {
+      method: 'POST',
+      path: childPath('/link-code'),
+      auth: 'adultToken',
+      body: fields({ prefs: sound.prefs }),
+    },
+    { method: 'DELETE', path: childPath('/device'), auth: 'adultToken', usesUp: true },
+  ],
+  conversations: [
+    {
+      method: 'GET',
+      path: childPath('/conversation/days'),
+      auth: 'adultToken',
+      query: (mode) => query(mode, { limit: fc.constantFrom('1', '30', '100'), before: day }),
+    },
+    {
+      method: 'GET',
+      path: childPath('/conversation'),
+      auth: 'adultToken',
+      query: (mode) => query(mode, { date: day }),
+    },
+    {
+      method: 'POST',
+      path: (mode) =>
+        fc
+          .tuple(child(mode), segment(mode, chatDay))
+          .map(([id, date]) => `/v1/children/${id}/conversation/days/${date}/summary`),
+      auth: 'adultToken',
+    },
+  ],
+  device: [
+    {
+      method: 'POST',
+      path: at('/v1/device/link'),
+      body: fields({ code: sound.target('linkCode'), label: sound.text('Móvil de casa', ' ') }),
+      usesUp: true,
+    },
+    { method: 'GET', path: at('/v1/device/me'), auth: 'deviceToken' },
+    {
+      method: 'POST',
+      path: at('/v1/device/messages'),
+      auth: 'deviceToken',
+      body: (mode) =>
+        objectBody(mode, {
+          messages: fc
+            .array(message(mode), { minLength: 1, maxLength: 4 })
+            .map((items) => `[${items.join(',')}]`),
+        }),
+    },
+    {
+      method: 'POST',
+      path: at('/v1/device/activity'),
+      auth: 'deviceToken',
+      body: fields({
+        date: sound.text(chatDay, '2024-05-11'),
+        levels_completed: sound.integer(0, 20),
+      }),
+    },
+  ],
+  elsewhere: [
+    { method: 'GET', path: at('/v1/literature'), auth: 'adultToken' },
+    { method: 'GET', path: at('/dev/outbox') },
+    {
+      method: 'GET',
+      path: (mode) =>
+        fc
+          .array(segment(mode, 'children'), { minLength: 1, maxLength: 4 })
+          .map((parts) => `/v1/${parts.join('/')}`),
+      auth: 'adultToken',
+    },
+  ],
+};
+
+const anyMethod = fc.constantFrom<Method>(
+  'GET',
+  'POST',
+  'PATCH',
+  'DELETE',
+  'PUT',
+  'HEAD',
+  'OPTIONS',
+);
+
+// Each case attacks one part of the request and writes the rest as a sound client would, so
+// that the attack reaches the code behind the part it targets.
+const parts = [
+  'nothing',
+  'method',
+  'path',
+  'query',
+  'authorization',
+  'headers',
+  'contentType',
+  'encoding',
+  'body',
+  'body',
+  'body',
+] as const;
+
+export function caseOf(route: FuzzRoute) {
+  return fc.constantFrom(...parts).chain((attacked) => {
+    const mode = (part: (typeof parts)[number]): Mode => (part === attacked ? 'wild' : 'sound');
+    return fc.record({
+      attacked: fc.constant(attacked),
+      method: mode('method') === 'wild' ? anyMethod : fc.constant(route.method),
+      path: route.path(mode('path')),
+      query: (route.query ?? ((m: Mode) => query(m, {})))(mode('query')),
+      payload: payload(
+        { body: mode('body'), encoding: mode('encoding'), contentType: mode('contentType') },
+        route.body,
+      ),
+      authorization: authorization(mode('authorization'), route.auth),
+      headers: extraHeaders(mode('headers')),
+      usesUp: fc.constant(route.usesUp === true && route.method),
+    });
+  });
+}
+export type FuzzCase = typeof caseOf extends (route: FuzzRoute) => fc.Arbitrary<infer C>
+  ? C
+  : never;
