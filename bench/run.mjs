@@ -40,7 +40,7 @@ async function part(name, rowNames, measure, toRows) {
     rows.push(...toRows(series));
   } catch (error) {
     log(`${name} failed: ${error instanceof Error ? error.stack : error}`);
-    for (const rowName of rowNames) rows.push(failedRow(rowName, message(error), { max: 0 }));
+    for (const rowName of rowNames) rows.push(failedRow(rowName, message(error)));
   }
 }
 
@@ -70,8 +70,7 @@ async function browserParts() {
         () => measureStartup({ runs, appUrl, baselineUrl, builds, template, log }),
         startupRows,
       );
-      if (!template)
-        rows.push(failedRow('start to a ready shell', 'no stored session', { max: 2 }));
+      if (!template) rows.push(failedRow('start to a ready shell', 'no stored session'));
     }
     if (only.has('memory')) {
       await part(

@@ -34,8 +34,12 @@ export function row({ name, unit, ours, theirs, ratio, max, min, atMost, note, e
   return { name, unit, ours, theirs, ratio, max, min, atMost, note, error, within };
 }
 
-export function failedRow(name, error, budget = {}) {
-  return row({ name, unit: '', ours: null, theirs: null, ratio: null, ...budget, error });
+/** A row that could not be measured; it fails the check. */
+export function failedRow(name, error) {
+  return {
+    ...row({ name, unit: '', ours: null, theirs: null, ratio: null, error }),
+    within: false,
+  };
 }
 
 function budgetText(item) {
