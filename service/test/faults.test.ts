@@ -117,6 +117,18 @@ describe('requests no route can read, over a real socket', () => {
   });
 });
 
+it('leaves the confirmation link unused by a HEAD request, as a mail scanner sends', async () => {
+  const email = uniqueEmail('nico');
+  await send(app, 'POST', '/v1/auth/register', {
+    body: { name: 'Nico', email, password, consent_version: 1 },
+  });
+  const link = await lastLinkTo(app, email);
+  expect((await app.inject({ method: 'HEAD', url: link })).statusCode).toBe(404);
+  const opened = await app.inject({ method: 'GET', url: link });
+  expect(opened.statusCode).toBe(200);
+  expect(opened.body).toContain('Correo confirmado');
+});
+
 it('refuses an e-mail address holding a lone surrogate', async () => {
   const response = await send(app, 'POST', '/v1/auth/register', {
     body: { name: 'Eva', email: 'eva\ud800@example.org', password, consent_version: 1 },

@@ -34,6 +34,8 @@ function resetForm(token: string, error?: string): string {
 /** The pages behind the links in mails: confirming the address and setting a new password. */
 export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Querystring: { token?: string } }>('/auth/verify', {
+    // Opening the link uses it up; a HEAD (a mail scanner checking the link) must not.
+    exposeHeadRoute: false,
     schema: { querystring: tokenQuery },
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
