@@ -26,6 +26,11 @@ const { values: options } = parseArgs({
 });
 const runs = Number(options.runs);
 const only = new Set(options.only.split(','));
+const parts = ['startup', 'memory', 'lists', 'service'];
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1');
+for (const name of only) {
+  if (!parts.includes(name)) throw new Error(`--only takes ${parts.join(', ')}; got ${name}`);
+}
 const log = (line) => console.error(`[bench] ${line}`);
 const message = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
 
