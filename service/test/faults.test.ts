@@ -1,9 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { lastLinkTo, password, testApp } from './helpers';
+import { tempDbFile } from './support/dump';
 import { chatDay, family, send, uniqueEmail, type Family } from './support/world';
 
 // Faults that hostile and simultaneous requests found, one test each.
@@ -134,6 +136,33 @@ it('refuses an e-mail address holding a lone surrogate', async () => {
     body: { name: 'Eva', email: 'eva\ud800@example.org', password, consent_version: 1 },
   });
   expect(response).toEqual({ status: 400, body: { error: 'Escribe un correo válido.' } });
+});
+
+it('refuses a sign-in whose account is deleted while its password is checked, with 401 not 500', async () => {
+  const db = tempDbFile();
+  let deleteNow: (() => void) | undefined;
+  // The clock is first read once the password has matched: the account goes at that moment,
+  // from another connection, as a deletion on another device would.
+  const clock = () => {
+    deleteNow?.();
+    deleteNow = undefined;
+    return new Date();
+  };
+  const local = await testApp({ db: db.file, clock });
+  const email = uniqueEmail('olga');
+  await send(local, 'POST', '/v1/auth/register', {
+    body: { name: 'Olga', email, password, consent_version: 1 },
+  });
+  const other = new BetterSqlite3(db.file);
+  deleteNow = () => other.prepare('DELETE FROM adults WHERE email = ?').run(email);
+  const answer = await send(local, 'POST', '/v1/auth/login', { body: { email, password } });
+  other.close();
+  await local.close();
+  db.remove();
+  expect(answer).toEqual({
+    status: 401,
+    body: { error: 'El correo o la contraseña no son correctos.' },
+  });
 });
 
 describe('simultaneous requests', () => {

@@ -33,19 +33,29 @@ async function issuePair(ctx: ServiceContext, familyId: string): Promise<TokenPa
   return pair;
 }
 
-/** A new session family for a sign-in. */
-export async function startSession(ctx: ServiceContext, adultId: string): Promise<TokenPair> {
-  const familyId = randomUUID();
-  await ctx.db
-    .insertInto('session_families')
-    .values({
-      id: familyId,
-      adult_id: adultId,
-      created_at: ctx.clock().getTime(),
-      revoked_at: null,
-    })
-    .execute();
-  return issuePair(ctx, familyId);
+/**
+ * A new session family for a sign-in; null when the account was deleted while its password was
+ * being checked.
+ */
+export async function startSession(
+  ctx: ServiceContext,
+  adultId: string,
+): Promise<TokenPair | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const createdAt = ctx.clock().getTime();
+    const adult = await trx
+      .selectFrom('adults')
+      .select('id')
+      .where('id', '=', adultId)
+      .executeTakeFirst();
+    if (!adult) return null;
+    const familyId = randomUUID();
+    await trx
+      .insertInto('session_families')
+      .values({ id: familyId, adult_id: adultId, created_at: createdAt, revoked_at: null })
+      .execute();
+    return issuePair({ ...ctx, db: trx }, familyId);
+  });
 }
 
 export async function revokeFamily(ctx: ServiceContext, familyId: string): Promise<void> {

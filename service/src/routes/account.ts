@@ -166,9 +166,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         request.body.password,
         adult?.password_hash ?? decoyHash,
       );
-      if (!adult || !matches)
-        throw new HttpError(401, 'El correo o la contraseña no son correctos.');
-      return { ...(await startSession(ctx, adult.id)), adult: adultJson(adult) };
+      const wrong = new HttpError(401, 'El correo o la contraseña no son correctos.');
+      if (!adult || !matches) throw wrong;
+      const pair = await startSession(ctx, adult.id);
+      if (!pair) throw wrong;
+      return { ...pair, adult: adultJson(adult) };
     },
   });
 
