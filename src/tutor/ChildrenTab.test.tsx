@@ -322,6 +322,41 @@ describe('changes', () => {
     await waitFor(() => expect(screen.queryByText('No se pudo completar la acción.')).toBeNull());
   });
 
+  it.each([
+    ['add', 'Agregar hijo o hija', ''],
+    ['rename', 'Cambiar el apodo de Pecas', 'Pecas'],
+  ])(
+    'offers the nickname of a failed %s again in the next dialog, until it is saved or cancelled',
+    async (_kind, opener, initial) => {
+      // The dialog's field is the only text field on screen.
+      const dialogOpen = () => screen.queryByRole('button', { name: 'Guardar' }) !== null;
+      const { api, createChild, updateChild } = fakeApi([child('c1', 'Pecas')]);
+      const offline = new ApiException('No pudimos conectar con Nuvelta. Revisa tu conexión.', 0);
+      createChild.mockRejectedValueOnce(offline);
+      updateChild.mockRejectedValueOnce(offline);
+      show(api);
+      const type = async (nickname: string) => {
+        fireEvent.press(await screen.findByRole('button', { name: opener }));
+        fireEvent.changeText(await screen.findByDisplayValue(initial), nickname);
+        press('Guardar');
+        await waitFor(() => expect(dialogOpen()).toBe(false));
+      };
+      await type('Luna');
+      expect(await screen.findByText(offline.message)).toBeTruthy();
+
+      press(opener);
+      expect(await screen.findByDisplayValue('Luna')).toBeTruthy();
+      press('Cancelar');
+      await waitFor(() => expect(dialogOpen()).toBe(false));
+
+      await type('Luna');
+      await waitFor(() => expect(screen.queryByText(offline.message)).toBeNull());
+      press(opener);
+      expect(await screen.findByDisplayValue(initial)).toBeTruthy();
+      expect(screen.queryByDisplayValue('Luna')).toBeNull();
+    },
+  );
+
   it('fetches the list again after a malformed answer to a change, which may have been made', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { api, createChild, children } = fakeApi();

@@ -52,6 +52,9 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
   });
   // Only the newest refresh may set the list: an older answer arriving late is stale.
   const newestRefresh = useRef(0);
+  // A nickname whose save failed, by the dialog it was typed in ("add" or a child's id), so
+  // trying again does not make the adult type it anew.
+  const unsaved = useRef(new Map<string, string>());
 
   const refresh = useCallback(async () => {
     const mine = ++newestRefresh.current;
@@ -74,13 +77,13 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
   }, [api, mounted]);
 
   const guarded = useCallback(
-    async (action: () => Promise<unknown>) => {
+    async (action: () => Promise<unknown>): Promise<boolean> => {
       try {
         await action();
       } catch (failure) {
         if (failure instanceof ApiException) {
           if (mounted()) setError(failure.message);
-          return;
+          return false;
         }
         // The answer may be malformed although the change was made: show the list as it now
         // is, so that trying again does not repeat the change.
@@ -88,8 +91,20 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
         throw failure;
       }
       await refresh();
+      return true;
     },
     [mounted, refresh],
+  );
+
+  /** Asks for a nickname and saves it; one that could not be saved waits in the next dialog. */
+  const saveNickname = useCallback(
+    async (key: string, title: string, current: string, save: (nickname: string) => unknown) => {
+      const nickname = await askNickname(title, unsaved.current.get(key) ?? current);
+      unsaved.current.delete(key);
+      if (nickname === undefined) return;
+      if (!(await guarded(async () => save(nickname)))) unsaved.current.set(key, nickname);
+    },
+    [askNickname, guarded],
   );
 
   useEffect(() => start(refresh, 'ChildrenTab.refresh'), [refresh]);
@@ -106,14 +121,14 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
 
   const add = () =>
     start(async () => {
-      const nickname = await askNickname('Agregar hijo o hija');
-      if (nickname !== undefined) await guarded(() => api.createChild(nickname));
+      await saveNickname('add', 'Agregar hijo o hija', '', (nickname) => api.createChild(nickname));
     }, 'ChildrenTab.add');
 
   const rename = (child: ChildProfile) =>
     start(async () => {
-      const nickname = await askNickname('Cambiar apodo', child.nickname);
-      if (nickname !== undefined) await guarded(() => api.updateChild(child.id, nickname));
+      await saveNickname(child.id, 'Cambiar apodo', child.nickname, (nickname) =>
+        api.updateChild(child.id, nickname),
+      );
     }, 'ChildrenTab.rename');
 
   const remove = (child: ChildProfile) =>
