@@ -1,0 +1,228 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  accessToken,
+  type Credentials,
+  demoAdult,
+  newCredentials,
+  registerConfirmed,
+} from './support/accounts';
+import { expectShell, expectSignInScreen, signIn } from './support/app';
+import { expectAccessible, launchBrowser, openApp } from './support/browser';
+import { type RunningService, type ServiceOptions, startService } from './support/service';
+import { serveWebBuild, type WebServer } from './support/webServer';
+
+const OFFLINE = 'No pudimos conectar con Nuvelta. Revisa tu conexión.';
+
+const dir = mkdtempSync(join(tmpdir(), 'nuvelta-stops-'));
+let web: WebServer;
+let options: ServiceOptions;
+let service: RunningService | undefined;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The app comes from its own server so that it stays open while the service is away; the
+  // database is a file, so that accounts and children outlive each restart.
+  web = await serveWebBuild();
+  options = { demo: true, db: join(dir, 'nuvelta.sqlite'), args: ['--cors-origin', web.url] };
+  service = await startService(options);
+  browser = await launchBrowser();
+});
+
+// A journey that failed while the service was away leaves it running for the next one.
+beforeEach(async () => {
+  if (!service) await startAgain();
+});
+
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  await web?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function serviceUrl(): string {
+  if (!service) throw new Error('The service is stopped');
+  return service.url;
+}
+
+async function stopService(): Promise<void> {
+  await service?.stop();
+  service = undefined;
+}
+
+async function startAgain(): Promise<void> {
+  service = await startService(options);
+}
+
+/** A child made over HTTP for `who`; returns its id. */
+async function addChild(who: Credentials, nickname: string): Promise<string> {
+  const response = await fetch(`${serviceUrl()}/v1/children`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${await accessToken(serviceUrl(), who)}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ nickname }),
+  });
+  if (!response.ok) throw new Error(`POST /children: ${response.status}`);
+  return ((await response.json()) as { child: { id: string } }).child.id;
+}
+
+async function openChildrenTab(who: Credentials): Promise<Page> {
+  const page = await openApp(browser, web.url);
+  await signIn(page, who);
+  await page.getByTestId('tutor-tab-1').click();
+  await page.getByRole('heading', { name: 'Hijos y acceso' }).waitFor();
+  return page;
+}
+
+const valueOf = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
+
+it('keeps what was typed in the sign-in form while the service is down, and signs in once it is back', async () => {
+  const page = await openApp(browser, web.url);
+  await expectSignInScreen(page);
+  await page.getByLabel('Correo', { exact: true }).fill(demoAdult.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demoAdult.password);
+
+  await stopService();
+  const enter = page.getByRole('button', { name: 'Entrar', exact: true });
+  await enter.click();
+  await page.getByText(OFFLINE).waitFor();
+  await expect(enter.isEnabled()).resolves.toBe(true);
+  await expect(valueOf(page, 'Correo')).resolves.toBe(demoAdult.email);
+  await expect(valueOf(page, 'Contraseña')).resolves.toBe(demoAdult.password);
+  await expectAccessible(page);
+
+  await startAgain();
+  await enter.click();
+  await expectShell(page);
+});
+
+it('keeps the registration form and the accepted consent while the service is down, and registers once it is back', async () => {
+  const who = newCredentials('Lucía Prueba');
+  const page = await openApp(browser, web.url);
+  await expectSignInScreen(page);
+  await page.getByRole('button', { name: 'Crear una cuenta' }).click();
+  await page.getByText(/^Versión \d+$/).waitFor();
+  await page.getByLabel('Tu nombre', { exact: true }).fill(who.name);
+  await page.getByLabel('Correo', { exact: true }).fill(who.email);
+  const passwordLabel = 'Contraseña (mínimo 10 caracteres)';
+  await page.getByLabel(passwordLabel, { exact: true }).fill(who.password);
+  const consent = page.getByRole('checkbox', { name: /^Soy la persona adulta responsable/ });
+  await consent.click();
+  await expect(consent.getAttribute('aria-checked')).resolves.toBe('true');
+
+  await stopService();
+  const create = page.getByRole('button', { name: 'Crear cuenta', exact: true });
+  await create.click();
+  await page.getByText(OFFLINE).waitFor();
+  await expect(create.isEnabled()).resolves.toBe(true);
+  await expect(valueOf(page, 'Tu nombre')).resolves.toBe(who.name);
+  await expect(valueOf(page, 'Correo')).resolves.toBe(who.email);
+  await expect(valueOf(page, passwordLabel)).resolves.toBe(who.password);
+  await expect(consent.getAttribute('aria-checked')).resolves.toBe('true');
+  await expectAccessible(page);
+
+  await startAgain();
+  await create.click();
+  await page.getByRole('heading', { name: 'Revisa tu correo' }).waitFor();
+});
+
+it.each([
+  {
+    change: 'an add',
+    opener: 'Agregar hijo o hija',
+    before: '',
+    after: 'Luna',
+  },
+  {
+    change: 'a rename',
+    opener: 'Cambiar el apodo de Pecas',
+    before: 'Pecas',
+    after: 'Pecas Luna',
+  },
+])(
+  'offers the nickname of $change that met a stopped service again, and saves it once the service is back',
+  async ({ opener, before, after }) => {
+    const who = await registerConfirmed(serviceUrl());
+    await addChild(who, 'Pecas');
+    const page = await openChildrenTab(who);
+    const field = page.getByRole('textbox');
+    const save = page.getByRole('button', { name: 'Guardar' });
+
+    await stopService();
+    await page.getByRole('button', { name: opener }).click();
+    await expect(field.inputValue()).resolves.toBe(before);
+    await field.fill(after);
+    await save.click();
+    await page.getByText(OFFLINE).waitFor();
+    await expect(page.getByText(after, { exact: true }).count()).resolves.toBe(0);
+    await expectAccessible(page);
+
+    await startAgain();
+    await page.getByRole('button', { name: opener }).click();
+    await expect(field.inputValue()).resolves.toBe(after);
+    await save.click();
+    await page.getByText(after, { exact: true }).waitFor();
+    await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+  },
+);
+
+it('keeps the chosen link settings when a code request meets a stopped service, and makes the code once it is back', async () => {
+  const who = await registerConfirmed(serviceUrl());
+  await addChild(who, 'Pecas');
+  const page = await openChildrenTab(who);
+  await page.getByRole('button', { name: 'Vincular teléfono' }).click();
+  await page.getByText('Elige cómo se verá Nuvelta').waitFor();
+  const calm = page.getByRole('switch', { name: /^Modo calma/ });
+  const large = page.getByRole('radio', { name: 'Muy grande' });
+  await calm.click();
+  await large.click();
+
+  await stopService();
+  const create = page.getByRole('button', { name: 'Crear código' });
+  await create.click();
+  await page.getByText(OFFLINE).waitFor();
+  await expect(create.isEnabled()).resolves.toBe(true);
+  await expect(calm.getAttribute('aria-checked')).resolves.toBe('true');
+  await expect(large.getAttribute('aria-checked')).resolves.toBe('true');
+  await expectAccessible(page);
+
+  await startAgain();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/link-code'));
+  await create.click();
+  const sent = (await (await answer).request().postDataJSON()) as {
+    prefs: { motion: string; text: string };
+  };
+  expect(sent.prefs).toMatchObject({ motion: 'tranquilo', text: 'muy-grande' });
+  await page.getByRole('img', { name: 'Código QR para vincular' }).waitFor();
+  await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+});
+
+it('tells that a summary request met a stopped service, and writes the summary once it is back', async () => {
+  const page = await openApp(browser, web.url);
+  await signIn(page, demoAdult);
+  await page.getByTestId('tutor-tab-2').click();
+  await page.getByRole('heading', { name: 'Conversaciones' }).waitFor();
+  const refresh = page.getByRole('button', { name: 'Actualizar resumen' }).first();
+  await refresh.waitFor();
+
+  await stopService();
+  await refresh.click();
+  await page.getByText(OFFLINE).waitFor();
+  await expect(refresh.isEnabled()).resolves.toBe(true);
+  await expectAccessible(page);
+
+  await startAgain();
+  await refresh.click();
+  await page.getByText('Resumen actualizado').waitFor();
+});
