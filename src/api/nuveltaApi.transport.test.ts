@@ -187,6 +187,25 @@ describe('renewing the session', () => {
     },
   );
 
+  it('tells its listeners once when 401s end a stored session, and never after a renewal or without one', async () => {
+    const renewed = apiFor(await serve(renewingService()));
+    const ended = jest.fn();
+    renewed.onSessionEnded(ended);
+    await Promise.all([renewed.me(), renewed.me()]);
+    expect(ended).not.toHaveBeenCalled();
+
+    const refused = apiFor(await serve(renewingService(401)));
+    const removed = jest.fn();
+    refused.onSessionEnded(ended);
+    refused.onSessionEnded(removed)();
+    await Promise.all([caught(refused.me()), caught(refused.children())]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
+    // Nothing is left to end: a later request sends nothing and tells nobody.
+    await caught(refused.me());
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('with a refresh token but no access token, refreshes first and then sends once', async () => {
     const target = await serve(renewingService());
     const storage = new MemoryStorage({ [ADULT_REFRESH_KEY]: 'refresh-1' });

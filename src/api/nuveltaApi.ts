@@ -70,6 +70,9 @@ export class NuveltaApi {
   private sessionGeneration = 0;
   // Token writes run one after another, so a late refresh can never interleave with a sign-out.
   private tokenWrites: Promise<unknown> = Promise.resolve();
+  // Told when a refused renewal deleted the stored session, so the signed-in screens can give way
+  // to the sign-in screen instead of staying on without a session.
+  private readonly sessionEndedListeners = new Set<() => void>();
 
   constructor(options: NuveltaApiOptions = {}) {
     this.baseUrl = (options.baseUrl ?? API_BASE_URL).replace(/\/+$/, '');
@@ -83,6 +86,14 @@ export class NuveltaApi {
     return (await this.tokens.adultRefresh()) !== null;
   }
 
+  /** Calls `listener` when a request's 401 ends a stored session; returns its removal. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => {
+      this.sessionEndedListeners.delete(listener);
+    };
+  }
+
   // ── Transport ──────────────────────────────────────────────────────────────
 
   async _send(
@@ -94,7 +105,9 @@ export class NuveltaApi {
     let answer = await this._raw(method, requestPath, options);
     if (answer.status === 401 && auth === _Auth.adult) {
       if (await this._refresh()) answer = await this._raw(method, requestPath, options);
-      if (answer.status === 401) await this._clearAdultSession();
+      if (answer.status === 401 && (await this._clearAdultSession())) {
+        for (const listener of [...this.sessionEndedListeners]) listener();
+      }
     } else if (answer.status === 401 && auth === _Auth.device) {
       await this.tokens.clearDevice();
     }
@@ -201,10 +214,13 @@ export class NuveltaApi {
     });
   }
 
-  private _clearAdultSession(): Promise<void> {
+  /** Deletes the adult tokens; true when a session was stored until now. */
+  private _clearAdultSession(): Promise<boolean> {
     return this._writeTokens(async () => {
       this.sessionGeneration++;
+      const stored = (await this.tokens.adultRefresh()) !== null;
       await this.tokens.clearAdult();
+      return stored;
     });
   }
 

@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiException, CONNECTION_FAILED } from '../api/apiException';
+import { NuveltaApi } from '../api/nuveltaApi';
+import { MemoryStorage } from '../api/testing/memoryStorage';
+import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '../api/tokenStore';
 import { ana, renderApp, renderPage, testApi } from '../app/testing/appTesting';
 import { standInMounts } from './testing/standInTab';
 import { TutorShell } from './TutorShell';
@@ -151,5 +154,32 @@ describe('a shell without the adult record', () => {
     expect(await screen.findByText('Hoy: 0')).toBeTruthy();
     expect(screen.queryByLabelText(CONNECTION_FAILED)).toBeNull();
     expect(screen.getByRole('button', { name: 'Cuenta' })).toBeEnabled();
+  });
+});
+
+describe('a session that ends on the service', () => {
+  it('gives way to the sign-in screen, closing the pages on top, when a request cannot renew it', async () => {
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'access', [ADULT_REFRESH_KEY]: 'old' });
+    // Every request, the renewal too, is refused as a session revoked elsewhere would be.
+    const api = new NuveltaApi({
+      storage,
+      baseUrl: 'http://127.0.0.1:9',
+      fetch: async () =>
+        new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 }),
+    });
+    jest.spyOn(api, 'me').mockResolvedValue(ana);
+    renderApp(api);
+    await screen.findByText('Hoy: 0');
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    expect(await screen.findByText('Cerrar sesión')).toBeTruthy();
+
+    await act(async () => {
+      await expect(api.children()).rejects.toMatchObject({ status: 401 });
+    });
+
+    expect(await screen.findByText('Entrar a Nuvelta Tutor')).toBeTruthy();
+    expect(screen.queryByText('Cerrar sesión')).toBeNull();
+    expect(screen.queryByText('Hoy: 0', { includeHiddenElements: true })).toBeNull();
+    expect(storage.values.size).toBe(0);
   });
 });

@@ -62,6 +62,9 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
     onSignedOut();
   }, [navigation, onSignedOut]);
 
+  // A session ended on the service (signed out elsewhere, renewal refused) leaves the shell too.
+  useEffect(() => api.onSessionEnded(accountSignedOut), [api, accountSignedOut]);
+
   useEffect(() => {
     bridge.publish(adult === null ? null : { adult, onSignedOut: accountSignedOut });
     return () => bridge.publish(null);
