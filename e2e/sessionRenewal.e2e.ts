@@ -1,0 +1,172 @@
+import type { Page, Request, Route } from 'playwright-core';
+
+import { demoAdult } from './support/accounts';
+import { expectShell, expectSignInScreen, signIn, watchApi } from './support/app';
+import { openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
+
+// Access tokens that last two seconds, so a journey can outlive one without waiting long.
+const env = journeyEnvironment({ demo: true, args: ['--access-ttl-s', '2'] });
+
+interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+afterEach(async () => {
+  for (const context of env.browser.contexts()) await context.close();
+});
+
+/** Signs in through the sign-in screen and returns the pair the service handed to the page. */
+async function signInCapturing(page: Page): Promise<TokenPair> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login'));
+  await signIn(page, demoAdult);
+  return (await (await answer).json()) as TokenPair;
+}
+
+async function post(path: string, init: { token?: string; body?: object }): Promise<Response> {
+  return fetch(`${env.service.url}/v1${path}`, {
+    method: 'POST',
+    headers: {
+      ...(init.token === undefined ? {} : { Authorization: `Bearer ${init.token}` }),
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+}
+
+/** Asks the service about `accessToken` until it refuses it (expired or revoked). */
+async function untilRefused(accessToken: string): Promise<void> {
+  for (;;) {
+    const answer = await fetch(`${env.service.url}/v1/me`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    if (answer.status === 401) return;
+    await new Promise((next) => setTimeout(next, 100));
+  }
+}
+
+/** The names of the values the page keeps in its token store (IndexedDB). */
+function storedKeys(page: Page): Promise<string[]> {
+  // Given as text: the test's own code is transpiled, and its helpers do not exist in a page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const opening = indexedDB.open('nuvelta-secure');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const keys = opening.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
+      keys.onerror = () => reject(keys.error);
+      keys.onsuccess = () => resolve(keys.result.map(String));
+    };
+  })`);
+}
+
+async function expectSignedOutForGood(page: Page): Promise<void> {
+  await expectSignInScreen(page);
+  await expect(storedKeys(page)).resolves.toEqual([]);
+  const sent = watchApi(page);
+  await page.reload();
+  await expectSignInScreen(page);
+  expect(sent()).toEqual([]);
+}
+
+it('a session signed out elsewhere ends on the sign-in screen at the next change, with the tokens gone', async () => {
+  const page = await openApp(env.browser, env.service.url);
+  const pair = await signInCapturing(page);
+  await page.getByTestId('tutor-tab-1').click();
+  await page.getByRole('heading', { name: 'Hijos y acceso' }).waitFor();
+
+  // Another device holding this session signs it out.
+  expect((await post('/auth/logout', { token: pair.access_token })).status).toBe(204);
+  await untilRefused(pair.access_token);
+
+  const sent = watchApi(page);
+  await page.getByRole('button', { name: 'Agregar hijo o hija' }).click();
+  await page.getByRole('textbox').fill('Luna');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expectSignInScreen(page);
+  expect(sent()).toEqual(['POST /v1/children', 'POST /v1/auth/refresh']);
+  await expectSignedOutForGood(page);
+});
+
+it('a session whose refresh token was used elsewhere ends on the sign-in screen at the next start, with the tokens gone', async () => {
+  const page = await openApp(env.browser, env.service.url);
+  const pair = await signInCapturing(page);
+  // Somebody else renews with this refresh token; the page's copy is now a reuse.
+  const stolen = await post('/auth/refresh', { body: { refresh_token: pair.refresh_token } });
+  expect(stolen.status).toBe(200);
+  await untilRefused(pair.access_token);
+
+  const sent = watchApi(page);
+  await page.reload();
+  await expectSignInScreen(page);
+  expect(sent()).toEqual(['GET /v1/me', 'POST /v1/auth/refresh']);
+  await expectSignedOutForGood(page);
+});
+
+/** Holds the page's requests matching `pattern` until `release` is called. */
+async function holdRequests(page: Page, pattern: RegExp) {
+  const held: Route[] = [];
+  let released = false;
+  let arrived: () => void = () => undefined;
+  await page.route(pattern, async (route) => {
+    if (released) return route.continue();
+    held.push(route);
+    arrived();
+  });
+  return {
+    /** Resolves once `count` requests are held. */
+    until: (count: number) =>
+      new Promise<void>((resolve) => {
+        arrived = () => {
+          if (held.length >= count) resolve();
+        };
+        arrived();
+      }),
+    release: async () => {
+      released = true;
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+const isRefresh = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname === '/v1/auth/refresh';
+
+it('the shell’s tabs meeting an expired token together renew it once, and so do two tabs restoring at once', async () => {
+  const context = await env.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'es-ES',
+  });
+  const refreshes: string[] = [];
+  context.on('request', (request) => {
+    if (isRefresh(request)) refreshes.push(request.url());
+  });
+  const page = await context.newPage();
+  await page.goto(env.service.url);
+
+  // The four tabs ask for their data at once; their requests wait here until the token expired.
+  const tabRequests = await holdRequests(page, /\/v1\/(children|literature)$/);
+  const pair = await signInCapturing(page);
+  await tabRequests.until(4);
+  await untilRefused(pair.access_token);
+  const renewed = page.waitForResponse((r) => isRefresh(r.request()));
+  await tabRequests.release();
+  const secondPair = (await (await renewed).json()) as TokenPair;
+  await page.getByTestId('tutor-tab-2').click();
+  await page.getByRole('radio', { name: 'Pecas' }).waitFor();
+  await page.getByTestId('tutor-tab-3').click();
+  await page
+    .getByRole('img', { name: /^Ilustración de / })
+    .first()
+    .waitFor();
+  expect(refreshes).toHaveLength(1);
+
+  // A second browser tab shares the stored session; both restore it after the token expired.
+  const second = await context.newPage();
+  await second.goto(env.service.url);
+  await expectShell(second);
+  await untilRefused(secondPair.access_token);
+  await Promise.all([page.reload(), second.reload()]);
+  await Promise.all([expectShell(page), expectShell(second)]);
+  expect(refreshes).toHaveLength(2);
+});
