@@ -55,10 +55,17 @@ export function startService(options: ServiceOptions = {}): Promise<RunningServi
   });
 }
 
+/** A graceful stop that a connection left open cannot hold up past this. */
+const STOP_GRACE_MS = 10_000;
+
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
