@@ -1,15 +1,11 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
+import generated from './colorScheme.generated.json';
 import { palette } from './palette';
 
-type Role = keyof typeof MaterialDynamicColors;
+// Computed from the brand violet by scripts/generateColorScheme.mjs, so the colour library stays
+// out of the app.
+const seed = generated.colors;
 
 function mix(base: string, over: string, amount: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
@@ -24,46 +20,40 @@ function mix(base: string, over: string, amount: number): string {
  * Elevated surfaces are tinted with the primary colour at Material's standard opacities.
  */
 export function nuveltaColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.brandViolet)), false, 0);
-  const seed = (role: Role) => {
-    const color = MaterialDynamicColors[role];
-    if (typeof color !== 'object' || !('getArgb' in color)) throw new Error(role);
-    return hexFromArgb(color.getArgb(scheme)).toUpperCase();
-  };
   const surface = palette.paper;
   const primary = palette.brandViolet;
   return {
     primary,
     onPrimary: palette.white,
-    primaryContainer: seed('primaryContainer'),
-    onPrimaryContainer: seed('onPrimaryContainer'),
+    primaryContainer: seed.primaryContainer,
+    onPrimaryContainer: seed.onPrimaryContainer,
     secondary: palette.teal,
     onSecondary: palette.white,
-    secondaryContainer: seed('secondaryContainer'),
-    onSecondaryContainer: seed('onSecondaryContainer'),
-    tertiary: seed('tertiary'),
-    onTertiary: seed('onTertiary'),
-    tertiaryContainer: seed('tertiaryContainer'),
-    onTertiaryContainer: seed('onTertiaryContainer'),
+    secondaryContainer: seed.secondaryContainer,
+    onSecondaryContainer: seed.onSecondaryContainer,
+    tertiary: seed.tertiary,
+    onTertiary: seed.onTertiary,
+    tertiaryContainer: seed.tertiaryContainer,
+    onTertiaryContainer: seed.onTertiaryContainer,
     error: palette.errorRed,
-    onError: seed('onError'),
-    errorContainer: seed('errorContainer'),
-    onErrorContainer: seed('onErrorContainer'),
+    onError: seed.onError,
+    errorContainer: seed.errorContainer,
+    onErrorContainer: seed.onErrorContainer,
     background: palette.cream,
     onBackground: palette.ink,
     surface,
     onSurface: palette.ink,
-    surfaceVariant: seed('surfaceVariant'),
+    surfaceVariant: seed.surfaceVariant,
     onSurfaceVariant: palette.mutedInk,
     surfaceDisabled: 'rgba(45, 37, 99, 0.12)',
     onSurfaceDisabled: 'rgba(45, 37, 99, 0.38)',
-    outline: seed('outline'),
-    outlineVariant: seed('outlineVariant'),
-    inverseSurface: seed('inverseSurface'),
-    inverseOnSurface: seed('inverseOnSurface'),
-    inversePrimary: seed('inversePrimary'),
-    shadow: seed('shadow'),
-    scrim: seed('scrim'),
+    outline: seed.outline,
+    outlineVariant: seed.outlineVariant,
+    inverseSurface: seed.inverseSurface,
+    inverseOnSurface: seed.inverseOnSurface,
+    inversePrimary: seed.inversePrimary,
+    shadow: seed.shadow,
+    scrim: seed.scrim,
     backdrop: 'rgba(45, 37, 99, 0.4)',
     elevation: {
       level0: 'transparent',
