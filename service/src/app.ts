@@ -29,6 +29,7 @@ import { devOutboxRoutes } from './routes/devOutbox';
 import { deviceRoutes } from './routes/device';
 import { literatureRoutes } from './routes/literature';
 import { mailLinkRoutes } from './routes/mailLinks';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { validationMessage } from './validation';
 
 export const dataDir = path.resolve(__dirname, '..', 'data');
@@ -36,7 +37,7 @@ export const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:80
 export const bodyLimit = 64 * 1024;
 
 export interface BuildOptions {
-  /** SQLite file, or ':memory:' (the default). */
+  /** SQLite file, ':memory:' (the default), or a PostgreSQL address `postgres://…`. */
   db?: string;
   accessTtlS?: number;
   summaryCooldownS?: number;
@@ -102,17 +103,23 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: refuseUnreadableRequest,
   });
   const outbox = options.mailer ? null : new OutboxMailer(options.printOutbox);
-  const db = openDatabase(options.db ?? ':memory:');
+  // Read before the database opens, so that a bad file leaves no connection behind.
+  const consent = loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json'));
+  const literature = loadLiterature(
+    options.literaturePath ?? path.join(dataDir, 'literature.json'),
+  );
+  const { db, engine } = await openDatabase(options.db ?? ':memory:');
   app.addHook('onClose', async () => db.destroy());
 
   const clock = options.clock ?? systemClock;
   const ctx: ServiceContext = {
     db,
+    engine,
     clock,
     mailer: options.mailer ?? (outbox as OutboxMailer),
     summarizer: options.summarizer ?? extractiveSummarizer,
-    consent: loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json')),
-    literature: loadLiterature(options.literaturePath ?? path.join(dataDir, 'literature.json')),
+    consent,
+    literature,
     accessTtlS: options.accessTtlS ?? 900,
     summaryCooldownS: options.summaryCooldownS ?? 60,
     publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
@@ -175,6 +182,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: () => new HttpError(429, messages.tooMany),
   });
 

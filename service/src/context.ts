@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Consent } from './consent';
-import type { Db } from './db/open';
+import type { Db, Engine } from './db/open';
 import type { Summarizer } from './domain/summarizer';
 import type { LiteratureEntry } from './literature';
 import type { Mailer } from './mail/mailer';
@@ -8,6 +8,7 @@ import type { Mailer } from './mail/mailer';
 /** What every route needs, built once by `build()`. */
 export interface ServiceContext {
   db: Db;
+  engine: Engine;
   clock: Clock;
   mailer: Mailer;
   summarizer: Summarizer;

@@ -13,9 +13,22 @@ const perMinute = 60_000;
 // household's attempts do not lock out another's.
 const byEmail = (request: FastifyRequest): string => `${request.ip}|${emailOf(request)}`;
 
+// The counters live in one table (see rateLimitStore.ts); a limit's groupId keeps its own apart.
 export const rateLimits = {
-  login: { max: 10, timeWindow: perMinute, hook: 'preHandler', keyGenerator: byEmail },
-  forgot: { max: 5, timeWindow: perMinute, hook: 'preHandler', keyGenerator: byEmail },
-  resend: { max: 10, timeWindow: perMinute },
-  redeem: { max: 10, timeWindow: perMinute },
+  login: {
+    max: 10,
+    timeWindow: perMinute,
+    hook: 'preHandler',
+    keyGenerator: byEmail,
+    groupId: '|login',
+  },
+  forgot: {
+    max: 5,
+    timeWindow: perMinute,
+    hook: 'preHandler',
+    keyGenerator: byEmail,
+    groupId: '|forgot',
+  },
+  resend: { max: 10, timeWindow: perMinute, groupId: '|resend' },
+  redeem: { max: 10, timeWindow: perMinute, groupId: '|redeem' },
 } as const;

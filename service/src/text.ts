@@ -1,8 +1,11 @@
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** True when the text holds no lone surrogate, so it can always be written as UTF-8. */
+/**
+ * True when the text holds no lone surrogate, so it can always be written as UTF-8, and no NUL,
+ * which PostgreSQL cannot keep in a text (nor look one up by).
+ */
 export function isWellFormed(text: string): boolean {
-  return !loneSurrogate.test(text);
+  return !loneSurrogate.test(text) && !text.includes('\u0000');
 }
 
 /** Length in characters as a person counts them (code points, not UTF-16 units). */

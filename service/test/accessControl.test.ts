@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { lastLinkTo, password, testApp, testClock } from './helpers';
-import { dumpTables, tempDbFile } from './support/dump';
+import { testDatabase, type TestDatabase } from './support/testDatabase';
 import {
   chatDay,
   confirmedAccount,
@@ -118,7 +118,7 @@ const deviceRoutes: readonly RouteRow[] = [
 
 describe('callers who may not act', () => {
   const time = testClock();
-  const db = tempDbFile();
+  let db: TestDatabase;
   let app: FastifyInstance;
   let ana: Family;
   let beto: Family;
@@ -129,7 +129,8 @@ describe('callers who may not act', () => {
     send(app, request.method, request.url, { token, body: request.body });
 
   beforeAll(async () => {
-    app = await testApp({ db: db.file, clock: time.clock, accessTtlS });
+    db = await testDatabase();
+    app = await testApp({ db: db.target, clock: time.clock, accessTtlS });
     ana = await family(app, 'ana');
     tokens.expired = ana.session.access;
     time.advance(accessTtlS);
@@ -144,11 +145,11 @@ describe('callers who may not act', () => {
     tokens.disconnectedPhone = await phoneOf(app, ana.session, luna);
     await ask({ method: 'DELETE', url: `/v1/children/${luna}/device` }, ana.session.access);
     beto = await family(app, 'beto');
-    before = dumpTables(db.file);
+    before = await db.dump();
   });
   afterAll(async () => {
     await app.close();
-    db.remove();
+    await db.remove();
   });
 
   const adultCallers = [
@@ -190,8 +191,8 @@ describe('callers who may not act', () => {
   });
 
   // Runs after every refusal above (jest keeps the order of a file's tests).
-  it('left every table exactly as it was', () => {
-    expect(dumpTables(db.file)).toEqual(before);
+  it('left every table exactly as it was', async () => {
+    expect(await db.dump()).toEqual(before);
   });
 });
 

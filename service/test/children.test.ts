@@ -73,6 +73,7 @@ describe('children', () => {
     ['empty after trimming', '   ', 400],
     ['31 characters', 'a'.repeat(31), 400],
     ['a lone surrogate', 'Pe\ud800cas', 400],
+    ['a NUL character', 'Pe\u0000cas', 400],
     ['a number', 7, 400],
     ['30 characters', 'a'.repeat(30), 201],
     ['30 emoji (counted as characters)', '🦊'.repeat(30), 201],

@@ -1,11 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { lastLinkTo, password, testApp } from './helpers';
-import { tempDbFile } from './support/dump';
+import { testDatabase } from './support/testDatabase';
 import { chatDay, family, send, uniqueEmail, type Family } from './support/world';
 
 // Faults that hostile and simultaneous requests found, one test each.
@@ -131,6 +130,27 @@ it('leaves the confirmation link unused by a HEAD request, as a mail scanner sen
   expect(opened.body).toContain('Correo confirmado');
 });
 
+// No stored text holds a NUL (PostgreSQL cannot keep one), so a lookup by one finds nothing.
+it.each([
+  ['a sign-in', 'POST', '/v1/auth/login', { email: 'ana\u0000@example.org', password }, 401],
+  ['a new password', 'POST', '/v1/auth/password/forgot', { email: 'a\u0000@example.org' }, 200],
+  ['a phone link', 'POST', '/v1/device/link', { code: '12\u00003456' }, 404],
+] as const)(
+  'answers %s with a NUL in its text as not found',
+  async (_case, method, url, body, status) => {
+    expect((await send(app, method, url, { body })).status).toBe(status);
+  },
+);
+
+it('answers a child address with a NUL in it as an unknown child', async () => {
+  const ana = await family(app, 'nula');
+  const answer = await send(app, 'GET', '/v1/children/%00/export', { token: ana.session.access });
+  expect(answer).toEqual({
+    status: 404,
+    body: { error: 'No encontramos a ese niño o niña en tu cuenta.' },
+  });
+});
+
 it('refuses an e-mail address holding a lone surrogate', async () => {
   const response = await send(app, 'POST', '/v1/auth/register', {
     body: { name: 'Eva', email: 'eva\ud800@example.org', password, consent_version: 1 },
@@ -139,7 +159,7 @@ it('refuses an e-mail address holding a lone surrogate', async () => {
 });
 
 it('refuses a sign-in whose account is deleted while its password is checked, with 401 not 500', async () => {
-  const db = tempDbFile();
+  const db = await testDatabase();
   let deleteNow: (() => void) | undefined;
   // The clock is first read once the password has matched: the account goes at that moment,
   // from another connection, as a deletion on another device would.
@@ -148,17 +168,15 @@ it('refuses a sign-in whose account is deleted while its password is checked, wi
     deleteNow = undefined;
     return new Date();
   };
-  const local = await testApp({ db: db.file, clock });
+  const local = await testApp({ db: db.target, clock });
   const email = uniqueEmail('olga');
   await send(local, 'POST', '/v1/auth/register', {
     body: { name: 'Olga', email, password, consent_version: 1 },
   });
-  const other = new BetterSqlite3(db.file);
-  deleteNow = () => other.prepare('DELETE FROM adults WHERE email = ?').run(email);
+  deleteNow = () => db.runNow('DELETE FROM adults WHERE email = ?', [email]);
   const answer = await send(local, 'POST', '/v1/auth/login', { body: { email, password } });
-  other.close();
   await local.close();
-  db.remove();
+  await db.remove();
   expect(answer).toEqual({
     status: 401,
     body: { error: 'El correo o la contraseña no son correctos.' },
@@ -189,6 +207,8 @@ describe('simultaneous requests', () => {
     };
     const phone = (method: 'GET' | 'POST', url: string, body?: unknown) =>
       send(app, method, url, { token: doomed.phone, body });
+    // Each phone request is served before the deletion or refused after it; which one depends on
+    // how the engine interleaves them, but nothing in between may show.
     const [, ...answers] = await Promise.all([
       send(app, 'DELETE', `/v1/children/${doomed.childId}`, { token: doomed.session.access }),
       phone('GET', '/v1/device/me'),
@@ -196,7 +216,9 @@ describe('simultaneous requests', () => {
       phone('POST', '/v1/device/activity', { date: chatDay, levels_completed: 2 }),
       phone('GET', '/v1/device/me'),
     ]);
-    expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401, 401]);
+    const served = [200, 201, 200, 200];
+    answers.forEach((answer, index) => expect([served[index], 401]).toContain(answer.status));
+    expect((await phone('GET', '/v1/device/me')).status).toBe(401);
   });
 
   it('answers a summary request overtaken by the deletion of the child with 404, not 500', async () => {
@@ -214,14 +236,16 @@ describe('simultaneous requests', () => {
     });
   });
 
-  it('answers a resend overtaken by the deletion of the account with 401', async () => {
+  it('answers a resend overtaken by the deletion of the account with 401, never a wait', async () => {
     const doomed = await family(app, 'lola');
     const token = doomed.session.access;
+    // Served before the deletion or refused after it, as the engine interleaves them.
     const [answer] = await Promise.all([
       send(app, 'POST', '/v1/auth/verify/resend', { token }),
       send(app, 'DELETE', '/v1/me', { token }),
     ]);
-    expect(answer.status).toBe(401);
+    expect([200, 401]).toContain(answer.status);
+    expect((await send(app, 'POST', '/v1/auth/verify/resend', { token })).status).toBe(401);
   });
 
   it('writes a summary once when it is asked for twice at once', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isWellFormed } from '../src/text';
 import { lastLinkTo, password, testApp } from './helpers';
-import { dumpTables, tempDbFile } from './support/dump';
+import { testDatabase, type TestDatabase } from './support/testDatabase';
 import { bodyBytes, fillIn, type Targets } from './support/fuzzInput';
 import {
   caseOf,
@@ -73,7 +73,7 @@ function tokenOf(link: string): string {
 }
 
 describe('hostile requests', () => {
-  const db = tempDbFile();
+  let db: TestDatabase;
   let app: FastifyInstance;
   let targets: Targets;
   let casesRun = 0;
@@ -178,7 +178,7 @@ describe('hostile requests', () => {
     casesRun += 1;
     const auth = c.authorization === null ? null : fillIn(c.authorization, targets);
     const body = c.payload.body && bodyBytes(c.payload.body, targets);
-    const before = withoutSightings(dumpTables(db.file));
+    const before = withoutSightings(await db.dump());
     const answer = await app.inject({
       method: c.method,
       url: fillIn(c.path + c.query, targets),
@@ -192,7 +192,7 @@ describe('hostile requests', () => {
     });
     const fault = faultIn(c.method, answer);
     if (fault) return `${fault}: ${answer.statusCode} ${shorten(answer.body)}`;
-    const after = withoutSightings(dumpTables(db.file));
+    const after = withoutSightings(await db.dump());
     if (answer.statusCode >= 400 && JSON.stringify(after) !== JSON.stringify(before)) {
       return `a refusal (${answer.statusCode}) that changed the database`;
     }
@@ -207,12 +207,13 @@ describe('hostile requests', () => {
   }
 
   beforeAll(async () => {
-    app = await testApp({ db: db.file, summaryCooldownS: 0 });
+    db = await testDatabase();
+    app = await testApp({ db: db.target, summaryCooldownS: 0 });
     targets = await freshTargets();
   });
   afterAll(async () => {
     await app.close();
-    db.remove();
+    await db.remove();
   });
 
   it.each(Object.entries(groups) as [keyof typeof runs, readonly FuzzRoute[]][])(

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { build, type BuildOptions } from '../src/app';
+import { testDatabase, testPgUrl } from './support/testDatabase';
 
 export interface TestClock {
   clock: () => Date;
@@ -17,8 +18,23 @@ export function testClock(start = new Date(2024, 4, 10, 12, 0, 0)): TestClock {
   };
 }
 
+/**
+ * The service on an empty database of its own: SQLite in memory, or a fresh PostgreSQL schema
+ * (dropped when the app closes) when the tests run on PostgreSQL.
+ */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  return build({ db: ':memory:', printOutbox: () => {}, ...options });
+  if (options.db !== undefined || !testPgUrl) {
+    return build({ db: ':memory:', printOutbox: () => {}, ...options });
+  }
+  const database = await testDatabase();
+  try {
+    const app = await build({ db: database.target, printOutbox: () => {}, ...options });
+    app.addHook('onClose', () => database.remove());
+    return app;
+  } catch (error) {
+    await database.remove();
+    throw error;
+  }
 }
 
 export const password = 'una-clave-segura';

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -17,6 +13,7 @@ import {
   testClock,
   type Session,
 } from './helpers';
+import { testDatabase } from './support/testDatabase';
 
 describe("one adult against another's child", () => {
   let app: FastifyInstance;
@@ -183,8 +180,7 @@ it('has no outbox route when a real mailer is used', async () => {
 
 describe('what is stored and logged', () => {
   it('keeps no token or password in the clear, in the database or in the request log', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-'));
-    const file = path.join(dir, 'nested', 'test.sqlite');
+    const db = await testDatabase();
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -192,7 +188,7 @@ describe('what is stored and logged', () => {
         done();
       },
     });
-    const app = await testApp({ db: file, logger: { level: 'info', stream } });
+    const app = await testApp({ db: db.target, logger: { level: 'info', stream } });
     const ana = await confirmedAdult(app, 'ana@example.org');
     const child = await addChild(app, ana);
     const phone = await linkPhone(app, ana, child);
@@ -204,20 +200,13 @@ describe('what is stored and logged', () => {
 
     const resetToken = new URL(resetLink, 'http://x').searchParams.get('token') as string;
     const secrets = [ana.access, ana.refresh, phone, resetToken, password];
-    const sqlite = new BetterSqlite3(file, { readonly: true });
-    const tables = sqlite.prepare("select name from sqlite_master where type = 'table'").all() as {
-      name: string;
-    }[];
-    const dump = tables
-      .map(({ name }) => JSON.stringify(sqlite.prepare(`select * from "${name}"`).all()))
-      .join('\n');
-    sqlite.close();
+    const dump = JSON.stringify(await db.dump());
     const log = lines.join('');
     expect(log).toContain('/v1/auth/password/reset?token=[redactado]');
     for (const secret of secrets) {
       expect(dump).not.toContain(secret);
       expect(log).not.toContain(secret);
     }
-    fs.rmSync(dir, { recursive: true });
+    await db.remove();
   });
 });

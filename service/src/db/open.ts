@@ -2,18 +2,60 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
-import { migrate } from './migrations';
+import { migratePostgres, migrateSqlite } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-export function openDatabase(file: string): Db {
+/** Which engine holds the data; the few statements the two spell differently depend on it. */
+export type Engine = 'sqlite' | 'postgres';
+
+export interface OpenDatabase {
+  db: Db;
+  engine: Engine;
+}
+
+/** A `postgres://` (or `postgresql://`) address; anything else names a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  migrate(sqlite);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  migrateSqlite(sqlite);
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    engine: 'sqlite',
+  };
+}
+
+// Instants are epoch milliseconds in BIGINT columns, and counts come back as BIGINT too; both fit
+// a JavaScript number, which is what the rest of the service reads.
+const bigintOid = 20;
+
+async function openPostgres(url: string): Promise<OpenDatabase> {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(bigintOid, Number);
+  const pool = new pg.Pool({ connectionString: url, types });
+  // A connection that breaks while idle is dropped from the pool; the next query opens another.
+  pool.on('error', (error) => console.error(`PostgreSQL: ${error.message}`));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine: 'postgres' };
+}
+
+/** Opens the database and brings its tables up to date. */
+export async function openDatabase(target: string): Promise<OpenDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
 }

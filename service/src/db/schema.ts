@@ -96,6 +96,13 @@ export interface ActivityDaysTable {
   levels_completed: number;
 }
 
+export interface RateLimitHitsTable {
+  /** SHA-256 of the limit's key (its route group, address and, for some, e-mail). */
+  key: string;
+  hits: number;
+  window_ends_at: number;
+}
+
 export interface Database {
   adults: AdultsTable;
   mail_tokens: MailTokensTable;
@@ -108,6 +115,7 @@ export interface Database {
   messages: MessagesTable;
   day_summaries: DaySummariesTable;
   activity_days: ActivityDaysTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type Child = Selectable<ChildrenTable>;

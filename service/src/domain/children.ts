@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { keepRow } from '../db/locks';
 import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
@@ -13,6 +14,7 @@ export async function ownChild(
   adultId: string,
   childId: string,
 ): Promise<Child> {
+  if (!isWellFormed(childId)) throw new HttpError(404, messages.childNotFound);
   const child = await ctx.db
     .selectFrom('children')
     .selectAll()
@@ -44,11 +46,10 @@ export async function whileChildExists<T>(
   write: (db: Db) => Promise<T>,
 ): Promise<T | null> {
   return ctx.db.transaction().execute(async (trx) => {
-    const alive = await trx
-      .selectFrom('children')
-      .select('id')
-      .where('id', '=', childId)
-      .executeTakeFirst();
+    const alive = await keepRow(
+      ctx.engine,
+      trx.selectFrom('children').select('id').where('id', '=', childId),
+    ).executeTakeFirst();
     return alive ? write(trx) : null;
   });
 }

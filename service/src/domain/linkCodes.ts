@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { keepRow } from '../db/locks';
 import type { Child } from '../db/schema';
 import { sixDigitCode } from '../security/tokens';
 
@@ -10,14 +11,22 @@ export interface LinkCodeAnswer {
   qr_payload: string;
 }
 
-/** A fresh code for the child; the child's earlier live codes stop working. */
+/**
+ * A fresh code for the child; the child's earlier live codes stop working. Null when the child
+ * was deleted meanwhile.
+ */
 export async function createLinkCode(
   ctx: ServiceContext,
   child: Child,
   prefs: Record<string, unknown>,
-): Promise<LinkCodeAnswer> {
+): Promise<LinkCodeAnswer | null> {
   const now = ctx.clock().getTime();
   return ctx.db.transaction().execute(async (trx) => {
+    const alive = await keepRow(
+      ctx.engine,
+      trx.selectFrom('children').select('id').where('id', '=', child.id),
+    ).executeTakeFirst();
+    if (!alive) return null;
     await trx
       .updateTable('link_codes')
       .set({ replaced_at: now })

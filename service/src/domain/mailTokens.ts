@@ -1,28 +1,37 @@
 import type { ServiceContext } from '../context';
+import { keepRow } from '../db/locks';
 import type { MailTokensTable } from '../db/schema';
 import { hashToken, newToken } from '../security/tokens';
 
 export const verifyTtlMs = 48 * 3600 * 1000;
 export const resetTtlMs = 3600 * 1000;
 
+/** A new token for a mail's link; null when the account was deleted meanwhile. */
 export async function issueMailToken(
   ctx: ServiceContext,
   adultId: string,
   purpose: MailTokensTable['purpose'],
-): Promise<string> {
+): Promise<string | null> {
   const token = newToken();
   const ttl = purpose === 'verify' ? verifyTtlMs : resetTtlMs;
-  await ctx.db
-    .insertInto('mail_tokens')
-    .values({
-      token_hash: hashToken(token),
-      adult_id: adultId,
-      purpose,
-      expires_at: ctx.clock().getTime() + ttl,
-      used_at: null,
-    })
-    .execute();
-  return token;
+  return ctx.db.transaction().execute(async (trx) => {
+    const adult = await keepRow(
+      ctx.engine,
+      trx.selectFrom('adults').select('id').where('id', '=', adultId),
+    ).executeTakeFirst();
+    if (!adult) return null;
+    await trx
+      .insertInto('mail_tokens')
+      .values({
+        token_hash: hashToken(token),
+        adult_id: adultId,
+        purpose,
+        expires_at: ctx.clock().getTime() + ttl,
+        used_at: null,
+      })
+      .execute();
+    return token;
+  });
 }
 
 /** The adult a live, unused token of that purpose belongs to, or null. Does not use it up. */

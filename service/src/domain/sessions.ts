@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
+import { keepRow } from '../db/locks';
 import { hashToken, newToken } from '../security/tokens';
 
 export const refreshTtlMs = 30 * 24 * 3600 * 1000;
@@ -43,11 +44,10 @@ export async function startSession(
 ): Promise<TokenPair | null> {
   return ctx.db.transaction().execute(async (trx) => {
     const createdAt = ctx.clock().getTime();
-    const adult = await trx
-      .selectFrom('adults')
-      .select('id')
-      .where('id', '=', adultId)
-      .executeTakeFirst();
+    const adult = await keepRow(
+      ctx.engine,
+      trx.selectFrom('adults').select('id').where('id', '=', adultId),
+    ).executeTakeFirst();
     if (!adult) return null;
     const familyId = randomUUID();
     await trx
@@ -90,15 +90,24 @@ export async function rotate(ctx: ServiceContext, refreshToken: string): Promise
     .where('refresh_tokens.token_hash', '=', hashToken(refreshToken))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-  const claimed = await ctx.db
-    .updateTable('refresh_tokens')
-    .set({ used_at: now })
-    .where('token_hash', '=', row.token_hash)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (claimed.numUpdatedRows === 0n) {
-    await revokeFamily(ctx, row.family_id);
-    return null;
-  }
-  return issuePair(ctx, row.family_id);
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    // The family first, then its token: the order a deletion of the account takes them in.
+    const family = await keepRow(
+      ctx.engine,
+      trx.selectFrom('session_families').select('id').where('id', '=', row.family_id),
+    ).executeTakeFirst();
+    if (!family) return null;
+    // Used only if still unused, in one statement: of two presentations at once, on any process,
+    // one at most gets through.
+    const claimed = await trx
+      .updateTable('refresh_tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', row.token_hash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 0n) return 'reused';
+    return issuePair({ ...ctx, db: trx }, row.family_id);
+  });
+  if (outcome === 'reused') await revokeFamily(ctx, row.family_id);
+  return outcome === 'reused' ? null : outcome;
 }

@@ -34,6 +34,7 @@ export function checkNewPassword(password: string): void {
 
 export async function mailVerifyLink(ctx: ServiceContext, adult: AdultsTable): Promise<void> {
   const token = await issueMailToken(ctx, adult.id, 'verify');
+  if (!token) return;
   const link = `${ctx.publicUrl()}/v1/auth/verify?token=${token}`;
   await ctx.mailer.send({
     to: adult.email,
@@ -45,6 +46,7 @@ export async function mailVerifyLink(ctx: ServiceContext, adult: AdultsTable): P
 
 async function mailResetLink(ctx: ServiceContext, adult: AdultsTable): Promise<void> {
   const token = await issueMailToken(ctx, adult.id, 'reset');
+  if (!token) return;
   const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
   await ctx.mailer.send({
     to: adult.email,
@@ -52,6 +54,13 @@ async function mailResetLink(ctx: ServiceContext, adult: AdultsTable): Promise<v
     text: `Hola, ${adult.name}:\n\nPara crear una contraseña nueva, abre este enlace (vale 1 hora):\n${link}\n\nSi no lo pediste, ignora este mensaje: tu contraseña no cambia.`,
     link,
   });
+}
+
+/** The account of a typed address; none for text that no stored address could hold. */
+async function adultByEmail(ctx: ServiceContext, typed: string): Promise<AdultsTable | undefined> {
+  const email = normalizeEmail(typed);
+  if (!isWellFormed(email)) return undefined;
+  return ctx.db.selectFrom('adults').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -157,11 +166,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     handler: async (request) => {
-      const adult = await ctx.db
-        .selectFrom('adults')
-        .selectAll()
-        .where('email', '=', normalizeEmail(request.body.email))
-        .executeTakeFirst();
+      const adult = await adultByEmail(ctx, request.body.email);
       const matches = await verifyPassword(
         request.body.password,
         adult?.password_hash ?? decoyHash,
@@ -206,11 +211,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     config: { rateLimit: rateLimits.forgot },
     schema: { body: { type: 'object', required: ['email'], properties: { email: text(320) } } },
     handler: async (request) => {
-      const adult = await ctx.db
-        .selectFrom('adults')
-        .selectAll()
-        .where('email', '=', normalizeEmail(request.body.email))
-        .executeTakeFirst();
+      const adult = await adultByEmail(ctx, request.body.email);
       if (adult) await mailResetLink(ctx, adult);
       return {};
     },

@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAdult } from '../auth';
 import type { ServiceContext } from '../context';
+import { holdRow } from '../db/locks';
 import { exportChild } from '../domain/childExport';
 import { childView } from '../domain/childView';
 import { cleanNickname, maxChildren, ownChild } from '../domain/children';
 import { createLinkCode } from '../domain/linkCodes';
-import { HttpError } from '../errors';
+import { HttpError, messages } from '../errors';
 import { childIdParams, childSchema, prefsSchema } from '../schemas';
 import { isSoundJson } from '../soundJson';
 
@@ -60,6 +61,12 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const { adult } = await requireAdult(ctx, request);
       const nickname = cleanNickname(request.body.nickname);
       const child = await ctx.db.transaction().execute(async (trx) => {
+        // One addition at a time per account, so that two at once cannot both pass the count.
+        const owner = await holdRow(
+          ctx.engine,
+          trx.selectFrom('adults').select('id').where('id', '=', adult.id),
+        ).executeTakeFirst();
+        if (!owner) throw new HttpError(401, messages.sessionOver);
         const { count } = await trx
           .selectFrom('children')
           .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -143,7 +150,9 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       if (!isSoundJson(request.body.prefs, maxPrefsDepth)) {
         throw new HttpError(400, 'Las preferencias del teléfono no son válidas.');
       }
-      return reply.code(201).send(await createLinkCode(ctx, child, request.body.prefs));
+      const code = await createLinkCode(ctx, child, request.body.prefs);
+      if (!code) throw new HttpError(404, messages.childNotFound);
+      return reply.code(201).send(code);
     },
   });
 

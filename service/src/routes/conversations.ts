@@ -88,8 +88,11 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         const { adult } = await requireAdult(ctx, request);
         const child = await ownChild(ctx, adult.id, request.params.id);
         const day = checkDay(request.params.date, 'date') as string;
-        if (!(await conversationDay(ctx, child.id, day)))
+        if (!(await conversationDay(ctx, child.id, day))) {
+          // The day's messages also go when the child is deleted meanwhile; that is the answer then.
+          await ownChild(ctx, adult.id, child.id);
           throw new HttpError(404, 'No hay conversación ese día.');
+        }
         const now = ctx.clock().getTime();
         const claimed = await claimSummaryRequest(ctx, child.id, day, now);
         if (claimed === null) throw new HttpError(404, messages.childNotFound);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { deviceGone, requireDevice } from '../auth';
 import { isCalendarDay } from '../clock';
 import type { ServiceContext } from '../context';
+import { holdRow } from '../db/locks';
 import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { parseJsonObject } from '../domain/childView';
@@ -73,16 +74,18 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       const now = ctx.clock().getTime();
       const token = newToken();
+      const used = () => new HttpError(409, 'Ese código ya se usó. Pide uno nuevo al adulto.');
       const child = await ctx.db.transaction().execute(async (trx) => {
-        const code = await trx
-          .selectFrom('link_codes')
-          .selectAll()
-          .where('code', '=', typed)
-          .orderBy('id', 'desc')
-          .executeTakeFirst();
+        const code = isWellFormed(typed)
+          ? await trx
+              .selectFrom('link_codes')
+              .selectAll()
+              .where('code', '=', typed)
+              .orderBy('id', 'desc')
+              .executeTakeFirst()
+          : undefined;
         if (!code) throw new HttpError(404, 'No encontramos ese código. Revisa los números.');
-        if (code.used_at !== null)
-          throw new HttpError(409, 'Ese código ya se usó. Pide uno nuevo al adulto.');
+        if (code.used_at !== null) throw used();
         if (code.replaced_at !== null) {
           throw new HttpError(
             409,
@@ -91,11 +94,22 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         }
         if (code.expires_at <= now)
           throw new HttpError(410, 'El código venció. Pide uno nuevo al adulto.');
-        await trx
+        // The child before its code, the order in which a deletion of the child takes them.
+        const owner = await holdRow(
+          ctx.engine,
+          trx.selectFrom('children').select('id').where('id', '=', code.child_id),
+        ).executeTakeFirst();
+        if (!owner) throw new HttpError(404, 'No encontramos ese código. Revisa los números.');
+        // Used only if still live, in one statement: of two phones at once, on any process, one
+        // links and the other is told the code was used.
+        const claimed = await trx
           .updateTable('link_codes')
           .set({ used_at: now })
           .where('id', '=', code.id)
-          .execute();
+          .where('used_at', 'is', null)
+          .where('replaced_at', 'is', null)
+          .executeTakeFirst();
+        if (claimed.numUpdatedRows === 0n) throw used();
         const linked = await trx
           .updateTable('children')
           .set({ prefs: code.prefs })

@@ -4,11 +4,14 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-/** A database file in a folder of its own, removed with `remove()`. */
+/**
+ * A database file in a folder of its own, removed with `remove()`; one level down, so that the
+ * service has to create the folder it goes in.
+ */
 export function tempDbFile(): { file: string; remove: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-test-'));
   return {
-    file: path.join(dir, 'nuvelta.sqlite'),
+    file: path.join(dir, 'data', 'nuvelta.sqlite'),
     remove: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }
