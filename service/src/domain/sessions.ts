@@ -42,8 +42,8 @@ export async function startSession(
   ctx: ServiceContext,
   adultId: string,
 ): Promise<TokenPair | null> {
+  const createdAt = ctx.clock().getTime();
   return ctx.db.transaction().execute(async (trx) => {
-    const createdAt = ctx.clock().getTime();
     const adult = await keepRow(
       ctx.engine,
       trx.selectFrom('adults').select('id').where('id', '=', adultId),

@@ -1,0 +1,157 @@
+import { password } from './helpers';
+import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
+import { startServer, stop, type RunningServer } from './support/serverProcess';
+import { testDatabase, type TestDatabase } from './support/testDatabase';
+import { chatDay, uniqueEmail } from './support/world';
+
+// Two service processes on one database, as behind a load balancer: whatever one of them
+// decides, the other must honour. On PostgreSQL with `npm run test:pg`, else on one SQLite file.
+
+jest.setTimeout(60_000);
+
+let db: TestDatabase;
+let servers: RunningServer[] = [];
+let one: LoopbackClient;
+let other: LoopbackClient;
+
+beforeAll(async () => {
+  db = await testDatabase();
+  // Started together, so that both also meet the migrations at once.
+  servers = await Promise.all(
+    [0, 1].map(() => startServer(['--db', db.target, '--summary-cooldown-s', '60'])),
+  );
+  const [first, second] = servers as [RunningServer, RunningServer];
+  // The same client address on both, as one household reaching either process.
+  one = new LoopbackClient(first.url, loopbackAddress(7));
+  other = new LoopbackClient(second.url, loopbackAddress(7));
+});
+
+afterAll(async () => {
+  one?.close();
+  other?.close();
+  await Promise.all(servers.map(stop));
+  await db?.remove();
+});
+
+interface Tokens {
+  access: string;
+  refresh: string;
+}
+
+const tokensOf = (body: Record<string, unknown>): Tokens => ({
+  access: body.access_token as string,
+  refresh: body.refresh_token as string,
+});
+
+/** Registers on one process, confirms the address through the other, and signs in on the first. */
+async function confirmedAdult(name: string): Promise<{ email: string; tokens: Tokens }> {
+  const email = uniqueEmail(name.toLowerCase());
+  const registered = await one.request('POST', '/v1/auth/register', {
+    body: { name, email, password, consent_version: 1 },
+  });
+  expect(registered.status).toBe(201);
+  const outbox = await one.request('GET', '/dev/outbox');
+  const mails = outbox.body.mails as { to: string; link: string }[];
+  const link = new URL(mails.filter((mail) => mail.to === email).pop()?.link as string);
+  expect((await other.request('GET', `${link.pathname}${link.search}`)).status).toBe(200);
+  const signedIn = await one.request('POST', '/v1/auth/login', { body: { email, password } });
+  expect(signedIn.status).toBe(200);
+  return { email, tokens: tokensOf(signedIn.body) };
+}
+
+async function childWithCode(access: string): Promise<{ childId: string; code: string }> {
+  const added = await one.request('POST', '/v1/children', {
+    token: access,
+    body: { nickname: 'Pecas' },
+  });
+  const childId = (added.body.child as { id: string }).id;
+  const code = await one.request('POST', `/v1/children/${childId}/link-code`, {
+    token: access,
+    body: { prefs: {} },
+  });
+  expect(code.status).toBe(201);
+  return { childId, code: code.body.code as string };
+}
+
+it('refuses on one process a link code already redeemed on the other', async () => {
+  const { tokens } = await confirmedAdult('Ana');
+  const { code } = await childWithCode(tokens.access);
+  const linked = await other.request('POST', '/v1/device/link', { body: { code } });
+  expect(linked.status).toBe(200);
+  const again = await one.request('POST', '/v1/device/link', { body: { code } });
+  expect(again).toMatchObject({
+    status: 409,
+    body: { error: 'Ese código ya se usó. Pide uno nuevo al adulto.' },
+  });
+});
+
+it('links one phone only when a code is redeemed on both processes at once', async () => {
+  const { tokens } = await confirmedAdult('Bea');
+  const { code } = await childWithCode(tokens.access);
+  const answers = await Promise.all([
+    one.request('POST', '/v1/device/link', { body: { code } }),
+    other.request('POST', '/v1/device/link', { body: { code } }),
+  ]);
+  expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+});
+
+it('honours on one process a refresh made on the other, and a reuse revokes the family on both', async () => {
+  const { tokens: first } = await confirmedAdult('Carla');
+  const rotated = await other.request('POST', '/v1/auth/refresh', {
+    body: { refresh_token: first.refresh },
+  });
+  expect(rotated.status).toBe(200);
+  const second = tokensOf(rotated.body);
+  expect((await one.request('GET', '/v1/me', { token: second.access })).status).toBe(200);
+  const rotatedAgain = await one.request('POST', '/v1/auth/refresh', {
+    body: { refresh_token: second.refresh },
+  });
+  expect(rotatedAgain.status).toBe(200);
+  const third = tokensOf(rotatedAgain.body);
+
+  // The first token again, now on the process that never saw it used: a leak, so all goes.
+  const reused = await one.request('POST', '/v1/auth/refresh', {
+    body: { refresh_token: first.refresh },
+  });
+  expect(reused.status).toBe(401);
+  expect((await other.request('GET', '/v1/me', { token: third.access })).status).toBe(401);
+});
+
+it('holds on one process the summary cooldown set on the other', async () => {
+  const { tokens } = await confirmedAdult('Dora');
+  const { childId, code } = await childWithCode(tokens.access);
+  const phone = await one.request('POST', '/v1/device/link', { body: { code } });
+  const told = await other.request('POST', '/v1/device/messages', {
+    token: phone.body.device_token as string,
+    body: {
+      messages: [
+        {
+          character: 'Lumo',
+          sender: 'persona',
+          text: 'Hoy pinté un barco',
+          created_at: `${chatDay}T10:00:00`,
+        },
+      ],
+    },
+  });
+  expect(told.status).toBe(201);
+  const summary = `/v1/children/${childId}/conversation/days/${chatDay}/summary`;
+  expect((await one.request('POST', summary, { token: tokens.access })).status).toBe(200);
+  const early = await other.request('POST', summary, { token: tokens.access });
+  expect(early).toMatchObject({
+    status: 429,
+    body: { error: 'Espera un momento antes de volver a pedir el resumen.' },
+  });
+});
+
+it('counts sign-in attempts made on both processes against one limit', async () => {
+  const body = { email: uniqueEmail('nadie'), password: 'no-es-la-clave' };
+  const statuses: number[] = [];
+  // Ten allowed a minute for one address and e-mail, taken in turns from the two processes.
+  for (let attempt = 0; attempt < 11; attempt += 1) {
+    const client = attempt % 2 === 0 ? one : other;
+    statuses.push((await client.request('POST', '/v1/auth/login', { body })).status);
+  }
+  expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+  expect(statuses[10]).toBe(429);
+});
