@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Adult } from '../api/account';
@@ -8,7 +7,8 @@ import { ApiException } from '../api/apiException';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { Notice, Primary, TextButton } from '../design';
 import { AuthScreen } from '../tutor/AuthScreen';
-import { TutorShell } from '../tutor/TutorShell';
+import { GateSpinner } from './GateSpinner';
+import { preloadSignedInShell, SignedInShell } from './SignedInShell';
 import { useMounted } from './useMounted';
 
 /** Shown when the session could not be opened for a reason that is not the service's. */
@@ -31,7 +31,12 @@ export function SessionGate({ api }: SessionGateProps) {
     () =>
       api
         .hasAdultSession()
-        .then((stored) => (stored ? api.me() : null))
+        .then((stored) => {
+          if (!stored) return null;
+          // The shell's code and the adult's record are fetched side by side.
+          preloadSignedInShell();
+          return api.me();
+        })
         .then(
           (restored) => {
             if (!mounted()) return;
@@ -82,13 +87,7 @@ export function SessionGate({ api }: SessionGateProps) {
     setError(null);
   }, [api, mounted]);
 
-  if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
+  if (loading) return <GateSpinner />;
   if (error !== null) {
     return (
       <SafeAreaView style={styles.page}>
@@ -106,11 +105,10 @@ export function SessionGate({ api }: SessionGateProps) {
     );
   }
   if (adult === null) return <AuthScreen api={api} onSignedIn={onSignedIn} />;
-  return <TutorShell api={api} adult={adult} onSignedOut={onSignedOut} />;
+  return <SignedInShell api={api} adult={adult} onSignedOut={onSignedOut} />;
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   column: { padding: 20, paddingTop: 32 },
 });
