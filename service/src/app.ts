@@ -22,6 +22,7 @@ import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
 import { HttpError, messages } from './errors';
 import { loadLiterature } from './literature';
 import { OutboxMailer, type Mailer } from './mail/mailer';
+import { SmtpMailer, type SmtpSettings } from './mail/smtpMailer';
 import { accountRoutes } from './routes/account';
 import { childrenRoutes } from './routes/children';
 import { conversationRoutes } from './routes/conversations';
@@ -47,6 +48,13 @@ export interface BuildOptions {
   staticDir?: string;
   /** A real mail transport; without one, mail goes to the development outbox at /dev/outbox. */
   mailer?: Mailer;
+  /** Mail through an SMTP server, when no `mailer` is given. */
+  smtp?: SmtpSettings;
+  /**
+   * The proxies in front (TLS, load balancer) whose X-Forwarded-For tells the client's address,
+   * as addresses or CIDR ranges separated by commas; without it the peer's address counts.
+   */
+  trustProxy?: string;
   corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   literaturePath?: string;
@@ -101,8 +109,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // answers with its own English body naming its error codes.
     frameworkErrors: refuseAddress,
     clientErrorHandler: refuseUnreadableRequest,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
-  const outbox = options.mailer ? null : new OutboxMailer(options.printOutbox);
+  const smtp = !options.mailer && options.smtp ? new SmtpMailer(options.smtp) : null;
+  if (smtp) app.addHook('onClose', async () => smtp.close());
+  const mailer = options.mailer ?? smtp;
+  const outbox = mailer ? null : new OutboxMailer(options.printOutbox);
   // Read before the database opens, so that a bad file leaves no connection behind.
   const consent = loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json'));
   const literature = loadLiterature(
@@ -116,7 +128,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     db,
     engine,
     clock,
-    mailer: options.mailer ?? (outbox as OutboxMailer),
+    mailer: mailer ?? (outbox as OutboxMailer),
     summarizer: options.summarizer ?? extractiveSummarizer,
     consent,
     literature,

@@ -18,6 +18,9 @@ const flags = {
   '--summary-cooldown-s': 'NUVELTA_SUMMARY_COOLDOWN_S',
   '--cors-origin': 'NUVELTA_CORS_ORIGINS',
   '--public-url': 'NUVELTA_PUBLIC_URL',
+  '--trust-proxy': 'NUVELTA_TRUST_PROXY',
+  '--smtp-url': 'NUVELTA_SMTP_URL',
+  '--mail-from': 'NUVELTA_MAIL_FROM',
 } as const;
 
 type Flag = keyof typeof flags;
@@ -50,6 +53,9 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
   const read = (flag: Flag): string | undefined => given[flag] ?? env[flags[flag]];
 
   const cors = read('--cors-origin');
+  const smtpUrl = read('--smtp-url');
+  const mailFrom = read('--mail-from');
+  if (smtpUrl && !mailFrom) throw new Error('--smtp-url needs --mail-from (NUVELTA_MAIL_FROM)');
   return {
     host: read('--host') ?? '127.0.0.1',
     port: wholeNumber(read('--port') ?? '8787', 'port', 0),
@@ -65,6 +71,8 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
             .filter(Boolean)
         : defaultCorsOrigins,
       publicUrl: read('--public-url'),
+      trustProxy: read('--trust-proxy'),
+      smtp: smtpUrl && mailFrom ? { url: smtpUrl, from: mailFrom } : undefined,
       demo: demo
         ? {
             email: env.NUVELTA_DEMO_EMAIL ?? defaultDemoAccount.email,

@@ -18,8 +18,12 @@ describe('server configuration', () => {
 
   it('reads flags before environment variables', () => {
     const config = parseServerConfig(
-      ['--port', '0', '--db=:memory:', '--demo', '--access-ttl-s', '5'],
+      ['--port', '0', '--db=postgres://nuvelta@127.0.0.1/nuvelta', '--demo', '--access-ttl-s', '5'],
       {
+        NUVELTA_DB: 'otra.sqlite',
+        NUVELTA_TRUST_PROXY: '10.0.0.0/8',
+        NUVELTA_SMTP_URL: 'smtps://nuvelta:clave@smtp.example:465',
+        NUVELTA_MAIL_FROM: 'Nuvelta <no-responder@nuvelta.example>',
         NUVELTA_PORT: '9000',
         NUVELTA_HOST: '::1',
         NUVELTA_SUMMARY_COOLDOWN_S: '0',
@@ -31,7 +35,12 @@ describe('server configuration', () => {
       host: '::1',
       port: 0,
       build: {
-        db: ':memory:',
+        db: 'postgres://nuvelta@127.0.0.1/nuvelta',
+        trustProxy: '10.0.0.0/8',
+        smtp: {
+          url: 'smtps://nuvelta:clave@smtp.example:465',
+          from: 'Nuvelta <no-responder@nuvelta.example>',
+        },
         accessTtlS: 5,
         summaryCooldownS: 0,
         corsOrigins: ['http://a.test', 'http://b.test'],
@@ -40,10 +49,13 @@ describe('server configuration', () => {
     });
   });
 
-  it.each([[['--port', 'abc']], [['--port']], [['--access-ttl-s', '0']], [['--nope']]])(
-    'refuses %p',
-    (argv) => {
-      expect(() => parseServerConfig(argv, {})).toThrow();
-    },
-  );
+  it.each([
+    [['--port', 'abc']],
+    [['--port']],
+    [['--access-ttl-s', '0']],
+    [['--nope']],
+    [['--smtp-url', 'smtp://127.0.0.1:2525']],
+  ])('refuses %p', (argv) => {
+    expect(() => parseServerConfig(argv, {})).toThrow();
+  });
 });

@@ -165,6 +165,31 @@ describe('rate limits', () => {
     expect(statuses[max]).toBe(429);
     expect(other.status).not.toBe(429);
   });
+
+  it.each([
+    ['trusted', '127.0.0.1', 401],
+    ['not trusted', undefined, 429],
+  ])(
+    // Behind a trusted proxy the forwarded address is the client's; otherwise all look like one.
+    'answers a second client behind a %s proxy %i, once the first is past its limit',
+    async (_case, trustProxy, secondClient) => {
+      const app = await testApp({ trustProxy });
+      const body = { email: 'ana@example.org', password: 'equivocada-123' };
+      const from = (client: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/v1/auth/login',
+          headers: { 'x-forwarded-for': client },
+          payload: body,
+        });
+      const first: number[] = [];
+      for (let i = 0; i <= 10; i += 1) first.push((await from('203.0.113.1')).statusCode);
+      const second = (await from('203.0.113.2')).statusCode;
+      await app.close();
+      expect(first[10]).toBe(429);
+      expect(second).toBe(secondClient);
+    },
+  );
 });
 
 it('has no outbox route when a real mailer is used', async () => {
