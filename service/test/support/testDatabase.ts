@@ -67,13 +67,17 @@ async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
            ORDER BY table_name`,
           [schema],
         );
-        const dump: Record<string, unknown[]> = {};
-        for (const { name } of tables.rows) {
-          // Rows have no lasting physical order here; their text gives one that does not move.
-          const rows = await client.query(`SELECT * FROM ${quoted(name)} t ORDER BY t::text`);
-          dump[name] = rows.rows;
-        }
-        return dump;
+        if (tables.rows.length === 0) return {};
+        // One statement for the whole database. Rows have no lasting physical order here; their
+        // text gives one that does not move.
+        const parts = tables.rows.map(
+          ({ name }) =>
+            `'${name}', (SELECT coalesce(json_agg(t ORDER BY t::text), '[]') FROM ${quoted(name)} t)`,
+        );
+        const all = await client.query<{ dump: Record<string, unknown[]> }>(
+          `SELECT json_build_object(${parts.join(', ')}) AS dump`,
+        );
+        return all.rows[0]?.dump ?? {};
       }),
     runNow: (statement, params) => {
       let n = 0;
