@@ -111,19 +111,37 @@ async function main() {
     '--no-locale',
     '--no-sync',
   ]);
-  const port = await freePort();
-  // A throwaway server: durability is not wanted, speed is.
-  const serverOptions = [
-    `-c listen_addresses=127.0.0.1`,
-    `-p ${port}`,
-    `-k ${socketDir}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=400',
-  ].join(' ');
-  started = true;
-  runServerTool(bin, 'pg_ctl', ['-D', dataDir, '-l', logFile, '-o', serverOptions, '-w', 'start']);
+  // A port found free may be taken before the server binds it; then another is tried.
+  let port;
+  for (let attempt = 1; port === undefined; attempt += 1) {
+    const candidate = await freePort();
+    // A throwaway server: durability is not wanted, speed is.
+    const serverOptions = [
+      `-c listen_addresses=127.0.0.1`,
+      `-p ${candidate}`,
+      `-k ${socketDir}`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=400',
+    ].join(' ');
+    started = true;
+    try {
+      runServerTool(bin, 'pg_ctl', [
+        '-D',
+        dataDir,
+        '-l',
+        logFile,
+        '-o',
+        serverOptions,
+        '-w',
+        'start',
+      ]);
+      port = candidate;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   runServerTool(bin, 'createdb', [
     '-h',
     '127.0.0.1',
