@@ -55,7 +55,10 @@ async function browserScenario() {
     name: 'web-app-mapped',
   });
   const jsDir = path.join(builds.app, '_expo', 'static', 'js', 'web');
-  const bundle = fs.readdirSync(jsDir).find((file) => file.endsWith('.js'));
+  // The entry bundle; the parts loaded on demand sit beside it under their own names.
+  const bundle = fs
+    .readdirSync(jsDir)
+    .find((file) => file.startsWith('index-') && file.endsWith('.js'));
   const mapFile = path.join(jsDir, `${bundle}.map`);
   const bundleUrl = `${appUrl}_expo/static/js/web/${bundle}`;
   if (scenario === 'bundle') {
