@@ -83,6 +83,13 @@ interface ShowOptions {
   openLink?: (address: URL) => Promise<boolean>;
 }
 
+/** Lays the list out at a size, as when its tab is shown; a hidden tab is laid out empty. */
+async function layOut(width: number, height: number) {
+  fireEvent(await screen.findByTestId('literature-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}
+
 function show(literature: () => Promise<LiteratureEntry[]>, options: ShowOptions = {}) {
   const api = new NuveltaApi({ storage: new MemoryStorage() });
   const request = jest.spyOn(api, 'literature').mockImplementation(literature);
@@ -182,6 +189,7 @@ describe('LiteratureScreen', () => {
   it('shows every entry under "Todos" with its picture, lines and limits', async () => {
     const imageBuilder = jest.fn(() => null);
     show(async () => sample, { imageBuilder });
+    await layOut(360, 640);
     expect(await screen.findByText('espejo-mueve')).toBeTruthy();
     expect(titles()).toEqual(sample.map((entry) => `Ilustración de ${entry.slug}`));
     expect(imageBuilder).toHaveBeenCalledWith('espejo-mueve.png');
@@ -195,8 +203,23 @@ describe('LiteratureScreen', () => {
     expect(screen.getByText('Por qué Nuvelta')).toBeTruthy();
   });
 
+  it('fetches its data at once but draws no picture until the tab is first shown', async () => {
+    const imageBuilder = jest.fn(() => null);
+    const { request } = show(async () => sample, { imageBuilder });
+    await layOut(0, 0);
+    expect(await screen.findByText('espejo-mueve')).toBeTruthy();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(titles()).toHaveLength(sample.length);
+    expect(imageBuilder).not.toHaveBeenCalled();
+
+    await layOut(360, 640);
+    expect(imageBuilder).toHaveBeenCalledWith('espejo-mueve.png');
+    expect(imageBuilder).toHaveBeenCalledTimes(sample.length);
+  });
+
   it('labels the default picture, a missing one included', async () => {
     show(async () => catalogue({ slug: 'sin-foto', kind: 'game', title: 'Sin foto' }));
+    await layOut(360, 640);
     const picture = await screen.findByLabelText('Ilustración de Sin foto');
     expect(picture.props.accessibilityRole).toBe('image');
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Fragment, useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { LiteratureEntry, LiteratureStudy } from '../api/literature';
@@ -147,10 +147,12 @@ export function _study(study: LiteratureStudy, open: (url: string) => void) {
 interface CardProps {
   entry: LiteratureEntry;
   imageBuilder: (image: string) => ReactNode;
+  /** False while the tab has never been shown: the box is drawn, its picture not yet fetched. */
+  pictureShown: boolean;
   open: (url: string) => void;
 }
 
-function LiteratureCard({ entry, imageBuilder, open }: CardProps) {
+function LiteratureCard({ entry, imageBuilder, pictureShown, open }: CardProps) {
   const theme = useNuveltaTheme();
   return (
     <Panel>
@@ -160,7 +162,7 @@ function LiteratureCard({ entry, imageBuilder, open }: CardProps) {
         accessibilityLabel={`Ilustración de ${entry.title}`}
         style={styles.picture}
       >
-        {imageBuilder(entry.image)}
+        {pictureShown && imageBuilder(entry.image)}
       </View>
       <Text variant="titleMedium" style={[styles.ink, styles.title]}>
         {entry.title}
@@ -201,6 +203,8 @@ export function LiteratureScreen({
   const [failed, setFailed] = useState(false);
   const [linkError, setLinkError] = useState<string | null>(null);
   const [filter, setFilter] = useState(_Filter.all);
+  // The tab is created hidden with the shell; its pictures wait until it first takes up room.
+  const [shown, setShown] = useState(false);
   const mounted = useMounted();
 
   // Any failure shows the notice and "Reintentar": a malformed answer must not leave the
@@ -245,13 +249,20 @@ export function LiteratureScreen({
   const open = useCallback((url: string) => void _open(url), [_open]);
 
   const matching = entries === null ? [] : entries.filter((entry) => filter.matches(entry));
+  const noteShown = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setShown(true);
+  };
 
   return (
     <FlatList
+      testID="literature-list"
+      onLayout={shown ? undefined : noteShown}
       data={matching}
       keyExtractor={(entry) => entry.slug}
+      extraData={shown}
       renderItem={({ item }) => (
-        <LiteratureCard entry={item} imageBuilder={imageBuilder} open={open} />
+        <LiteratureCard entry={item} imageBuilder={imageBuilder} pictureShown={shown} open={open} />
       )}
       contentContainerStyle={styles.list}
       ListHeaderComponent={
