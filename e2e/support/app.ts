@@ -35,5 +35,5 @@ export async function signIn(page: Page, who: Credentials): Promise<void> {
 
 /** The stack's back control in a page's app bar. */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /^Volver/ }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
 }

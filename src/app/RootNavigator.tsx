@@ -7,12 +7,10 @@ import { LinkPage, linkPageTitle } from '../tutor/LinkPage';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from './ApiContext';
 import { rootNavigation, Stack } from './navigation';
+import { pageOptions } from './pageOptions';
 import { SessionGate } from './SessionGate';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
-
-// The back control is read in Spanish like the rest of the page.
-const pageOptions = { headerBackAccessibilityLabel: 'Volver', headerBackTitle: 'Volver' };
 
 function HomePage() {
   return <SessionGate api={useApi()} />;
