@@ -21,7 +21,7 @@ export { FilledButton, OutlinedButton, TextButton } from './buttons/buttons';
 export type { ButtonProps } from './buttons/buttons';
 export { IconButton } from './buttons/IconButton';
 export type { IconButtonProps } from './buttons/IconButton';
-export { TextField } from './controls/TextField';
+export { emailEntry, TextField } from './controls/TextField';
 export type { TextFieldProps } from './controls/TextField';
 export { ChipButton } from './controls/ChipButton';
 export type { ChipButtonProps } from './controls/ChipButton';

@@ -9,7 +9,16 @@ import type { NuveltaApi } from '../api/nuveltaApi';
 import { useOpenPage } from '../app/navigation';
 import { useMounted } from '../app/useMounted';
 import { useScrollIntoView } from '../app/useScrollIntoView';
-import { bodyText, CheckboxRow, heading, Notice, Primary, TextButton, TextField } from '../design';
+import {
+  bodyText,
+  CheckboxRow,
+  emailEntry,
+  heading,
+  Notice,
+  Primary,
+  TextButton,
+  TextField,
+} from '../design';
 import { type AuthField, fieldErrors, firstFieldWithError } from './authForm';
 
 export const CONSENT_REQUIRED = 'Acepta el consentimiento para crear la cuenta.';
@@ -200,12 +209,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
         label="Correo"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
+        {...emailEntry}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => fields.current.password?.focus()}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '../api/apiException';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { useMounted } from '../app/useMounted';
-import { bodyText, Notice, Primary, TextField } from '../design';
+import { bodyText, emailEntry, Notice, Primary, TextField } from '../design';
 
 export const RESET_LINK_SENT =
   'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora.';
@@ -48,12 +48,7 @@ export function ForgotPasswordScreen({ api, email: typed }: ForgotPasswordScreen
         label="Correo"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
+        {...emailEntry}
         style={styles.field}
       />
       <Primary label="Enviar enlace" busy={busy} onPressed={() => void send()} />

@@ -5,6 +5,16 @@ import { TextInput } from 'react-native-paper';
 import { palette } from '../palette';
 import { controlSizes } from '../theme';
 
+/** What every e-mail field asks of the keyboard, autofill and correction. */
+export const emailEntry = {
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+} as const;
+
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'dense'> & {
   label: string;
 };
