@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   accessToken,
@@ -12,56 +8,13 @@ import {
   registerConfirmed,
 } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn } from './support/app';
-import { expectAccessible, launchBrowser, openApp } from './support/browser';
-import { type RunningService, type ServiceOptions, startService } from './support/service';
-import { serveWebBuild, type WebServer } from './support/webServer';
+import { expectAccessible, openApp } from './support/browser';
+import { restartableEnvironment } from './support/restartable';
 
 const OFFLINE = 'No pudimos conectar con Nuvelta. Revisa tu conexión.';
 
-const dir = mkdtempSync(join(tmpdir(), 'nuvelta-stops-'));
-let web: WebServer;
-let options: ServiceOptions;
-let service: RunningService | undefined;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The app comes from its own server so that it stays open while the service is away; the
-  // database is a file, so that accounts and children outlive each restart.
-  web = await serveWebBuild();
-  options = { demo: true, db: join(dir, 'nuvelta.sqlite'), args: ['--cors-origin', web.url] };
-  service = await startService(options);
-  browser = await launchBrowser();
-});
-
-// A journey that failed while the service was away leaves it running for the next one.
-beforeEach(async () => {
-  if (!service) await startAgain();
-});
-
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  await web?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function serviceUrl(): string {
-  if (!service) throw new Error('The service is stopped');
-  return service.url;
-}
-
-async function stopService(): Promise<void> {
-  await service?.stop();
-  service = undefined;
-}
-
-async function startAgain(): Promise<void> {
-  service = await startService(options);
-}
+const env = restartableEnvironment('stops');
+const { serviceUrl, stopService, startAgain } = env;
 
 /** A child made over HTTP for `who`; returns its id. */
 async function addChild(who: Credentials, nickname: string): Promise<string> {
@@ -78,7 +31,7 @@ async function addChild(who: Credentials, nickname: string): Promise<string> {
 }
 
 async function openChildrenTab(who: Credentials): Promise<Page> {
-  const page = await openApp(browser, web.url);
+  const page = await openApp(env.browser, env.webUrl);
   await signIn(page, who);
   await page.getByTestId('tutor-tab-1').click();
   await page.getByRole('heading', { name: 'Hijos y acceso' }).waitFor();
@@ -88,7 +41,7 @@ async function openChildrenTab(who: Credentials): Promise<Page> {
 const valueOf = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
 
 it('keeps what was typed in the sign-in form while the service is down, and signs in once it is back', async () => {
-  const page = await openApp(browser, web.url);
+  const page = await openApp(env.browser, env.webUrl);
   await expectSignInScreen(page);
   await page.getByLabel('Correo', { exact: true }).fill(demoAdult.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(demoAdult.password);
@@ -109,7 +62,7 @@ it('keeps what was typed in the sign-in form while the service is down, and sign
 
 it('keeps the registration form and the accepted consent while the service is down, and registers once it is back', async () => {
   const who = newCredentials('Lucía Prueba');
-  const page = await openApp(browser, web.url);
+  const page = await openApp(env.browser, env.webUrl);
   await expectSignInScreen(page);
   await page.getByRole('button', { name: 'Crear una cuenta' }).click();
   await page.getByText(/^Versión \d+$/).waitFor();
@@ -209,7 +162,7 @@ it('keeps the chosen link settings when a code request meets a stopped service, 
 });
 
 it('tells that a summary request met a stopped service, and writes the summary once it is back', async () => {
-  const page = await openApp(browser, web.url);
+  const page = await openApp(env.browser, env.webUrl);
   await signIn(page, demoAdult);
   await page.getByTestId('tutor-tab-2').click();
   await page.getByRole('heading', { name: 'Conversaciones' }).waitFor();
