@@ -16,11 +16,13 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // Jest reads the time limit of a test only at the top level, never per project. The first test
+  // of a file on a fresh clone also pays for transforming every module it imports.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testTimeout: 30_000,
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
