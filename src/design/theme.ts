@@ -1,6 +1,8 @@
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, useTheme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme, under the name builds can import from the
+// one file it lives in (babel.config.js).
+import { DefaultTheme as MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { nuveltaColors } from './colorScheme';

@@ -1,4 +1,5 @@
-import { MD3LightTheme } from 'react-native-paper';
+// Paper's Material 3 light theme, by the name builds import from its own file (babel.config.js).
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { NuveltaFamily, NuveltaWeight } from './fontFamilies';
