@@ -3,11 +3,12 @@ import { useMemo } from 'react';
 
 import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions, ConversationDayPage } from '../tutor/ConversationDayScreen';
-import { LinkPage, linkPageTitle } from '../tutor/LinkPage';
+import { linkPageTitle } from '../tutor/linkPageTitle';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from './ApiContext';
 import { rootNavigation, Stack } from './navigation';
 import { pageOptions } from './pageOptions';
+import { RootLinkPage } from './RootLinkPage';
 import { SessionGate } from './SessionGate';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
@@ -40,7 +41,7 @@ export function RootNavigator() {
         />
         <Stack.Screen
           name="Link"
-          component={LinkPage}
+          component={RootLinkPage}
           options={({ route }) => ({ title: linkPageTitle(route.params.child.nickname) })}
         />
         <Stack.Screen

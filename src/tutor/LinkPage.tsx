@@ -14,9 +14,4 @@ export function LinkPage({ route }: PageProps<'Link'>) {
   );
 }
 
-/** The page's app bar title. */
-export function linkPageTitle(nickname: string): string {
-  return `Vincular a ${nickname}`;
-}
-
 const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { CONNECTION_FAILED } from '../api/apiException';
+import { Notice, OutlinedButton } from '../design';
+import { GateSpinner } from './GateSpinner';
+import { useMounted } from './useMounted';
+
+export interface OnDemand<P extends object> {
+  /** Starts fetching the code, so that it may arrive before it is drawn. */
+  preload(): void;
+  /** The component once its code is here: a spinner until then, "Reintentar" if it failed. */
+  Component: (props: P) => ReactElement;
+}
+
+type State<P> =
+  { status: 'loading' } | { status: 'failed' } | { status: 'ready'; component: ComponentType<P> };
+
+/**
+ * A component whose code the browser fetches only when it is first wanted. A fetch under way is
+ * shared; a failed one is forgotten, so that "Reintentar" fetches again.
+ */
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let fetching: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+
+  const fetchOnce = (): Promise<ComponentType<P>> => {
+    fetching ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        fetching = null;
+        throw error;
+      },
+    );
+    return fetching;
+  };
+
+  function Component(props: P) {
+    const [state, setState] = useState<State<P>>(
+      loaded === null ? { status: 'loading' } : { status: 'ready', component: loaded },
+    );
+    const mounted = useMounted();
+
+    useEffect(() => {
+      if (state.status !== 'loading') return;
+      fetchOnce().then(
+        (component) => {
+          if (mounted()) setState({ status: 'ready', component });
+        },
+        () => {
+          if (mounted()) setState({ status: 'failed' });
+        },
+      );
+    }, [state, mounted]);
+
+    if (state.status === 'ready') return <state.component {...props} />;
+    if (state.status === 'loading') return <GateSpinner />;
+    return (
+      <ScrollView contentContainerStyle={styles.column}>
+        <Notice text={CONNECTION_FAILED} />
+        <OutlinedButton
+          label="Reintentar"
+          onPress={() => setState({ status: 'loading' })}
+          fullWidth
+        />
+      </ScrollView>
+    );
+  }
+
+  return {
+    // A failure here shows when the component is drawn.
+    preload: () => void fetchOnce().catch(() => undefined),
+    Component,
+  };
+}
+
+const styles = StyleSheet.create({ column: { padding: 20, paddingTop: 32 } });
