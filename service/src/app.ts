@@ -120,13 +120,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const literature = loadLiterature(
     options.literaturePath ?? path.join(dataDir, 'literature.json'),
   );
-  const { db, engine } = await openDatabase(options.db ?? ':memory:');
+  const { db, engine, sqlite } = await openDatabase(options.db ?? ':memory:');
   app.addHook('onClose', async () => db.destroy());
 
   const clock = options.clock ?? systemClock;
   const ctx: ServiceContext = {
     db,
     engine,
+    sqlite,
     clock,
     mailer: mailer ?? (outbox as OutboxMailer),
     summarizer: options.summarizer ?? extractiveSummarizer,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from './context';
+import { preparedQuery } from './db/preparedQuery';
 import type { AdultsTable, DevicesTable } from './db/schema';
 import { HttpError, messages } from './errors';
 import { hashToken } from './security/tokens';
@@ -17,22 +18,25 @@ function bearerToken(request: FastifyRequest): string {
   return match[1];
 }
 
-/** The signed-in adult behind a live access token, or 401. */
-export async function requireAdult(
-  ctx: ServiceContext,
-  request: FastifyRequest,
-): Promise<AdultSession> {
-  const now = ctx.clock().getTime();
-  const row = await ctx.db
+const liveSession = preparedQuery(['tokenHash', 'now'], (db, slot) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('session_families', 'session_families.id', 'access_tokens.family_id')
     .innerJoin('adults', 'adults.id', 'session_families.adult_id')
     .selectAll('adults')
     .select('session_families.id as family_id')
-    .where('access_tokens.token_hash', '=', hashToken(bearerToken(request)))
-    .where('access_tokens.expires_at', '>', now)
-    .where('session_families.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .where('access_tokens.token_hash', '=', slot<string>('tokenHash'))
+    .where('access_tokens.expires_at', '>', slot<number>('now'))
+    .where('session_families.revoked_at', 'is', null),
+);
+
+/** The signed-in adult behind a live access token, or 401. */
+export async function requireAdult(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<AdultSession> {
+  const tokenHash = hashToken(bearerToken(request));
+  const [row] = await liveSession(ctx, { tokenHash, now: ctx.clock().getTime() });
   if (!row) throw new HttpError(401, messages.sessionOver);
   const { family_id: familyId, ...adult } = row;
   return { adult, familyId };

@@ -27,6 +27,16 @@ export function addDays(day: string, days: number): string {
   return date.toISOString().slice(0, 10);
 }
 
+const msPerDay = 86_400_000;
+
+/** Days since 1970-01-01 of a `YYYY-MM-DD` date, for arithmetic on many dates at once. */
+export function dayNumber(day: string): number {
+  return (
+    Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) /
+    msPerDay
+  );
+}
+
 /** True for an existing calendar date written as `YYYY-MM-DD`. */
 export function isCalendarDay(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;

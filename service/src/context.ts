@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Consent } from './consent';
 import type { Db, Engine } from './db/open';
+import type { StatementCache } from './db/statementCache';
 import type { Summarizer } from './domain/summarizer';
 import type { LiteratureEntry } from './literature';
 import type { Mailer } from './mail/mailer';
@@ -9,6 +10,8 @@ import type { Mailer } from './mail/mailer';
 export interface ServiceContext {
   db: Db;
   engine: Engine;
+  /** The SQLite connection behind `db`, for reads that run on it directly; null on PostgreSQL. */
+  sqlite: StatementCache | null;
   clock: Clock;
   mailer: Mailer;
   summarizer: Summarizer;

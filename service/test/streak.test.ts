@@ -1,5 +1,7 @@
-import { addDays } from '../src/clock';
-import { computeStreak } from '../src/domain/streak';
+import * as fc from 'fast-check';
+
+import { addDays, dayNumber } from '../src/clock';
+import { computeStreak, maxFreezes, type Streak } from '../src/domain/streak';
 
 const today = '2024-05-10';
 /** Days played, given as how many days before today. */
@@ -65,5 +67,67 @@ describe('streak', () => {
     ['future days are ignored', new Set([addDays(today, 1)]), null],
   ])('%s', (_case, days, expected) => {
     expect(computeStreak(days, today)).toEqual(expected);
+  });
+});
+
+describe('day numbers', () => {
+  it.each([
+    ['1970-01-01', 0],
+    ['1969-12-31', -1],
+    ['2024-02-29', 19782],
+    ['2024-03-01', 19783],
+    ['2025-01-01', 20089],
+  ])('%s is day %d', (day, number) => {
+    expect(dayNumber(day)).toBe(number);
+  });
+
+  it('moves one for every calendar day', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -40_000, max: 40_000 }), (offset) => {
+        expect(dayNumber(addDays(today, offset)) - dayNumber(today)).toBe(offset);
+      }),
+    );
+  });
+});
+
+// The rule walked on calendar dates, one day at a time: what the day numbers must agree with.
+function streakByDates(playedDays: ReadonlySet<string>, day: string): Streak | null {
+  const first = [...playedDays].filter((played) => played <= day).sort()[0];
+  if (first === undefined) return null;
+  let [current, longest, freezes, run] = [0, 0, 0, 0];
+  for (let walked = first; walked < day; walked = addDays(walked, 1)) {
+    if (playedDays.has(walked)) {
+      [current, run] = [current + 1, run + 1];
+      if (run === 7) [freezes, run] = [Math.min(maxFreezes, freezes + 1), 0];
+    } else if (freezes > 0) {
+      [freezes, run] = [freezes - 1, 0];
+    } else {
+      [current, run] = [0, 0];
+    }
+    longest = Math.max(longest, current);
+  }
+  if (playedDays.has(day)) {
+    [current, run] = [current + 1, run + 1];
+    if (run === 7) freezes = Math.min(maxFreezes, freezes + 1);
+    return { current, longest: Math.max(longest, current), freezes, today_status: 'played' };
+  }
+  return {
+    current,
+    longest,
+    freezes,
+    today_status: current > 0 && freezes > 0 ? 'protected' : 'pending',
+  };
+}
+
+describe('streak over any history', () => {
+  it('agrees with the walk on calendar dates, across month and year ends', () => {
+    const history = fc.uniqueArray(fc.integer({ min: -5, max: 120 }), { maxLength: 90 });
+    const day = fc.integer({ min: 0, max: 800 }).map((offset) => addDays('2023-11-20', offset));
+    fc.assert(
+      fc.property(history, day, (daysAgo, on) => {
+        const played = new Set(daysAgo.map((ago) => addDays(on, -ago)));
+        expect(computeStreak(played, on)).toEqual(streakByDates(played, on));
+      }),
+    );
   });
 });

@@ -123,6 +123,16 @@ const steps: readonly ((t: Vocabulary) => string)[] = [
   );
   CREATE INDEX rate_limit_hits_by_end ON rate_limit_hits(window_ends_at);
   `,
+  // Indexes that answer the parents' reads alone: the day list counts from the index without
+  // reading the messages, a day's conversation comes out in its order, and a family's children
+  // in theirs.
+  () => `
+  CREATE INDEX messages_by_child_day_flagged ON messages(child_id, day, flagged);
+  CREATE INDEX messages_by_child_day_time ON messages(child_id, day, local_time, id);
+  DROP INDEX messages_by_child_day;
+  CREATE INDEX children_by_adult_seq ON children(adult_id, seq);
+  DROP INDEX children_by_adult;
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {

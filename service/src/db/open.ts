@@ -15,6 +15,7 @@ import pg from 'pg';
 
 import { migratePostgres, migrateSqlite } from './migrations';
 import type { Database } from './schema';
+import { StatementCache } from './statementCache';
 
 export type Db = Kysely<Database>;
 
@@ -24,6 +25,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Db;
   engine: Engine;
+  /** The SQLite connection behind `db`, for reads that run on it directly; null on PostgreSQL. */
+  sqlite: StatementCache | null;
 }
 
 /** A `postgres://` (or `postgresql://`) address; anything else names a SQLite file. */
@@ -56,9 +59,11 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   migrateSqlite(sqlite);
+  const statements = new StatementCache(sqlite);
   return {
-    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) }),
     engine: 'sqlite',
+    sqlite: statements,
   };
 }
 
@@ -79,7 +84,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'postgres' };
+  return { db, engine: 'postgres', sqlite: null };
 }
 
 /** Opens the database and brings its tables up to date. */

@@ -1,12 +1,21 @@
 import type { ServiceContext } from '../context';
 import { keepRow } from '../db/locks';
 import type { Db } from '../db/open';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
 import { characterCount, isWellFormed } from '../text';
 
 export const maxChildren = 20;
 export const maxNicknameLength = 30;
+
+const childOfAdult = preparedQuery(['childId', 'adultId'], (db, slot) =>
+  db
+    .selectFrom('children')
+    .selectAll()
+    .where('id', '=', slot<string>('childId'))
+    .where('adult_id', '=', slot<string>('adultId')),
+);
 
 /** A child of this adult; another adult's child is as unknown as one that never existed. */
 export async function ownChild(
@@ -15,12 +24,7 @@ export async function ownChild(
   childId: string,
 ): Promise<Child> {
   if (!isWellFormed(childId)) throw new HttpError(404, messages.childNotFound);
-  const child = await ctx.db
-    .selectFrom('children')
-    .selectAll()
-    .where('id', '=', childId)
-    .where('adult_id', '=', adultId)
-    .executeTakeFirst();
+  const [child] = await childOfAdult(ctx, { childId, adultId });
   if (!child) throw new HttpError(404, messages.childNotFound);
   return child;
 }

@@ -2,6 +2,7 @@ import { addDays } from '../clock';
 import type { ServiceContext } from '../context';
 import type { Child, DaySummariesTable } from '../db/schema';
 import type { Db } from '../db/open';
+import { preparedQuery } from '../db/preparedQuery';
 import { whileChildExists } from './children';
 import { asksForAttention } from './classifier';
 import { readLocalMoment } from './messageTime';
@@ -69,16 +70,23 @@ export async function storeMessages(
   return rows.filter((row) => row.flagged === 1).length;
 }
 
-async function messagesOfDay(ctx: ServiceContext, childId: string, day: string) {
-  return ctx.db
+const messagesOnDay = preparedQuery(['childId', 'day'], (db, slot) =>
+  db
     .selectFrom('messages')
     .select(['character', 'sender', 'text', 'flagged', 'local_time'])
-    .where('child_id', '=', childId)
-    .where('day', '=', day)
+    .where('child_id', '=', slot<string>('childId'))
+    .where('day', '=', slot<string>('day'))
     .orderBy('local_time')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
+
+const summaryOfDay = preparedQuery(['childId', 'day'], (db, slot) =>
+  db
+    .selectFrom('day_summaries')
+    .select(['summary', 'state'])
+    .where('child_id', '=', slot<string>('childId'))
+    .where('day', '=', slot<string>('day')),
+);
 
 /** Writes the day's summary again; `requestedAt` records a parent's request for the cooldown. */
 export async function writeSummary(
@@ -87,7 +95,7 @@ export async function writeSummary(
   day: string,
   requestedAt?: number,
 ): Promise<void> {
-  const lines = (await messagesOfDay(ctx, child.id, day)).map((line) => ({
+  const lines = (await messagesOnDay(ctx, { childId: child.id, day })).map((line) => ({
     ...line,
     flagged: line.flagged === 1,
   }));
@@ -154,6 +162,54 @@ async function claimIn(
   return claimed.numInsertedOrUpdatedRows !== 0n;
 }
 
+// Each day's counts with its summary, newest first; the values are the prepared query's slots.
+function dayCounts(db: Db, childId: string, limit: number, before?: string) {
+  return db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('messages')
+        .select((inner) => [
+          'day',
+          inner.fn.countAll<number>().as('message_count'),
+          inner.fn.sum<number>('flagged').as('flagged_count'),
+        ])
+        .where('child_id', '=', childId)
+        .$if(before !== undefined, (query) => query.where('day', '<', before as string))
+        .groupBy('day')
+        .orderBy('day', 'desc')
+        .limit(limit)
+        .as('counts'),
+    )
+    .leftJoin('day_summaries', (join) =>
+      join.onRef('day_summaries.day', '=', 'counts.day').on('day_summaries.child_id', '=', childId),
+    )
+    .select(['counts.day', 'counts.message_count', 'counts.flagged_count'])
+    .select(['day_summaries.summary', 'day_summaries.state'])
+    .orderBy('counts.day', 'desc');
+}
+
+const latestDays = preparedQuery(['childId', 'limit'], (db, slot) =>
+  dayCounts(db, slot<string>('childId'), slot<number>('limit')),
+);
+
+const daysBefore = preparedQuery(['childId', 'limit', 'before'], (db, slot) =>
+  dayCounts(db, slot<string>('childId'), slot<number>('limit'), slot<string>('before')),
+);
+
+// The days listed are the newest ones with messages, so every message between the first and the
+// last of them belongs to one of them.
+const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
+  db
+    .selectFrom('messages')
+    .select(['day', 'character', 'text', 'local_time'])
+    .where('child_id', '=', slot<string>('childId'))
+    .where('flagged', '=', 1)
+    .where('day', '>=', slot<string>('from'))
+    .where('day', '<=', slot<string>('to'))
+    .orderBy('local_time')
+    .orderBy('id'),
+);
+
 /** Days with messages, newest first, optionally only those before a date. */
 export async function listDays(
   ctx: ServiceContext,
@@ -161,55 +217,27 @@ export async function listDays(
   limit: number,
   before?: string,
 ): Promise<ConversationDay[]> {
-  const counts = await ctx.db
-    .selectFrom('messages')
-    .select((eb) => [
-      'day',
-      eb.fn.countAll<number>().as('message_count'),
-      eb.fn.sum<number>('flagged').as('flagged_count'),
-    ])
-    .where('child_id', '=', childId)
-    .$if(before !== undefined, (query) => query.where('day', '<', before as string))
-    .groupBy('day')
-    .orderBy('day', 'desc')
-    .limit(limit)
-    .execute();
-  const days = counts.map((row) => row.day);
-  if (days.length === 0) return [];
-  const [flagged, summaries] = await Promise.all([
-    ctx.db
-      .selectFrom('messages')
-      .select(['day', 'character', 'text', 'local_time'])
-      .where('child_id', '=', childId)
-      .where('day', 'in', days)
-      .where('flagged', '=', 1)
-      .orderBy('local_time')
-      .orderBy('id')
-      .execute(),
-    ctx.db
-      .selectFrom('day_summaries')
-      .select(['day', 'summary', 'state'])
-      .where('child_id', '=', childId)
-      .where('day', 'in', days)
-      .execute(),
-  ]);
-  return counts.map((row) => {
-    const summary = summaries.find((item) => item.day === row.day);
-    return {
-      date: row.day,
-      message_count: Number(row.message_count),
-      flagged_count: Number(row.flagged_count),
-      summary: summary?.summary ?? null,
-      summary_state: summary?.state ?? 'unavailable',
-      flagged: flagged
-        .filter((line) => line.day === row.day)
-        .map((line) => ({
-          character: line.character,
-          text: line.text,
-          created_at: line.local_time,
-        })),
-    };
-  });
+  const counts = await (before === undefined
+    ? latestDays(ctx, { childId, limit })
+    : daysBefore(ctx, { childId, limit, before }));
+  const newest = counts[0];
+  const oldest = counts[counts.length - 1];
+  if (!newest || !oldest) return [];
+  const flagged = new Map<string, ConversationDay['flagged']>();
+  for (const line of await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })) {
+    const item = { character: line.character, text: line.text, created_at: line.local_time };
+    const lines = flagged.get(line.day);
+    if (lines) lines.push(item);
+    else flagged.set(line.day, [item]);
+  }
+  return counts.map((row) => ({
+    date: row.day,
+    message_count: Number(row.message_count),
+    flagged_count: Number(row.flagged_count),
+    summary: row.summary ?? null,
+    summary_state: row.state ?? 'unavailable',
+    flagged: flagged.get(row.day) ?? [],
+  }));
 }
 
 export async function conversationDay(
@@ -226,14 +254,9 @@ export async function dayDetail(
   childId: string,
   day: string,
 ): Promise<DayDetail> {
-  const [lines, summary] = await Promise.all([
-    messagesOfDay(ctx, childId, day),
-    ctx.db
-      .selectFrom('day_summaries')
-      .select(['summary', 'state'])
-      .where('child_id', '=', childId)
-      .where('day', '=', day)
-      .executeTakeFirst(),
+  const [lines, [summary]] = await Promise.all([
+    messagesOnDay(ctx, { childId, day }),
+    summaryOfDay(ctx, { childId, day }),
   ]);
   return {
     date: day,

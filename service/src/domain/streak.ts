@@ -1,4 +1,4 @@
-import { addDays } from '../clock';
+import { dayNumber } from '../clock';
 
 export interface Streak {
   current: number;
@@ -19,16 +19,24 @@ const runForFreeze = 7;
  * Answers null for a child who never played.
  */
 export function computeStreak(playedDays: ReadonlySet<string>, today: string): Streak | null {
-  const played = [...playedDays].filter((day) => day <= today).sort();
-  const first = played[0];
-  if (first === undefined) return null;
+  // Day numbers rather than dates: the walk below visits every day since the first one played.
+  const last = dayNumber(today);
+  const played = new Set<number>();
+  let first = Infinity;
+  for (const day of playedDays) {
+    const number = dayNumber(day);
+    if (number > last) continue;
+    played.add(number);
+    first = Math.min(first, number);
+  }
+  if (first === Infinity) return null;
 
   let current = 0;
   let longest = 0;
   let freezes = 0;
   let run = 0;
-  for (let day = first; day < today; day = addDays(day, 1)) {
-    if (playedDays.has(day)) {
+  for (let day = first; day < last; day += 1) {
+    if (played.has(day)) {
       current += 1;
       run += 1;
       if (run === runForFreeze) {
@@ -45,7 +53,7 @@ export function computeStreak(playedDays: ReadonlySet<string>, today: string): S
     longest = Math.max(longest, current);
   }
 
-  if (playedDays.has(today)) {
+  if (played.has(last)) {
     current += 1;
     run += 1;
     if (run === runForFreeze) freezes = Math.min(maxFreezes, freezes + 1);

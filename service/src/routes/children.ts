@@ -6,7 +6,7 @@ import { requireAdult } from '../auth';
 import type { ServiceContext } from '../context';
 import { holdRow } from '../db/locks';
 import { exportChild } from '../domain/childExport';
-import { childView } from '../domain/childView';
+import { childrenOf, childView } from '../domain/childView';
 import { cleanNickname, maxChildren, ownChild } from '../domain/children';
 import { createLinkCode } from '../domain/linkCodes';
 import { HttpError, messages } from '../errors';
@@ -45,13 +45,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     },
     handler: async (request) => {
       const { adult } = await requireAdult(ctx, request);
-      const rows = await ctx.db
-        .selectFrom('children')
-        .selectAll()
-        .where('adult_id', '=', adult.id)
-        .orderBy('seq')
-        .execute();
-      return { children: await Promise.all(rows.map((child) => childView(ctx, child))) };
+      return { children: await childrenOf(ctx, adult.id) };
     },
   });
 
