@@ -1,8 +1,11 @@
+import { useState } from 'react';
+
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { NuveltaDesignProvider, PhoneColumn } from '../design';
 import { ApiProvider } from './ApiContext';
 import { RootNavigator } from './RootNavigator';
 import { SessionBridgeProvider } from './session';
+import { startSessionCheck, StartupSessionProvider } from './startupSession';
 
 export interface NuveltaAppProps {
   api: NuveltaApi;
@@ -10,15 +13,19 @@ export interface NuveltaAppProps {
 
 /** The root: the one service client, the theme, and the stack with the session gate at home. */
 export function NuveltaApp({ api }: NuveltaAppProps) {
+  // Read before anything below is drawn; the session gate takes the answer when it shows.
+  const [sessionCheck] = useState(() => startSessionCheck(api));
   return (
     <ApiProvider api={api}>
-      <NuveltaDesignProvider>
-        <SessionBridgeProvider>
-          <PhoneColumn>
-            <RootNavigator />
-          </PhoneColumn>
-        </SessionBridgeProvider>
-      </NuveltaDesignProvider>
+      <StartupSessionProvider check={sessionCheck}>
+        <NuveltaDesignProvider>
+          <SessionBridgeProvider>
+            <PhoneColumn>
+              <RootNavigator />
+            </PhoneColumn>
+          </SessionBridgeProvider>
+        </NuveltaDesignProvider>
+      </StartupSessionProvider>
     </ApiProvider>
   );
 }

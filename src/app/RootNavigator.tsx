@@ -10,11 +10,12 @@ import { rootNavigation, Stack } from './navigation';
 import { pageOptions } from './pageOptions';
 import { RootLinkPage } from './RootLinkPage';
 import { SessionGate } from './SessionGate';
+import { useStartupSessionCheck } from './startupSession';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 
 function HomePage() {
-  return <SessionGate api={useApi()} />;
+  return <SessionGate api={useApi()} startupCheck={useStartupSessionCheck()} />;
 }
 
 /**

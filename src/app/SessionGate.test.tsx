@@ -114,6 +114,22 @@ describe('restoring the session', () => {
     expect(await screen.findByRole('button', { name: 'Cuenta' })).toBeTruthy();
   });
 
+  it('reads the stored session once at start, and again on "Reintentar"', async () => {
+    const api = testApi();
+    const hasSession = jest
+      .spyOn(api, 'hasAdultSession')
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(false);
+    jest.spyOn(api, 'me').mockRejectedValue(new ApiException(CONNECTION_FAILED, 0));
+    renderApp(api);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Reintentar' }));
+
+    // The storage now holds no session: the retry shows the sign-in screen, not the old answer.
+    expect(await screen.findByText(signInHeading)).toBeTruthy();
+    expect(hasSession).toHaveBeenCalledTimes(2);
+  });
+
   it('signs out from the error page, so a lasting failure does not lock the adult out', async () => {
     const api = testApi();
     jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);

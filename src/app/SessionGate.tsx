@@ -9,6 +9,7 @@ import { Notice, Primary, TextButton } from '../design';
 import { AuthScreen } from '../tutor/AuthScreen';
 import { GateSpinner } from './GateSpinner';
 import { preloadSignedInShell, SignedInShell } from './SignedInShell';
+import type { StartupSessionCheck } from './startupSession';
 import { useMounted } from './useMounted';
 
 /** Shown when the session could not be opened for a reason that is not the service's. */
@@ -16,10 +17,12 @@ export const SESSION_OPEN_FAILED = 'No pudimos abrir tu sesión. Intenta de nuev
 
 export interface SessionGateProps {
   api: NuveltaApi;
+  /** The stored session as read at start-up; the first restore uses it instead of reading again. */
+  startupCheck?: StartupSessionCheck | null;
 }
 
 /** Restores the stored session, then shows the sign-in screen or the signed-in shell. */
-export function SessionGate({ api }: SessionGateProps) {
+export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
   const [loading, setLoading] = useState(true);
   const [adult, setAdult] = useState<Adult | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -29,8 +32,7 @@ export function SessionGate({ api }: SessionGateProps) {
   // Reads the stored session; every state change waits for the storage or the service.
   const _restoreSession = useCallback(
     () =>
-      api
-        .hasAdultSession()
+      (startupCheck?.take() ?? api.hasAdultSession())
         .then((stored) => {
           if (!stored) return null;
           // The shell's code and the adult's record are fetched side by side.
@@ -56,7 +58,7 @@ export function SessionGate({ api }: SessionGateProps) {
             setLoading(false);
           },
         ),
-    [api, mounted],
+    [api, startupCheck, mounted],
   );
 
   useEffect(() => {
