@@ -46,20 +46,31 @@ export function parseJsonBytes(bytes: Uint8Array): JsonValue {
 }
 
 export function parseJsonText(text: string): JsonValue {
-  const shape = scan(text);
-  if (shape.depth > MAX_DEPTH) throw new JsonFormatError('The answer is nested too deeply');
   let value: unknown;
   try {
-    // The platform's parser is several times faster; it is exact whenever every number is a short
-    // integer, and keeps the last of duplicate keys as we do. Other texts need the lossless parser.
-    value = shape.onlyShortIntegers
-      ? JSON.parse(text)
-      : parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+    // The platform's parser is several times faster, builds no recursion of ours, and keeps the
+    // last of duplicate keys as we do. It is exact whenever no number survives into the value or
+    // every number was written as a short integer; other texts need the lossless parser.
+    value = JSON.parse(text);
   } catch {
-    throw new JsonFormatError('The answer is not valid JSON');
+    throw scan(text).depth > MAX_DEPTH ? tooDeep() : notJson();
   }
-  return copyJson(value);
+  const adopted = new Adoption();
+  const read = adopted.take(value, 1);
+  if (!adopted.sawNumber) return read;
+  const shape = scan(text);
+  if (shape.onlyShortIntegers) return read;
+  let lossless: unknown;
+  try {
+    lossless = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  } catch {
+    throw notJson();
+  }
+  return copyJson(lossless);
 }
+
+const tooDeep = () => new JsonFormatError('The answer is nested too deeply');
+const notJson = () => new JsonFormatError('The answer is not valid JSON');
 
 /** JSON text of a value; numbers read from an answer are written back as they were. */
 export function jsonText(value: unknown, indent?: number): string {
@@ -85,6 +96,45 @@ function copyJson(value: unknown): JsonValue {
     return copy;
   }
   throw new JsonFormatError('Unexpected value in the answer');
+}
+
+/**
+ * Takes over what JSON.parse built, in place: objects lose their prototype, numbers become
+ * lossless ones, and nesting deeper than the limit is refused. Nothing else holds these values,
+ * and copying every object would cost twice as much.
+ */
+class Adoption {
+  sawNumber = false;
+
+  take(value: unknown, depth: number): JsonValue {
+    if (typeof value === 'number') {
+      this.sawNumber = true;
+      return new LosslessNumber(Object.is(value, -0) ? '-0' : String(value));
+    }
+    if (typeof value !== 'object' || value === null) return value as JsonValue;
+    if (depth > MAX_DEPTH) throw tooDeep();
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (needsTaking(item)) value[i] = this.take(item, depth + 1);
+      }
+      return value as JsonValue[];
+    }
+    const record = value as Record<string, unknown>;
+    // First, so that a "__proto__" key is only ever an own property being written; with no
+    // prototype, `for…in` sees own keys only.
+    Object.setPrototypeOf(record, null);
+    for (const key in record) {
+      const item = record[key];
+      if (needsTaking(item)) record[key] = this.take(item, depth + 1);
+    }
+    return record as JsonObject;
+  }
+}
+
+/** Strings, booleans and null, most of an answer, stay as they are without a call. */
+function needsTaking(value: unknown): boolean {
+  return typeof value === 'number' || (typeof value === 'object' && value !== null);
 }
 
 /** Integers of at most this many digits are exact as JS numbers, whatever their value. */
