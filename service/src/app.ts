@@ -1,7 +1,6 @@
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -31,6 +30,7 @@ import { deviceRoutes } from './routes/device';
 import { literatureRoutes } from './routes/literature';
 import { mailLinkRoutes } from './routes/mailLinks';
 import { databaseRateLimitStore } from './rateLimitStore';
+import { securityHeaders } from './security/headers';
 import { validationMessage } from './validation';
 
 export const dataDir = path.resolve(__dirname, '..', 'data');
@@ -167,7 +167,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   );
 
-  await app.register(helmet, {
+  securityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

@@ -108,6 +108,63 @@ describe('children', () => {
   });
 });
 
+describe('week and streak', () => {
+  // Today is Friday 2024-05-10; the week began on Monday the 6th.
+  it.each([
+    ['no day played', [], 0, null],
+    [
+      'the Sunday before counts in the streak only, a day of no levels in neither',
+      [
+        ['2024-05-05', 4],
+        ['2024-05-06', 2],
+        ['2024-05-08', 0],
+        ['2024-05-09', 1],
+      ],
+      3,
+      { current: 1, longest: 2, freezes: 0, today_status: 'pending' },
+    ],
+    [
+      'a day after today counts in neither',
+      [
+        ['2024-05-10', 3],
+        ['2024-05-11', 5],
+      ],
+      3,
+      { current: 1, longest: 1, freezes: 0, today_status: 'played' },
+    ],
+  ] as const)('%s', async (_case, days, weekCompleted, streak) => {
+    const id = await addChild(app, ana, 'Pecas');
+    const other = await addChild(app, ana, 'Luna');
+    const token = await linkPhone(app, ana, id);
+    const otherToken = await linkPhone(app, ana, other);
+    await call(app, 'POST', '/v1/device/activity', {
+      token: otherToken,
+      body: { date: '2024-05-07', levels_completed: 9 },
+    });
+    for (const [date, levels] of days) {
+      await call(app, 'POST', '/v1/device/activity', {
+        token,
+        body: { date, levels_completed: levels },
+      });
+    }
+    const expected = { id, week_completed: weekCompleted, streak };
+    const list = await call(app, 'GET', '/v1/children', { token: ana.access });
+    expect(list.body.children).toMatchObject([
+      expected,
+      {
+        id: other,
+        week_completed: 9,
+        streak: { current: 0, longest: 1, freezes: 0, today_status: 'pending' },
+      },
+    ]);
+    const renamed = await call(app, 'PATCH', `/v1/children/${id}`, {
+      token: ana.access,
+      body: { nickname: 'Pequitas' },
+    });
+    expect(renamed.body.child).toMatchObject({ ...expected, nickname: 'Pequitas' });
+  });
+});
+
 describe('link codes', () => {
   it('answers a six-digit code valid 600 s with a QR payload that carries it', async () => {
     const id = await addChild(app, ana);

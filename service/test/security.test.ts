@@ -150,6 +150,50 @@ describe('tokens', () => {
   });
 });
 
+describe('security headers', () => {
+  const headers = {
+    'content-security-policy':
+      "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
+      "img-src 'self' data: blob:;font-src 'self' data: blob:;connect-src 'self';" +
+      "object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  let app: FastifyInstance;
+  let ana: Session;
+  beforeAll(async () => {
+    app = await testApp();
+    ana = await confirmedAdult(app, 'ana@example.org');
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['an answer', 'GET', '/v1/children', true, 200],
+    ['a refusal', 'GET', '/v1/children', false, 401],
+    ['an unknown address', 'GET', '/v1/nada', true, 404],
+    ['a bad body', 'POST', '/v1/children', true, 400],
+  ] as const)('come with %s', async (_case, method, url, signedIn, status) => {
+    const response = await app.inject({
+      method,
+      url,
+      headers: signedIn ? { authorization: `Bearer ${ana.access}` } : {},
+      ...(method === 'POST' ? { payload: {} } : {}),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject(headers);
+    expect(response.headers['x-powered-by']).toBeUndefined();
+  });
+});
+
 describe('rate limits', () => {
   it.each([
     ['sign-in', '/v1/auth/login', { email: 'ana@example.org', password: 'equivocada-123' }, 10],

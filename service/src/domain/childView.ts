@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
 import type { ServiceContext } from '../context';
 import { localDay, mondayOf } from '../clock';
+import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
 import type { Child } from '../db/schema';
 import { computeStreak, type Streak } from './streak';
@@ -17,11 +20,6 @@ export interface ChildView {
 interface ActivityDay {
   day: string;
   levels_completed: number;
-}
-
-interface DeviceSeen {
-  label: string;
-  last_seen_at: number;
 }
 
 export function parseJsonObject(text: string): Record<string, unknown> {
@@ -50,30 +48,48 @@ export async function activityOf(ctx: ServiceContext, childId: string): Promise<
   return activityOfChild(ctx, { childId });
 }
 
-const deviceOfChild = preparedQuery(['childId'], (db, slot) =>
-  db
-    .selectFrom('devices')
-    .select(['label', 'last_seen_at'])
-    .where('child_id', '=', slot<string>('childId')),
-);
-
-const childrenWithDevices = preparedQuery(['adultId'], (db, slot) =>
-  db
+// What the view needs of each child's activity comes summed up by the database: reading every
+// day played as a row of its own costs more than all the rest of the answer.
+function childrenWithActivity(db: Db, monday: string, today: string) {
+  return db
     .selectFrom('children')
     .leftJoin('devices', 'devices.child_id', 'children.id')
     .selectAll('children')
     .select(['devices.label as device_label', 'devices.last_seen_at as device_last_seen_at'])
+    .select((eb) => [
+      eb
+        .selectFrom('activity_days')
+        .select((activity) =>
+          activity.fn.coalesce(activity.fn.sum<number>('levels_completed'), sql<number>`0`).as('n'),
+        )
+        .whereRef('activity_days.child_id', '=', 'children.id')
+        .where('day', '>=', monday)
+        .where('day', '<=', today)
+        .as('week_completed'),
+      eb
+        .selectFrom('activity_days')
+        .select(sql<string | null>`string_agg(${sql.ref('activity_days.day')}, ',')`.as('days'))
+        .whereRef('activity_days.child_id', '=', 'children.id')
+        .where('levels_completed', '>', 0)
+        .as('played_days'),
+    ]);
+}
+
+const viewsOfAdult = preparedQuery(['adultId', 'monday', 'today'], (db, slot) =>
+  childrenWithActivity(db, slot<string>('monday'), slot<string>('today'))
     .where('children.adult_id', '=', slot<string>('adultId'))
     .orderBy('children.seq'),
 );
 
-const activityOfChildren = preparedQuery(['adultId'], (db, slot) =>
-  db
-    .selectFrom('activity_days')
-    .innerJoin('children', 'children.id', 'activity_days.child_id')
-    .select(['activity_days.child_id', 'activity_days.day', 'activity_days.levels_completed'])
-    .where('children.adult_id', '=', slot<string>('adultId')),
+const viewOfChild = preparedQuery(['childId', 'monday', 'today'], (db, slot) =>
+  childrenWithActivity(db, slot<string>('monday'), slot<string>('today')).where(
+    'children.id',
+    '=',
+    slot<string>('childId'),
+  ),
 );
+
+type ViewRow = Awaited<ReturnType<typeof viewsOfAdult>>[number];
 
 /** The days of this week so far, and today, as the parents' app counts them. */
 function thisWeek(ctx: ServiceContext): { monday: string; today: string } {
@@ -81,59 +97,34 @@ function thisWeek(ctx: ServiceContext): { monday: string; today: string } {
   return { monday: mondayOf(today), today };
 }
 
-function present(
-  child: Child,
-  device: DeviceSeen | null,
-  activity: readonly ActivityDay[],
-  week: { monday: string; today: string },
-): ChildView {
-  const played = new Set<string>();
-  let weekCompleted = 0;
-  for (const { day, levels_completed: levels } of activity) {
-    if (levels > 0) played.add(day);
-    if (day >= week.monday && day <= week.today) weekCompleted += levels;
-  }
+function present(child: Child, row: ViewRow | undefined, today: string): ChildView {
+  const label = row?.device_label ?? null;
+  const lastSeenAt = row?.device_last_seen_at ?? null;
+  const playedDays = row?.played_days ?? null;
   return {
     id: child.id,
     nickname: child.nickname,
     prefs: parseJsonObject(child.prefs),
-    device: device
-      ? { label: device.label, last_seen_at: new Date(device.last_seen_at).toISOString() }
-      : null,
-    week_completed: weekCompleted,
+    device:
+      label === null || lastSeenAt === null
+        ? null
+        : { label, last_seen_at: new Date(lastSeenAt).toISOString() },
+    week_completed: Number(row?.week_completed ?? 0),
     focus_areas: parseTextList(child.focus_areas),
-    streak: computeStreak(played, week.today),
+    streak: computeStreak(new Set(playedDays === null ? [] : playedDays.split(',')), today),
   };
 }
 
 /** A child as the parents' app reads it: profile, phone, this week's levels and the streak. */
 export async function childView(ctx: ServiceContext, child: Child): Promise<ChildView> {
-  const [[device], activity] = await Promise.all([
-    deviceOfChild(ctx, { childId: child.id }),
-    activityOf(ctx, child.id),
-  ]);
-  return present(child, device ?? null, activity, thisWeek(ctx));
+  const week = thisWeek(ctx);
+  const [row] = await viewOfChild(ctx, { childId: child.id, ...week });
+  return present(child, row, week.today);
 }
 
 /** Every child of the adult, in the order they were added, each as `childView` reads it. */
 export async function childrenOf(ctx: ServiceContext, adultId: string): Promise<ChildView[]> {
-  const [rows, activity] = await Promise.all([
-    childrenWithDevices(ctx, { adultId }),
-    activityOfChildren(ctx, { adultId }),
-  ]);
-  const byChild = new Map<string, ActivityDay[]>();
-  for (const day of activity) {
-    const days = byChild.get(day.child_id);
-    if (days) days.push(day);
-    else byChild.set(day.child_id, [day]);
-  }
   const week = thisWeek(ctx);
-  return rows.map(({ device_label: label, device_last_seen_at: lastSeenAt, ...child }) =>
-    present(
-      child,
-      label === null || lastSeenAt === null ? null : { label, last_seen_at: lastSeenAt },
-      byChild.get(child.id) ?? [],
-      week,
-    ),
-  );
+  const rows = await viewsOfAdult(ctx, { adultId, ...week });
+  return rows.map((row) => present(row, row, week.today));
 }
