@@ -1,10 +1,10 @@
+// First of all, so that the stored session is read while the rest is evaluated.
+import { startupApi, startupSessionCheck } from './app/earlyStart';
 import { registerRootComponent } from 'expo';
 
-import { NuveltaApi } from './api/nuveltaApi';
 import { NuveltaApp } from './app/NuveltaApp';
 
-/** Creates the one service client for the life of the process and runs the root with it. */
+/** Runs the root with the one service client, made as the code started (app/earlyStart.ts). */
 export function main(): void {
-  const api = new NuveltaApi();
-  registerRootComponent(() => <NuveltaApp api={api} />);
+  registerRootComponent(() => <NuveltaApp api={startupApi} sessionCheck={startupSessionCheck} />);
 }

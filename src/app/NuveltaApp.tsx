@@ -5,16 +5,22 @@ import { NuveltaDesignProvider, PhoneColumn } from '../design';
 import { ApiProvider } from './ApiContext';
 import { RootNavigator } from './RootNavigator';
 import { SessionBridgeProvider } from './session';
-import { startSessionCheck, StartupSessionProvider } from './startupSession';
+import {
+  startSessionCheck,
+  type StartupSessionCheck,
+  StartupSessionProvider,
+} from './startupSession';
 
 export interface NuveltaAppProps {
   api: NuveltaApi;
+  /** The stored session as read when the code started; read at the first frame when absent. */
+  sessionCheck?: StartupSessionCheck;
 }
 
 /** The root: the one service client, the theme, and the stack with the session gate at home. */
-export function NuveltaApp({ api }: NuveltaAppProps) {
+export function NuveltaApp({ api, sessionCheck: started }: NuveltaAppProps) {
   // Read before anything below is drawn; the session gate takes the answer when it shows.
-  const [sessionCheck] = useState(() => startSessionCheck(api));
+  const [sessionCheck] = useState(() => started ?? startSessionCheck(api));
   return (
     <ApiProvider api={api}>
       <StartupSessionProvider check={sessionCheck}>
