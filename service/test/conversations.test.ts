@@ -13,6 +13,7 @@ import {
   testClock,
   type Session,
 } from './helpers';
+import { testDatabase, testPgUrl } from './support/testDatabase';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
 
@@ -158,6 +159,38 @@ describe('conversations of a linked phone', () => {
     });
   });
 
+  it('adds up the counts of every batch sent for a day, flagged messages too', async () => {
+    const worry = 'En el recreo se burlan de mí y me empujan';
+    await send([
+      { sender: 'persona', text: worry, created_at: '2024-05-09T17:00:00+02:00' },
+      {
+        sender: 'companion',
+        text: 'Gracias por contármelo.',
+        created_at: '2024-05-09T17:01:00+02:00',
+      },
+      { sender: 'persona', text: 'Hola', created_at: '2024-05-10T09:00:00+02:00' },
+    ]);
+    await send([
+      { sender: 'persona', text: worry, created_at: '2024-05-09T18:00:00+02:00' },
+      { sender: 'persona', text: 'Adiós', created_at: '2024-05-10T10:00:00+02:00' },
+    ]);
+    const { body } = await call(app, 'GET', `/v1/children/${childId}/conversation/days`, {
+      token: ana.access,
+    });
+    expect(body.days).toMatchObject([
+      { date: '2024-05-10', message_count: 2, flagged_count: 0, flagged: [] },
+      {
+        date: '2024-05-09',
+        message_count: 3,
+        flagged_count: 2,
+        flagged: [
+          { text: worry, created_at: '2024-05-09T17:00:00' },
+          { text: worry, created_at: '2024-05-09T18:00:00' },
+        ],
+      },
+    ]);
+  });
+
   it('marks a day with only companion messages as empty, and a day without messages too', async () => {
     await send([
       { sender: 'companion', text: 'Hola, ¿jugamos?', created_at: '2024-05-10T09:00:00+02:00' },
@@ -272,6 +305,36 @@ describe('conversations of a linked phone', () => {
       expect(
         (await call(app, 'GET', `/v1/children/${childId}/${url}`, { token: ana.access })).status,
       ).toBe(400);
+    }
+  });
+});
+
+describe('a database from before the day counts were kept', () => {
+  it('lists its days with their counts once it is brought up to date', async () => {
+    const database = await testDatabase();
+    try {
+      let app = await testApp({ db: database.target, demo });
+      const session = await login(app, demo.email);
+      const children = await call(app, 'GET', '/v1/children', { token: session.access });
+      const pecas = (children.body.children as { id: string }[])[0]?.id as string;
+      const listing = `/v1/children/${pecas}/conversation/days?limit=100`;
+      const before = await call(app, 'GET', listing, { token: session.access });
+      await app.close();
+      database.runNow('DROP TABLE message_days', []);
+      database.runNow(
+        testPgUrl ? 'UPDATE schema_version SET version = ?' : 'PRAGMA user_version = 3',
+        testPgUrl ? [3] : [],
+      );
+      app = await testApp({ db: database.target });
+      try {
+        const after = await call(app, 'GET', listing, { token: session.access });
+        expect((after.body.days as unknown[]).length).toBe(pecasConversationDays);
+        expect(after).toEqual(before);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await database.remove();
     }
   });
 });

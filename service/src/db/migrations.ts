@@ -133,6 +133,19 @@ const steps: readonly ((t: Vocabulary) => string)[] = [
   CREATE INDEX children_by_adult_seq ON children(adult_id, seq);
   DROP INDEX children_by_adult;
   `,
+  // Each day's message counts, kept as the messages are stored: counting them again for every
+  // listing cost more than the rest of the answer.
+  () => `
+  CREATE TABLE message_days (
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    message_count INTEGER NOT NULL,
+    flagged_count INTEGER NOT NULL,
+    PRIMARY KEY (child_id, day)
+  );
+  INSERT INTO message_days (child_id, day, message_count, flagged_count)
+    SELECT child_id, day, count(*), sum(flagged) FROM messages GROUP BY child_id, day;
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {

@@ -82,6 +82,14 @@ export interface MessagesTable {
   received_at: number;
 }
 
+/** How many messages, and of them flagged, each day holds; written with the messages. */
+export interface MessageDaysTable {
+  child_id: string;
+  day: string;
+  message_count: number;
+  flagged_count: number;
+}
+
 export interface DaySummariesTable {
   child_id: string;
   day: string;
@@ -113,6 +121,7 @@ export interface Database {
   link_codes: LinkCodesTable;
   devices: DevicesTable;
   messages: MessagesTable;
+  message_days: MessageDaysTable;
   day_summaries: DaySummariesTable;
   activity_days: ActivityDaysTable;
   rate_limit_hits: RateLimitHitsTable;

@@ -62,12 +62,40 @@ export async function storeMessages(
     };
   });
   if (rows.length === 0) return 0;
-  const stored = await whileChildExists(ctx, child.id, (db) =>
-    db.insertInto('messages').values(rows).execute(),
-  );
+  const stored = await whileChildExists(ctx, child.id, async (db) => {
+    await db.insertInto('messages').values(rows).execute();
+    await countIn(db, child.id, rows);
+    return true;
+  });
   if (!stored) return null;
   for (const day of new Set(rows.map((row) => row.day))) await writeSummary(ctx, child, day);
   return rows.filter((row) => row.flagged === 1).length;
+}
+
+// Added to the counts already kept, in the transaction that stores the messages: two batches for
+// one day at once, on any process, both count.
+async function countIn(
+  db: Db,
+  childId: string,
+  rows: readonly { day: string; flagged: number }[],
+): Promise<void> {
+  const days = new Map<string, { message_count: number; flagged_count: number }>();
+  for (const row of rows) {
+    const counts = days.get(row.day) ?? { message_count: 0, flagged_count: 0 };
+    counts.message_count += 1;
+    counts.flagged_count += row.flagged;
+    days.set(row.day, counts);
+  }
+  await db
+    .insertInto('message_days')
+    .values([...days].map(([day, counts]) => ({ child_id: childId, day, ...counts })))
+    .onConflict((conflict) =>
+      conflict.columns(['child_id', 'day']).doUpdateSet((eb) => ({
+        message_count: eb('message_days.message_count', '+', eb.ref('excluded.message_count')),
+        flagged_count: eb('message_days.flagged_count', '+', eb.ref('excluded.flagged_count')),
+      })),
+    )
+    .execute();
 }
 
 const messagesOnDay = preparedQuery(['childId', 'day'], (db, slot) =>
@@ -165,27 +193,18 @@ async function claimIn(
 // Each day's counts with its summary, newest first; the values are the prepared query's slots.
 function dayCounts(db: Db, childId: string, limit: number, before?: string) {
   return db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('messages')
-        .select((inner) => [
-          'day',
-          inner.fn.countAll<number>().as('message_count'),
-          inner.fn.sum<number>('flagged').as('flagged_count'),
-        ])
-        .where('child_id', '=', childId)
-        .$if(before !== undefined, (query) => query.where('day', '<', before as string))
-        .groupBy('day')
-        .orderBy('day', 'desc')
-        .limit(limit)
-        .as('counts'),
-    )
+    .selectFrom('message_days')
     .leftJoin('day_summaries', (join) =>
-      join.onRef('day_summaries.day', '=', 'counts.day').on('day_summaries.child_id', '=', childId),
+      join
+        .onRef('day_summaries.child_id', '=', 'message_days.child_id')
+        .onRef('day_summaries.day', '=', 'message_days.day'),
     )
-    .select(['counts.day', 'counts.message_count', 'counts.flagged_count'])
+    .select(['message_days.day', 'message_days.message_count', 'message_days.flagged_count'])
     .select(['day_summaries.summary', 'day_summaries.state'])
-    .orderBy('counts.day', 'desc');
+    .where('message_days.child_id', '=', childId)
+    .$if(before !== undefined, (query) => query.where('message_days.day', '<', before as string))
+    .orderBy('message_days.day', 'desc')
+    .limit(limit);
 }
 
 const latestDays = preparedQuery(['childId', 'limit'], (db, slot) =>
