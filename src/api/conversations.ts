@@ -75,6 +75,23 @@ export class ChatLine {
   ) {}
 
   static fromJson(json: JsonObject): ChatLine {
+    // A long day has thousands of lines: the common case is checked in one go, and only a line
+    // that fails it goes through the readers, which name what is wrong. Plain reads see own keys
+    // only, since a JsonObject has no prototype.
+    const { character, sender, text: body, flagged, created_at: createdAt } = json;
+    if (
+      typeof character === 'string' &&
+      typeof sender === 'string' &&
+      typeof body === 'string' &&
+      typeof flagged === 'boolean' &&
+      typeof createdAt === 'string'
+    ) {
+      return new ChatLine(character, sender, body, flagged, parseTimestamp(createdAt));
+    }
+    return ChatLine.read(json);
+  }
+
+  private static read(json: JsonObject): ChatLine {
     const character = text(json, 'character');
     const sender = text(json, 'sender');
     const body = text(json, 'text');

@@ -4,7 +4,7 @@ import { Adult, Consent } from './account';
 import { ApiException } from './apiException';
 import { ChildProfile, LinkCode, childrenFromJson } from './children';
 import { ChatLine, ConversationDay, DayDetail, SummaryState } from './conversations';
-import { type JsonObject, parseJsonText } from './json';
+import { type JsonObject, jsonText, parseJsonText } from './json';
 import { LiteratureEntry, LiteratureStudy, literatureFromJson } from './literature';
 
 /** Records are read from parsed answers, so fixtures go through the same strict parser. */
@@ -174,6 +174,47 @@ describe('conversation records', () => {
       ),
     );
     expect(line.createdAt).toMatchObject({ hour, minute, zoned });
+  });
+  const line = (fields: Record<string, unknown>) =>
+    json(
+      JSON.stringify({
+        character: 'Lumi',
+        sender: 'persona',
+        text: 'hola',
+        flagged: false,
+        created_at: '2024-05-10T14:07:00',
+        ...fields,
+      }),
+    );
+
+  it.each([
+    ['character', { character: 7 }, /"character"/],
+    ['sender', { sender: null }, /"sender"/],
+    ['text', { text: ['hola'] }, /"text"/],
+    ['flagged', { flagged: 'false' }, /"flagged"/],
+    ['created_at', { created_at: 1715350020 }, /"created_at"/],
+    ['the first bad key, in reading order', { text: 1, character: 2 }, /"character"/],
+    ['the time before a later key', { created_at: '10:00', flagged: 0 }, /"flagged"/],
+    ['a time that does not parse', { created_at: '2024-02-30T10:00' }, /ISO 8601/],
+  ])('refuses a line with a wrong %s and names it', (_name, fields, reason) => {
+    expect(() => ChatLine.fromJson(line(fields))).toThrow(reason);
+    expect(() =>
+      DayDetail.fromJson(
+        json(
+          `{"date":"2024-05-10","summary_state":"ready","messages":[${jsonText(line({}))},${jsonText(line(fields))}]}`,
+        ),
+      ),
+    ).toThrow(reason);
+  });
+
+  it('refuses a line whose keys are only inherited', () => {
+    expect(() =>
+      ChatLine.fromJson(
+        json(
+          '{"__proto__":{"character":"Lumi","sender":"persona","text":"hola","flagged":false,"created_at":"2024-05-10"}}',
+        ),
+      ),
+    ).toThrow(/"character"/);
   });
 });
 
