@@ -78,6 +78,7 @@ const Bubble = memo(function Bubble({ line }: { line: ChatLine }) {
 });
 
 const renderBubble: ListRenderItem<ChatLine> = ({ item }) => <Bubble line={item} />;
+const bubbleKey = (_line: ChatLine, index: number) => String(index);
 
 function DayHeader({ detail }: { detail: DayDetail }) {
   const flagged = detail.messages.filter((line) => line.flagged).map(riskItem);
@@ -164,7 +165,7 @@ export function ConversationDayScreen({ api, childId, date }: ConversationDayScr
       focusable
       testID="conversation-messages"
       data={detail.detail.messages}
-      keyExtractor={(_line, index) => String(index)}
+      keyExtractor={bubbleKey}
       renderItem={renderBubble}
       ListHeaderComponent={<DayHeader detail={detail.detail} />}
       ListFooterComponent={Closing}
