@@ -164,8 +164,13 @@ describe('renewing the session', () => {
     const target = await serve(renewingService());
     const storage = signedIn();
     const api = apiFor(target, storage);
-    const adults = await Promise.all(Array.from({ length: 50 }, () => api.me()));
-    expect(adults.map((adult) => adult.name)).toEqual(Array(50).fill('Ana'));
+    // Fifty different reads, so that none joins another one in flight.
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, index) =>
+        api._send('GET', '/me', { auth: _Auth.adult, query: { n: String(index) } }),
+      ),
+    );
+    expect(answers).toEqual(Array(50).fill(adultMe));
     const refreshes = target.requests.filter((r) => r.url === '/v1/auth/refresh');
     expect(refreshes).toHaveLength(1);
     expect(JSON.parse(refreshes[0]!.body)).toEqual({ refresh_token: 'refresh-1' });

@@ -73,6 +73,8 @@ export class NuveltaApi {
   // Told when a refused renewal deleted the stored session, so the signed-in screens can give way
   // to the sign-in screen instead of staying on without a session.
   private readonly sessionEndedListeners = new Set<() => void>();
+  // Reads being answered, by what they ask, so that the same read asked meanwhile joins them.
+  private readonly readsInFlight = new Map<string, Promise<JsonObject>>();
 
   constructor(options: NuveltaApiOptions = {}) {
     this.baseUrl = (options.baseUrl ?? API_BASE_URL).replace(/\/+$/, '');
@@ -96,10 +98,30 @@ export class NuveltaApi {
 
   // ── Transport ──────────────────────────────────────────────────────────────
 
-  async _send(
+  /**
+   * Sends one request and decodes its answer. A read asked again while the same read is in flight
+   * shares its answer: the tabs of the shell ask for the same list at once as they open.
+   */
+  _send(method: HttpMethod, requestPath: string, options: SendOptions = {}): Promise<JsonObject> {
+    if (method !== 'GET') {
+      // A read sent before this change may answer from before it: later reads start afresh.
+      this.readsInFlight.clear();
+      return this._sendNow(method, requestPath, options);
+    }
+    const key = jsonText([requestPath, options.query ?? null, options.auth ?? _Auth.none]);
+    const inFlight = this.readsInFlight.get(key);
+    if (inFlight) return inFlight;
+    const reading = this._sendNow(method, requestPath, options).finally(() => {
+      if (this.readsInFlight.get(key) === reading) this.readsInFlight.delete(key);
+    });
+    this.readsInFlight.set(key, reading);
+    return reading;
+  }
+
+  private async _sendNow(
     method: HttpMethod,
     requestPath: string,
-    options: SendOptions = {},
+    options: SendOptions,
   ): Promise<JsonObject> {
     const auth = options.auth ?? _Auth.none;
     let answer = await this._raw(method, requestPath, options);
@@ -184,8 +206,9 @@ export class NuveltaApi {
     const seen = await this.tokens.adultRefresh();
     if (seen === null) return false;
     return withRefreshLock(async () => {
-      // Another tab may have renewed the pair while this one waited for the lock.
-      const current = await this.tokens.adultRefresh();
+      // Another tab may have renewed the pair while this one waited for the lock, or since this
+      // one last read it: the storage itself tells, and the retry then sends its access token.
+      const { refresh: current } = await this.tokens.reloadAdult();
       if (current === null) return false;
       if (current !== seen) return true;
       const answer = await this._raw('POST', '/auth/refresh', { body: { refresh_token: current } });
@@ -207,9 +230,15 @@ export class NuveltaApi {
     return next;
   }
 
+  /** A new generation: no read sent for the session before it may answer one asked after. */
+  private _nextGeneration(): void {
+    this.sessionGeneration++;
+    this.readsInFlight.clear();
+  }
+
   private _startSession(access: string, refresh: string): Promise<void> {
     return this._writeTokens(async () => {
-      this.sessionGeneration++;
+      this._nextGeneration();
       await this.tokens.saveAdult(access, refresh);
     });
   }
@@ -217,7 +246,7 @@ export class NuveltaApi {
   /** Deletes the adult tokens; true when a session was stored until now. */
   private _clearAdultSession(): Promise<boolean> {
     return this._writeTokens(async () => {
-      this.sessionGeneration++;
+      this._nextGeneration();
       const stored = (await this.tokens.adultRefresh()) !== null;
       await this.tokens.clearAdult();
       return stored;

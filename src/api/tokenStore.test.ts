@@ -42,3 +42,101 @@ describe('TokenStore', () => {
     expect(storage.values.get(ADULT_ACCESS_KEY)).toBe('a');
   });
 });
+
+describe('TokenStore memory', () => {
+  const signedIn = () =>
+    new MemoryStorage({
+      [ADULT_ACCESS_KEY]: 'a',
+      [ADULT_REFRESH_KEY]: 'r',
+      [DEVICE_TOKEN_KEY]: 'd',
+    });
+  const reads = (storage: MemoryStorage) => storage.log.filter((line) => line.startsWith('get '));
+
+  it('reads each token from the storage once, the adult pair together', async () => {
+    const storage = signedIn();
+    const store = new TokenStore(storage);
+    const first = await Promise.all([
+      store.adultAccess(),
+      store.adultAccess(),
+      store.deviceToken(),
+    ]);
+    expect(first).toEqual(['a', 'a', 'd']);
+    await expect(store.adultAccess()).resolves.toBe('a');
+    await expect(store.adultRefresh()).resolves.toBe('r');
+    expect(reads(storage)).toEqual([
+      `get ${ADULT_ACCESS_KEY}`,
+      `get ${ADULT_REFRESH_KEY}`,
+      `get ${DEVICE_TOKEN_KEY}`,
+    ]);
+  });
+
+  it.each([
+    ['a saved pair', (store: TokenStore) => store.saveAdult('a-2', 'r-2'), ['a-2', 'r-2', 'd']],
+    ['a cleared pair', (store: TokenStore) => store.clearAdult(), [null, null, 'd']],
+    ['a cleared device token', (store: TokenStore) => store.clearDevice(), ['a', 'r', null]],
+  ])('answers %s from memory as the storage holds it', async (_name, change, expected) => {
+    const storage = signedIn();
+    const store = new TokenStore(storage);
+    await Promise.all([store.adultAccess(), store.adultRefresh(), store.deviceToken()]);
+    await change(store);
+    const now = [await store.adultAccess(), await store.adultRefresh(), await store.deviceToken()];
+    expect(now).toEqual(expected);
+    expect(now).toEqual(
+      [ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, DEVICE_TOKEN_KEY].map(
+        (key) => storage.values.get(key) ?? null,
+      ),
+    );
+    expect(reads(storage)).toHaveLength(3);
+  });
+
+  it('reloads the pair from the storage, refresh token first, and keeps what it found', async () => {
+    const storage = signedIn();
+    const store = new TokenStore(storage);
+    await Promise.all([store.adultAccess(), store.adultRefresh()]);
+    // Another copy of the app renews the pair in the shared storage.
+    storage.values.set(ADULT_ACCESS_KEY, 'a-2');
+    storage.values.set(ADULT_REFRESH_KEY, 'r-2');
+    await expect(store.adultAccess()).resolves.toBe('a');
+    storage.log.length = 0;
+    await expect(store.reloadAdult()).resolves.toEqual({ access: 'a-2', refresh: 'r-2' });
+    expect(storage.log).toEqual([`get ${ADULT_REFRESH_KEY}`, `get ${ADULT_ACCESS_KEY}`]);
+    await expect(store.adultAccess()).resolves.toBe('a-2');
+    expect(storage.log).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'write',
+      (storage: MemoryStorage) =>
+        (storage.setItem = async () => Promise.reject(new Error('locked'))),
+      (store: TokenStore) => store.saveAdult('a-2', 'r-2'),
+    ],
+    [
+      'deletion',
+      (storage: MemoryStorage) =>
+        (storage.deleteItem = async () => Promise.reject(new Error('locked'))),
+      (store: TokenStore) => store.clearAdult(),
+    ],
+  ])(
+    'after a failed %s, asks the storage again rather than trusting memory',
+    async (_name, breakStorage, change) => {
+      const storage = signedIn();
+      const store = new TokenStore(storage);
+      await store.adultAccess();
+      breakStorage(storage);
+      await expect(change(store)).rejects.toThrow('locked');
+      storage.values.set(ADULT_ACCESS_KEY, 'as stored');
+      await expect(store.adultAccess()).resolves.toBe('as stored');
+    },
+  );
+
+  it('asks the storage again after a failed read', async () => {
+    const storage = signedIn();
+    const read = storage.getItem.bind(storage);
+    storage.getItem = async () => Promise.reject(new Error('locked'));
+    const store = new TokenStore(storage);
+    await expect(store.adultAccess()).rejects.toThrow('locked');
+    storage.getItem = read;
+    await expect(store.adultAccess()).resolves.toBe('a');
+  });
+});

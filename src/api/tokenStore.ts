@@ -3,9 +3,19 @@ import type { SecureStorage } from '../platform/secureStorage.types';
 export const ADULT_ACCESS_KEY = 'nuvelta_adult_access';
 export const ADULT_REFRESH_KEY = 'nuvelta_adult_refresh';
 export const DEVICE_TOKEN_KEY = 'nuvelta_device_token';
+const ADULT_KEYS = [ADULT_ACCESS_KEY, ADULT_REFRESH_KEY];
 
-/** The three tokens in the platform's secure storage; catches nothing, so failures reach the caller. */
+/**
+ * The three tokens in the platform's secure storage; catches nothing, so failures reach the
+ * caller. Storage is the only place they persist, but each is read from it once: reading the
+ * browser's store takes several round trips, too many to pay on every request. Every write and
+ * deletion through this store keeps the memory in step; `reloadAdult` reads the storage again
+ * for the pair another copy of the app (another tab) may have changed.
+ */
 export class TokenStore {
+  // What the storage holds, as this store last read or wrote it; a missing key is not known yet.
+  private readonly known = new Map<string, Promise<string | null>>();
+
   constructor(private readonly storage: SecureStorage) {}
 
   adultAccess(): Promise<string | null> {
@@ -18,6 +28,17 @@ export class TokenStore {
 
   deviceToken(): Promise<string | null> {
     return this._read(DEVICE_TOKEN_KEY);
+  }
+
+  /**
+   * Reads the adult pair from the storage itself, not from memory, and keeps what it found. The
+   * refresh token first: a pair is written access first, so a renewed refresh token is never read
+   * beside an access token older than itself.
+   */
+  async reloadAdult(): Promise<{ access: string | null; refresh: string | null }> {
+    const refresh = await this._reload(ADULT_REFRESH_KEY);
+    const access = await this._reload(ADULT_ACCESS_KEY);
+    return { access, refresh };
   }
 
   async saveAdult(access: string, refresh: string): Promise<void> {
@@ -35,14 +56,48 @@ export class TokenStore {
   }
 
   private _read(key: string): Promise<string | null> {
-    return this.storage.getItem(key);
+    const known = this.known.get(key);
+    if (known) return known;
+    // The adult pair is read together, so the refresh token is the one that went with the access
+    // token sent, even if another tab renews the pair later.
+    if (ADULT_KEYS.includes(key)) {
+      for (const adultKey of ADULT_KEYS) if (!this.known.has(adultKey)) void this._reload(adultKey);
+      return this._read(key);
+    }
+    return this._reload(key);
+  }
+
+  private _reload(key: string): Promise<string | null> {
+    const reading = this.storage.getItem(key);
+    this._remember(key, reading);
+    return reading;
   }
 
   private _write(key: string, value: string): Promise<void> {
-    return this.storage.setItem(key, value);
+    return this._change(key, this.storage.setItem(key, value), value);
   }
 
   private _delete(key: string): Promise<void> {
-    return this.storage.deleteItem(key);
+    return this._change(key, this.storage.deleteItem(key), null);
+  }
+
+  /** Memory takes the new value once the storage has it. */
+  private async _change(key: string, change: Promise<void>, value: string | null): Promise<void> {
+    try {
+      await change;
+    } catch (error) {
+      // The storage may or may not hold the value now: the next read asks it.
+      this.known.delete(key);
+      throw error;
+    }
+    this.known.set(key, Promise.resolve(value));
+  }
+
+  /** Keeps a read in memory until it fails; a failed read is asked again next time. */
+  private _remember(key: string, reading: Promise<string | null>): void {
+    this.known.set(key, reading);
+    reading.catch(() => {
+      if (this.known.get(key) === reading) this.known.delete(key);
+    });
   }
 }
