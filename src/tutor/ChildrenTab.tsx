@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -107,7 +107,8 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
     [askNickname, guarded],
   );
 
-  useEffect(() => start(refresh, 'ChildrenTab.refresh'), [refresh]);
+  // Asked as the tab is first laid out, so the request does not wait for the shell's first paint.
+  useLayoutEffect(() => start(refresh, 'ChildrenTab.refresh'), [refresh]);
 
   const pull = () =>
     start(async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -81,7 +81,8 @@ export function ConversationsScreen({ api }: ConversationsScreenProps) {
     if (first !== undefined) await requestPage(first.id);
   }, [api, mounted, requestPage]);
 
-  useEffect(() => {
+  // Asked as the tab is first laid out, so the request does not wait for the shell's first paint.
+  useLayoutEffect(() => {
     void _init();
   }, [_init]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -106,8 +106,9 @@ function TodayBody({ api, onOpenChildren }: TodayScreenProps) {
     [mounted],
   );
 
-  // The first request starts when the tab is first drawn; the state already reads as pending.
-  useEffect(() => {
+  // The first request starts as the tab is first laid out, not after the shell's first paint;
+  // the state already reads as pending.
+  useLayoutEffect(() => {
     void follow(api.children());
   }, [api, follow]);
 
