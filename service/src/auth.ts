@@ -30,6 +30,29 @@ const liveSession = preparedQuery(['tokenHash', 'now'], (db, slot) =>
     .where('session_families.revoked_at', 'is', null),
 );
 
+// The reads that only need to know whose session it is: the adult's row stays unread. A family
+// goes with its adult (ON DELETE CASCADE), so a live one always has its adult.
+const liveSessionAdult = preparedQuery(['tokenHash', 'now'], (db, slot) =>
+  db
+    .selectFrom('access_tokens')
+    .innerJoin('session_families', 'session_families.id', 'access_tokens.family_id')
+    .select('session_families.adult_id')
+    .where('access_tokens.token_hash', '=', slot<string>('tokenHash'))
+    .where('access_tokens.expires_at', '>', slot<number>('now'))
+    .where('session_families.revoked_at', 'is', null),
+);
+
+/** The id of the signed-in adult behind a live access token, or 401. */
+export async function requireAdultId(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<string> {
+  const tokenHash = hashToken(bearerToken(request));
+  const [row] = await liveSessionAdult(ctx, { tokenHash, now: ctx.clock().getTime() });
+  if (!row) throw new HttpError(401, messages.sessionOver);
+  return row.adult_id;
+}
+
 /** The signed-in adult behind a live access token, or 401. */
 export async function requireAdult(
   ctx: ServiceContext,

@@ -176,6 +176,18 @@ describe('callers who may not act', () => {
     },
   );
 
+  it.each([['limit=0'], [`before=ayer`], ['limit=abc&before=2024-02-30']])(
+    'the day list answers another adult 404 even with the query %s that is wrong for the owner',
+    async (query) => {
+      const url = `/v1/children/${ana.childId}/conversation/days?${query}`;
+      expect(await ask({ method: 'GET', url }, beto.session.access)).toEqual({
+        status: 404,
+        body: childNotFound,
+      });
+      expect((await ask({ method: 'GET', url }, ana.session.access)).status).toBe(400);
+    },
+  );
+
   const deviceCallers = [
     ['no token', () => undefined],
     ["the adult's access token", () => ana.session.access],

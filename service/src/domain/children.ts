@@ -17,13 +17,18 @@ const childOfAdult = preparedQuery(['childId', 'adultId'], (db, slot) =>
     .where('adult_id', '=', slot<string>('adultId')),
 );
 
+/** An id no child can have (one no engine can look up, either) is as unknown as any other. */
+export function checkChildId(childId: string): void {
+  if (!isWellFormed(childId)) throw new HttpError(404, messages.childNotFound);
+}
+
 /** A child of this adult; another adult's child is as unknown as one that never existed. */
 export async function ownChild(
   ctx: ServiceContext,
   adultId: string,
   childId: string,
 ): Promise<Child> {
-  if (!isWellFormed(childId)) throw new HttpError(404, messages.childNotFound);
+  checkChildId(childId);
   const [child] = await childOfAdult(ctx, { childId, adultId });
   if (!child) throw new HttpError(404, messages.childNotFound);
   return child;

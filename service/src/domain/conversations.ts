@@ -190,8 +190,9 @@ async function claimIn(
   return claimed.numInsertedOrUpdatedRows !== 0n;
 }
 
-// Each day's counts with its summary, newest first; the values are the prepared query's slots.
-function dayCounts(db: Db, childId: string, limit: number, before?: string) {
+// Each day's counts with its summary, newest first, of a child of the given adult only: the
+// ownership check rides in the same statement. The values are the prepared query's slots.
+function dayCounts(db: Db, adultId: string, childId: string, limit: number, before?: string) {
   return db
     .selectFrom('message_days')
     .leftJoin('day_summaries', (join) =>
@@ -202,17 +203,32 @@ function dayCounts(db: Db, childId: string, limit: number, before?: string) {
     .select(['message_days.day', 'message_days.message_count', 'message_days.flagged_count'])
     .select(['day_summaries.summary', 'day_summaries.state'])
     .where('message_days.child_id', '=', childId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('children')
+          .select('children.id')
+          .where('children.id', '=', childId)
+          .where('children.adult_id', '=', adultId),
+      ),
+    )
     .$if(before !== undefined, (query) => query.where('message_days.day', '<', before as string))
     .orderBy('message_days.day', 'desc')
     .limit(limit);
 }
 
-const latestDays = preparedQuery(['childId', 'limit'], (db, slot) =>
-  dayCounts(db, slot<string>('childId'), slot<number>('limit')),
+const latestDays = preparedQuery(['adultId', 'childId', 'limit'], (db, slot) =>
+  dayCounts(db, slot<string>('adultId'), slot<string>('childId'), slot<number>('limit')),
 );
 
-const daysBefore = preparedQuery(['childId', 'limit', 'before'], (db, slot) =>
-  dayCounts(db, slot<string>('childId'), slot<number>('limit'), slot<string>('before')),
+const daysBefore = preparedQuery(['adultId', 'childId', 'limit', 'before'], (db, slot) =>
+  dayCounts(
+    db,
+    slot<string>('adultId'),
+    slot<string>('childId'),
+    slot<number>('limit'),
+    slot<string>('before'),
+  ),
 );
 
 // The days listed are the newest ones with messages, so every message between the first and the
@@ -229,24 +245,32 @@ const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
     .orderBy('id'),
 );
 
-/** Days with messages, newest first, optionally only those before a date. */
+/**
+ * Days with messages of one of the adult's children, newest first, optionally only those before a
+ * date. No days at all for another adult's child, or for one that does not exist.
+ */
 export async function listDays(
   ctx: ServiceContext,
+  adultId: string,
   childId: string,
   limit: number,
   before?: string,
 ): Promise<ConversationDay[]> {
   const counts = await (before === undefined
-    ? latestDays(ctx, { childId, limit })
-    : daysBefore(ctx, { childId, limit, before }));
+    ? latestDays(ctx, { adultId, childId, limit })
+    : daysBefore(ctx, { adultId, childId, limit, before }));
   const newest = counts[0];
   const oldest = counts[counts.length - 1];
   if (!newest || !oldest) return [];
   const flagged = new Map<string, ConversationDay['flagged']>();
-  for (const line of await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })) {
+  const anyFlagged = counts.some((row) => Number(row.flagged_count) > 0);
+  const lines = anyFlagged
+    ? await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })
+    : [];
+  for (const line of lines) {
     const item = { character: line.character, text: line.text, created_at: line.local_time };
-    const lines = flagged.get(line.day);
-    if (lines) lines.push(item);
+    const ofDay = flagged.get(line.day);
+    if (ofDay) ofDay.push(item);
     else flagged.set(line.day, [item]);
   }
   return counts.map((row) => ({
@@ -261,10 +285,10 @@ export async function listDays(
 
 export async function conversationDay(
   ctx: ServiceContext,
-  childId: string,
+  child: Child,
   day: string,
 ): Promise<ConversationDay | null> {
-  const [found] = await listDays(ctx, childId, 1, addDays(day, 1));
+  const [found] = await listDays(ctx, child.adult_id, child.id, 1, addDays(day, 1));
   return found?.date === day ? found : null;
 }
 

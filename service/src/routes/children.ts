@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireAdult } from '../auth';
+import { requireAdult, requireAdultId } from '../auth';
 import type { ServiceContext } from '../context';
 import { holdRow } from '../db/locks';
 import { exportChild } from '../domain/childExport';
@@ -44,8 +44,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       },
     },
     handler: async (request) => {
-      const { adult } = await requireAdult(ctx, request);
-      return { children: await childrenOf(ctx, adult.id) };
+      return { children: await childrenOf(ctx, await requireAdultId(ctx, request)) };
     },
   });
 

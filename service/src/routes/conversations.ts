@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAdult } from '../auth';
+import { requireAdult, requireAdultId } from '../auth';
 import { isCalendarDay } from '../clock';
 import type { ServiceContext } from '../context';
-import { ownChild } from '../domain/children';
+import { checkChildId, ownChild } from '../domain/children';
 import {
   claimSummaryRequest,
   conversationDay,
@@ -51,11 +51,23 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         },
       },
       handler: async (request) => {
-        const { adult } = await requireAdult(ctx, request);
-        const child = await ownChild(ctx, adult.id, request.params.id);
-        const limit = checkLimit(request.query.limit);
-        const before = checkDay(request.query.before, 'before');
-        return { days: await listDays(ctx, child.id, limit, before) };
+        const adultId = await requireAdultId(ctx, request);
+        const childId = request.params.id;
+        checkChildId(childId);
+        let limit: number;
+        let before: string | undefined;
+        try {
+          limit = checkLimit(request.query.limit);
+          before = checkDay(request.query.before, 'before');
+        } catch (error) {
+          // Someone else's child is unknown, whatever else is wrong with the request.
+          await ownChild(ctx, adultId, childId);
+          throw error;
+        }
+        const days = await listDays(ctx, adultId, childId, limit, before);
+        // No days: a child of this adult with no messages yet, or no child of theirs at all.
+        if (days.length === 0) await ownChild(ctx, adultId, childId);
+        return { days };
       },
     },
   );
@@ -88,7 +100,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         const { adult } = await requireAdult(ctx, request);
         const child = await ownChild(ctx, adult.id, request.params.id);
         const day = checkDay(request.params.date, 'date') as string;
-        if (!(await conversationDay(ctx, child.id, day))) {
+        if (!(await conversationDay(ctx, child, day))) {
           // The day's messages also go when the child is deleted meanwhile; that is the answer then.
           await ownChild(ctx, adult.id, child.id);
           throw new HttpError(404, 'No hay conversación ese día.');
@@ -101,7 +113,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         }
         await writeSummary(ctx, child, day, now);
         // Null when the child was deleted while the summary was being written.
-        const written = await conversationDay(ctx, child.id, day);
+        const written = await conversationDay(ctx, child, day);
         if (!written) throw new HttpError(404, messages.childNotFound);
         return written;
       },
