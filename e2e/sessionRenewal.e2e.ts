@@ -144,10 +144,11 @@ it('the shell’s tabs meeting an expired token together renew it once, and so d
   const page = await context.newPage();
   await page.goto(env.service.url);
 
-  // The four tabs ask for their data at once; their requests wait here until the token expired.
+  // The four tabs ask for their data at once (the three asking for the children share one
+  // request); their requests wait here until the token expired.
   const tabRequests = await holdRequests(page, /\/v1\/(children|literature)$/);
   const pair = await signInCapturing(page);
-  await tabRequests.until(4);
+  await tabRequests.until(2);
   await untilRefused(pair.access_token);
   const renewed = page.waitForResponse((r) => isRefresh(r.request()));
   await tabRequests.release();
