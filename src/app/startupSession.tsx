@@ -4,7 +4,7 @@ import type { NuveltaApi } from '../api/nuveltaApi';
 
 /** Whether a session is stored, as read once when the app starts; answered to one taker only. */
 export interface StartupSessionCheck {
-  /** The start-up answer the first time; null after, so later checks read the storage again. */
+  /** The start-up answer the first time; null after, so later checks ask the service client again. */
   take(): Promise<boolean> | null;
 }
 
