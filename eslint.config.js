@@ -23,6 +23,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // metro.config.js adds woff2 to the asset types; a font file is required like any other asset.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|svg|ttf|woff2)$'] }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
