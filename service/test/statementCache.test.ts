@@ -40,6 +40,26 @@ describe('the statement cache', () => {
     expect([...rows]).toEqual([{ n: 2 }, { n: 3 }]);
   });
 
+  it.each([
+    ['a few rows', all, []],
+    ['one row', byN, [2]],
+    ['no rows', byN, [9]],
+    ['a null and repeated names', 'SELECT n, NULL AS n, n * 2 AS twice FROM t ORDER BY n', []],
+  ])('reads %s as objects, exactly as the statement itself answers', (_case, sql, values) => {
+    const expected = new BetterSqlite3(':memory:');
+    expected.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1), (2), (3);');
+    const answer = expected.prepare(sql).all(values);
+    expected.close();
+    expect(cache.rows(sql, values)).toEqual(answer);
+    expect(cache.rows(sql, values)).toEqual(answer);
+  });
+
+  it('reads rows without turning the statement it hands out into one of arrays', () => {
+    cache.rows(all, []);
+    expect(cache.prepare(all).all()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(cache.rows(all, [])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
   it('tells whether a transaction is open on its connection', () => {
     expect(cache.inTransaction).toBe(false);
     cache.prepare('BEGIN').run();

@@ -146,6 +146,13 @@ const steps: readonly ((t: Vocabulary) => string)[] = [
   INSERT INTO message_days (child_id, day, message_count, flagged_count)
     SELECT child_id, day, count(*), sum(flagged) FROM messages GROUP BY child_id, day;
   `,
+  // The parents' reads answered from indexes alone, rather than looking each row up: the day
+  // list's counts, a child's week and played days, and the flagged lines (only those visited).
+  () => `
+  CREATE INDEX message_days_counts ON message_days(child_id, day, message_count, flagged_count);
+  CREATE INDEX activity_days_levels ON activity_days(child_id, day, levels_completed);
+  CREATE INDEX messages_flagged_by_day ON messages(child_id, flagged, day);
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {

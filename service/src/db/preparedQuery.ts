@@ -51,7 +51,7 @@ export function preparedQuery<const Name extends string, Row>(
     );
     const sqlite = target.sqlite;
     if (sqlite && !sqlite.inTransaction) {
-      return sqlite.prepare(query.sql).all(parameters) as Row[];
+      return sqlite.rows(query.sql, parameters) as Row[];
     }
     const result = await target.db.executeQuery<Row>({ ...query, parameters });
     return result.rows;

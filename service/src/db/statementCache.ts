@@ -3,6 +3,11 @@ import type { SqliteDatabase } from 'kysely';
 
 const defaultCapacity = 500;
 
+interface RowReader {
+  statement: BetterSqlite3.Statement;
+  names: readonly string[];
+}
+
 /**
  * The SQLite connection with its prepared statements kept by SQL text: preparing costs more than
  * running most of the service's statements. Kysely's driver prepares through it, and so do the
@@ -11,6 +16,8 @@ const defaultCapacity = 500;
  */
 export class StatementCache implements SqliteDatabase {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  // Kept apart: a statement stays in the mode it was last set to.
+  private readonly readers = new Map<string, RowReader>();
 
   constructor(
     readonly connection: BetterSqlite3.Database,
@@ -39,7 +46,40 @@ export class StatementCache implements SqliteDatabase {
     return statement;
   }
 
+  /**
+   * The rows of a read, as `all()` answers them. SQLite hands them over as arrays and they become
+   * objects here: the native binding builds an object property by property, which cost more than
+   * reading the rows.
+   */
+  rows(sql: string, parameters: readonly unknown[]): Record<string, unknown>[] {
+    let reader = this.readers.get(sql);
+    if (reader) {
+      this.readers.delete(sql);
+    } else {
+      const statement = this.connection.prepare(sql).raw(true);
+      reader = { statement, names: statement.columns().map((column) => column.name) };
+      if (this.readers.size >= this.capacity) {
+        const oldest = this.readers.keys().next();
+        if (!oldest.done) this.readers.delete(oldest.value);
+      }
+    }
+    this.readers.set(sql, reader);
+    const { statement, names } = reader;
+    const values = statement.all(parameters) as unknown[][];
+    const rows = new Array<Record<string, unknown>>(values.length);
+    for (let i = 0; i < values.length; i += 1) {
+      const value = values[i] as unknown[];
+      const row: Record<string, unknown> = {};
+      for (let column = 0; column < names.length; column += 1) {
+        row[names[column] as string] = value[column];
+      }
+      rows[i] = row;
+    }
+    return rows;
+  }
+
   close(): void {
+    this.readers.clear();
     this.statements.clear();
     this.connection.close();
   }
