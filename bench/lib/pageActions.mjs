@@ -70,8 +70,12 @@ export function scrollToTop(page, selector) {
   }, selector);
 }
 
-/** The stack's back control, whose name the navigation library ends with "back". */
+/** The stack's back control, labelled "Volver". */
 export async function goBack(page) {
-  await page.locator('[aria-label$="back" i]').filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: 'Volver', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await waitForSettled(page);
 }
