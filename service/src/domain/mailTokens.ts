@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context';
-import { keepRow } from '../db/locks';
 import type { MailTokensTable } from '../db/schema';
 import { hashToken, newToken } from '../security/tokens';
+import { whileAdultExists } from './adults';
 
 export const verifyTtlMs = 48 * 3600 * 1000;
 export const resetTtlMs = 3600 * 1000;
@@ -14,13 +14,8 @@ export async function issueMailToken(
 ): Promise<string | null> {
   const token = newToken();
   const ttl = purpose === 'verify' ? verifyTtlMs : resetTtlMs;
-  return ctx.db.transaction().execute(async (trx) => {
-    const adult = await keepRow(
-      ctx.engine,
-      trx.selectFrom('adults').select('id').where('id', '=', adultId),
-    ).executeTakeFirst();
-    if (!adult) return null;
-    await trx
+  return whileAdultExists(ctx, adultId, async (db) => {
+    await db
       .insertInto('mail_tokens')
       .values({
         token_hash: hashToken(token),

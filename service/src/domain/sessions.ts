@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { keepRow } from '../db/locks';
 import { hashToken, newToken } from '../security/tokens';
+import { whileAdultExists } from './adults';
 
 export const refreshTtlMs = 30 * 24 * 3600 * 1000;
 
@@ -43,18 +44,13 @@ export async function startSession(
   adultId: string,
 ): Promise<TokenPair | null> {
   const createdAt = ctx.clock().getTime();
-  return ctx.db.transaction().execute(async (trx) => {
-    const adult = await keepRow(
-      ctx.engine,
-      trx.selectFrom('adults').select('id').where('id', '=', adultId),
-    ).executeTakeFirst();
-    if (!adult) return null;
+  return whileAdultExists(ctx, adultId, async (db) => {
     const familyId = randomUUID();
-    await trx
+    await db
       .insertInto('session_families')
       .values({ id: familyId, adult_id: adultId, created_at: createdAt, revoked_at: null })
       .execute();
-    return issuePair({ ...ctx, db: trx }, familyId);
+    return issuePair({ ...ctx, db }, familyId);
   });
 }
 
