@@ -5,7 +5,8 @@ import { parseArgs } from 'node:util';
 
 import { buildWebApps } from './lib/build.mjs';
 import { removeProfiles } from './lib/browser.mjs';
-import { freePort, startService } from './lib/processes.mjs';
+import { startService } from './lib/processes.mjs';
+import { freePort } from '../scripts/freePort.mjs';
 import { failedRow, printTable, writeResults } from './lib/report.mjs';
 import { listRows, memoryRows, serviceRows, startupRows } from './lib/rows.mjs';
 import { seedLongHistories } from './lib/seed.mjs';

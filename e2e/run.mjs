@@ -2,27 +2,16 @@
 // files in band; each file starts its own reference service on that port.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { findChromium } from '../scripts/findChromium.mjs';
+import { freePort } from '../scripts/freePort.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
   console.error('Chromium was not found (PATH or CHROMIUM_PATH).');
   process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const port = process.env.E2E_PORT ?? String(await freePort());

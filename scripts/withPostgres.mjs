@@ -9,9 +9,10 @@
 // postgresql`), found in NUVELTA_PG_BIN, on the PATH, or under /usr/lib/postgresql/<version>/bin.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './freePort.mjs';
 
 const command = process.argv.slice(2);
 if (command.length === 0) {
@@ -39,17 +40,6 @@ function findBinDir() {
   }
   // A link to initdb (e.g. in /usr/local/bin) leads to the folder holding the other programs.
   return path.dirname(fs.realpathSync(path.join(found, 'initdb')));
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 // initdb and the server refuse to run as root; as root they run as the `postgres` user, which

@@ -1,21 +1,8 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import readline from 'node:readline';
 
 import { repoRoot, tsxBin } from './paths.mjs';
-
-/** A loopback port that was free a moment ago. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Starts a child process and resolves once a line of its output matches `ready`; the match is
