@@ -33,16 +33,11 @@ export class StatementCache implements SqliteDatabase {
     if (cached) {
       // A statement still being iterated cannot run again until it is done; a fresh one can.
       if (cached.busy) return this.connection.prepare(sql);
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
+      keepRecent(this.statements, sql, cached, this.capacity);
       return cached;
     }
     const statement = this.connection.prepare(sql);
-    if (this.statements.size >= this.capacity) {
-      const oldest = this.statements.keys().next();
-      if (!oldest.done) this.statements.delete(oldest.value);
-    }
-    this.statements.set(sql, statement);
+    keepRecent(this.statements, sql, statement, this.capacity);
     return statement;
   }
 
@@ -53,17 +48,11 @@ export class StatementCache implements SqliteDatabase {
    */
   rows(sql: string, parameters: readonly unknown[]): Record<string, unknown>[] {
     let reader = this.readers.get(sql);
-    if (reader) {
-      this.readers.delete(sql);
-    } else {
+    if (!reader) {
       const statement = this.connection.prepare(sql).raw(true);
       reader = { statement, names: statement.columns().map((column) => column.name) };
-      if (this.readers.size >= this.capacity) {
-        const oldest = this.readers.keys().next();
-        if (!oldest.done) this.readers.delete(oldest.value);
-      }
     }
-    this.readers.set(sql, reader);
+    keepRecent(this.readers, sql, reader, this.capacity);
     const { statement, names } = reader;
     const values = statement.all(parameters) as unknown[][];
     const rows = new Array<Record<string, unknown>>(values.length);
@@ -83,4 +72,14 @@ export class StatementCache implements SqliteDatabase {
     this.statements.clear();
     this.connection.close();
   }
+}
+
+/** Puts the entry last, as the most recently used; past the capacity the least recent goes. */
+function keepRecent<V>(entries: Map<string, V>, key: string, value: V, capacity: number): void {
+  entries.delete(key);
+  if (entries.size >= capacity) {
+    const oldest = entries.keys().next();
+    if (!oldest.done) entries.delete(oldest.value);
+  }
+  entries.set(key, value);
 }
