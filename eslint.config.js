@@ -35,7 +35,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
   {
-    files: ['src/tutor/**/*.tsx', 'src/app/**/*.tsx'],
+    files: ['src/**/*.tsx'],
+    ignores: ['src/design/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 
 import sourceMap from 'source-map';
 
-/** "react-native-web", "@scope/name", or a repository path such as "src/tutor/DayCard.tsx". */
+/** "react-native-web", "@scope/name", or a repository path such as "src/conversations/components/DayCard.tsx". */
 function owner(source) {
   const clean = source.replace(/^file:\/\//, '').replace(/\?.*$/, '');
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean);

@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { NuveltaDesignProvider, PhoneColumn } from '../design';
-import { ApiProvider } from './ApiContext';
+import { ApiProvider } from '@/lib/ApiContext';
 import { RootNavigator } from './RootNavigator';
-import { SessionBridgeProvider } from './session';
+import { SessionBridgeProvider } from '@/lib/session';
 import {
   startSessionCheck,
   type StartupSessionCheck,

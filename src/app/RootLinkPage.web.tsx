@@ -1,10 +1,10 @@
-import type { PageProps } from './navigation';
+import type { PageProps } from '@/lib/navigation';
 import { onDemand } from './onDemand';
 
 // The link page and its QR code drawing are fetched when the page is first opened, so that the
 // sign-in screen and the shell do not wait for them.
 const linkPage = onDemand<PageProps<'Link'>>(() =>
-  import('../tutor/LinkPage').then((module) => module.LinkPage),
+  import('@/link/LinkPage').then((module) => module.LinkPage),
 );
 
 /** The link page once its code is here: a spinner until then, "Reintentar" if it failed. */

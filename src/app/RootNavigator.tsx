@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
-import { conversationDayOptions, ConversationDayPage } from '../tutor/ConversationDayScreen';
-import { linkPageTitle } from '../tutor/linkPageTitle';
+import { conversationDayOptions, ConversationDayPage } from '@/conversations/ConversationDayScreen';
+import { linkPageTitle } from '@/link/linkPageTitle';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
-import { useApi } from './ApiContext';
-import { rootNavigation, Stack } from './navigation';
+import { useApi } from '@/lib/ApiContext';
+import { rootNavigation, Stack } from '@/lib/navigation';
 import { pageOptions } from './pageOptions';
 import { RootLinkPage } from './RootLinkPage';
 import { SessionGate } from './SessionGate';

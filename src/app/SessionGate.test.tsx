@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException, CONNECTION_FAILED } from '../api/apiException';
-import { rootNavigation } from './navigation';
+import { rootNavigation } from '@/lib/navigation';
 import { SESSION_OPEN_FAILED } from './SessionGate';
-import { ana, renderApp, testApi } from './testing/appTesting';
+import { ana, renderApp, testApi } from '@/testing/appTesting';
 
 /** A promise with its settle functions, to hold an operation open while the test looks. */
 function deferred<T>() {

@@ -6,11 +6,11 @@ import type { Adult } from '../api/account';
 import { ApiException } from '../api/apiException';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { Notice, Primary, TextButton } from '../design';
-import { AuthScreen } from '../tutor/AuthScreen';
+import { AuthScreen } from '@/account/AuthScreen';
 import { GateSpinner } from './GateSpinner';
 import { preloadSignedInShell, SignedInShell } from './SignedInShell';
 import type { StartupSessionCheck } from './startupSession';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/lib/useMounted';
 
 /** Shown when the session could not be opened for a reason that is not the service's. */
 export const SESSION_OPEN_FAILED = 'No pudimos abrir tu sesión. Intenta de nuevo.';

@@ -1,10 +1,10 @@
-import type { TutorShellProps } from '../tutor/TutorShell';
+import type { TutorShellProps } from './TutorShell';
 import { onDemand } from './onDemand';
 
 // The signed-in screens are fetched only once someone is signed in, so the sign-in screen does
 // not wait for them.
 const shell = onDemand<TutorShellProps>(() =>
-  import('../tutor/TutorShell').then((module) => module.TutorShell),
+  import('./TutorShell').then((module) => module.TutorShell),
 );
 
 /** Starts fetching the shell, so it arrives while the stored session is being checked. */

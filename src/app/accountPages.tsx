@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccountTab } from '../tutor/AccountTab';
-import { ConsentScreen } from '../tutor/ConsentScreen';
-import { ForgotPasswordScreen } from '../tutor/ForgotPasswordScreen';
-import { useApi } from './ApiContext';
-import type { PageProps } from './navigation';
-import { useShellSession } from './session';
+import { AccountTab } from '@/account/AccountTab';
+import { ConsentScreen } from '@/account/ConsentScreen';
+import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
+import { useApi } from '@/lib/ApiContext';
+import type { PageProps } from '@/lib/navigation';
+import { useShellSession } from '@/lib/session';
 
 /** The body of a page under the stack's app bar, inside the rest of the safe area. */
 function PageBody({ children }: { children: ReactNode }) {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { CONNECTION_FAILED } from '../api/apiException';
 import { Notice, OutlinedButton } from '../design';
 import { GateSpinner } from './GateSpinner';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/lib/useMounted';
 
 export interface OnDemand<P extends object> {
   /** Starts fetching the code, so that it may arrive before it is drawn. */

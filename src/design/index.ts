@@ -16,6 +16,8 @@ export type { PrimaryProps } from './Primary';
 export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
 export { heading, Heading, bodyText } from './text';
+export { SingleNode } from './SingleNode';
+export type { SingleNodeProps } from './SingleNode';
 
 export { FilledButton, OutlinedButton, TextButton } from './buttons/buttons';
 export type { ButtonProps } from './buttons/buttons';

@@ -1,0 +1,81 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Adult } from '@/api/account';
+import { ApiException } from '@/api/apiException';
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import { useOpenPage } from '@/lib/navigation';
+import { useMounted } from '@/lib/useMounted';
+import {
+  heading,
+  OutlinedButton,
+  Panel,
+  Primary,
+  TextButton,
+  useDialogs,
+  useSnackbar,
+} from '@/design';
+
+export interface AccountTabProps {
+  api: NuveltaApi;
+  adult: Adult;
+  /** Closes the account page and tells the gate; safe to call after the page has gone. */
+  onSignedOut: () => void;
+}
+
+/** Who is signed in, the consent, sign-out and deletion of the account. */
+export function AccountTab({ api, adult, onSignedOut }: AccountTabProps) {
+  const mounted = useMounted();
+  const openPage = useOpenPage();
+  const { confirm } = useDialogs();
+  const snackbar = useSnackbar();
+
+  // The end of the session is reported even if the page was closed meanwhile: the tokens are
+  // gone either way, and the shell must not stay on without them.
+  const signOut = async () => {
+    await api.logout();
+    onSignedOut();
+  };
+
+  const deleteAccount = async () => {
+    const yes = await confirm({
+      title: '¿Borrar tu cuenta?',
+      message:
+        'Se borran tu cuenta, tus hijos, sus conversaciones y se desconectan sus teléfonos. No se puede deshacer.',
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Borrar para siempre',
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await api.deleteAccount();
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted()) snackbar.show(failure.message);
+      return;
+    }
+    onSignedOut();
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      {heading('Tu cuenta')}
+      <Panel>
+        <Text variant="titleLarge">{adult.name}</Text>
+        <Text variant="bodyLarge">{adult.email}</Text>
+        <Text variant="bodyLarge">
+          {adult.emailVerified ? 'Correo confirmado.' : 'Correo sin confirmar.'}
+        </Text>
+      </Panel>
+      <TextButton
+        label="Leer el consentimiento"
+        onPress={() => void openPage('Consent')}
+        fullWidth
+      />
+      <Primary label="Cerrar sesión" onPressed={() => void signOut()} />
+      <OutlinedButton label="Borrar mi cuenta" onPress={() => void deleteAccount()} fullWidth />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ column: { padding: 20 } });

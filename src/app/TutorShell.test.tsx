@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
+import { NuveltaApi } from '@/api/nuveltaApi';
+import { MemoryStorage } from '@/api/testing/memoryStorage';
+import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '@/api/tokenStore';
+import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
+import { standInMounts } from './testing/standInTab';
+import { TutorShell } from './TutorShell';
+
+jest.mock('@/today/TodayScreen', () => ({
+  TodayScreen: jest.requireActual('./testing/standInTab').standInTab('Hoy'),
+}));
+jest.mock('@/children/ChildrenTab', () => ({
+  ChildrenTab: jest.requireActual('./testing/standInTab').standInTab('Hijos'),
+}));
+jest.mock('@/conversations/ConversationsScreen', () => ({
+  ConversationsScreen: jest.requireActual('./testing/standInTab').standInTab('Conversaciones'),
+}));
+jest.mock('@/literature/LiteratureScreen', () => ({
+  LiteratureScreen: jest.requireActual('./testing/standInTab').standInTab('Literatura'),
+}));
+
+const tabLabels = ['Hoy', 'Hijos y acceso', 'Conversaciones', 'Por qué Nuvelta'];
+
+async function showShell() {
+  const api = testApi();
+  jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+  jest.spyOn(api, 'me').mockResolvedValue(ana);
+  renderApp(api);
+  await screen.findByText('Hoy: 0');
+  return api;
+}
+
+beforeEach(() => {
+  standInMounts.length = 0;
+});
+
+describe('the tabs', () => {
+  it('creates all four at first show and shows only the selected one', async () => {
+    await showShell();
+
+    expect([...standInMounts].sort()).toEqual(['Conversaciones', 'Hijos', 'Hoy', 'Literatura']);
+    expect(screen.queryByText('Literatura: 0')).toBeNull();
+    expect(screen.getByText('Literatura: 0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hoy', selected: true })).toBeTruthy();
+    for (const label of tabLabels.slice(1)) {
+      expect(screen.getByRole('button', { name: label, selected: false })).toBeTruthy();
+    }
+  });
+
+  it('keeps each tab’s state while switching', async () => {
+    await showShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Contar en Hoy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Contar en Hoy' }));
+
+    fireEvent.press(screen.getByTestId('tutor-tab-3'));
+    expect(screen.getByText('Literatura: 0')).toBeTruthy();
+    expect(screen.queryByText('Hoy: 2')).toBeNull();
+    fireEvent.press(screen.getByTestId('tutor-tab-0'));
+
+    expect(screen.getByText('Hoy: 2')).toBeTruthy();
+    expect(standInMounts).toHaveLength(4);
+  });
+
+  it('shows the children tab from tutor-tab-1 and from the today tab', async () => {
+    await showShell();
+    fireEvent.press(screen.getByTestId('tutor-tab-1'));
+    expect(screen.getByText('Hijos: 0')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hijos y acceso', selected: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tutor-tab-0'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ir a hijos' }));
+    expect(screen.getByText('Hijos: 0')).toBeTruthy();
+  });
+
+  it('takes a fresher adult record from the children tab without recreating any tab', async () => {
+    await showShell();
+    fireEvent.press(screen.getByTestId('tutor-tab-1'));
+    expect(screen.getByText('Adulto: Ana Pérez')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Renovar adulto' }));
+    expect(screen.getByText('Adulto: Ana Renovada')).toBeTruthy();
+    expect(standInMounts).toHaveLength(4);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    expect(await screen.findByText('Correo confirmado.')).toBeTruthy();
+    expect(screen.getByText('Ana Renovada')).toBeTruthy();
+  });
+});
+
+describe('the tab bar by text scale', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+
+  it.each([
+    { fontScale: 1.5, rows: [[0, 1, 2, 3]], height: 84, direction: 'column' },
+    {
+      fontScale: 1.6,
+      rows: [
+        [0, 1],
+        [2, 3],
+      ],
+      height: 76,
+      direction: 'row',
+    },
+  ])(
+    'at a text scale of $fontScale it has $rows.length row(s) with items $height high',
+    async ({ fontScale, rows, height, direction }) => {
+      await showShell();
+      const scaled = { ...window, fontScale };
+      act(() => Dimensions.set({ window: scaled, screen: scaled }));
+
+      await waitFor(() => expect(screen.queryByTestId(`tutor-tab-row-${rows.length}`)).toBeNull());
+      rows.forEach((indices, rowIndex) => {
+        const row = within(screen.getByTestId(`tutor-tab-row-${rowIndex}`));
+        for (const index of indices) {
+          const item = row.getByTestId(`tutor-tab-${index}`);
+          const style = StyleSheet.flatten(item.props.style);
+          expect(style.minHeight).toBe(height);
+          expect(style.flexDirection).toBe(direction);
+        }
+      });
+      for (const label of tabLabels) {
+        expect(
+          within(screen.getByRole('button', { name: label })).getByText(label).props,
+        ).toMatchObject({ numberOfLines: 2 });
+      }
+    },
+  );
+});
+
+describe('a shell without the adult record', () => {
+  it('fetches it, shows the failure with Reintentar, keeps the notice while retrying', async () => {
+    const api = testApi();
+    let answer: (value: typeof ana) => void = () => undefined;
+    jest
+      .spyOn(api, 'me')
+      .mockRejectedValueOnce(new ApiException(CONNECTION_FAILED, 0))
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderPage(() => <TutorShell api={api} adult={null} onSignedOut={jest.fn()} />, api);
+
+    expect(await screen.findByLabelText(CONNECTION_FAILED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cuenta' })).toBeDisabled();
+    expect(standInMounts).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByLabelText(CONNECTION_FAILED)).toBeTruthy();
+    await act(async () => answer(ana));
+
+    expect(await screen.findByText('Hoy: 0')).toBeTruthy();
+    expect(screen.queryByLabelText(CONNECTION_FAILED)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cuenta' })).toBeEnabled();
+  });
+});
+
+describe('a session that ends on the service', () => {
+  it('gives way to the sign-in screen, closing the pages on top, when a request cannot renew it', async () => {
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'access', [ADULT_REFRESH_KEY]: 'old' });
+    // Every request, the renewal too, is refused as a session revoked elsewhere would be.
+    const api = new NuveltaApi({
+      storage,
+      baseUrl: 'http://127.0.0.1:9',
+      fetch: async () =>
+        new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 }),
+    });
+    jest.spyOn(api, 'me').mockResolvedValue(ana);
+    renderApp(api);
+    await screen.findByText('Hoy: 0');
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    expect(await screen.findByText('Cerrar sesión')).toBeTruthy();
+
+    await act(async () => {
+      await expect(api.children()).rejects.toMatchObject({ status: 401 });
+    });
+
+    expect(await screen.findByText('Entrar a Nuvelta Tutor')).toBeTruthy();
+    expect(screen.queryByText('Cerrar sesión')).toBeNull();
+    expect(screen.queryByText('Hoy: 0', { includeHiddenElements: true })).toBeNull();
+    expect(storage.values.size).toBe(0);
+  });
+});

@@ -1,0 +1,226 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Adult } from '@/api/account';
+import { ApiException } from '@/api/apiException';
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import { closePages, type RootNavigation } from '@/lib/navigation';
+import { useSessionBridge } from '@/lib/session';
+import { useMounted } from '@/lib/useMounted';
+import { Icon, IconButton, Notice, OutlinedButton, useNuveltaTheme } from '@/design';
+import { ChildrenTab } from '@/children/ChildrenTab';
+import { ConversationsScreen } from '@/conversations/ConversationsScreen';
+import { LiteratureScreen } from '@/literature/LiteratureScreen';
+import { tabBarRoles, tabItemRoles, tabRowRoles } from './tabBarRoles';
+import { type TabEntry, tabRows, usesTwoTabRows } from './tabs';
+import { TodayScreen } from '@/today/TodayScreen';
+
+export interface TutorShellProps {
+  api: NuveltaApi;
+  onSignedOut: () => void;
+  /** The gate always has one; without it the shell fetches the record itself. */
+  adult: Adult | null;
+}
+
+/** The signed-in frame: app bar with the account button, the four tabs and their bar. */
+export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShellProps) {
+  const [selected, setSelected] = useState(0);
+  const [adult, setAdult] = useState<Adult | null>(initialAdult);
+  const [error, setError] = useState<string | null>(null);
+  const [startedWithout] = useState(initialAdult === null);
+  const mounted = useMounted();
+  const navigation = useNavigation<RootNavigation>();
+  const bridge = useSessionBridge();
+
+  const _load = useCallback(
+    () =>
+      api.me().then(
+        (fetched) => {
+          if (!mounted()) return;
+          setAdult(fetched);
+          setError(null);
+        },
+        (failure: unknown) => {
+          if (!(failure instanceof ApiException)) throw failure;
+          if (mounted()) setError(failure.message);
+        },
+      ),
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    if (startedWithout) void _load();
+  }, [startedWithout, _load]);
+
+  // Sign-out and deletion close the account page first, then tell the gate. This runs even when
+  // the page was closed while its request ran, so the shell never outlives the tokens.
+  const accountSignedOut = useCallback(() => {
+    closePages(navigation);
+    onSignedOut();
+  }, [navigation, onSignedOut]);
+
+  // A session ended on the service (signed out elsewhere, renewal refused) leaves the shell too.
+  useEffect(() => api.onSessionEnded(accountSignedOut), [api, accountSignedOut]);
+
+  useEffect(() => {
+    bridge.publish(adult === null ? null : { adult, onSignedOut: accountSignedOut });
+    return () => bridge.publish(null);
+  }, [bridge, adult, accountSignedOut]);
+
+  const openChildren = useCallback(() => setSelected(1), []);
+
+  return (
+    <View style={styles.shell}>
+      <Appbar.Header mode="small" elevated={false}>
+        <Appbar.Content title="Nuvelta Tutor" />
+        <IconButton
+          icon="accountCircle"
+          accessibilityLabel="Cuenta"
+          onPress={adult === null ? undefined : () => navigation.push('Account')}
+          testID="tutor-account"
+        />
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right']} style={styles.body}>
+        {adult === null ? (
+          <ShellWithoutAdult error={error} onRetry={() => void _load()} />
+        ) : (
+          <TabContents selected={selected}>
+            <TodayScreen api={api} onOpenChildren={openChildren} />
+            <ChildrenTab api={api} adult={adult} onAdultChanged={setAdult} />
+            <ConversationsScreen api={api} />
+            <LiteratureScreen api={api} />
+          </TabContents>
+        )}
+      </SafeAreaView>
+      <TabBar selected={selected} onSelect={setSelected} />
+    </View>
+  );
+}
+
+/**
+ * An indexed stack: every tab stays mounted with its state; the hidden ones take no space and
+ * are hidden from assistive technology too.
+ */
+function TabContents({ selected, children }: { selected: number; children: React.ReactNode[] }) {
+  return (
+    <>
+      {children.map((content, index) => (
+        <View
+          key={index}
+          style={[styles.fill, index !== selected && styles.hidden]}
+          aria-hidden={index !== selected}
+        >
+          {content}
+        </View>
+      ))}
+    </>
+  );
+}
+
+function ShellWithoutAdult({ error, onRetry }: { error: string | null; onRetry: () => void }) {
+  if (error === null) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <Notice text={error} />
+      <OutlinedButton label="Reintentar" onPress={onRetry} fullWidth />
+    </ScrollView>
+  );
+}
+
+/** `_navigation`: one row of four, or two rows of two when the system text is large. */
+function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const { fontScale } = useWindowDimensions();
+  const { colors } = useNuveltaTheme();
+  const insets = useSafeAreaInsets();
+  const compact = usesTwoTabRows(fontScale);
+  return (
+    <View
+      {...tabBarRoles}
+      style={[styles.bar, { backgroundColor: colors.surface, paddingBottom: insets.bottom }]}
+    >
+      {tabRows(compact).map((row, rowIndex) => (
+        <View
+          key={rowIndex}
+          {...tabRowRoles}
+          style={styles.row}
+          testID={`tutor-tab-row-${rowIndex}`}
+        >
+          {row.map((tab) => (
+            <TabItem
+              key={tab.index}
+              tab={tab}
+              compact={compact}
+              selected={tab.index === selected}
+              onSelect={onSelect}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** `_navItem`: one accessible item; its icon and text are not announced on their own. */
+function TabItem({
+  tab,
+  compact,
+  selected,
+  onSelect,
+}: {
+  tab: TabEntry;
+  compact: boolean;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const { colors } = useNuveltaTheme();
+  const { index, label, icon } = tab;
+  const tint = selected ? colors.primary : colors.onSurface;
+  return (
+    <Pressable
+      {...tabItemRoles(label, selected)}
+      testID={`tutor-tab-${index}`}
+      onPress={() => {
+        if (!selected) onSelect(index);
+      }}
+      style={[styles.item, compact ? styles.itemCompact : styles.itemTall]}
+    >
+      <Icon name={icon} color={tint} />
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[
+          styles.label,
+          compact && styles.labelBeside,
+          { color: tint, fontWeight: selected ? '700' : '500' },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 20 },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E4DCF5' },
+  row: { flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, gap: 4 },
+  itemTall: { minHeight: 84, flexDirection: 'column' },
+  itemCompact: { minHeight: 76, flexDirection: 'row', gap: 8 },
+  label: { fontSize: 13, lineHeight: 17, textAlign: 'center' },
+  labelBeside: { flexShrink: 1 },
+});

@@ -1,0 +1,25 @@
+import type { IconName } from '@/design';
+
+export interface TabEntry {
+  index: number;
+  label: string;
+  icon: IconName;
+}
+
+/** The shell's four tabs, by index. */
+export const tutorTabs: readonly TabEntry[] = [
+  { index: 0, label: 'Hoy', icon: 'today' },
+  { index: 1, label: 'Hijos y acceso', icon: 'familyRestroom' },
+  { index: 2, label: 'Conversaciones', icon: 'forum' },
+  { index: 3, label: 'Por qué Nuvelta', icon: 'menuBook' },
+];
+
+/** The rows of the tab bar: tabs 0 and 1 above 2 and 3 in the two-row layout. */
+export function tabRows(twoRows: boolean): readonly (readonly TabEntry[])[] {
+  return twoRows ? [tutorTabs.slice(0, 2), tutorTabs.slice(2)] : [tutorTabs];
+}
+
+/** Two rows of two once 16-point text comes out at 25 points or more. */
+export function usesTwoTabRows(fontScale: number): boolean {
+  return 16 * fontScale >= 25;
+}

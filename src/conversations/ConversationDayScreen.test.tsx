@@ -1,0 +1,158 @@
+import { render, screen, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiException } from '@/api/apiException';
+import { DayDetail, SummaryState } from '@/api/conversations';
+import { RecordError } from '@/api/readers';
+import { NuveltaDesignProvider } from '@/design';
+import { conversationDayOptions, ConversationDayScreen } from './ConversationDayScreen';
+import { chatLine, FakeConversationApi, last, localDate } from './testing/conversationFakes';
+
+async function show() {
+  const fake = new FakeConversationApi();
+  render(
+    <NuveltaDesignProvider>
+      <ConversationDayScreen api={fake.api} childId="c1" date="2024-05-10" />
+    </NuveltaDesignProvider>,
+  );
+  await screen.findByLabelText('Cargando');
+  expect(last(fake.dayCalls).args).toEqual({ childId: 'c1', date: '2024-05-10' });
+  return fake;
+}
+
+const UNAVAILABLE = 'El resumen no está disponible ahora. Puedes leer la conversación completa';
+const CLOSING = 'Puedes exportar o borrar estas conversaciones desde Hijos y acceso';
+
+const conversation = [
+  chatLine('companion', '¿Qué tal el recreo?', '2024-05-10T17:05:00'),
+  chatLine('persona', 'Se burlan de mí', '2024-05-10T17:07:00', true),
+  chatLine('Persona', 'Cuéntame más', '2024-05-10T17:08:00', false, 'Lumi'),
+  chatLine('companion', 'Habla con un adulto', '2024-05-10T17:10:00Z', true),
+  chatLine('persona', 'Vale', '2024-05-10T17:11:00'),
+];
+
+/** Every text drawn on the page, in order, banner lines included. */
+const drawnTexts = () =>
+  screen
+    .getAllByText(/./, { includeHiddenElements: true })
+    .map((node) => node.props.children as unknown)
+    .filter((text): text is string => typeof text === 'string');
+
+const bubbleStyles = () =>
+  screen.getAllByTestId('chat-bubble').map((bubble) => StyleSheet.flatten(bubble.props.style));
+
+describe('a day with flagged messages', () => {
+  it('lists the flagged messages first, in conversation order, naming the companion', async () => {
+    const fake = await show();
+    await last(fake.dayCalls).result.answer(
+      new DayDetail('Un día con recreo difícil.', SummaryState.ready, conversation),
+    );
+    expect(
+      screen.getByLabelText(
+        'Mensajes que pedían atención. “Se burlan de mí” · Oska · 17:07. ' +
+          '“Habla con un adulto” · Oska · 17:10',
+      ),
+    ).toBeTruthy();
+    const texts = drawnTexts();
+    expect(texts.indexOf('Mensajes que pedían atención')).toBeLessThan(texts.indexOf('Resumen'));
+    expect(texts.slice(texts.indexOf('Conversación completa'))).toEqual([
+      'Conversación completa',
+      'Oska · 17:05',
+      '¿Qué tal el recreo?',
+      'Niña o niño · 17:07 · pedía atención',
+      'Se burlan de mí',
+      'Lumi · 17:08',
+      'Cuéntame más',
+      'Oska · 17:10 · pedía atención',
+      'Habla con un adulto',
+      'Niña o niño · 17:11',
+      'Vale',
+      CLOSING,
+    ]);
+  });
+
+  it('fills each bubble by its kind and borders only the flagged ones', async () => {
+    const fake = await show();
+    await last(fake.dayCalls).result.answer(
+      new DayDetail(undefined, SummaryState.ready, conversation),
+    );
+    const rose = { backgroundColor: '#FFE2DA', borderColor: '#A8402F', borderWidth: 2 };
+    expect(bubbleStyles()).toEqual([
+      expect.objectContaining({ backgroundColor: '#FFFDF8' }),
+      expect.objectContaining(rose),
+      expect.objectContaining({ backgroundColor: '#FFFDF8' }),
+      expect.objectContaining(rose),
+      expect.objectContaining({ backgroundColor: '#EBE5FF' }),
+    ]);
+    expect(bubbleStyles().filter((style) => style.borderWidth !== undefined)).toHaveLength(2);
+  });
+
+  it('makes each bubble one node with a semi-bold muted header and selectable text', async () => {
+    const fake = await show();
+    await last(fake.dayCalls).result.answer(
+      new DayDetail(undefined, SummaryState.ready, conversation),
+    );
+    expect(screen.getAllByTestId('chat-bubble').every((bubble) => bubble.props.accessible)).toBe(
+      true,
+    );
+    const header = StyleSheet.flatten(screen.getByText('Oska · 17:05').props.style);
+    expect(header).toMatchObject({ color: '#5D5590', fontFamily: 'NuveltaSans-SemiBold' });
+    expect(screen.getByText('Vale').props.selectable).toBe(true);
+  });
+});
+
+describe('the summary panel', () => {
+  it.each([
+    ['a ready summary, whole', 'Primera frase. '.repeat(40).trim(), SummaryState.ready, null],
+    ['no summary', undefined, SummaryState.ready, UNAVAILABLE],
+    ['an unavailable one', 'viejo', SummaryState.unavailable, UNAVAILABLE],
+    ['an empty one', undefined, SummaryState.empty, UNAVAILABLE],
+  ])('shows %s', async (_name, summary, state, expected) => {
+    const fake = await show();
+    await last(fake.dayCalls).result.answer(new DayDetail(summary, state, []));
+    const text = screen.getByText(expected ?? summary!);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text.props.selectable).toBe(true);
+  });
+
+  it('goes straight from the title to the closing paragraph on a day without messages', async () => {
+    const fake = await show();
+    await last(fake.dayCalls).result.answer(new DayDetail('Nada.', SummaryState.ready, []));
+    expect(screen.queryByLabelText(/^Mensajes que pedían atención/)).toBeNull();
+    expect(drawnTexts()).toEqual(['Resumen', 'Nada.', 'Conversación completa', CLOSING]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [
+      'a service failure',
+      new ApiException('No hay conversación ese día.', 404),
+      'No hay conversación ese día.',
+    ],
+    [
+      'an answer that cannot be read',
+      new RecordError('messages', 'a list'),
+      'No pudimos cargar la conversación.',
+    ],
+  ])('show %s with a retry that asks again', async (_name, error, text) => {
+    const fake = await show();
+    await last(fake.dayCalls).result.fail(error);
+    expect(screen.getByLabelText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(fake.dayCalls).toHaveLength(2);
+    expect(last(fake.dayCalls).args).toEqual({ childId: 'c1', date: '2024-05-10' });
+    await last(fake.dayCalls).result.answer(new DayDetail('Bien.', SummaryState.ready, []));
+    expect(screen.getByText('Bien.')).toBeTruthy();
+    expect(screen.queryByLabelText(text)).toBeNull();
+  });
+});
+
+it.each([
+  [localDate(0), 'Hoy'],
+  [localDate(1), 'Ayer'],
+  ['2024-13-01', '2024-13-01'],
+])('titles the page of %s "%s"', (date, title) => {
+  expect(conversationDayOptions({ route: { params: { date } } }).title).toBe(title);
+});

@@ -1,0 +1,201 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/api/apiException';
+import type { ChatLine, DayDetail } from '@/api/conversations';
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import { useApi } from '@/lib/ApiContext';
+import type { PageProps } from '@/lib/navigation';
+import { reportError } from '@/lib/reportError';
+import { useMounted } from '@/lib/useMounted';
+import {
+  bodyText,
+  Notice,
+  nuveltaFont,
+  OutlinedButton,
+  palette,
+  Panel,
+  useNuveltaTheme,
+} from '@/design';
+import { dayLabel, hhmm } from './dates';
+import { RiskBanner, riskItem } from './components/RiskBanner';
+import { readySummary, SUMMARY_UNAVAILABLE } from './summaryText';
+
+export const DAY_LOAD_FAILED = 'No pudimos cargar la conversación.';
+export const CHILD_SPEAKER = 'Niña o niño';
+
+/** The page's options on the stack: its title is the day's label at the time of the redraw. */
+export const conversationDayOptions = ({ route }: { route: { params: { date: string } } }) => ({
+  title: dayLabel(route.params.date, new Date()),
+});
+
+export interface ConversationDayScreenProps {
+  api: NuveltaApi;
+  childId: string;
+  date: string;
+}
+
+/** `_detail`: the request for the day, under way or finished. */
+type DetailRequest =
+  | { status: 'pending' }
+  | { status: 'done'; detail: DayDetail }
+  | { status: 'failed'; message: string };
+
+/** The header of a message: speaker, time and, when flagged, " · pedía atención". */
+export function bubbleHeader(line: ChatLine): string {
+  const speaker = line.sender === 'persona' ? CHILD_SPEAKER : line.character;
+  return `${speaker} · ${hhmm(line.createdAt)}${line.flagged ? ' · pedía atención' : ''}`;
+}
+
+function bubbleColours(line: ChatLine) {
+  if (line.flagged) return { backgroundColor: palette.riskRose, borderColor: palette.riskRed };
+  if (line.sender === 'persona') return { backgroundColor: palette.childLilac };
+  return { backgroundColor: palette.paper };
+}
+
+/** `_bubble`: one message, one accessible container with its header and text. */
+const Bubble = memo(function Bubble({ line }: { line: ChatLine }) {
+  const theme = useNuveltaTheme();
+  return (
+    <View
+      accessible
+      style={[styles.bubble, line.flagged && styles.flagged, bubbleColours(line)]}
+      testID="chat-bubble"
+    >
+      <Text
+        variant="bodyMedium"
+        style={[styles.bubbleHeader, nuveltaFont('sans', '600', theme.nuvelta.systemFonts)]}
+      >
+        {bubbleHeader(line)}
+      </Text>
+      <Text variant="bodyLarge" selectable style={styles.bubbleText}>
+        {line.text}
+      </Text>
+    </View>
+  );
+});
+
+const renderBubble: ListRenderItem<ChatLine> = ({ item }) => <Bubble line={item} />;
+const bubbleKey = (_line: ChatLine, index: number) => String(index);
+
+function DayHeader({ detail }: { detail: DayDetail }) {
+  const flagged = detail.messages.filter((line) => line.flagged).map(riskItem);
+  return (
+    <View>
+      {flagged.length > 0 && <RiskBanner items={flagged} />}
+      <Panel>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+          Resumen
+        </Text>
+        <Text variant="bodyLarge" selectable style={styles.summary}>
+          {readySummary(detail) ?? SUMMARY_UNAVAILABLE}
+        </Text>
+      </Panel>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+        Conversación completa
+      </Text>
+    </View>
+  );
+}
+
+function Closing() {
+  return (
+    <View style={styles.closing}>
+      {bodyText('Puedes exportar o borrar estas conversaciones desde Hijos y acceso')}
+    </View>
+  );
+}
+
+/** One day of one child's conversation in full: flagged messages, summary, every message. */
+export function ConversationDayScreen({ api, childId, date }: ConversationDayScreenProps) {
+  const [detail, setDetail] = useState<DetailRequest>({ status: 'pending' });
+  const mounted = useMounted();
+  const lastRequest = useRef(0);
+
+  /** Follows one request for the day; only the latest one may change the page. */
+  const follow = useCallback(
+    (request: Promise<DayDetail>) => {
+      const id = ++lastRequest.current;
+      const current = () => mounted() && id === lastRequest.current;
+      return request.then(
+        (answer) => {
+          if (current()) setDetail({ status: 'done', detail: answer });
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          if (!(error instanceof ApiException)) reportError(error, 'Loading a conversation day');
+          const message = error instanceof ApiException ? error.message : DAY_LOAD_FAILED;
+          setDetail({ status: 'failed', message });
+        },
+      );
+    },
+    [mounted],
+  );
+
+  // The request starts when the page starts; the state already reads as under way.
+  useEffect(() => {
+    void follow(api.conversationDay(childId, date));
+  }, [api, childId, date, follow]);
+
+  const retry = () => {
+    setDetail({ status: 'pending' });
+    void follow(api.conversationDay(childId, date));
+  };
+
+  if (detail.status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  if (detail.status === 'failed') {
+    return (
+      <ScrollView contentContainerStyle={styles.list}>
+        <Notice text={detail.message} />
+        <OutlinedButton label="Reintentar" onPress={retry} />
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      // Keyboards can scroll it though it holds nothing else to focus.
+      focusable
+      testID="conversation-messages"
+      data={detail.detail.messages}
+      keyExtractor={bubbleKey}
+      renderItem={renderBubble}
+      ListHeaderComponent={<DayHeader detail={detail.detail} />}
+      ListFooterComponent={Closing}
+      contentContainerStyle={styles.list}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+    />
+  );
+}
+
+/** The page the day list opens: the stack's app bar above, the rest of the safe area below. */
+export function ConversationDayPage({ route }: PageProps<'ConversationDay'>) {
+  const api = useApi();
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <ConversationDayScreen api={api} childId={route.params.childId} date={route.params.date} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 20 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: palette.ink, marginBottom: 8 },
+  summary: { color: palette.ink },
+  bubble: { alignSelf: 'stretch', borderRadius: 18, padding: 14, marginTop: 10 },
+  flagged: { borderWidth: 2 },
+  bubbleHeader: { color: palette.mutedInk, marginBottom: 4 },
+  bubbleText: { color: palette.ink },
+  closing: { marginTop: 20 },
+});

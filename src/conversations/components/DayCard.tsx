@@ -1,0 +1,94 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ConversationDay } from '@/api/conversations';
+import { IconButton, palette, Panel, SingleNode, TextButton } from '@/design';
+import type { ListedDay } from '../conversationsState';
+import { RiskBanner, riskBannerLabel, riskItem } from './RiskBanner';
+import { readySummary, SUMMARY_UNAVAILABLE } from '../summaryText';
+
+/** "{n} mensajes": the plural for every count, 0 and 1 included. */
+export const messageCountText = (count: number) => `${count} mensajes`;
+
+/** What assistive technology reads for a day: label, count, flagged messages, summary. */
+export function dayCardLabel(day: ConversationDay, label: string): string {
+  const parts = [`${label}.`, `${messageCountText(day.messageCount)}.`];
+  if (day.flagged.length > 0) parts.push(`${riskBannerLabel(day.flagged.map(riskItem))}.`);
+  const summary = readySummary(day);
+  parts.push(summary === undefined ? SUMMARY_UNAVAILABLE : `Resumen: ${summary}`);
+  return parts.join(' ');
+}
+
+export interface DayCardProps {
+  listed: ListedDay;
+  /** `dayLabel` of the day, built with the time of the list's redraw. */
+  label: string;
+  /** Its summary request is under way. */
+  regenerating: boolean;
+  onRead: (listed: ListedDay) => void;
+  onRegenerate: (listed: ListedDay) => void;
+}
+
+/** `_card`: one day of the list, its content read as one node, and its two actions. */
+export const DayCard = memo(function DayCard({
+  listed,
+  label,
+  regenerating,
+  onRead,
+  onRegenerate,
+}: DayCardProps) {
+  const { day } = listed;
+  const flagged = day.flagged.map(riskItem);
+  return (
+    <Panel>
+      <SingleNode
+        label={dayCardLabel(day, label)}
+        live={flagged.length > 0}
+        testID={`day-${day.date}`}
+      >
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={styles.label}>
+            {label}
+          </Text>
+          <Text variant="bodyMedium" style={styles.count}>
+            {messageCountText(day.messageCount)}
+          </Text>
+        </View>
+        {flagged.length > 0 && <RiskBanner items={flagged} />}
+        <Text variant="bodyLarge" numberOfLines={4} ellipsizeMode="tail" style={styles.summary}>
+          {readySummary(day) ?? SUMMARY_UNAVAILABLE}
+        </Text>
+      </SingleNode>
+      <View style={styles.actions}>
+        <TextButton label="Leer la conversación completa" onPress={() => onRead(listed)} />
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="Actualizar resumen"
+          busy={regenerating}
+          onPress={() => onRegenerate(listed)}
+        />
+      </View>
+    </Panel>
+  );
+});
+
+const styles = StyleSheet.create({
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 12,
+    marginBottom: 4,
+  },
+  label: { flexGrow: 1, flexShrink: 1, color: palette.ink },
+  count: { color: palette.mutedInk },
+  summary: { color: palette.ink, marginTop: 4 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+});

@@ -1,0 +1,79 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { parseTimestamp } from '@/api/timestamp';
+import { nuveltaTheme, paperIcon } from '@/design';
+import { RiskBanner, type RiskItem } from './RiskBanner';
+
+const item = (text: string, character: string, at: string): RiskItem => ({
+  text,
+  character,
+  at: parseTimestamp(at),
+});
+
+const show = (items: RiskItem[]) =>
+  render(
+    <PaperProvider theme={nuveltaTheme()} settings={{ icon: paperIcon }}>
+      <RiskBanner items={items} />
+    </PaperProvider>,
+  );
+
+const TITLE = 'Mensajes que pedían atención';
+
+it.each([
+  [
+    'one item',
+    [item('Me empujan en el recreo', 'Oska', '2024-05-10T09:05:00')],
+    'Mensajes que pedían atención. “Me empujan en el recreo” · Oska · 09:05',
+  ],
+  [
+    'two items',
+    [
+      item('Tengo miedo', 'Oska', '2024-05-10T09:05:00'),
+      item('No se lo digas a nadie', 'Lumi', '2024-05-10T21:40:00Z'),
+    ],
+    'Mensajes que pedían atención. “Tengo miedo” · Oska · 09:05. “No se lo digas a nadie” · Lumi · 21:40',
+  ],
+])(
+  'with %s, reads as one live node labelled with the title and the lines',
+  (_name, items, label) => {
+    show(items);
+    const banner = screen.getByLabelText(label);
+    expect(banner.props.accessible).toBe(true);
+    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    // Its title and lines are shown but not read a second time.
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(screen.getByText(TITLE, { includeHiddenElements: true })).toBeTruthy();
+  },
+);
+
+it('shows every line, however many, in the given order', () => {
+  const items = Array.from({ length: 12 }, (_, i) =>
+    item(`mensaje ${i + 1}`, 'Oska', `2024-05-10T10:${String(i).padStart(2, '0')}:00`),
+  );
+  show(items);
+  const lines = screen.getAllByText(/^“mensaje \d+” · Oska · 10:\d\d$/, {
+    includeHiddenElements: true,
+  });
+  expect(lines.map((line) => line.props.children)).toEqual(
+    items.map((_, i) => `“mensaje ${i + 1}” · Oska · 10:${String(i).padStart(2, '0')}`),
+  );
+});
+
+it('is boxed in risk rose with a 2-unit risk red border and a bold risk red title', () => {
+  show([item('Tengo miedo', 'Oska', '2024-05-10T09:05:00')]);
+  expect(StyleSheet.flatten(screen.getByTestId('risk-banner').props.style)).toMatchObject({
+    backgroundColor: '#FFE2DA',
+    borderColor: '#A8402F',
+    borderWidth: 2,
+  });
+  const title = screen.getByText(TITLE, { includeHiddenElements: true });
+  expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+    color: '#A8402F',
+    fontFamily: 'NuveltaSans-Bold',
+  });
+  const line = screen.getByText('“Tengo miedo” · Oska · 09:05', { includeHiddenElements: true });
+  expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#2D2563' });
+  expect(line.props.selectable).toBe(true);
+});

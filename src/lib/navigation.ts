@@ -1,0 +1,78 @@
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import type { Consent } from '@/api/account';
+import type { ChildProfile } from '@/api/children';
+
+/** Every page of the one root stack, with the parameters it is opened with. */
+export type RootStackParamList = {
+  Home: undefined;
+  Account: undefined;
+  Consent: { consent?: Consent } | undefined;
+  ForgotPassword: { email: string };
+  Link: { child: ChildProfile };
+  ConversationDay: { childId: string; date: string };
+};
+
+/** A page that can be opened on top of the session gate. */
+export type PageRoute = Exclude<keyof RootStackParamList, 'Home'>;
+
+export type PageProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root container, for what happens outside any screen (the platform's back action in tests). */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+type OpenPageArgs<R extends PageRoute> = undefined extends RootStackParamList[R]
+  ? [route: R, params?: RootStackParamList[R]]
+  : [route: R, params: RootStackParamList[R]];
+
+export type OpenPage = <R extends PageRoute>(...args: OpenPageArgs<R>) => Promise<void>;
+
+/**
+ * Pushes a page on the root stack. The promise resolves when that page has left the stack (back
+ * action, pop, or a reset), so a host can reload what the page may have changed.
+ */
+export function useOpenPage(): OpenPage {
+  const navigation = useNavigation<RootNavigation>();
+  return useCallback(
+    <R extends PageRoute>(...[route, params]: OpenPageArgs<R>) =>
+      new Promise<void>((resolve) => {
+        // Route keys are made by the router, so the pushed page is the one route of that name
+        // that was not on the stack before the push.
+        const before = new Set(navigation.getState().routes.map((r) => r.key));
+        let pushedKey: string | undefined;
+        const unsubscribe = navigation.addListener('state', (event) => {
+          const routes = event.data.state.routes;
+          if (pushedKey === undefined) {
+            pushedKey = routes.find((r) => r.name === route && !before.has(r.key))?.key;
+            return;
+          }
+          if (!routes.some((r) => r.key === pushedKey)) {
+            unsubscribe();
+            resolve();
+          }
+        });
+        // The union of all routes' params cannot be narrowed by the compiler; OpenPageArgs
+        // already ties `params` to `route`.
+        (navigation.push as (name: PageRoute, params?: object) => void)(route, params);
+      }),
+    [navigation],
+  );
+}
+
+/** Closes every page above the session gate, as when the adult signs out. */
+export function closePages(navigation: RootNavigation): void {
+  if (navigation.getState().routes.length > 1) navigation.popToTop();
+}

@@ -1,0 +1,317 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '@/api/apiException';
+import { ChildProfile, LinkCode, LinkedDevice } from '@/api/children';
+import { type JsonObject, parseJsonText } from '@/api/json';
+import { NuveltaApi } from '@/api/nuveltaApi';
+import { MemoryStorage } from '@/api/testing/memoryStorage';
+import { NuveltaDesignProvider } from '@/design';
+import { LinkScreen } from './LinkScreen';
+
+const child = (prefs = '{}', linked = false) =>
+  new ChildProfile(
+    'c1',
+    'Pecas',
+    parseJsonText(prefs) as JsonObject,
+    linked ? new LinkedDevice('Teléfono de Pecas', undefined) : undefined,
+    0,
+    [],
+    undefined,
+  );
+
+/** A client whose two link operations are replaced; nothing else is called by this page. */
+function fakeApi() {
+  const api = new NuveltaApi({ storage: new MemoryStorage() });
+  const linkCode = jest.fn<Promise<LinkCode>, Parameters<NuveltaApi['linkCode']>>();
+  const disconnectDevice = jest.fn<Promise<JsonObject>, [string]>();
+  api.linkCode = linkCode;
+  api.disconnectDevice = disconnectDevice;
+  return { api, linkCode, disconnectDevice };
+}
+
+/** A promise the test settles itself, to look at the page while a request runs. */
+function pending<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+async function show(api: NuveltaApi, profile = child()) {
+  const view = render(
+    <NuveltaDesignProvider>
+      <LinkScreen api={api} profile={profile} />
+    </NuveltaDesignProvider>,
+  );
+  await screen.findByText('Elige cómo se verá Nuvelta');
+  return view;
+}
+
+/** Counts the intervals started and not yet stopped; the page's countdown is its only one. */
+function watchIntervals() {
+  jest.useFakeTimers();
+  const started = new Set<unknown>();
+  const setSpy = jest.spyOn(global, 'setInterval');
+  const clearSpy = jest.spyOn(global, 'clearInterval');
+  return () => {
+    for (const result of setSpy.mock.results) started.add(result.value);
+    for (const [id] of clearSpy.mock.calls) started.delete(id);
+    return started.size;
+  };
+}
+
+const checked = (name: string, role: 'switch' | 'radio') =>
+  screen.getByRole(role, { name: new RegExp(`^${name}`) }).props.accessibilityState.checked;
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const countdown = () => screen.getByTestId('link-countdown');
+
+afterEach(() => {
+  // The interval spies wrap the fake timers: they go first, then the real timers come back.
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('choices', () => {
+  const switches = ['Modo foco', 'Oska me lee', 'Modo calma', 'Sin apuro', 'Frases e imágenes'];
+
+  it.each<[string, string, string[], string]>([
+    ['empty prefs', '{}', [], 'Normal'],
+    [
+      'calm, pictures and the largest text',
+      '{"motion":"tranquilo","comm":"imagenes","text":"muy-grande"}',
+      ['Modo calma', 'Frases e imágenes'],
+      'Muy grande',
+    ],
+    ['an unknown text size', '{"focus":true,"text":"enorme"}', ['Modo foco'], 'Normal'],
+  ])('start from %s', async (_name, prefs, on, size) => {
+    await show(fakeApi().api, child(prefs));
+    for (const name of switches) expect(checked(name, 'switch')).toBe(on.includes(name));
+    for (const name of ['Normal', 'Grande', 'Muy grande']) {
+      expect(checked(name, 'radio')).toBe(name === size);
+    }
+  });
+
+  it.each<[string, string[], Record<string, unknown>]>([
+    [
+      'all off',
+      [],
+      {
+        focus: false,
+        readAloud: false,
+        motion: 'normal',
+        motionChosen: true,
+        noTimer: false,
+        text: 'normal',
+      },
+    ],
+    [
+      'every switch on',
+      switches,
+      {
+        focus: true,
+        readAloud: true,
+        motion: 'tranquilo',
+        motionChosen: true,
+        noTimer: true,
+        comm: 'imagenes',
+        text: 'muy-grande',
+      },
+    ],
+  ])('sends the preferences with %s, keys in order', async (_name, toggled, sent) => {
+    const { api, linkCode } = fakeApi();
+    linkCode.mockReturnValue(new Promise(() => undefined));
+    await show(api);
+    for (const name of toggled)
+      fireEvent.press(screen.getByRole('switch', { name: new RegExp(name) }));
+    if (toggled.length > 0) fireEvent.press(screen.getByRole('radio', { name: 'Muy grande' }));
+    press('Crear código');
+    expect(linkCode).toHaveBeenCalledWith('c1', sent);
+    expect(Object.keys(linkCode.mock.calls[0]![1])).toEqual(Object.keys(sent));
+  });
+});
+
+describe('a code', () => {
+  it('is busy while requested, then shows the QR code, the spelt-out code and the countdown', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode } = fakeApi();
+    const answer = pending<LinkCode>();
+    linkCode.mockReturnValue(answer.promise);
+    await show(api);
+    press('Crear código');
+    expect(screen.getByRole('button', { name: 'Crear código' })).toBeDisabled();
+    await act(async () =>
+      answer.resolve(new LinkCode('123456', 600, 'nuvelta://vincular?codigo=123456')),
+    );
+
+    expect(screen.getByText('Escanea o escribe el código')).toBeTruthy();
+    expect(
+      screen.getByText(/En el teléfono de Pecas, abre Nuvelta y elige "Escanear QR"/),
+    ).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Código QR para vincular' })).toBeTruthy();
+    expect(within(screen.getByLabelText('Código: 1 2 3 4 5 6')).getByText('123456')).toBeTruthy();
+    expect(screen.queryByText('Modo foco')).toBeNull();
+    expect(countdown()).toHaveTextContent('Vence en 10:00');
+    expect(countdown().props.accessibilityLiveRegion).toBe('polite');
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdown()).toHaveTextContent('Vence en 9:59');
+    expect(countdown().props.accessibilityLiveRegion).toBe('none');
+  });
+
+  it('is announced at 1:00 and not at 0:59, and expires at the end of its time', async () => {
+    const running = watchIntervals();
+    const { api, linkCode } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456', 61, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdown()).toHaveTextContent('Vence en 1:00');
+    expect(countdown().props.accessibilityLiveRegion).toBe('polite');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdown()).toHaveTextContent('Vence en 0:59');
+    expect(countdown().props.accessibilityLiveRegion).toBe('none');
+
+    act(() => jest.advanceTimersByTime(58_000));
+    expect(countdown()).toHaveTextContent('Vence en 0:01');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
+    expect(screen.queryByRole('image', { name: 'Código QR para vincular' })).toBeNull();
+    expect(running()).toBe(0);
+  });
+
+  it('shows as expired when the phone slept past its deadline', async () => {
+    const running = watchIntervals();
+    const { api, linkCode } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456', 600, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    const asleep = performance.now() + 300_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => asleep);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdown()).toHaveTextContent('Vence en 5:00');
+
+    jest.spyOn(performance, 'now').mockImplementation(() => asleep + 400_000);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
+    expect(running()).toBe(0);
+  });
+
+  it('with no time left is expired at once, and another one starts one timer afresh', async () => {
+    const running = watchIntervals();
+    const { api, linkCode } = fakeApi();
+    linkCode.mockResolvedValueOnce(new LinkCode('111111', 0, 'q1'));
+    linkCode.mockResolvedValueOnce(new LinkCode('222222', 600, 'q2'));
+    await show(api, child('{"noTimer":true}'));
+    await act(async () => press('Crear código'));
+    expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
+    expect(
+      screen.getByText('Al vincular un teléfono nuevo, el anterior se desconecta.'),
+    ).toBeTruthy();
+
+    await act(async () => press('Crear otro código'));
+    expect(linkCode.mock.calls[1]).toEqual(linkCode.mock.calls[0]);
+    expect(screen.getByLabelText('Código: 2 2 2 2 2 2')).toBeTruthy();
+    expect(countdown()).toHaveTextContent('Vence en 10:00');
+    expect(running()).toBe(1);
+  });
+
+  it('stops its timer when the page closes', async () => {
+    const running = watchIntervals();
+    const { api, linkCode } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456', 600, 'q'));
+    const view = await show(api);
+    await act(async () => press('Crear código'));
+    expect(running()).toBe(1);
+    view.unmount();
+    expect(running()).toBe(0);
+  });
+
+  it('arriving after the page closed starts no timer', async () => {
+    const running = watchIntervals();
+    const { api, linkCode } = fakeApi();
+    const answer = pending<LinkCode>();
+    linkCode.mockReturnValue(answer.promise);
+    const view = await show(api);
+    press('Crear código');
+    view.unmount();
+    await act(async () => answer.resolve(new LinkCode('123456', 600, 'q')));
+    expect(running()).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  it('keep the expired view under the message after a failed "Crear otro código"', async () => {
+    const { api, linkCode } = fakeApi();
+    linkCode.mockResolvedValueOnce(new LinkCode('111111', 0, 'q1'));
+    linkCode.mockRejectedValueOnce(new ApiException('Demasiados códigos. Espera un momento.', 429));
+    await show(api);
+    await act(async () => press('Crear código'));
+    await act(async () => press('Crear otro código'));
+    expect(screen.getByText('Demasiados códigos. Espera un momento.')).toBeTruthy();
+    expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Crear otro código' })).toBeEnabled();
+  });
+
+  it('of another kind show nothing, free the button and are reported', async () => {
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { api, linkCode } = fakeApi();
+    linkCode.mockRejectedValue(new TypeError('Expected an integer at "expires_in"'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    expect(screen.getByRole('button', { name: 'Crear código' })).toBeEnabled();
+    expect(screen.getByText('Elige cómo se verá Nuvelta')).toBeTruthy();
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('LinkScreen.create'));
+    expect(report).not.toHaveBeenCalledWith(expect.stringContaining('expires_in'));
+  });
+});
+
+describe('disconnect', () => {
+  it('is offered only when a phone is linked', async () => {
+    await show(fakeApi().api, child('{}', false));
+    expect(screen.queryByRole('button', { name: 'Desconectar el teléfono actual' })).toBeNull();
+  });
+
+  it('sends nothing when cancelled', async () => {
+    const { api, disconnectDevice } = fakeApi();
+    await show(api, child('{}', true));
+    press('Desconectar el teléfono actual');
+    expect(
+      await screen.findByText(
+        'Nuvelta dejará de funcionar en el teléfono de Pecas hasta que lo vincules otra vez.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await screen.findByRole('button', { name: 'Desconectar el teléfono actual' });
+    expect(screen.queryByText('¿Desconectar el teléfono?')).toBeNull();
+    expect(disconnectDevice).not.toHaveBeenCalled();
+  });
+
+  it('removes its button and leaves a shown code counting', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode, disconnectDevice } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456', 600, 'q'));
+    disconnectDevice.mockResolvedValue(parseJsonText('{}') as JsonObject);
+    await show(api, child('{}', true));
+    await act(async () => press('Crear código'));
+    press('Desconectar el teléfono actual');
+    fireEvent.press(await screen.findByRole('button', { name: 'Desconectar' }));
+    await act(async () => undefined);
+    expect(disconnectDevice).toHaveBeenCalledWith('c1');
+    expect(screen.queryByRole('button', { name: 'Desconectar el teléfono actual' })).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdown()).toHaveTextContent('Vence en 9:59');
+  });
+
+  it('keeps its button and shows the message when it fails', async () => {
+    const { api, disconnectDevice } = fakeApi();
+    disconnectDevice.mockRejectedValue(new ApiException('No pudimos conectar con Nuvelta.', 0));
+    await show(api, child('{}', true));
+    press('Desconectar el teléfono actual');
+    fireEvent.press(await screen.findByRole('button', { name: 'Desconectar' }));
+    expect(await screen.findByText('No pudimos conectar con Nuvelta.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Desconectar el teléfono actual' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,233 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { ApiException } from '@/api/apiException';
+import type { ChildProfile, LinkCode, TextSize } from '@/api/children';
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import { reportError } from '@/lib/reportError';
+import { useMounted } from '@/lib/useMounted';
+import {
+  bodyText,
+  ChoiceGroup,
+  heading,
+  Notice,
+  OutlinedButton,
+  palette,
+  Primary,
+  RadioRow,
+  SwitchRow,
+  useDialogs,
+} from '@/design';
+import { announceChange } from '@/design/announce';
+import { clock, isWholeMinute } from './countdown';
+import { choicesFromPrefs, type LinkChoices, linkPrefsOf } from './linkPrefs';
+import { spelledCode } from './spelledCode';
+import { useCountdown } from './useCountdown';
+
+export interface LinkScreenProps {
+  api: NuveltaApi;
+  profile: ChildProfile;
+}
+
+type Switch = Exclude<keyof LinkChoices, 'textSize'>;
+
+const modes: readonly { field: Switch; title: string; subtitle: string }[] = [
+  {
+    field: 'focus',
+    title: 'Modo foco',
+    subtitle: 'Oculta decoraciones y deja una acción por pantalla.',
+  },
+  {
+    field: 'readAloud',
+    title: 'Oska me lee',
+    subtitle: 'Oska lee en voz alta y resalta cada palabra.',
+  },
+  {
+    field: 'calm',
+    title: 'Modo calma',
+    subtitle: 'Sin animaciones, colores suaves y volumen bajo.',
+  },
+  { field: 'noTimer', title: 'Sin apuro', subtitle: 'Quita los límites de tiempo de los juegos.' },
+  {
+    field: 'pictures',
+    title: 'Frases e imágenes',
+    subtitle: 'Agrega pictogramas a las instrucciones y al chat.',
+  },
+];
+
+const textSizes: readonly { value: TextSize; label: string }[] = [
+  { value: 'normal', label: 'Normal' },
+  { value: 'grande', label: 'Grande' },
+  { value: 'muy-grande', label: 'Muy grande' },
+];
+
+const QR_SIZE = 220;
+const QR_MARGIN = 10;
+// Black on white, as every QR reader expects.
+const QR_INK = '#000000';
+
+/** The page on which the adult chooses how the children's app behaves and links the child's phone. */
+export function LinkScreen({ api, profile }: LinkScreenProps) {
+  // Taken from the stored preferences once, when the page opens.
+  const [choices, setChoices] = useState<LinkChoices>(() => choicesFromPrefs(profile.prefs));
+  const [hasDevice, setHasDevice] = useState(profile.device !== undefined);
+  const [code, setCode] = useState<LinkCode | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const { secondsLeft, start } = useCountdown();
+  const mounted = useMounted();
+  const { confirm } = useDialogs();
+
+  const create = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const next = await api.linkCode(profile.id, linkPrefsOf(choices));
+      if (!mounted()) return;
+      setCode(next);
+      start(next.expiresIn);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) reportError(failure, 'LinkScreen.create');
+      else if (mounted()) setError(failure.message);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const disconnect = async () => {
+    const yes = await confirm({
+      title: '¿Desconectar el teléfono?',
+      message: `Nuvelta dejará de funcionar en el teléfono de ${profile.nickname} hasta que lo vincules otra vez.`,
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Desconectar',
+    });
+    if (!yes) return;
+    try {
+      await api.disconnectDevice(profile.id);
+      if (mounted()) setHasDevice(false);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) reportError(failure, 'LinkScreen.disconnect');
+      else if (mounted()) setError(failure.message);
+    }
+  };
+
+  const live = code !== undefined && secondsLeft >= 1;
+  const wholeMinute = live && isWholeMinute(secondsLeft);
+  // VoiceOver ignores live regions; the whole minutes are announced to it explicitly.
+  useEffect(() => {
+    if (wholeMinute) announceChange(`Vence en ${clock(secondsLeft)}`);
+  }, [wholeMinute, secondsLeft]);
+
+  const mode = (field: Switch, title: string, subtitle: string) => (
+    <SwitchRow
+      key={field}
+      title={title}
+      subtitle={subtitle}
+      value={choices[field]}
+      onValueChange={(value) => setChoices((current) => ({ ...current, [field]: value }))}
+    />
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      {error !== undefined && <Notice text={error} />}
+      {code === undefined ? (
+        <>
+          {heading('Elige cómo se verá Nuvelta')}
+          {bodyText('Después tu hijo o hija puede ajustarlo dentro de la app.')}
+          {modes.map(({ field, title, subtitle }) => mode(field, title, subtitle))}
+          <Text variant="titleMedium" style={styles.sizeTitle}>
+            Tamaño del texto
+          </Text>
+          <ChoiceGroup label="Tamaño del texto">
+            {textSizes.map(({ value, label }) => (
+              <RadioRow
+                key={value}
+                label={label}
+                selected={choices.textSize === value}
+                onPress={() => setChoices((current) => ({ ...current, textSize: value }))}
+              />
+            ))}
+          </ChoiceGroup>
+          <Primary label="Crear código" onPressed={() => void create()} busy={busy} />
+        </>
+      ) : (
+        <>
+          {heading('Escanea o escribe el código')}
+          {bodyText(
+            `En el teléfono de ${profile.nickname}, abre Nuvelta y elige "Escanear QR", o escribe el código.`,
+          )}
+          {live ? (
+            <>
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Código QR para vincular"
+                style={styles.qr}
+                testID="link-qr"
+              >
+                <QRCode
+                  value={code.qrPayload}
+                  size={QR_SIZE - 2 * QR_MARGIN}
+                  ecl="L"
+                  color={QR_INK}
+                  backgroundColor={palette.white}
+                />
+              </View>
+              <Text
+                variant="headlineLarge"
+                selectable
+                accessibilityLabel={spelledCode(code.code)}
+                style={styles.code}
+                testID="link-code"
+              >
+                {code.code}
+              </Text>
+              <Text
+                variant="titleMedium"
+                accessibilityLiveRegion={wholeMinute ? 'polite' : 'none'}
+                style={styles.centred}
+                testID="link-countdown"
+              >
+                {`Vence en ${clock(secondsLeft)}`}
+              </Text>
+            </>
+          ) : (
+            <>
+              <Notice text="El código venció. Crea otro para vincular." />
+              <Primary label="Crear otro código" onPressed={() => void create()} busy={busy} />
+            </>
+          )}
+          {bodyText('Al vincular un teléfono nuevo, el anterior se desconecta.')}
+        </>
+      )}
+      {hasDevice && (
+        <OutlinedButton label="Desconectar el teléfono actual" onPress={() => void disconnect()} />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20 },
+  sizeTitle: { marginTop: 16, marginBottom: 4 },
+  qr: {
+    alignSelf: 'center',
+    width: QR_SIZE,
+    height: QR_SIZE,
+    padding: QR_MARGIN,
+    backgroundColor: palette.white,
+    marginVertical: 16,
+  },
+  code: {
+    textAlign: 'center',
+    fontSize: 40,
+    lineHeight: 48,
+    letterSpacing: 6,
+    fontVariant: ['tabular-nums'],
+    marginBottom: 8,
+  },
+  centred: { textAlign: 'center', marginBottom: 16 },
+});

@@ -1,0 +1,179 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
+import { ChildProfile } from '@/api/children';
+import { type JsonObject, parseJsonText } from '@/api/json';
+import { NuveltaApi } from '@/api/nuveltaApi';
+import { RecordError } from '@/api/readers';
+import { MemoryStorage } from '@/api/testing/memoryStorage';
+import { NuveltaDesignProvider } from '@/design';
+import { _areas, _cardLines, TodayScreen } from './TodayScreen';
+
+/** A child read from service JSON, as the screen gets it. */
+function child(text: string): ChildProfile {
+  return ChildProfile.fromJson(parseJsonText(text) as JsonObject);
+}
+
+const pecas = child(
+  '{"id":"c1","nickname":"Pecas","week_completed":2,"streak":{"current":3,"longest":5,"freezes":1,"today_status":"played"}}',
+);
+const luna = child('{"id":"c2","nickname":"Luna","focus_areas":["social"]}');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function show(children: () => Promise<ChildProfile[]>) {
+  const api = new NuveltaApi({ storage: new MemoryStorage() });
+  const request = jest.spyOn(api, 'children').mockImplementation(children);
+  const onOpenChildren = jest.fn();
+  render(
+    <NuveltaDesignProvider>
+      <TodayScreen api={api} onOpenChildren={onOpenChildren} />
+    </NuveltaDesignProvider>,
+  );
+  return { request, onOpenChildren };
+}
+
+describe('_areas', () => {
+  it.each([
+    [['inhibition'], 'frenar'],
+    [['inhibition', 'working-memory'], 'frenar y recordar'],
+    [['inhibition', 'working-memory', 'planning'], 'frenar, recordar y organizarme'],
+    [['flexibility', 'regulation', 'social'], 'cambiar de plan, calmarme y convivir'],
+    [['planning', 'social', 'Music'], 'organizarme, convivir y music'],
+    [['Working-Memory'], 'working-memory'],
+    [['toString', 'constructor'], 'tostring y constructor'],
+  ])('names %j as "%s"', (identifiers, phrase) => {
+    expect(_areas(identifiers)).toBe(phrase);
+  });
+});
+
+describe('_cardLines', () => {
+  it.each([
+    [
+      'a streak of 3 played today, no focus areas',
+      pecas,
+      ['Pecas', 'Racha de 3 días', 'Ya jugó hoy', 'Terminó 2 niveles esta semana'],
+    ],
+    [
+      'a streak of 1, protected, one level',
+      child(
+        '{"id":"c","nickname":"Sol","week_completed":1,"focus_areas":["regulation"],"streak":{"current":1,"longest":1,"freezes":0,"today_status":"protected"}}',
+      ),
+      [
+        'Sol',
+        'Racha de 1 días',
+        'Hoy su racha está protegida',
+        'Terminó 1 niveles esta semana',
+        'Esta semana vamos a practicar más calmarme',
+      ],
+    ],
+    [
+      'a streak of 0 with an empty status',
+      child(
+        '{"id":"c","nickname":"Río","streak":{"current":0,"longest":4,"freezes":0,"today_status":""}}',
+      ),
+      [
+        'Río',
+        'Racha de 0 días',
+        'Hoy todavía no jugó: lo esperamos',
+        'Terminó 0 niveles esta semana',
+      ],
+    ],
+    [
+      'no streak and no focus areas',
+      child('{"id":"c","nickname":"Mar"}'),
+      [
+        'Mar',
+        'La racha estará disponible cuando sincronice su actividad',
+        'Terminó 0 niveles esta semana',
+      ],
+    ],
+    [
+      'no streak with focus areas',
+      luna,
+      [
+        'Luna',
+        'La racha estará disponible cuando sincronice su actividad',
+        'Terminó 0 niveles esta semana',
+        'Esta semana vamos a practicar más convivir',
+      ],
+    ],
+  ])('writes %s', (_name, profile, lines) => {
+    expect(_cardLines(profile)).toEqual(lines);
+  });
+});
+
+describe('TodayScreen', () => {
+  it('shows only the progress indicator while the request runs', async () => {
+    show(() => new Promise(() => {}));
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('Hoy')).toBeNull();
+  });
+
+  it('shows one card per child in the service order, each read as one sentence', async () => {
+    show(async () => [pecas, luna]);
+    const first = await screen.findByLabelText(
+      'Pecas. Racha de 3 días. Ya jugó hoy. Terminó 2 niveles esta semana',
+    );
+    const second = screen.getByLabelText(
+      'Luna. La racha estará disponible cuando sincronice su actividad. Terminó 0 niveles esta semana. Esta semana vamos a practicar más convivir',
+    );
+    expect(screen.getAllByLabelText(/^(Pecas|Luna)\./)).toEqual([first, second]);
+    // The lines are drawn, but only the card's label is announced.
+    expect(within(first).getByText('Ya jugó hoy', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Ya jugó hoy')).toBeNull();
+    expect(screen.getByText('Hoy')).toBeTruthy();
+    expect(screen.getByText('Un vistazo al camino de cada hijo, a su propio ritmo.')).toBeTruthy();
+    expect(screen.getByText('Esto no es un diagnóstico; solo ordena el camino')).toBeTruthy();
+  });
+
+  it('without children offers the way to the children tab', async () => {
+    const { onOpenChildren } = show(async () => []);
+    expect(await screen.findByText('Aún no hay hijos. Crea uno en Hijos y acceso')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir a Hijos y acceso' }));
+    expect(onOpenChildren).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a service error', new ApiException(CONNECTION_FAILED, 0)],
+    ['a malformed answer', new RecordError('children', 'a list')],
+  ])('after %s shows its own notice, and "Reintentar" asks again', async (_name, error) => {
+    const retry = deferred<ChildProfile[]>();
+    const { request } = show(
+      jest.fn().mockRejectedValueOnce(error).mockReturnValueOnce(retry.promise),
+    );
+    expect(await screen.findByLabelText('No pudimos cargar la actividad.')).toBeTruthy();
+    expect(screen.queryByText(CONNECTION_FAILED)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByLabelText('No pudimos cargar la actividad.')).toBeNull();
+    retry.resolve([pecas]);
+    expect(await screen.findByLabelText(/^Pecas\. Racha de 3 días\./)).toBeTruthy();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('pull-to-refresh shows the progress indicator, then the fresh list', async () => {
+    const fresh = deferred<ChildProfile[]>();
+    const { request } = show(
+      jest.fn().mockResolvedValueOnce([luna]).mockReturnValueOnce(fresh.promise),
+    );
+    await screen.findByLabelText(/^Luna\./);
+
+    fireEvent(screen.getByTestId('today-list'), 'refresh');
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Luna\./)).toBeNull();
+    fresh.resolve([pecas]);
+    expect(await screen.findByLabelText(/^Pecas\./)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Luna\./)).toBeNull();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,180 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { ChildProfile } from '@/api/children';
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import { useMounted } from '@/lib/useMounted';
+import {
+  bodyText,
+  FilledButton,
+  heading,
+  Notice,
+  OutlinedButton,
+  palette,
+  Panel,
+  SingleNode,
+} from '@/design';
+
+export interface TodayScreenProps {
+  api: NuveltaApi;
+  /** Switches the shell to the children tab. */
+  onOpenChildren: () => void;
+}
+
+/** The first tab: one card per child with the day in plain sentences. */
+export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
+  return <TodayBody api={api} onOpenChildren={onOpenChildren} />;
+}
+
+const areaNames = new Map([
+  ['inhibition', 'frenar'],
+  ['working-memory', 'recordar'],
+  ['planning', 'organizarme'],
+  ['flexibility', 'cambiar de plan'],
+  ['regulation', 'calmarme'],
+  ['social', 'convivir'],
+]);
+
+/** Names the areas in their order: "frenar", "frenar y recordar", "frenar, recordar y organizarme". */
+export function _areas(identifiers: readonly string[]): string {
+  const names = identifiers.map((id) => areaNames.get(id) ?? id.toLowerCase());
+  if (names.length < 2) return names.join('');
+  return `${names.slice(0, -1).join(', ')} y ${names[names.length - 1]}`;
+}
+
+function todayLine(todayStatus: string): string {
+  if (todayStatus === 'played') return 'Ya jugó hoy';
+  if (todayStatus === 'protected') return 'Hoy su racha está protegida';
+  return 'Hoy todavía no jugó: lo esperamos';
+}
+
+/** The lines of one child's card, in the order they are shown and read. */
+export function _cardLines(child: ChildProfile): string[] {
+  const lines = [child.nickname];
+  if (child.streak === undefined) {
+    lines.push('La racha estará disponible cuando sincronice su actividad');
+  } else {
+    // The same plural for every count, 1 included, as everywhere else in the app.
+    lines.push(`Racha de ${child.streak.current} días`, todayLine(child.streak.todayStatus));
+  }
+  lines.push(`Terminó ${child.weekCompleted} niveles esta semana`);
+  if (child.focusAreas.length > 0) {
+    lines.push(`Esta semana vamos a practicar más ${_areas(child.focusAreas)}`);
+  }
+  return lines;
+}
+
+/** One child's card, read by assistive technology as one sentence. */
+export function _card(child: ChildProfile) {
+  const [nickname, ...rest] = _cardLines(child);
+  return (
+    <Panel>
+      <SingleNode label={[nickname, ...rest].join('. ')}>
+        <Text variant="titleLarge" style={styles.nickname}>
+          {nickname}
+        </Text>
+        {rest.map((line) => (
+          <Text key={line} variant="bodyLarge" style={styles.line}>
+            {line}
+          </Text>
+        ))}
+      </SingleNode>
+    </Panel>
+  );
+}
+
+/** The request for the children: running, or finished with the list or with a failure. */
+type ChildrenRequest =
+  | { status: 'pending' }
+  | { status: 'loaded'; children: readonly ChildProfile[] }
+  | { status: 'failed' };
+
+// Hooks need a capitalised component name, so the body is written as TodayBody and known as _TodayBody.
+function TodayBody({ api, onOpenChildren }: TodayScreenProps) {
+  const [children, setChildren] = useState<ChildrenRequest>({ status: 'pending' });
+  const latest = useRef<Promise<unknown> | null>(null);
+  const mounted = useMounted();
+
+  // Follows one call of `children`; only the newest call may change the screen, and any failure,
+  // a malformed answer too, is shown as the failure notice.
+  const follow = useCallback(
+    (call: Promise<ChildProfile[]>) => {
+      latest.current = call;
+      const current = () => mounted() && latest.current === call;
+      return call.then(
+        (list) => {
+          if (current()) setChildren({ status: 'loaded', children: list });
+        },
+        () => {
+          if (current()) setChildren({ status: 'failed' });
+        },
+      );
+    },
+    [mounted],
+  );
+
+  // The first request starts as the tab is first laid out, not after the shell's first paint;
+  // the state already reads as pending.
+  useLayoutEffect(() => {
+    void follow(api.children());
+  }, [api, follow]);
+
+  const refresh = () => {
+    setChildren({ status: 'pending' });
+    void follow(api.children());
+  };
+
+  if (children.status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      data={children.status === 'loaded' ? children.children : []}
+      keyExtractor={(child) => child.id}
+      renderItem={({ item }) => _card(item)}
+      contentContainerStyle={styles.list}
+      // The list gives way to the progress indicator while a refresh runs, so it never spins here.
+      refreshing={false}
+      onRefresh={refresh}
+      testID="today-list"
+      // Cards hold no control, so the list itself takes keyboard focus to be scrolled.
+      focusable
+      ListHeaderComponent={
+        <>
+          {heading('Hoy')}
+          {bodyText('Un vistazo al camino de cada hijo, a su propio ritmo.')}
+        </>
+      }
+      ListEmptyComponent={
+        children.status === 'failed' ? (
+          <View style={styles.failure}>
+            <Notice text="No pudimos cargar la actividad." />
+            <OutlinedButton label="Reintentar" onPress={refresh} />
+          </View>
+        ) : (
+          <Panel>
+            {bodyText('Aún no hay hijos. Crea uno en Hijos y acceso')}
+            <FilledButton label="Ir a Hijos y acceso" onPress={onOpenChildren} />
+          </Panel>
+        )
+      }
+      ListFooterComponent={bodyText('Esto no es un diagnóstico; solo ordena el camino')}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 20 },
+  failure: { marginBottom: 16 },
+  nickname: { color: palette.ink, marginBottom: 4 },
+  line: { color: palette.ink },
+});
+
+export { TodayBody as _TodayBody };
