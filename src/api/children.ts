@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from './json';
+import { type JsonObject, jsonText, type JsonValue } from './json';
 import { int, list, obj, objects, optInt, optList, optObj, text, texts } from './readers';
 import { parseTimestamp } from './timestamp';
 
@@ -6,6 +6,11 @@ import { parseTimestamp } from './timestamp';
 export function _date(value: JsonValue | undefined): Date | undefined {
   if (typeof value !== 'string') return undefined;
   return parseTimestamp(value).instant;
+}
+
+/** A child's exported data as the adult saves it: the service's JSON, numbers as written, indented. */
+export function exportText(data: JsonObject): string {
+  return jsonText(data, 2);
 }
 
 /** The phone linked to a child. */

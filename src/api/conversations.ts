@@ -24,6 +24,17 @@ function summaryState(json: JsonObject): SummaryState {
   return value as SummaryState;
 }
 
+export type { Timestamp };
+
+/** The calendar date of a day's date text, or null when the text is not a date. */
+export function calendarDate(date: string): Timestamp | null {
+  try {
+    return parseTimestamp(date);
+  } catch {
+    return null;
+  }
+}
+
 function timestamp(json: JsonObject, key: string): Timestamp {
   return parseTimestamp(text(json, key));
 }

@@ -4,8 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Adult } from '@/api/account';
 import { ApiException } from '@/api/apiException';
-import type { ChildProfile } from '@/api/children';
-import { jsonText } from '@/api/json';
+import { type ChildProfile, exportText } from '@/api/children';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { reportError } from '@/lib/reportError';
@@ -149,7 +148,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
     start(async () => {
       let json: string;
       try {
-        json = jsonText(await api.exportChild(child.id), 2);
+        json = exportText(await api.exportChild(child.id));
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
         if (mounted()) setError(failure.message);

@@ -1,4 +1,4 @@
-import { parseTimestamp, type Timestamp } from '@/api/timestamp';
+import { calendarDate, type Timestamp } from '@/api/conversations';
 
 const WEEKDAYS = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'] as const;
 const MONTHS = [
@@ -27,20 +27,12 @@ function dayNumber(year: number, month: number, day: number): number {
   return Date.UTC(year + CYCLE_YEARS, month - 1, day) / MS_PER_DAY - CYCLE_DAYS;
 }
 
-function parsedDate(date: string): Timestamp | null {
-  try {
-    return parseTimestamp(date);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The short Spanish label of a day's date seen at `now` (local time): "Hoy", "Ayer", or the
  * weekday, day and month ("mié 8 may"). A date that cannot be read is shown as it was written.
  */
 export function dayLabel(date: string, now: Date): string {
-  const parsed = parsedDate(date);
+  const parsed = calendarDate(date);
   if (parsed === null) return date;
   const day = dayNumber(parsed.year, parsed.month, parsed.day);
   const today = dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate());

@@ -1,5 +1,4 @@
-import type { LinkPrefs, TextSize } from '@/api/children';
-import type { JsonObject } from '@/api/json';
+import type { ChildProfile, LinkPrefs, TextSize } from '@/api/children';
 
 /** What the adult chooses on the device link screen before asking for a code. */
 export interface LinkChoices {
@@ -15,7 +14,7 @@ export interface LinkChoices {
  * The choices a child's stored preferences stand for: a switch is on only when its key holds
  * exactly the value that turns it on; anything else, or nothing, is off.
  */
-export function choicesFromPrefs(prefs: JsonObject): LinkChoices {
+export function choicesFromPrefs(prefs: ChildProfile['prefs']): LinkChoices {
   const stored = (key: string) =>
     Object.prototype.hasOwnProperty.call(prefs, key) ? prefs[key] : undefined;
   const text = stored('text');

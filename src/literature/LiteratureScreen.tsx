@@ -114,6 +114,7 @@ function BundledPicture({ name }: { name: string }) {
       resizeMode="cover"
       onError={() => setBroken(true)}
       accessible={false}
+      accessibilityIgnoresInvertColors
       accessibilityElementsHidden
       importantForAccessibility="no"
       style={styles.fill}

@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+// The bundled pictures must be exactly those the service's catalogue names.
+// eslint-disable-next-line no-restricted-imports
 import catalogue from '../../service/data/literature.json';
 import { literatureImage, literatureImages } from './literatureImages';
 

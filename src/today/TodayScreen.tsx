@@ -22,11 +22,6 @@ export interface TodayScreenProps {
   onOpenChildren: () => void;
 }
 
-/** The first tab: one card per child with the day in plain sentences. */
-export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
-  return <TodayBody api={api} onOpenChildren={onOpenChildren} />;
-}
-
 const areaNames = new Map([
   ['inhibition', 'frenar'],
   ['working-memory', 'recordar'],
@@ -90,8 +85,8 @@ type ChildrenRequest =
   | { status: 'loaded'; children: readonly ChildProfile[] }
   | { status: 'failed' };
 
-// Hooks need a capitalised component name, so the body is written as TodayBody and known as _TodayBody.
-function TodayBody({ api, onOpenChildren }: TodayScreenProps) {
+/** The first tab: one card per child with the day in plain sentences. */
+export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
   const [children, setChildren] = useState<ChildrenRequest>({ status: 'pending' });
   const latest = useRef<Promise<unknown> | null>(null);
   const mounted = useMounted();
@@ -176,5 +171,3 @@ const styles = StyleSheet.create({
   nickname: { color: palette.ink, marginBottom: 4 },
   line: { color: palette.ink },
 });
-
-export { TodayBody as _TodayBody };

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Timestamp } from '@/api/timestamp';
+import type { Timestamp } from '@/api/conversations';
 import { Icon, nuveltaFont, palette, SingleNode, useNuveltaTheme } from '@/design';
 import { hhmm } from '../dates';
 
