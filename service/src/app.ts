@@ -20,7 +20,8 @@ import { seedDemo, type DemoAccount } from './demo';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
 import { HttpError, messages } from './errors';
 import { loadLiterature } from './literature';
-import { OutboxMailer, type Mailer } from './mail/mailer';
+import type { MailTransport } from './mail/mailer';
+import { defaultMailQueueSettings, MailQueue, type MailQueueSettings } from './mail/queue';
 import { SmtpMailer, type SmtpSettings } from './mail/smtpMailer';
 import { accountRoutes } from './routes/account';
 import { childrenRoutes } from './routes/children';
@@ -47,9 +48,11 @@ export interface BuildOptions {
   /** A web build served at `/`, with index.html for unknown non-API paths. */
   staticDir?: string;
   /** A real mail transport; without one, mail goes to the development outbox at /dev/outbox. */
-  mailer?: Mailer;
+  mailer?: MailTransport;
   /** Mail through an SMTP server, when no `mailer` is given. */
   smtp?: SmtpSettings;
+  /** How the mail queue retries and how often it looks for mails due. */
+  mailQueue?: Partial<MailQueueSettings>;
   /**
    * The proxies in front (TLS, load balancer) whose X-Forwarded-For tells the client's address,
    * as addresses or CIDR ranges separated by commas; without it the peer's address counts.
@@ -111,25 +114,34 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: refuseUnreadableRequest,
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
-  const smtp = !options.mailer && options.smtp ? new SmtpMailer(options.smtp) : null;
-  if (smtp) app.addHook('onClose', async () => smtp.close());
-  const mailer = options.mailer ?? smtp;
-  const outbox = mailer ? null : new OutboxMailer(options.printOutbox);
+  const transport = options.mailer ?? (options.smtp ? new SmtpMailer(options.smtp) : null);
   // Read before the database opens, so that a bad file leaves no connection behind.
   const consent = loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json'));
   const literature = loadLiterature(
     options.literaturePath ?? path.join(dataDir, 'literature.json'),
   );
   const { db, engine, sqlite } = await openDatabase(options.db ?? ':memory:');
-  app.addHook('onClose', async () => db.destroy());
-
   const clock = options.clock ?? systemClock;
+  const mail = new MailQueue(
+    { db, engine, clock, log: app.log },
+    transport
+      ? { transport }
+      : { outbox: options.printOutbox ?? ((line: string) => console.log(line)) },
+    { ...defaultMailQueueSettings, ...options.mailQueue },
+  );
+  // The queue's last handovers finish before the transport and the database close.
+  app.addHook('onClose', async () => {
+    await mail.close();
+    transport?.close?.();
+    await db.destroy();
+  });
+
   const ctx: ServiceContext = {
     db,
     engine,
     sqlite,
     clock,
-    mailer: mailer ?? (outbox as OutboxMailer),
+    mail,
     summarizer: options.summarizer ?? extractiveSummarizer,
     consent,
     literature,
@@ -210,7 +222,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: '/v1' },
   );
-  if (outbox) devOutboxRoutes(app, outbox);
+  if (!transport) devOutboxRoutes(app, db, mail);
 
   const isApiPath = (url: string) => /^\/(v1|dev)(\/|\?|$)/.test(url);
   if (options.staticDir) {
@@ -224,5 +236,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   if (options.demo) await seedDemo(ctx, options.demo);
+  // Mails left queued by an earlier run, or by a process that stopped, go out now.
+  mail.wake();
   return app;
 }

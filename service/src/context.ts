@@ -4,7 +4,7 @@ import type { Db, Engine } from './db/open';
 import type { StatementCache } from './db/statementCache';
 import type { Summarizer } from './domain/summarizer';
 import type { LiteratureEntry } from './literature';
-import type { Mailer } from './mail/mailer';
+import type { MailQueue } from './mail/queue';
 
 /** What every route needs, built once by `build()`. */
 export interface ServiceContext {
@@ -13,7 +13,8 @@ export interface ServiceContext {
   /** The SQLite connection behind `db`, for reads that run on it directly; null on PostgreSQL. */
   sqlite: StatementCache | null;
   clock: Clock;
-  mailer: Mailer;
+  /** Mails are written into the queue with the rest of a request's writes, then `wake()` sends them. */
+  mail: MailQueue;
   summarizer: Summarizer;
   consent: Consent;
   literature: readonly LiteratureEntry[];

@@ -320,8 +320,9 @@ describe('a database from before the day counts were kept', () => {
       const listing = `/v1/children/${pecas}/conversation/days?limit=100`;
       const before = await call(app, 'GET', listing, { token: session.access });
       await app.close();
-      // As the database was then: without the counts, nor the indexes that came after them.
+      // As the database was then: without the counts, nor what came after them.
       database.runNow('DROP TABLE message_days', []);
+      database.runNow('DROP TABLE mail_queue', []);
       database.runNow('DROP INDEX activity_days_levels', []);
       database.runNow('DROP INDEX messages_flagged_by_day', []);
       database.runNow(

@@ -178,6 +178,8 @@ describe('hostile requests', () => {
     casesRun += 1;
     const auth = c.authorization === null ? null : fillIn(c.authorization, targets);
     const body = c.payload.body && bodyBytes(c.payload.body, targets);
+    // Mails an earlier case queued go out first, so that sending them is not taken for this one.
+    await app.inject({ method: 'GET', url: '/dev/outbox' });
     const before = withoutSightings(await db.dump());
     const answer = await app.inject({
       method: c.method,

@@ -1,45 +1,192 @@
 import type { FastifyInstance } from 'fastify';
 
-import { call, password, testApp } from './helpers';
-import { decodeQuotedPrintable, startSmtpServer, type SmtpServer } from './support/smtpServer';
+import type { BuildOptions } from '../src/app';
+import { call, password, testApp, testClock } from './helpers';
+import { captureLog } from './support/logLines';
+import {
+  closedPort,
+  decodeQuotedPrintable,
+  linkIn,
+  startSmtpServer,
+  type SmtpServer,
+} from './support/smtpServer';
+import { testDatabase } from './support/testDatabase';
 
-let smtp: SmtpServer;
-let app: FastifyInstance;
+const from = 'Nuvelta <no-responder@nuvelta.example>';
+const smtpAt = (port: number): BuildOptions['smtp'] => ({ url: `smtp://127.0.0.1:${port}`, from });
+const register = (app: FastifyInstance, email: string, name = 'Eva') =>
+  call(app, 'POST', '/v1/auth/register', { body: { name, email, password, consent_version: 1 } });
+const pathOf = (link: string) => {
+  const url = new URL(link);
+  return `${url.pathname}${url.search}`;
+};
 
-beforeAll(async () => {
-  smtp = await startSmtpServer();
-  app = await testApp({
-    smtp: { url: `smtp://127.0.0.1:${smtp.port}`, from: 'Nuvelta <no-responder@nuvelta.example>' },
+describe('with a working mail server', () => {
+  let smtp: SmtpServer;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    smtp = await startSmtpServer();
+    app = await testApp({ smtp: smtpAt(smtp.port) });
+  });
+
+  afterAll(async () => {
+    await app.close();
+    await smtp.close();
+  });
+
+  it('sends the confirmation through the SMTP server, with a link that confirms the address', async () => {
+    const email = 'eva@example.org';
+    expect((await register(app, email)).status).toBe(201);
+
+    const mail = await smtp.mailTo(email);
+    expect(mail.recipients).toEqual([email]);
+    expect(mail.data).toMatch(/^From: Nuvelta <no-responder@nuvelta\.example>$/m);
+    expect(mail.data).toMatch(/^Subject: Confirma tu correo en Nuvelta$/m);
+    expect(decodeQuotedPrintable(mail.data)).toContain('Hola, Eva:');
+
+    const opened = await app.inject({ method: 'GET', url: pathOf(linkIn(mail)) });
+    expect(opened.body).toContain('Correo confirmado');
+  });
+
+  it('keeps no development outbox when mail really goes out', async () => {
+    expect((await call(app, 'GET', '/dev/outbox')).status).toBe(404);
   });
 });
 
-afterAll(async () => {
-  await app.close();
-  await smtp.close();
-});
+describe.each([
+  ['slow', () => startSmtpServer({ answerDelayMs: 500 })],
+  ['down', async () => ({ port: await closedPort(), close: async () => {} })],
+])('with the mail server %s', (_how, startServer) => {
+  let smtp: { port: number; close(): Promise<void> };
+  let app: FastifyInstance;
 
-it('sends the confirmation through the SMTP server, with a link that confirms the address', async () => {
-  const email = 'eva@example.org';
-  const registered = await call(app, 'POST', '/v1/auth/register', {
-    body: { name: 'Eva', email, password, consent_version: 1 },
+  beforeAll(async () => {
+    smtp = await startServer();
+    app = await testApp({ smtp: smtpAt(smtp.port) });
+    expect((await register(app, 'ana@example.org', 'Ana')).status).toBe(201);
   });
-  expect(registered.status).toBe(201);
 
-  const [mail] = smtp.mails;
-  expect(smtp.mails).toHaveLength(1);
-  expect(mail?.recipients).toEqual([email]);
-  expect(mail?.data).toMatch(/^From: Nuvelta <no-responder@nuvelta\.example>$/m);
-  expect(mail?.data).toMatch(/^Subject: Confirma tu correo en Nuvelta$/m);
-  const text = decodeQuotedPrintable(mail?.data ?? '');
-  expect(text).toContain('Hola, Eva:');
-  const link = /https?:\/\/\S+\/v1\/auth\/verify\?token=[\w-]+/.exec(text)?.[0];
-  expect(link).toBeDefined();
+  afterAll(async () => {
+    // The server first, so that the mails still being handed over fail rather than wait.
+    await smtp.close();
+    await app.close();
+  });
 
-  const url = new URL(link as string);
-  const opened = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
-  expect(opened.body).toContain('Correo confirmado');
+  it('answers a reset request for a known address as for an unknown one', async () => {
+    const ask = (email: string) =>
+      app.inject({ method: 'POST', url: '/v1/auth/password/forgot', payload: { email } });
+    const [known, unknown] = [await ask('ana@example.org'), await ask('nadie@example.org')];
+    expect(known.statusCode).toBe(200);
+    expect([unknown.statusCode, unknown.body, unknown.headers['content-length']]).toEqual([
+      known.statusCode,
+      known.body,
+      known.headers['content-length'],
+    ]);
+  });
+
+  it('answers a registration 201 without waiting for the mail', async () => {
+    const answer = await register(app, 'bruno@example.org', 'Bruno');
+    expect(answer.status).toBe(201);
+  });
 });
 
-it('keeps no development outbox when mail really goes out', async () => {
-  expect((await call(app, 'GET', '/dev/outbox')).status).toBe(404);
+describe('a mail the server could not take', () => {
+  it('is retried with a growing wait, logged without its link, and sent once the server is up', async () => {
+    const clock = testClock();
+    const log = captureLog();
+    const port = await closedPort();
+    const app = await testApp({
+      smtp: smtpAt(port),
+      clock: clock.clock,
+      logger: { level: 'info', stream: log.stream },
+      mailQueue: { pollMs: 10, retryMs: 60_000 },
+    });
+    let smtp: SmtpServer | undefined;
+    try {
+      expect((await register(app, 'eva@example.org')).status).toBe(201);
+      const retry = (attempt: number) => (line: { msg: string; attempt?: unknown }) =>
+        line.msg === 'mail not sent, will retry' && line.attempt === attempt;
+      expect(await log.waitFor(retry(1))).toMatchObject({ kind: 'verify', retryInS: 60 });
+      clock.advance(60);
+      expect(await log.waitFor(retry(2))).toMatchObject({ kind: 'verify', retryInS: 120 });
+
+      smtp = await startSmtpServer({ port });
+      clock.advance(120);
+      const mail = await smtp.mailTo('eva@example.org');
+      const opened = await app.inject({ method: 'GET', url: pathOf(linkIn(mail)) });
+      expect(opened.body).toContain('Correo confirmado');
+      await log.waitFor((line) => line.msg === 'mail sent');
+      const token = new URL(linkIn(mail)).searchParams.get('token') as string;
+      expect(log.text()).not.toContain(token);
+      expect(log.text()).not.toContain('eva@example.org');
+    } finally {
+      await app.close();
+      await smtp?.close();
+    }
+  });
+
+  it('is given up after the last try, and that is logged as an error', async () => {
+    const log = captureLog();
+    const app = await testApp({
+      smtp: smtpAt(await closedPort()),
+      logger: { level: 'info', stream: log.stream },
+      mailQueue: { pollMs: 10, retryMs: 1, attempts: 2 },
+    });
+    try {
+      await register(app, 'eva@example.org');
+      const given = await log.waitFor((line) => line.msg === 'mail given up');
+      expect(given).toMatchObject({ kind: 'verify', attempt: 2, level: 50 });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+it('keeps queued mails across a restart and sends them then', async () => {
+  const database = await testDatabase();
+  try {
+    const port = await closedPort();
+    const before = await testApp({ db: database.target, smtp: smtpAt(port) });
+    expect((await register(before, 'eva@example.org')).status).toBe(201);
+    await before.close();
+
+    const smtp = await startSmtpServer({ port });
+    const after = await testApp({ db: database.target, smtp: smtpAt(port) });
+    try {
+      const mail = await smtp.mailTo('eva@example.org');
+      expect(mail.data).toMatch(/^Subject: Confirma tu correo en Nuvelta$/m);
+    } finally {
+      await after.close();
+      await smtp.close();
+    }
+  } finally {
+    await database.remove();
+  }
+});
+
+it('hands each mail over once when several processes share the database', async () => {
+  const database = await testDatabase();
+  const smtp = await startSmtpServer();
+  const apps = await Promise.all(
+    [0, 1, 2].map(() =>
+      testApp({ db: database.target, smtp: smtpAt(smtp.port), mailQueue: { pollMs: 5 } }),
+    ),
+  );
+  try {
+    const emails = Array.from({ length: 30 }, (_, i) => `adulto${i}@example.org`);
+    const answers = await Promise.all(
+      emails.map((email, i) => register(apps[i % apps.length] as FastifyInstance, email)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(emails.map(() => 201));
+    await Promise.all(emails.map((email) => smtp.mailTo(email)));
+    // Closing waits for every handover under way, so a second one of any mail shows below.
+    await Promise.all(apps.map((app) => app.close()));
+    const recipients = smtp.mails.flatMap((mail) => mail.recipients).sort();
+    expect(recipients).toEqual([...emails].sort());
+  } finally {
+    await Promise.all(apps.map((app) => app.close()));
+    await smtp.close();
+    await database.remove();
+  }
 });

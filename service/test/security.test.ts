@@ -6,13 +6,14 @@ import {
   addChild,
   call,
   confirmedAdult,
-  lastLinkTo,
   linkPhone,
+  login,
   password,
   testApp,
   testClock,
   type Session,
 } from './helpers';
+import { linkIn, startSmtpServer } from './support/smtpServer';
 import { testDatabase } from './support/testDatabase';
 
 describe("one adult against another's child", () => {
@@ -237,12 +238,13 @@ describe('rate limits', () => {
 });
 
 it('has no outbox route when a real mailer is used', async () => {
-  const sent: string[] = [];
-  const app = await testApp({ mailer: { send: async (mail) => void sent.push(mail.to) } });
+  let sent: (to: string) => void = () => {};
+  const delivered = new Promise<string>((resolve) => (sent = resolve));
+  const app = await testApp({ mailer: { send: async (mail) => sent(mail.to) } });
   await call(app, 'POST', '/v1/auth/register', {
     body: { name: 'Ana', email: 'ana@example.org', password, consent_version: 1 },
   });
-  expect(sent).toEqual(['ana@example.org']);
+  expect(await delivered).toBe('ana@example.org');
   expect((await call(app, 'GET', '/dev/outbox')).status).toBe(404);
   await app.close();
 });
@@ -257,15 +259,31 @@ describe('what is stored and logged', () => {
         done();
       },
     });
-    const app = await testApp({ db: db.target, logger: { level: 'info', stream } });
-    const ana = await confirmedAdult(app, 'ana@example.org');
+    // Through a real mail server: the development outbox keeps its mails, links and all.
+    const smtp = await startSmtpServer();
+    const app = await testApp({
+      db: db.target,
+      logger: { level: 'info', stream },
+      smtp: {
+        url: `smtp://127.0.0.1:${smtp.port}`,
+        from: 'Nuvelta <no-responder@nuvelta.example>',
+      },
+    });
+    const pathOf = (link: string) => `${new URL(link).pathname}${new URL(link).search}`;
+    await call(app, 'POST', '/v1/auth/register', {
+      body: { name: 'Ana', email: 'ana@example.org', password, consent_version: 1 },
+    });
+    const confirmLink = linkIn(await smtp.mailTo('ana@example.org'));
+    await app.inject({ method: 'GET', url: pathOf(confirmLink) });
+    const ana = await login(app, 'ana@example.org');
     const child = await addChild(app, ana);
     const phone = await linkPhone(app, ana, child);
     await call(app, 'POST', '/v1/auth/password/forgot', { body: { email: 'ana@example.org' } });
-    const resetLink = await lastLinkTo(app, 'ana@example.org');
+    const resetLink = pathOf(linkIn(await smtp.mailTo('ana@example.org', 2)));
     await app.inject({ method: 'GET', url: resetLink });
     await call(app, 'GET', '/v1/device/me', { token: phone });
     await app.close();
+    await smtp.close();
 
     const resetToken = new URL(resetLink, 'http://x').searchParams.get('token') as string;
     const secrets = [ana.access, ana.refresh, phone, resetToken, password];

@@ -153,6 +153,29 @@ const steps: readonly ((t: Vocabulary) => string)[] = [
   CREATE INDEX activity_days_levels ON activity_days(child_id, day, levels_completed);
   CREATE INDEX messages_flagged_by_day ON messages(child_id, flagged, day);
   `,
+  // Mails waiting to go out, and those gone, kept a while for the outbox and the logs. Written in
+  // the same transaction as what they announce; an account's mails go with the account.
+  (t) => `
+  CREATE TABLE mail_queue (
+    id ${t.serialKey},
+    kind TEXT NOT NULL,
+    adult_id TEXT REFERENCES adults(id) ON DELETE CASCADE,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    text_body TEXT NOT NULL,
+    html_body TEXT,
+    link TEXT,
+    state TEXT NOT NULL CHECK (state IN ('queued', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at ${t.instant} NOT NULL,
+    lease_id TEXT,
+    lease_until ${t.instant},
+    created_at ${t.instant} NOT NULL,
+    done_at ${t.instant}
+  );
+  CREATE INDEX mail_queue_due ON mail_queue(state, next_attempt_at);
+  CREATE INDEX mail_queue_by_adult ON mail_queue(adult_id);
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {

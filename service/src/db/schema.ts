@@ -111,6 +111,29 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
+/** A mail on its way out: queued until a worker hands it over, then sent or failed for good. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** What the mail is about ('verify', 'reset', …), for the logs. */
+  kind: string;
+  /** The account it concerns, if any; its mails are deleted with it. */
+  adult_id: string | null;
+  recipient: string;
+  subject: string;
+  /** Emptied once the mail is out of our hands: the links in it are live credentials. */
+  text_body: string;
+  html_body: string | null;
+  link: string | null;
+  state: 'queued' | 'sent' | 'failed';
+  attempts: number;
+  next_attempt_at: number;
+  /** Who is sending it now and until when; another worker may take it over once that passed. */
+  lease_id: string | null;
+  lease_until: number | null;
+  created_at: number;
+  done_at: number | null;
+}
+
 export interface Database {
   adults: AdultsTable;
   mail_tokens: MailTokensTable;
@@ -125,6 +148,7 @@ export interface Database {
   day_summaries: DaySummariesTable;
   activity_days: ActivityDaysTable;
   rate_limit_hits: RateLimitHitsTable;
+  mail_queue: MailQueueTable;
 }
 
 export type Child = Selectable<ChildrenTable>;

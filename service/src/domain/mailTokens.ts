@@ -1,32 +1,29 @@
 import type { ServiceContext } from '../context';
 import type { MailTokensTable } from '../db/schema';
 import { hashToken, newToken } from '../security/tokens';
-import { whileAdultExists } from './adults';
 
 export const verifyTtlMs = 48 * 3600 * 1000;
 export const resetTtlMs = 3600 * 1000;
 
-/** A new token for a mail's link; null when the account was deleted meanwhile. */
+/** A new token for a mail's link, written with `ctx.db` (the caller's transaction, if any). */
 export async function issueMailToken(
   ctx: ServiceContext,
   adultId: string,
   purpose: MailTokensTable['purpose'],
-): Promise<string | null> {
+): Promise<string> {
   const token = newToken();
   const ttl = purpose === 'verify' ? verifyTtlMs : resetTtlMs;
-  return whileAdultExists(ctx, adultId, async (db) => {
-    await db
-      .insertInto('mail_tokens')
-      .values({
-        token_hash: hashToken(token),
-        adult_id: adultId,
-        purpose,
-        expires_at: ctx.clock().getTime() + ttl,
-        used_at: null,
-      })
-      .execute();
-    return token;
-  });
+  await ctx.db
+    .insertInto('mail_tokens')
+    .values({
+      token_hash: hashToken(token),
+      adult_id: adultId,
+      purpose,
+      expires_at: ctx.clock().getTime() + ttl,
+      used_at: null,
+    })
+    .execute();
+  return token;
 }
 
 /** The adult a live, unused token of that purpose belongs to, or null. Does not use it up. */

@@ -1,34 +1,32 @@
+/** A mail as a transport hands it over. */
 export interface Mail {
   to: string;
   subject: string;
   text: string;
-  /** The one link the mail asks the reader to open. */
-  link: string;
+  html?: string;
 }
 
-export interface Mailer {
+/** Something that hands mails over for delivery (an SMTP server, say); throws when it could not. */
+export interface MailTransport {
   send(mail: Mail): Promise<void>;
+  close?(): void;
 }
 
-export interface OutboxEntry extends Mail {
+/** A mail for the queue: what it is about, whom it concerns, and the link it asks to open. */
+export interface OutgoingMail extends Mail {
+  kind: string;
+  /** The account the mail concerns; its queued and sent mails are deleted with it. */
+  adultId?: string;
+  /** The one link the mail asks the reader to open, shown by the development outbox. */
+  link?: string;
+}
+
+/** A mail delivered to the development outbox. */
+export interface OutboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  link?: string;
   sent_at: string;
-}
-
-/** Development mailer: keeps every mail in memory and prints its link. */
-export class OutboxMailer implements Mailer {
-  private readonly entries: OutboxEntry[] = [];
-
-  constructor(
-    private readonly print: (line: string) => void = (line) => console.log(line),
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  async send(mail: Mail): Promise<void> {
-    this.entries.push({ ...mail, sent_at: this.now().toISOString() });
-    this.print(`[correo a ${mail.to}] ${mail.subject}: ${mail.link}`);
-  }
-
-  list(): readonly OutboxEntry[] {
-    return [...this.entries];
-  }
 }

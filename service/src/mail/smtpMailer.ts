@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
-import type { Mail, Mailer } from './mailer';
+import type { Mail, MailTransport } from './mailer';
 
 export interface SmtpSettings {
   /** smtp://user:password@host:587 (STARTTLS when offered) or smtps://…:465 (TLS from the start). */
@@ -9,12 +9,20 @@ export interface SmtpSettings {
   from: string;
 }
 
-/** Sends the service's mails through an SMTP server. */
-export class SmtpMailer implements Mailer {
+// A server that stops answering must not hold a mail for nodemailer's default ten minutes; the
+// queue tries again later.
+const timeouts = { connectionTimeout: 15_000, greetingTimeout: 15_000, socketTimeout: 30_000 };
+
+/** The longest a single handover can take before it fails. */
+export const smtpHandoverLimitMs =
+  timeouts.connectionTimeout + timeouts.greetingTimeout + timeouts.socketTimeout;
+
+/** Hands the service's mails to an SMTP server. */
+export class SmtpMailer implements MailTransport {
   private readonly transport: Transporter;
 
   constructor(private readonly settings: SmtpSettings) {
-    this.transport = nodemailer.createTransport(settings.url);
+    this.transport = nodemailer.createTransport({ url: settings.url, ...timeouts });
   }
 
   async send(mail: Mail): Promise<void> {
@@ -23,6 +31,7 @@ export class SmtpMailer implements Mailer {
       to: mail.to,
       subject: mail.subject,
       text: mail.text,
+      ...(mail.html ? { html: mail.html } : {}),
     });
   }
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAdult } from '../auth';
 import type { ServiceContext } from '../context';
 import type { AdultsTable } from '../db/schema';
-import { issueMailToken } from '../domain/mailTokens';
+import { mailAboutAdult, queueResetMail, queueVerifyMail } from '../domain/accountMail';
 import { revokeFamily, rotate, startSession } from '../domain/sessions';
 import { HttpError, messages } from '../errors';
 import { rateLimits } from '../rateLimits';
@@ -30,30 +30,6 @@ export function checkNewPassword(password: string): void {
   if (characterCount(password) < minPasswordLength || !isWellFormed(password)) {
     throw new HttpError(400, `La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
   }
-}
-
-export async function mailVerifyLink(ctx: ServiceContext, adult: AdultsTable): Promise<void> {
-  const token = await issueMailToken(ctx, adult.id, 'verify');
-  if (!token) return;
-  const link = `${ctx.publicUrl()}/v1/auth/verify?token=${token}`;
-  await ctx.mailer.send({
-    to: adult.email,
-    subject: 'Confirma tu correo en Nuvelta',
-    text: `Hola, ${adult.name}:\n\nPara confirmar tu correo, abre este enlace (vale 48 horas):\n${link}\n\nSi no creaste una cuenta en Nuvelta, ignora este mensaje.`,
-    link,
-  });
-}
-
-async function mailResetLink(ctx: ServiceContext, adult: AdultsTable): Promise<void> {
-  const token = await issueMailToken(ctx, adult.id, 'reset');
-  if (!token) return;
-  const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
-  await ctx.mailer.send({
-    to: adult.email,
-    subject: 'Crea una contraseña nueva en Nuvelta',
-    text: `Hola, ${adult.name}:\n\nPara crear una contraseña nueva, abre este enlace (vale 1 hora):\n${link}\n\nSi no lo pediste, ignora este mensaje: tu contraseña no cambia.`,
-    link,
-  });
 }
 
 /** The account of a typed address; none for text that no stored address could hold. */
@@ -133,14 +109,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         last_resend_at: null,
         created_at: ctx.clock().getTime(),
       };
-      // The same address may have registered meanwhile, while the password was being hashed.
-      const inserted = await ctx.db
-        .insertInto('adults')
-        .values(adult)
-        .onConflict((conflict) => conflict.column('email').doNothing())
-        .executeTakeFirst();
-      if (inserted.numInsertedOrUpdatedRows === 0n) throw new HttpError(409, emailTaken);
-      await mailVerifyLink(ctx, adult);
+      // The account and its confirmation mail are written together; the mail goes out after the
+      // answer, so a mail server that fails cannot undo or fail the registration.
+      const created = await ctx.db.transaction().execute(async (trx) => {
+        // The same address may have registered meanwhile, while the password was being hashed.
+        const inserted = await trx
+          .insertInto('adults')
+          .values(adult)
+          .onConflict((conflict) => conflict.column('email').doNothing())
+          .executeTakeFirst();
+        if (inserted.numInsertedOrUpdatedRows === 0n) return false;
+        await queueVerifyMail({ ...ctx, db: trx }, adult);
+        return true;
+      });
+      if (!created) throw new HttpError(409, emailTaken);
+      ctx.mail.wake();
       return reply.code(201).send({ adult: adultJson(adult) });
     },
   });
@@ -212,7 +195,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     schema: { body: { type: 'object', required: ['email'], properties: { email: text(320) } } },
     handler: async (request) => {
       const adult = await adultByEmail(ctx, request.body.email);
-      if (adult) await mailResetLink(ctx, adult);
+      // Whether the address has an account or not, the answer is the same and as quick: the mail
+      // is only queued here.
+      if (adult) await mailAboutAdult(ctx, adult, queueResetMail);
       return {};
     },
   });
@@ -242,7 +227,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           'Ya te enviamos el correo hace un momento. Espera un minuto para pedirlo otra vez.',
         );
       }
-      if (adult.email_verified === 0) await mailVerifyLink(ctx, adult);
+      if (adult.email_verified === 0) await mailAboutAdult(ctx, adult, queueVerifyMail);
       return {};
     },
   });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { consumeMailToken, findMailToken } from '../domain/mailTokens';
-import { revokeEverySession } from '../domain/sessions';
+import { confirmAddress, resetPassword } from '../domain/mailLinks';
+import { findMailToken } from '../domain/mailTokens';
 import { HttpError } from '../errors';
 import { escapeHtml, page } from '../pages';
 import { hashPassword } from '../security/passwords';
@@ -39,13 +39,9 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     schema: { querystring: tokenQuery },
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
-      const adultId = await consumeMailToken(ctx, request.query.token ?? '', 'verify');
-      if (!adultId) return reply.code(400).send(deadLink);
-      await ctx.db
-        .updateTable('adults')
-        .set({ email_verified: 1 })
-        .where('id', '=', adultId)
-        .execute();
+      if (!(await confirmAddress(ctx, request.query.token ?? ''))) {
+        return reply.code(400).send(deadLink);
+      }
       return page(
         'Correo confirmado',
         '<p>Listo: tu correo quedó confirmado. Vuelve a Nuvelta Tutor para vincular los teléfonos.</p>',
@@ -85,21 +81,9 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
           return reply.code(400).send(resetForm(token, error.message));
         throw error;
       }
-      const adultId = await consumeMailToken(ctx, token, 'reset');
-      if (!adultId) return reply.code(400).send(deadLink);
-      await ctx.db
-        .updateTable('adults')
-        .set({ password_hash: await hashPassword(password) })
-        .where('id', '=', adultId)
-        .execute();
-      await ctx.db
-        .updateTable('mail_tokens')
-        .set({ used_at: ctx.clock().getTime() })
-        .where('adult_id', '=', adultId)
-        .where('purpose', '=', 'reset')
-        .where('used_at', 'is', null)
-        .execute();
-      await revokeEverySession(ctx, adultId);
+      // Hashed before the transaction, which then holds the write lock only briefly.
+      const passwordHash = await hashPassword(password);
+      if (!(await resetPassword(ctx, token, passwordHash))) return reply.code(400).send(deadLink);
       return page(
         'Contraseña cambiada',
         '<p>Ya puedes entrar en Nuvelta Tutor con tu contraseña nueva. Cerramos todas las sesiones abiertas.</p>',

@@ -1,3 +1,4 @@
+import { EventEmitter, once } from 'node:events';
 import net from 'node:net';
 
 export interface ReceivedMail {
@@ -6,21 +7,38 @@ export interface ReceivedMail {
   data: string;
 }
 
+export interface SmtpServerOptions {
+  /** A port to listen on (one a test kept free while the server was "down"); any by default. */
+  port?: number;
+  /** A slow server: each answer after the greeting comes this much later. */
+  answerDelayMs?: number;
+}
+
 export interface SmtpServer {
   port: number;
   mails: ReceivedMail[];
+  /** Resolves with the nth mail (the first by default) received, already or to come, to that address. */
+  mailTo(address: string, nth?: number): Promise<ReceivedMail>;
   close(): Promise<void>;
 }
 
 /** Just enough of an SMTP server on loopback to receive what the service sends. */
-export function startSmtpServer(): Promise<SmtpServer> {
+export function startSmtpServer(options: SmtpServerOptions = {}): Promise<SmtpServer> {
   const mails: ReceivedMail[] = [];
+  const received = new EventEmitter();
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     let pending = '';
     let recipients: string[] = [];
     let data: string[] | null = null;
-    const answer = (line: string) => socket.write(`${line}\r\n`);
-    answer('220 localhost');
+    const answer = (line: string) => {
+      const write = () => socket.writable && socket.write(`${line}\r\n`);
+      if (options.answerDelayMs) setTimeout(write, options.answerDelayMs);
+      else write();
+    };
+    socket.write('220 localhost\r\n');
     socket.on('data', (chunk: Buffer) => {
       pending += chunk.toString('utf8');
       for (let end = pending.indexOf('\r\n'); end >= 0; end = pending.indexOf('\r\n')) {
@@ -31,7 +49,9 @@ export function startSmtpServer(): Promise<SmtpServer> {
             data.push(line.startsWith('.') ? line.slice(1) : line);
             continue;
           }
-          mails.push({ recipients, data: data.join('\n') });
+          const mail = { recipients, data: data.join('\n') };
+          mails.push(mail);
+          received.emit('mail', mail);
           data = null;
           recipients = [];
           answer('250 queued');
@@ -51,12 +71,37 @@ export function startSmtpServer(): Promise<SmtpServer> {
     });
     socket.on('error', () => socket.destroy());
   });
+  const mailTo = async (address: string, nth = 1): Promise<ReceivedMail> => {
+    for (;;) {
+      const found = mails.filter((mail) => mail.recipients.includes(address))[nth - 1];
+      if (found) return found;
+      await once(received, 'mail');
+    }
+  };
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;
-      resolve({ port, mails, close: () => new Promise((done) => server.close(() => done())) });
+      resolve({
+        port,
+        mails,
+        mailTo,
+        close: () =>
+          new Promise((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      });
     });
   });
+}
+
+/** A loopback port with nothing listening on it: a mail server that is down. */
+export async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }
 
 /** The text of a quoted-printable body, as a reader sees it. */
@@ -65,4 +110,11 @@ export function decodeQuotedPrintable(text: string): string {
     .replace(/=\n/g, '')
     .replace(/=([0-9A-F]{2})/g, (_whole, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+/** The first link in a received mail's text. */
+export function linkIn(mail: ReceivedMail): string {
+  const link = /https?:\/\/\S+\?token=[\w-]+/.exec(decodeQuotedPrintable(mail.data))?.[0];
+  if (!link) throw new Error('no link in the mail');
+  return link;
 }

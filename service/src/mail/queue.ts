@@ -1,0 +1,269 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
+
+import type { Clock } from '../clock';
+import type { Db, Engine } from '../db/open';
+import type { MailQueueTable } from '../db/schema';
+import type { MailTransport, OutboxEntry, OutgoingMail } from './mailer';
+import { smtpHandoverLimitMs } from './smtpMailer';
+
+export interface MailQueueSettings {
+  /** Tries before a mail is given up for good. */
+  attempts: number;
+  /** The wait before the second try; it doubles after each failure, up to `retryMaxMs`. */
+  retryMs: number;
+  retryMaxMs: number;
+  /** How often each process looks for mails that fell due (retries, and mails another left). */
+  pollMs: number;
+}
+
+export const defaultMailQueueSettings: MailQueueSettings = {
+  attempts: 8,
+  retryMs: 30_000,
+  retryMaxMs: 3_600_000,
+  pollMs: 5_000,
+};
+
+// A worker that claimed a mail and then died leaves it leased; once the lease is over another
+// takes it. Longer than a handover can take, so that a slow server never gets the mail twice.
+const leaseMs = 2 * smtpHandoverLimitMs;
+const batchSize = 10;
+
+type QueuedRow = Selectable<MailQueueTable>;
+
+/** Writes a mail into the queue; inside the transaction of what the mail announces, if any. */
+export async function enqueueMail(db: Db, mail: OutgoingMail, now: number): Promise<void> {
+  await db
+    .insertInto('mail_queue')
+    .values({
+      kind: mail.kind,
+      adult_id: mail.adultId ?? null,
+      recipient: mail.to,
+      subject: mail.subject,
+      text_body: mail.text,
+      html_body: mail.html ?? null,
+      link: mail.link ?? null,
+      state: 'queued',
+      attempts: 0,
+      next_attempt_at: now,
+      lease_id: null,
+      lease_until: null,
+      created_at: now,
+      done_at: null,
+    })
+    .execute();
+}
+
+/** The mails delivered to the development outbox, oldest first. */
+export async function outboxEntries(db: Db): Promise<OutboxEntry[]> {
+  const rows = await db
+    .selectFrom('mail_queue')
+    .select(['recipient', 'subject', 'text_body', 'html_body', 'link', 'done_at'])
+    .where('state', '=', 'sent')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    to: row.recipient,
+    subject: row.subject,
+    text: row.text_body,
+    ...(row.html_body === null ? {} : { html: row.html_body }),
+    ...(row.link === null ? {} : { link: row.link }),
+    sent_at: new Date(row.done_at ?? 0).toISOString(),
+  }));
+}
+
+export interface MailQueueDeps {
+  db: Db;
+  engine: Engine;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}
+
+/** Where the queue's mails go: a real transport, or the development outbox (the table itself). */
+export type MailDelivery = { transport: MailTransport } | { outbox: (line: string) => void };
+
+/**
+ * Sends the queued mails. Every process runs one; they share the work through leases on the rows,
+ * so each mail is handed over once however many processes share the database.
+ */
+export class MailQueue {
+  private readonly timer: NodeJS.Timeout;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private closed = false;
+
+  constructor(
+    private readonly deps: MailQueueDeps,
+    private readonly delivery: MailDelivery,
+    private readonly settings: MailQueueSettings = defaultMailQueueSettings,
+  ) {
+    this.timer = setInterval(() => this.wake(), settings.pollMs);
+    // The queue never keeps a process alive on its own.
+    this.timer.unref();
+  }
+
+  /** Sends what is due soon after the current request has been answered. */
+  wake(): void {
+    if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.sendDue())
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+        }
+      });
+  }
+
+  /** Delivers every mail due now before answering; the outbox reads it so. */
+  async drain(): Promise<void> {
+    await this.running;
+    await this.sendDue();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.timer);
+    await this.running;
+  }
+
+  private async sendDue(): Promise<void> {
+    try {
+      if ('outbox' in this.delivery) await this.deliverToOutbox(this.delivery.outbox);
+      else {
+        for (let rows = await this.claim(); rows.length > 0; rows = await this.claim()) {
+          await Promise.all(
+            rows.map((row) => this.handOver(row, this.delivery as { transport: MailTransport })),
+          );
+        }
+      }
+    } catch (error) {
+      // The database closing under a last run at shutdown is no news.
+      if (!this.closed) this.deps.log.error({ err: error }, 'mail queue could not run');
+    }
+  }
+
+  private dueNow(now: number) {
+    return this.deps.db
+      .selectFrom('mail_queue')
+      .select('id')
+      .where('state', '=', 'queued')
+      .where('next_attempt_at', '<=', now)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
+      .orderBy('id')
+      .limit(batchSize);
+  }
+
+  // In the outbox, handing over is writing the row as sent: one statement, so a mail is never
+  // listed twice nor missed by a reader in another process.
+  private async deliverToOutbox(print: (line: string) => void): Promise<void> {
+    const now = this.deps.clock().getTime();
+    const delivered = await this.deps.db
+      .updateTable('mail_queue')
+      .set((eb) => ({ state: 'sent', done_at: now, attempts: eb('attempts', '+', 1) }))
+      .where('state', '=', 'queued')
+      .where('next_attempt_at', '<=', now)
+      .returning(['recipient', 'subject', 'link'])
+      .execute();
+    for (const mail of delivered)
+      print(`[correo a ${mail.recipient}] ${mail.subject}: ${mail.link ?? ''}`);
+  }
+
+  /** Takes up to a batch of due mails for this worker, leased so that no other sends them too. */
+  private async claim(): Promise<QueuedRow[]> {
+    if (this.closed) return [];
+    const now = this.deps.clock().getTime();
+    let due = this.dueNow(now);
+    // Two processes picking at once each get other rows, rather than waiting on each other's.
+    if (this.deps.engine === 'postgres') due = due.forUpdate().skipLocked();
+    return (
+      this.deps.db
+        .updateTable('mail_queue')
+        .set((eb) => ({
+          lease_id: randomUUID(),
+          lease_until: now + leaseMs,
+          attempts: eb('attempts', '+', 1),
+        }))
+        .where('id', 'in', due)
+        // Checked again on the row itself: another worker may have leased it since it was picked.
+        .where('state', '=', 'queued')
+        .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
+        .returningAll()
+        .execute()
+    );
+  }
+
+  private async handOver(row: QueuedRow, delivery: { transport: MailTransport }): Promise<void> {
+    const mailLog = { mailId: row.id, kind: row.kind, attempt: row.attempts };
+    try {
+      await delivery.transport.send({
+        to: row.recipient,
+        subject: row.subject,
+        text: row.text_body,
+        ...(row.html_body ? { html: row.html_body } : {}),
+      });
+    } catch (error) {
+      await this.failed(row, mailLog, error);
+      return;
+    }
+    await this.finish(row, 'sent');
+    this.deps.log.info(mailLog, 'mail sent');
+  }
+
+  private async failed(
+    row: QueuedRow,
+    mailLog: Record<string, unknown>,
+    error: unknown,
+  ): Promise<void> {
+    // Only the transport's own words: never the mail's text or link.
+    const reason = error instanceof Error ? error.message : String(error);
+    if (row.attempts >= this.settings.attempts) {
+      await this.finish(row, 'failed');
+      this.deps.log.error({ ...mailLog, reason }, 'mail given up');
+      return;
+    }
+    const waitMs = Math.min(
+      this.settings.retryMaxMs,
+      this.settings.retryMs * 2 ** (row.attempts - 1),
+    );
+    await this.deps.db
+      .updateTable('mail_queue')
+      .set({
+        lease_id: null,
+        lease_until: null,
+        next_attempt_at: this.deps.clock().getTime() + waitMs,
+      })
+      .where('id', '=', row.id)
+      .where('lease_id', '=', row.lease_id)
+      .execute();
+    this.deps.log.warn(
+      { ...mailLog, reason, retryInS: waitMs / 1000 },
+      'mail not sent, will retry',
+    );
+  }
+
+  // Once out of our hands the mail's text is no longer needed, and its links are credentials.
+  private async finish(row: QueuedRow, state: 'sent' | 'failed'): Promise<void> {
+    await this.deps.db
+      .updateTable('mail_queue')
+      .set({
+        state,
+        done_at: this.deps.clock().getTime(),
+        text_body: '',
+        html_body: null,
+        link: null,
+        lease_id: null,
+        lease_until: null,
+      })
+      .where('id', '=', row.id)
+      .where('lease_id', '=', row.lease_id)
+      .execute();
+  }
+}
