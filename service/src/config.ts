@@ -21,6 +21,8 @@ const flags = {
   '--trust-proxy': 'NUVELTA_TRUST_PROXY',
   '--smtp-url': 'NUVELTA_SMTP_URL',
   '--mail-from': 'NUVELTA_MAIL_FROM',
+  '--mail-attempts': 'NUVELTA_MAIL_ATTEMPTS',
+  '--mail-retry-s': 'NUVELTA_MAIL_RETRY_S',
 } as const;
 
 type Flag = keyof typeof flags;
@@ -30,6 +32,12 @@ function wholeNumber(text: string, name: string, min: number): number {
   if (!/^\d+$/.test(text) || value < min)
     throw new Error(`${name} must be a whole number >= ${min}, got "${text}"`);
   return value;
+}
+
+/** 127.0.0.0/8, ::1 and localhost: addresses no other machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
 }
 
 const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes)$/i.test(text);
@@ -56,8 +64,15 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
   const smtpUrl = read('--smtp-url');
   const mailFrom = read('--mail-from');
   if (smtpUrl && !mailFrom) throw new Error('--smtp-url needs --mail-from (NUVELTA_MAIL_FROM)');
+  const host = read('--host') ?? '127.0.0.1';
+  // The development outbox lists every mail with its links to whoever asks.
+  if (!smtpUrl && !isLoopbackHost(host)) {
+    throw new Error(
+      `Listening on ${host} needs --smtp-url and --mail-from: without a mail server, mails go to the development outbox, which is only served on loopback (127.0.0.1, ::1).`,
+    );
+  }
   return {
-    host: read('--host') ?? '127.0.0.1',
+    host,
     port: wholeNumber(read('--port') ?? '8787', 'port', 0),
     build: {
       db: read('--db') ?? 'data/nuvelta.sqlite',
@@ -73,13 +88,18 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
       publicUrl: read('--public-url'),
       trustProxy: read('--trust-proxy'),
       smtp: smtpUrl && mailFrom ? { url: smtpUrl, from: mailFrom } : undefined,
+      mailQueue: {
+        attempts: wholeNumber(read('--mail-attempts') ?? '8', 'mail-attempts', 1),
+        retryMs: wholeNumber(read('--mail-retry-s') ?? '30', 'mail-retry-s', 1) * 1000,
+      },
       demo: demo
         ? {
             email: env.NUVELTA_DEMO_EMAIL ?? defaultDemoAccount.email,
             password: env.NUVELTA_DEMO_PASSWORD ?? defaultDemoAccount.password,
           }
         : undefined,
-      logger: truthy(env.NUVELTA_LOG) ? { level: 'info' } : false,
+      // Warnings and errors (a mail that could not go out, a failed request) are always logged.
+      logger: { level: truthy(env.NUVELTA_LOG) ? 'info' : 'warn' },
     },
   };
 }

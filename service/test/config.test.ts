@@ -26,6 +26,8 @@ describe('server configuration', () => {
         NUVELTA_MAIL_FROM: 'Nuvelta <no-responder@nuvelta.example>',
         NUVELTA_PORT: '9000',
         NUVELTA_HOST: '::1',
+        NUVELTA_MAIL_ATTEMPTS: '3',
+        NUVELTA_MAIL_RETRY_S: '10',
         NUVELTA_SUMMARY_COOLDOWN_S: '0',
         NUVELTA_CORS_ORIGINS: 'http://a.test, http://b.test',
         NUVELTA_DEMO_EMAIL: 'yo@example.org',
@@ -44,6 +46,7 @@ describe('server configuration', () => {
         accessTtlS: 5,
         summaryCooldownS: 0,
         corsOrigins: ['http://a.test', 'http://b.test'],
+        mailQueue: { attempts: 3, retryMs: 10_000 },
         demo: { email: 'yo@example.org', password: expect.any(String) },
       },
     });
@@ -55,7 +58,24 @@ describe('server configuration', () => {
     [['--access-ttl-s', '0']],
     [['--nope']],
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
+    [['--mail-attempts', '0']],
   ])('refuses %p', (argv) => {
     expect(() => parseServerConfig(argv, {})).toThrow();
   });
+
+  it.each(['0.0.0.0', '10.0.0.5', '::', 'nuvelta.example'])(
+    'refuses to serve the development outbox on %s',
+    (host) => {
+      expect(() => parseServerConfig(['--host', host], {})).toThrow(/--smtp-url.*loopback/);
+      const smtp = ['--smtp-url', 'smtp://10.0.0.9:587', '--mail-from', 'n@nuvelta.example'];
+      expect(parseServerConfig(['--host', host, ...smtp], {}).host).toBe(host);
+    },
+  );
+
+  it.each(['127.0.0.1', '127.8.9.10', '::1', '[::1]', 'localhost'])(
+    'keeps the development outbox on %s',
+    (host) => {
+      expect(parseServerConfig(['--host', host], {}).build.smtp).toBeUndefined();
+    },
+  );
 });
