@@ -58,6 +58,8 @@ function openSqlite(file: string): OpenDatabase {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // A deleted account, child or conversation must not stay readable in the file.
+  sqlite.pragma('secure_delete = ON');
   migrateSqlite(sqlite);
   const statements = new StatementCache(sqlite);
   return {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAdult } from '../auth';
 import type { ServiceContext } from '../context';
+import { eraseDeleted } from '../db/erase';
 import type { AdultsTable } from '../db/schema';
 import { mailAboutAdult, queueResetMail, queueVerifyMail } from '../domain/accountMail';
 import { revokeFamily, rotate, startSession } from '../domain/sessions';
@@ -244,6 +245,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('adults').where('id', '=', adult.id).execute();
     });
+    await eraseDeleted(ctx.db, ctx.engine);
     return reply.code(204).send();
   });
 }

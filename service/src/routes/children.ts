@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAdult, requireAdultId } from '../auth';
 import type { ServiceContext } from '../context';
+import { eraseDeleted } from '../db/erase';
 import { holdRow } from '../db/locks';
 import { exportChild } from '../domain/childExport';
 import { childrenOf, childView } from '../domain/childView';
@@ -106,6 +107,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const child = await ownChild(ctx, adult.id, request.params.id);
       // Conversations, codes and the phone go with the child (ON DELETE CASCADE).
       await ctx.db.deleteFrom('children').where('id', '=', child.id).execute();
+      await eraseDeleted(ctx.db, ctx.engine);
       return reply.code(204).send();
     },
   });
@@ -155,6 +157,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const { adult } = await requireAdult(ctx, request);
       const child = await ownChild(ctx, adult.id, request.params.id);
       await ctx.db.deleteFrom('devices').where('child_id', '=', child.id).execute();
+      await eraseDeleted(ctx.db, ctx.engine);
       return reply.code(204).send();
     },
   });
