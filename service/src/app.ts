@@ -17,6 +17,7 @@ import { loadConsent } from './consent';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/open';
 import { seedDemo, type DemoAccount } from './demo';
+import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
 import { HttpError, messages } from './errors';
 import { loadLiterature } from './literature';
@@ -51,6 +52,8 @@ export interface BuildOptions {
   mailer?: MailTransport;
   /** Mail through an SMTP server, when no `mailer` is given. */
   smtp?: SmtpSettings;
+  /** How often expired sessions, links, codes and stale accounts are deleted. */
+  purgeEveryMs?: number;
   /** How the mail queue retries and how often it looks for mails due. */
   mailQueue?: Partial<MailQueueSettings>;
   /**
@@ -129,13 +132,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       : { outbox: options.printOutbox ?? ((line: string) => console.log(line)) },
     { ...defaultMailQueueSettings, ...options.mailQueue },
   );
-  // The queue's last handovers finish before the transport and the database close.
-  app.addHook('onClose', async () => {
-    await mail.close();
-    transport?.close?.();
-    await db.destroy();
-  });
-
   const ctx: ServiceContext = {
     db,
     engine,
@@ -149,6 +145,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     summaryCooldownS: options.summaryCooldownS ?? 60,
     publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
   };
+  const purge = schedulePurge(ctx, app.log, options.purgeEveryMs ?? defaultPurgeEveryMs);
+  // The queue's last handovers and a purge under way finish before the database closes.
+  app.addHook('onClose', async () => {
+    await Promise.all([mail.close(), purge.close()]);
+    transport?.close?.();
+    await db.destroy();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)

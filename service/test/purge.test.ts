@@ -1,0 +1,58 @@
+import { addChild, call, confirmedAdult, linkPrefs, register, testApp, testClock } from './helpers';
+import { captureLog } from './support/logLines';
+import { testDatabase } from './support/testDatabase';
+
+const dayS = 86_400;
+
+it('deletes on its schedule what can no longer be used, and only that', async () => {
+  const database = await testDatabase();
+  const clock = testClock();
+  const log = captureLog();
+  const app = await testApp({
+    db: database.target,
+    clock: clock.clock,
+    purgeEveryMs: 10,
+    logger: { level: 'info', stream: log.stream },
+  });
+  try {
+    await register(app, 'nunca@example.org');
+    const ana = await confirmedAdult(app, 'ana@example.org');
+    const child = await addChild(app, ana);
+    await call(app, 'POST', `/v1/children/${child}/link-code`, {
+      token: ana.access,
+      body: { prefs: linkPrefs },
+    });
+
+    clock.advance(8 * dayS);
+    const purged = await log.waitFor((line) => line.msg === 'expired rows purged');
+    expect(purged).toMatchObject({
+      unconfirmedAdults: 1,
+      accessTokens: 1,
+      refreshTokens: 0,
+      sessions: 0,
+      linkCodes: 1,
+      mails: 1,
+    });
+    const rows = await database.dump();
+    expect(rows.adults?.map((row) => (row as { email: string }).email)).toEqual([
+      'ana@example.org',
+    ]);
+    expect(rows.mail_tokens).toEqual([]);
+    expect(rows.link_codes).toEqual([]);
+    expect(rows.mail_queue).toEqual([]);
+    expect(rows.children).toHaveLength(1);
+    // The session is renewed as before: its refresh token lives a month.
+    const renewed = await call(app, 'POST', '/v1/auth/refresh', {
+      body: { refresh_token: ana.refresh },
+    });
+    expect(renewed.status).toBe(200);
+
+    clock.advance(31 * dayS);
+    expect(
+      await log.waitFor((line) => line.msg === 'expired rows purged' && line.sessions === 1),
+    ).toMatchObject({ refreshTokens: 2, sessions: 1 });
+  } finally {
+    await app.close();
+    await database.remove();
+  }
+});
