@@ -62,7 +62,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'coverage/*', 'bench/results/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'service/dist/*',
+      '.expo/*',
+      'coverage/*',
+      'bench/results/*',
+      'node_modules/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -32,6 +32,8 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
+      // The built service (npm run build -w service) is not a second copy to test.
+      modulePathIgnorePatterns: ['<rootDir>/service/dist'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
         `node_modules/(?!(fast-check|pure-rand|content-disposition|cookie)/)`,
