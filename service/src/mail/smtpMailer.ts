@@ -13,7 +13,7 @@ export interface SmtpSettings {
 // queue tries again later.
 const timeouts = { connectionTimeout: 15_000, greetingTimeout: 15_000, socketTimeout: 30_000 };
 
-/** The longest a single handover can take before it fails. */
+/** What the time-outs add up to: a handover that stalls in every step fails after this. */
 export const smtpHandoverLimitMs =
   timeouts.connectionTimeout + timeouts.greetingTimeout + timeouts.socketTimeout;
 
