@@ -56,9 +56,9 @@ describe('with a working mail server', () => {
 
 describe.each([
   ['slow', () => startSmtpServer({ answerDelayMs: 500 })],
-  ['down', async () => ({ port: await closedPort(), close: async () => {} })],
+  ['down', async () => ({ port: await closedPort(), mails: [], close: async () => {} })],
 ])('with the mail server %s', (_how, startServer) => {
-  let smtp: { port: number; close(): Promise<void> };
+  let smtp: Pick<SmtpServer, 'port' | 'mails' | 'close'>;
   let app: FastifyInstance;
 
   beforeAll(async () => {
@@ -88,6 +88,8 @@ describe.each([
   it('answers a registration 201 without waiting for the mail', async () => {
     const answer = await register(app, 'bruno@example.org', 'Bruno');
     expect(answer.status).toBe(201);
+    // Answered first: the mail server has not been handed the mail yet.
+    expect(smtp.mails.filter((mail) => mail.recipients.includes('bruno@example.org'))).toEqual([]);
   });
 });
 
