@@ -1,7 +1,13 @@
-// Shared setup for the app's component tests.
+// Shared setup for the app's tests. Each import adds its after-test step behind the one before:
+// unmount the screens, then the testing library's own clean-up, then the check of the console.
+import './src/testing/unmountWhenDone';
 import { configure } from '@testing-library/react-native';
+
+import { failOnConsoleErrors } from './src/testing/consoleErrors';
 
 // Tests wait for what a person would see. On a loaded machine, or on a fresh clone whose first
 // test also pays for transforming every module, that can take longer than the one-second default;
 // the wait still ends as soon as the screen shows it.
 configure({ asyncUtilTimeout: 10_000 });
+
+failOnConsoleErrors();

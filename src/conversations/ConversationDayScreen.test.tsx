@@ -5,6 +5,7 @@ import { ApiException } from '@/api/apiException';
 import { DayDetail, SummaryState } from '@/api/conversations';
 import { RecordError } from '@/api/readers';
 import { NuveltaDesignProvider } from '@/design';
+import { expectConsoleError } from '@/testing/consoleErrors';
 import { conversationDayOptions, ConversationDayScreen } from './ConversationDayScreen';
 import { chatLine, FakeConversationApi, last, localDate } from './testing/conversationFakes';
 
@@ -129,13 +130,16 @@ describe('failures', () => {
       'a service failure',
       new ApiException('No hay conversación ese día.', 404),
       'No hay conversación ese día.',
+      undefined,
     ],
     [
       'an answer that cannot be read',
       new RecordError('messages', 'a list'),
       'No pudimos cargar la conversación.',
+      /Loading a conversation day failed with RecordError: Expected a list at "messages"/,
     ],
-  ])('show %s with a retry that asks again', async (_name, error, text) => {
+  ])('show %s with a retry that asks again', async (_name, error, text, report) => {
+    if (report) expectConsoleError(report);
     const fake = await show();
     await last(fake.dayCalls).result.fail(error);
     expect(screen.getByLabelText(text)).toBeTruthy();

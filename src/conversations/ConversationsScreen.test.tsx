@@ -9,6 +9,7 @@ import { RecordError } from '@/api/readers';
 import { ApiProvider } from '@/lib/ApiContext';
 import { Stack } from '@/lib/navigation';
 import { NuveltaDesignProvider } from '@/design';
+import { expectConsoleError } from '@/testing/consoleErrors';
 import { conversationDayOptions, ConversationDayPage } from './ConversationDayScreen';
 import { ConversationsScreen } from './ConversationsScreen';
 import type { ListedDay } from './conversationsState';
@@ -226,37 +227,46 @@ describe('failures', () => {
       'a service failure',
       new ApiException('El servicio no responde', 503),
       'El servicio no responde',
+      undefined,
     ],
     [
       'an answer that cannot be read',
       new RecordError('days', 'a list'),
       'No pudimos cargar las conversaciones.',
+      /Loading conversations failed with RecordError: Expected a list at "days"/,
     ],
-  ])('shows %s of the children with a retry that fetches them again', async (_n, error, text) => {
-    const fake = await show();
-    await last(fake.childrenCalls).result.fail(error);
-    expect(screen.getByLabelText(text)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    await last(fake.childrenCalls).result.answer([pecas]);
-    expect(screen.queryByLabelText(text)).toBeNull();
-    await last(fake.pageCalls).result.answer(days(1));
-    expect(shownDates()).toEqual([localDate(0)]);
-  });
+  ])(
+    'shows %s of the children with a retry that fetches them again',
+    async (_n, error, text, report) => {
+      if (report) expectConsoleError(report);
+      const fake = await show();
+      await last(fake.childrenCalls).result.fail(error);
+      expect(screen.getByLabelText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      await last(fake.childrenCalls).result.answer([pecas]);
+      expect(screen.queryByLabelText(text)).toBeNull();
+      await last(fake.pageCalls).result.answer(days(1));
+      expect(shownDates()).toEqual([localDate(0)]);
+    },
+  );
 
   it.each([
     [
       'a service failure',
       new ApiException('El servicio no responde', 503),
       'El servicio no responde',
+      undefined,
     ],
     [
       'an answer that cannot be read',
       new RecordError('days', 'a list'),
       'No pudimos cargar las conversaciones.',
+      /Loading conversations failed with RecordError: Expected a list at "days"/,
     ],
   ])(
     'keeps the days after %s of an older page; retry loads the first page',
-    async (_n, error, text) => {
+    async (_n, error, text, report) => {
+      if (report) expectConsoleError(report);
       const fake = await showWith([pecas], days(30));
       fireEvent.press(await scrollToEnd());
       await last(fake.pageCalls).result.fail(error);
@@ -278,6 +288,7 @@ describe('failures', () => {
   });
 
   it('shows a first page that cannot be read as a failure, not as a spinner', async () => {
+    expectConsoleError(/Loading conversations failed with RecordError: Expected a list at "days"/);
     const fake = await show();
     await last(fake.childrenCalls).result.answer([pecas]);
     await last(fake.pageCalls).result.fail(new RecordError('days', 'a list'));
@@ -388,6 +399,7 @@ describe('summary requests', () => {
   });
 
   it('frees the button after an answer that cannot be read', async () => {
+    expectConsoleError(/Asking for a summary failed with RecordError: Expected text at "date"/);
     const fake = await showWith([pecas], days(1));
     fireEvent.press(refresh());
     await last(fake.summaryCalls).result.fail(new RecordError('date', 'text'));
