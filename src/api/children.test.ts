@@ -4,8 +4,10 @@
 import { _date, LinkCode } from './children';
 import { jsonText } from './json';
 import { NuveltaApi } from './nuveltaApi';
+import { RecordError } from './readers';
 import { MemoryStorage } from './testing/memoryStorage';
 import { nodeFetch, sendJson, scriptedServers } from './testing/scriptedServer';
+import { TimestampFormatError } from './timestamp';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
 
 const startServer = scriptedServers();
@@ -104,7 +106,9 @@ describe('children operations', () => {
       null,
       '{"code":"1","expires_in":600.0,"qr_payload":"q"}',
     );
-    await expect(api.linkCode('c1', prefs)).rejects.toThrow(/expires_in/);
+    const refusal = api.linkCode('c1', prefs);
+    await expect(refusal).rejects.toBeInstanceOf(RecordError);
+    await expect(refusal).rejects.toThrow('Expected an integer at "expires_in"');
   });
 
   it('hands an export over unchanged, numbers as written', async () => {
@@ -140,6 +144,6 @@ describe('_date', () => {
   });
 
   it.each(['ayer', '2024-02-30', '2024-05-10T25:00', ''])('fails on %j', (text) => {
-    expect(() => _date(text)).toThrow();
+    expect(() => _date(text)).toThrow(TimestampFormatError);
   });
 });

@@ -3,13 +3,31 @@ import * as fc from 'fast-check';
 import { Adult, Consent } from './account';
 import { ApiException } from './apiException';
 import { ChildProfile, LinkCode, childrenFromJson } from './children';
-import { ChatLine, ConversationDay, DayDetail, SummaryState } from './conversations';
+import {
+  ChatLine,
+  ConversationDay,
+  DayDetail,
+  SummaryState,
+  SummaryStateError,
+} from './conversations';
 import { type JsonObject, jsonText, parseJsonText } from './json';
 import { LiteratureEntry, LiteratureStudy, literatureFromJson } from './literature';
+import { RecordError } from './readers';
+import { TimestampFormatError } from './timestamp';
 
 /** Records are read from parsed answers, so fixtures go through the same strict parser. */
 function json(text: string): JsonObject {
   return parseJsonText(text) as JsonObject;
+}
+
+/** What `read` throws, so a test checks its class and the key it names, not only that it threw. */
+function refusal(read: () => unknown): unknown {
+  try {
+    read();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the record was read without a refusal');
 }
 
 describe('Adult', () => {
@@ -22,12 +40,20 @@ describe('Adult', () => {
   });
 
   it.each([
-    ['a number as name', '{"id":"a","name":1,"email":"e@x"}'],
-    ['no email', '{"id":"a","name":"Ana"}'],
-    ['a text as email_verified', '{"id":"a","name":"Ana","email":"e@x","email_verified":"yes"}'],
-    ['an inherited key only', '{"name":"Ana","email":"e@x","__proto__":{"id":"a"}}'],
-  ])('refuses %s', (_name, text) => {
-    expect(() => Adult.fromJson(json(text))).toThrow(/Expected/);
+    ['a number as name', '{"id":"a","name":1,"email":"e@x"}', new RecordError('name', 'text')],
+    ['no email', '{"id":"a","name":"Ana"}', new RecordError('email', 'text')],
+    [
+      'a text as email_verified',
+      '{"id":"a","name":"Ana","email":"e@x","email_verified":"yes"}',
+      new RecordError('email_verified', 'a boolean'),
+    ],
+    [
+      'an inherited key only',
+      '{"name":"Ana","email":"e@x","__proto__":{"id":"a"}}',
+      new RecordError('id', 'text'),
+    ],
+  ])('refuses %s', (_name, text, error) => {
+    expect(refusal(() => Adult.fromJson(json(text)))).toStrictEqual(error);
   });
 });
 
@@ -40,7 +66,10 @@ describe('Consent', () => {
 
   it.each(['{"version":"3","text":"Hola"}', '{"version":3.0,"text":"Hola"}', '{"text":"Hola"}'])(
     'refuses %s',
-    (text) => expect(() => Consent.fromJson(json(text))).toThrow(/version/),
+    (text) =>
+      expect(refusal(() => Consent.fromJson(json(text)))).toStrictEqual(
+        new RecordError('version', 'an integer'),
+      ),
   );
 });
 
@@ -92,23 +121,43 @@ describe('ChildProfile', () => {
   );
 
   it.each([
-    ['week_completed 2.0', '"week_completed":2.0'],
-    ['week_completed 2e0', '"week_completed":2e0'],
-    ['week_completed beyond a safe integer', '"week_completed":9007199254740993'],
-    ['a null focus area', '"focus_areas":["planning",null]'],
-    ['a streak without freezes', '"streak":{"current":1,"longest":1,"today_status":"played"}'],
-    ['a device without label', '"device":{"last_seen_at":null}'],
-    ['a last_seen_at that is not a date', '"device":{"label":"T","last_seen_at":"ayer"}'],
-    ['prefs as a list', '"prefs":[]'],
-  ])('refuses %s', (_name, fragment) => {
-    expect(() => ChildProfile.fromJson(json(`{"id":"c","nickname":"P",${fragment}}`))).toThrow();
+    ['week_completed 2.0', '"week_completed":2.0', new RecordError('week_completed', 'an integer')],
+    ['week_completed 2e0', '"week_completed":2e0', new RecordError('week_completed', 'an integer')],
+    [
+      'week_completed beyond a safe integer',
+      '"week_completed":9007199254740993',
+      new RecordError('week_completed', 'a safe integer'),
+    ],
+    [
+      'a null focus area',
+      '"focus_areas":["planning",null]',
+      new RecordError('focus_areas[1]', 'text'),
+    ],
+    [
+      'a streak without freezes',
+      '"streak":{"current":1,"longest":1,"today_status":"played"}',
+      new RecordError('freezes', 'an integer'),
+    ],
+    ['a device without label', '"device":{"last_seen_at":null}', new RecordError('label', 'text')],
+    [
+      'a last_seen_at that is not a date',
+      '"device":{"label":"T","last_seen_at":"ayer"}',
+      new TimestampFormatError('ayer'),
+    ],
+    ['prefs as a list', '"prefs":[]', new RecordError('prefs', 'an object')],
+  ])('refuses %s', (_name, fragment, error) => {
+    expect(
+      refusal(() => ChildProfile.fromJson(json(`{"id":"c","nickname":"P",${fragment}}`))),
+    ).toStrictEqual(error);
   });
 
   it('fails the whole list for one bad child and reads an empty one', () => {
-    expect(() =>
-      childrenFromJson(json('{"children":[{"id":"c","nickname":"P"},{"id":1}]}')),
-    ).toThrow();
-    expect(() => childrenFromJson(json('{}'))).toThrow(/children/);
+    expect(
+      refusal(() => childrenFromJson(json('{"children":[{"id":"c","nickname":"P"},{"id":1}]}'))),
+    ).toStrictEqual(new RecordError('id', 'text'));
+    expect(refusal(() => childrenFromJson(json('{}')))).toStrictEqual(
+      new RecordError('children', 'a list'),
+    );
     expect(childrenFromJson(json('{"children":[]}'))).toEqual([]);
   });
 });
@@ -118,9 +167,11 @@ describe('LinkCode', () => {
     expect(LinkCode.fromJson(json('{"code":"123456","expires_in":0,"qr_payload":"q"}'))).toEqual(
       new LinkCode('123456', 0, 'q'),
     );
-    expect(() =>
-      LinkCode.fromJson(json('{"code":"123456","expires_in":"600","qr_payload":"q"}')),
-    ).toThrow(/expires_in/);
+    expect(
+      refusal(() =>
+        LinkCode.fromJson(json('{"code":"123456","expires_in":"600","qr_payload":"q"}')),
+      ),
+    ).toStrictEqual(new RecordError('expires_in', 'an integer'));
   });
 });
 
@@ -140,26 +191,39 @@ describe('conversation records', () => {
   });
 
   it.each([
-    ['no flagged_count', json('{"date":"d","message_count":1,"summary_state":"ready"}')],
+    [
+      'no flagged_count',
+      json('{"date":"d","message_count":1,"summary_state":"ready"}'),
+      new RecordError('flagged_count', 'an integer'),
+    ],
     [
       'flagged_count 1.5',
       json('{"date":"d","message_count":1,"flagged_count":1.5,"summary_state":"ready"}'),
+      new RecordError('flagged_count', 'an integer'),
     ],
     [
       'a state in capitals',
       json('{"date":"d","message_count":1,"flagged_count":0,"summary_state":"READY"}'),
+      new SummaryStateError('READY'),
     ],
-    ['a flagged element that is not an object', day(',"flagged":[1]')],
+    [
+      'a flagged element that is not an object',
+      day(',"flagged":[1]'),
+      new RecordError('flagged[0]', 'an object'),
+    ],
     [
       'a flagged time that does not parse',
       day(',"flagged":[{"character":"Lumi","text":"t","created_at":"10:00"}]'),
+      new TimestampFormatError('10:00'),
     ],
-  ])('refuses a day with %s', (_name, value) => {
-    expect(() => ConversationDay.fromJson(value)).toThrow();
+  ])('refuses a day with %s', (_name, value, error) => {
+    expect(refusal(() => ConversationDay.fromJson(value))).toStrictEqual(error);
   });
 
   it('refuses a detail without its date', () => {
-    expect(() => DayDetail.fromJson(json('{"summary_state":"ready"}'))).toThrow(/date/);
+    expect(refusal(() => DayDetail.fromJson(json('{"summary_state":"ready"}')))).toStrictEqual(
+      new RecordError('date', 'text'),
+    );
   });
 
   it.each([
@@ -188,33 +252,49 @@ describe('conversation records', () => {
     );
 
   it.each([
-    ['character', { character: 7 }, /"character"/],
-    ['sender', { sender: null }, /"sender"/],
-    ['text', { text: ['hola'] }, /"text"/],
-    ['flagged', { flagged: 'false' }, /"flagged"/],
-    ['created_at', { created_at: 1715350020 }, /"created_at"/],
-    ['the first bad key, in reading order', { text: 1, character: 2 }, /"character"/],
-    ['the time before a later key', { created_at: '10:00', flagged: 0 }, /"flagged"/],
-    ['a time that does not parse', { created_at: '2024-02-30T10:00' }, /ISO 8601/],
-  ])('refuses a line with a wrong %s and names it', (_name, fields, reason) => {
-    expect(() => ChatLine.fromJson(line(fields))).toThrow(reason);
-    expect(() =>
-      DayDetail.fromJson(
-        json(
-          `{"date":"2024-05-10","summary_state":"ready","messages":[${jsonText(line({}))},${jsonText(line(fields))}]}`,
+    ['character', { character: 7 }, new RecordError('character', 'text')],
+    ['sender', { sender: null }, new RecordError('sender', 'text')],
+    ['text', { text: ['hola'] }, new RecordError('text', 'text')],
+    ['flagged', { flagged: 'false' }, new RecordError('flagged', 'a boolean')],
+    ['created_at', { created_at: 1715350020 }, new RecordError('created_at', 'text')],
+    [
+      'the first bad key, in reading order',
+      { text: 1, character: 2 },
+      new RecordError('character', 'text'),
+    ],
+    [
+      'the time before a later key',
+      { created_at: '10:00', flagged: 0 },
+      new RecordError('flagged', 'a boolean'),
+    ],
+    [
+      'a time that does not parse',
+      { created_at: '2024-02-30T10:00' },
+      new TimestampFormatError('2024-02-30T10:00'),
+    ],
+  ])('refuses a line with a wrong %s and names it', (_name, fields, error) => {
+    expect(refusal(() => ChatLine.fromJson(line(fields)))).toStrictEqual(error);
+    expect(
+      refusal(() =>
+        DayDetail.fromJson(
+          json(
+            `{"date":"2024-05-10","summary_state":"ready","messages":[${jsonText(line({}))},${jsonText(line(fields))}]}`,
+          ),
         ),
       ),
-    ).toThrow(reason);
+    ).toStrictEqual(error);
   });
 
   it('refuses a line whose keys are only inherited', () => {
-    expect(() =>
-      ChatLine.fromJson(
-        json(
-          '{"__proto__":{"character":"Lumi","sender":"persona","text":"hola","flagged":false,"created_at":"2024-05-10"}}',
+    expect(
+      refusal(() =>
+        ChatLine.fromJson(
+          json(
+            '{"__proto__":{"character":"Lumi","sender":"persona","text":"hola","flagged":false,"created_at":"2024-05-10"}}',
+          ),
         ),
       ),
-    ).toThrow(/"character"/);
+    ).toStrictEqual(new RecordError('character', 'text'));
   });
 });
 
@@ -232,11 +312,19 @@ describe('literature records', () => {
   });
 
   it.each([
-    ['no verified_at', study('')],
-    ['a year with a fraction', study(',"verified_at":"x"').replace('2021', '2021.0')],
-    ['a year as text', study(',"verified_at":"x"').replace('2021', '"2021"')],
-  ])('refuses a study with %s', (_name, text) => {
-    expect(() => LiteratureStudy.fromJson(json(text))).toThrow();
+    ['no verified_at', study(''), new RecordError('verified_at', 'text')],
+    [
+      'a year with a fraction',
+      study(',"verified_at":"x"').replace('2021', '2021.0'),
+      new RecordError('year', 'an integer'),
+    ],
+    [
+      'a year as text',
+      study(',"verified_at":"x"').replace('2021', '"2021"'),
+      new RecordError('year', 'an integer'),
+    ],
+  ])('refuses a study with %s', (_name, text, error) => {
+    expect(refusal(() => LiteratureStudy.fromJson(json(text)))).toStrictEqual(error);
   });
 
   it('gives an entry without studies an empty list, and refuses an answer without entries', () => {
@@ -245,7 +333,9 @@ describe('literature records', () => {
     );
     expect(LiteratureEntry.fromJson(entry).studies).toEqual([]);
     expect(literatureFromJson(json('{"entries":[]}'))).toEqual([]);
-    expect(() => literatureFromJson(json('{}'))).toThrow(/entries/);
+    expect(refusal(() => literatureFromJson(json('{}')))).toStrictEqual(
+      new RecordError('entries', 'a list'),
+    );
   });
 });
 
