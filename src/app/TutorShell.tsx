@@ -136,7 +136,7 @@ function ShellWithoutAdult({ error, onRetry }: { error: string | null; onRetry: 
   );
 }
 
-/** `_navigation`: one row of four, or two rows of two when the system text is large. */
+/** The tab bar: one row of four, or two rows of two when the system text is large. */
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const { fontScale } = useWindowDimensions();
   const { colors } = useNuveltaTheme();
@@ -169,7 +169,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
   );
 }
 
-/** `_navItem`: one accessible item; its icon and text are not announced on their own. */
+/** One tab of the bar, one accessible item; its icon and text are not announced on their own. */
 function TabItem({
   tab,
   compact,

@@ -37,7 +37,7 @@ export interface ConversationDayScreenProps {
   date: string;
 }
 
-/** `_detail`: the request for the day, under way or finished. */
+/** The request for the day, under way or finished. */
 type DetailRequest =
   | { status: 'pending' }
   | { status: 'done'; detail: DayDetail }
@@ -55,7 +55,7 @@ function bubbleColours(line: ChatLine) {
   return { backgroundColor: palette.paper };
 }
 
-/** `_bubble`: one message, one accessible container with its header and text. */
+/** One message, one accessible container with its header and text. */
 const Bubble = memo(function Bubble({ line }: { line: ChatLine }) {
   const theme = useNuveltaTheme();
   return (

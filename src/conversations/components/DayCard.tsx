@@ -30,7 +30,7 @@ export interface DayCardProps {
   onRegenerate: (listed: ListedDay) => void;
 }
 
-/** `_card`: one day of the list, its content read as one node, and its two actions. */
+/** One day of the list, its content read as one node, and its two actions. */
 export const DayCard = memo(function DayCard({
   listed,
   label,
