@@ -15,18 +15,31 @@ const esmPackages = [
   'pure-rand',
 ];
 
+/** The app's tests under one of jest-expo's phone presets. */
+function appProject(preset) {
+  return {
+    preset,
+    roots: ['<rootDir>/src'],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  };
+}
+
 module.exports = {
   // Jest reads the time limit of a test only at the top level, never per project. The first test
   // of a file on a fresh clone also pays for transforming every module it imports.
   testTimeout: 30_000,
   projects: [
+    // Every app test as on an iPhone: `.ios` and `.native` files are picked, Platform.OS is 'ios'.
+    { ...appProject('jest-expo/ios'), displayName: 'app' },
+    // The screens and the platform adapters again as on an Android phone, where other files and
+    // branches are taken; the pure logic runs the same everywhere and is not run twice.
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+      ...appProject('jest-expo/android'),
+      displayName: 'app-android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
     {
       displayName: 'service',

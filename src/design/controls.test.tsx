@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { ActivityIndicator, Icon as PaperIcon, PaperProvider } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
@@ -96,19 +96,33 @@ describe('Notice', () => {
     expect(screen.getByLabelText('No pudimos cargar la actividad.')).toBe(node);
   });
 
-  it('is announced on iOS when shown and again whenever its text changes', () => {
-    const announce = jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibility')
-      .mockImplementation(() => {});
-    const { rerender } = show(<Notice text="Uno" />);
-    expect(announce).toHaveBeenLastCalledWith('Uno');
-    announce.mockClear();
-    rerender(themed(<Notice text="Uno" />));
-    expect(announce).not.toHaveBeenCalled();
-    rerender(themed(<Notice text="Dos" />));
-    expect(announce.mock.calls).toEqual([['Dos']]);
-    announce.mockRestore();
-  });
+  // VoiceOver ignores live regions; Android reads them, so nothing is announced twice there.
+  if (Platform.OS === 'ios') {
+    it('is announced on iOS when shown and again whenever its text changes', () => {
+      const announce = jest
+        .spyOn(AccessibilityInfo, 'announceForAccessibility')
+        .mockImplementation(() => {});
+      const { rerender } = show(<Notice text="Uno" />);
+      expect(announce).toHaveBeenLastCalledWith('Uno');
+      announce.mockClear();
+      rerender(themed(<Notice text="Uno" />));
+      expect(announce).not.toHaveBeenCalled();
+      rerender(themed(<Notice text="Dos" />));
+      expect(announce.mock.calls).toEqual([['Dos']]);
+      announce.mockRestore();
+    });
+  } else {
+    it('is left to its live region on Android, never announced on top', () => {
+      const announce = jest
+        .spyOn(AccessibilityInfo, 'announceForAccessibility')
+        .mockImplementation(() => {});
+      const { rerender } = show(<Notice text="Uno" />);
+      rerender(themed(<Notice text="Dos" />));
+      expect(announce).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Dos').props.accessibilityLiveRegion).toBe('polite');
+      announce.mockRestore();
+    });
+  }
 });
 
 describe('choice and toggle controls', () => {
