@@ -26,12 +26,12 @@ it('deletes on its schedule what can no longer be used, and only that', async ()
     clock.advance(8 * dayS);
     const purged = await log.waitFor((line) => line.msg === 'expired rows purged');
     expect(purged).toMatchObject({
-      unconfirmedAdults: 1,
-      accessTokens: 1,
-      refreshTokens: 0,
-      sessions: 0,
-      linkCodes: 1,
-      mails: 1,
+      unconfirmed_adults: 1,
+      access_tokens: 1,
+      refresh_tokens: 0,
+      session_families: 0,
+      link_codes: 1,
+      mail_queue: 1,
     });
     const rows = await database.dump();
     expect(rows.adults?.map((row) => (row as { email: string }).email)).toEqual([
@@ -49,8 +49,10 @@ it('deletes on its schedule what can no longer be used, and only that', async ()
 
     clock.advance(31 * dayS);
     expect(
-      await log.waitFor((line) => line.msg === 'expired rows purged' && line.sessions === 1),
-    ).toMatchObject({ refreshTokens: 2, sessions: 1 });
+      await log.waitFor(
+        (line) => line.msg === 'expired rows purged' && line.session_families === 1,
+      ),
+    ).toMatchObject({ refresh_tokens: 2, session_families: 1 });
   } finally {
     await app.close();
     await database.remove();

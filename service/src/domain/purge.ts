@@ -12,57 +12,53 @@ export const defaultPurgeEveryMs = 3_600_000;
 
 export type PurgeCounts = Record<string, number>;
 
+// Tables whose rows are of no use once `expires_at` has passed.
+const expiring = ['access_tokens', 'refresh_tokens', 'mail_tokens', 'link_codes'] as const;
+
 /** Deletes what can no longer be used: expired sessions, links and codes, stale accounts. */
 export async function purgeExpired(ctx: ServiceContext): Promise<PurgeCounts> {
   const now = ctx.clock().getTime();
   const counts = await ctx.db.transaction().execute(async (trx) => {
     const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
-    return {
-      // Their children, conversations, tokens and mails go with them.
-      unconfirmedAdults: deleted(
-        await trx
-          .deleteFrom('adults')
-          .where('email_verified', '=', 0)
-          .where('created_at', '<=', now - unconfirmedKeepMs)
-          .executeTakeFirst(),
-      ),
-      accessTokens: deleted(
-        await trx.deleteFrom('access_tokens').where('expires_at', '<=', now).executeTakeFirst(),
-      ),
-      refreshTokens: deleted(
-        await trx.deleteFrom('refresh_tokens').where('expires_at', '<=', now).executeTakeFirst(),
-      ),
-      // A session with no refresh token left can never be renewed.
-      sessions: deleted(
-        await trx
-          .deleteFrom('session_families')
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom('refresh_tokens')
-                  .select('token_hash')
-                  .whereRef('refresh_tokens.family_id', '=', 'session_families.id'),
-              ),
+    const counts: PurgeCounts = {};
+    // Their children, conversations, tokens and mails go with them.
+    counts.unconfirmed_adults = deleted(
+      await trx
+        .deleteFrom('adults')
+        .where('email_verified', '=', 0)
+        .where('created_at', '<=', now - unconfirmedKeepMs)
+        .executeTakeFirst(),
+    );
+    for (const table of expiring) {
+      counts[table] = deleted(
+        await trx.deleteFrom(table).where('expires_at', '<=', now).executeTakeFirst(),
+      );
+    }
+    // A session with no refresh token left can never be renewed.
+    counts.session_families = deleted(
+      await trx
+        .deleteFrom('session_families')
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('refresh_tokens')
+                .select('token_hash')
+                .whereRef('refresh_tokens.family_id', '=', 'session_families.id'),
             ),
-          )
-          .executeTakeFirst(),
-      ),
-      mailTokens: deleted(
-        await trx.deleteFrom('mail_tokens').where('expires_at', '<=', now).executeTakeFirst(),
-      ),
-      linkCodes: deleted(
-        await trx.deleteFrom('link_codes').where('expires_at', '<=', now).executeTakeFirst(),
-      ),
-      mails: deleted(
-        await trx
-          .deleteFrom('mail_queue')
-          .where('state', 'in', ['sent', 'failed'])
-          .where('done_at', '<=', now - doneMailKeepMs)
-          .executeTakeFirst(),
-      ),
-    };
+          ),
+        )
+        .executeTakeFirst(),
+    );
+    counts.mail_queue = deleted(
+      await trx
+        .deleteFrom('mail_queue')
+        .where('state', 'in', ['sent', 'failed'])
+        .where('done_at', '<=', now - doneMailKeepMs)
+        .executeTakeFirst(),
+    );
+    return counts;
   });
-  if (counts.unconfirmedAdults > 0) await eraseDeleted(ctx.db, ctx.engine);
+  if ((counts.unconfirmed_adults ?? 0) > 0) await eraseDeleted(ctx.db, ctx.engine);
   return counts;
 }
 
