@@ -24,10 +24,11 @@ const pathOf = (link: string) => {
 describe('with a working mail server', () => {
   let smtp: SmtpServer;
   let app: FastifyInstance;
+  const printed: string[] = [];
 
   beforeAll(async () => {
     smtp = await startSmtpServer();
-    app = await testApp({ smtp: smtpAt(smtp.port) });
+    app = await testApp({ smtp: smtpAt(smtp.port), printOutbox: (line) => printed.push(line) });
   });
 
   afterAll(async () => {
@@ -49,8 +50,10 @@ describe('with a working mail server', () => {
     expect(opened.body).toContain('Correo confirmado');
   });
 
-  it('keeps no development outbox when mail really goes out', async () => {
+  it('keeps no development outbox when mail really goes out, nor prints its links', async () => {
     expect((await call(app, 'GET', '/dev/outbox')).status).toBe(404);
+    expect(smtp.mails.length).toBeGreaterThan(0);
+    expect(printed).toEqual([]);
   });
 });
 

@@ -49,3 +49,28 @@ it('listens on a free port, announces it, serves the demo and closes on SIGTERM'
   server.kill('SIGTERM');
   expect(await exited).toBe(0);
 }, 20_000);
+
+it('refuses to start on an address other machines reach without a mail server, and says why', async () => {
+  // A documentation-only address: the service must refuse before it tries to listen at all.
+  server = spawn(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+      'service/src/server.ts',
+      '--host',
+      '192.0.2.1',
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const stderr: Buffer[] = [];
+  server.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
+  const exited = new Promise<number | null>((resolve) => server?.on('exit', resolve));
+  expect(await exited).toBe(1);
+  expect(Buffer.concat(stderr).toString()).toMatch(
+    /^Listening on 192\.0\.2\.1 needs --smtp-url and --mail-from: .*development outbox.*loopback/m,
+  );
+}, 20_000);
