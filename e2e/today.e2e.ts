@@ -47,7 +47,7 @@ it("gives each of the demo parent's children one card in plain sentences", async
   ).resolves.toEqual(
     children.map((child) => {
       if (child.nickname === 'Pecas') {
-        return `Pecas. Racha de ${pecas?.streak?.current} días. Ya jugó hoy. Terminó ${pecas?.week_completed} niveles esta semana. Esta semana vamos a practicar más organizarme, convivir y music`;
+        return `Pecas. Racha de ${pecas?.streak?.current} días. Ya jugó hoy. Terminó ${pecas?.week_completed} niveles esta semana. Esta semana vamos a practicar más organizarme, convivir y música`;
       }
       if (child.nickname === 'Tomás') {
         return `Tomás. Racha de ${tomas?.streak?.current} días. Hoy su racha está protegida. Terminó ${tomas?.week_completed} niveles esta semana. Esta semana vamos a practicar más frenar y recordar`;

@@ -21,14 +21,43 @@ export const defaultDemoAccount: DemoAccount = {
 
 export const pecasConversationDays = 65;
 
-const everydayTalks: readonly [string, string][] = [
-  ['¿Qué tal te fue hoy en la escuela?', 'Bien, en el recreo jugamos a la pelota con mis amigos'],
-  ['¿Qué dibujaste hoy?', 'Dibujé un dragón verde con alas enormes y un castillo'],
-  ['¿Cómo te fue con las nubes?', 'Pesqué muchas nubes, la nube rosa fue la más difícil'],
-  ['¿Qué te gustaría aprender?', 'Quiero aprender a nadar en la piscina como mi prima'],
-  ['¿Qué comiste hoy?', 'Comimos pizza en casa de la abuela y después helado'],
-  ['¿Leíste algo hoy?', 'Leí un cuento de piratas que buscaban un tesoro en una isla'],
-  ['¿Con quién jugaste?', 'Jugué con mi perro Chispa en el parque hasta que se cansó'],
+// What the companion asks, what the child answers, and what the child adds after "Cuéntame más".
+const everydayTalks: readonly [string, string, string][] = [
+  [
+    '¿Qué tal te fue hoy en la escuela?',
+    'Bien, en el recreo jugamos a la pelota con mis amigos',
+    'Mañana en el recreo quiero ganar, la pelota nueva bota muchísimo',
+  ],
+  [
+    '¿Qué dibujaste hoy?',
+    'Dibujé un dragón verde con alas enormes y un castillo',
+    'El dragón vive en el castillo y cuida un tesoro',
+  ],
+  [
+    '¿Cómo te fue con las nubes?',
+    'Pesqué muchas nubes, la nube rosa fue la más difícil',
+    'Mañana quiero pescar la nube dorada',
+  ],
+  [
+    '¿Qué te gustaría aprender?',
+    'Quiero aprender a nadar en la piscina como mi prima',
+    'Mi prima dice que la piscina tiene un tobogán',
+  ],
+  [
+    '¿Qué comiste hoy?',
+    'Comimos pizza en casa de la abuela y después un helado',
+    'La abuela hace el helado de chocolate más rico',
+  ],
+  [
+    '¿Leíste algo hoy?',
+    'Leí un cuento de piratas que buscaban un tesoro en una isla',
+    'Al final del cuento encontraron el tesoro',
+  ],
+  [
+    '¿Con quién jugaste?',
+    'Jugué con mi perro Chispa en el parque hasta que se cansó',
+    'Mi perro corre más rápido que yo en el parque',
+  ],
 ];
 
 // Days ago → what the child said that day that asks for an adult.
@@ -45,7 +74,11 @@ function at(day: string, hour: number, minute: number): string {
 }
 
 function dayTalk(day: string, daysAgo: number, character: string): IncomingMessage[] {
-  const [question, answer] = everydayTalks[daysAgo % everydayTalks.length] as [string, string];
+  const [question, answer, more] = everydayTalks[daysAgo % everydayTalks.length] as [
+    string,
+    string,
+    string,
+  ];
   const lines: IncomingMessage[] = [
     { character, sender: 'companion', text: question, created_at: at(day, 17, 5) },
     { character, sender: childSender, text: answer, created_at: at(day, 17, 7) },
@@ -55,6 +88,7 @@ function dayTalk(day: string, daysAgo: number, character: string): IncomingMessa
       text: '¡Qué bien! Cuéntame más.',
       created_at: at(day, 17, 8),
     },
+    { character, sender: childSender, text: more, created_at: at(day, 17, 9) },
   ];
   const worry = worryingLines.get(daysAgo);
   if (worry) {
@@ -165,7 +199,7 @@ export async function seedDemo(ctx: ServiceContext, account: DemoAccount): Promi
       noTimer: true,
       text: 'grande',
     },
-    ['planning', 'social', 'music'],
+    ['planning', 'social', 'Música'],
   );
   await linkPhone(ctx, pecas);
   for (let ago = pecasConversationDays - 1; ago >= 0; ago -= 1) {

@@ -309,6 +309,14 @@ describe('conversations of a linked phone', () => {
   });
 });
 
+const laterTables = [
+  'day_digests',
+  'day_characters',
+  'day_topics',
+  'day_topic_forms',
+  'phone_quota',
+];
+
 describe('a database from before the day counts were kept', () => {
   it('lists its days with their counts once it is brought up to date', async () => {
     const database = await testDatabase();
@@ -321,6 +329,7 @@ describe('a database from before the day counts were kept', () => {
       const before = await call(app, 'GET', listing, { token: session.access });
       await app.close();
       // As the database was then: without the counts, nor what came after them.
+      for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);
       database.runNow('DROP TABLE message_days', []);
       database.runNow('DROP TABLE mail_queue', []);
       database.runNow('DROP INDEX activity_days_levels', []);
@@ -334,6 +343,40 @@ describe('a database from before the day counts were kept', () => {
         const after = await call(app, 'GET', listing, { token: session.access });
         expect((after.body.days as unknown[]).length).toBe(pecasConversationDays);
         expect(after).toEqual(before);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await database.remove();
+    }
+  });
+});
+
+describe('a database from before the day digests were kept', () => {
+  it('writes each day the summary that storing its messages wrote', async () => {
+    const database = await testDatabase();
+    try {
+      let app = await testApp({ db: database.target, demo, summaryCooldownS: 0 });
+      const session = await login(app, demo.email);
+      const children = await call(app, 'GET', '/v1/children', { token: session.access });
+      const pecas = (children.body.children as { id: string }[])[0]?.id as string;
+      const listing = `/v1/children/${pecas}/conversation/days?limit=100`;
+      const before = await call(app, 'GET', listing, { token: session.access });
+      await app.close();
+      for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);
+      database.runNow('DELETE FROM day_summaries', []);
+      database.runNow(
+        testPgUrl ? 'UPDATE schema_version SET version = ?' : 'PRAGMA user_version = 6',
+        testPgUrl ? [6] : [],
+      );
+      app = await testApp({ db: database.target, summaryCooldownS: 0 });
+      try {
+        const days = before.body.days as { date: string }[];
+        for (const { date } of days) {
+          const url = `/v1/children/${pecas}/conversation/days/${date}/summary`;
+          expect((await call(app, 'POST', url, { token: session.access })).status).toBe(200);
+        }
+        expect(await call(app, 'GET', listing, { token: session.access })).toEqual(before);
       } finally {
         await app.close();
       }

@@ -90,6 +90,51 @@ export interface MessageDaysTable {
   flagged_count: number;
 }
 
+/** What a day's summary is written from, kept up to date as the messages are stored. */
+export interface DayDigestsTable {
+  child_id: string;
+  day: string;
+  child_messages: number;
+  quote: string | null;
+  quote_weight: number;
+}
+
+/** How many messages of the day were with each companion character. */
+export interface DayCharactersTable {
+  child_id: string;
+  day: string;
+  character: string;
+  messages: number;
+  first_seen: number;
+}
+
+/** Each noun the child used that day, by stem, with the form a summary names it by. */
+export interface DayTopicsTable {
+  child_id: string;
+  day: string;
+  stem: string;
+  uses: number;
+  first_seen: number;
+  surface: string;
+}
+
+/** How often each form of a stem was used, to keep the most used one in `day_topics`. */
+export interface DayTopicFormsTable {
+  child_id: string;
+  day: string;
+  stem: string;
+  surface: string;
+  uses: number;
+  first_seen: number;
+}
+
+/** A phone's messages received on one of the service's days, for the daily limit. */
+export interface PhoneQuotaTable {
+  child_id: string;
+  day: string;
+  messages: number;
+}
+
 export interface DaySummariesTable {
   child_id: string;
   day: string;
@@ -146,6 +191,11 @@ export interface Database {
   messages: MessagesTable;
   message_days: MessageDaysTable;
   day_summaries: DaySummariesTable;
+  day_digests: DayDigestsTable;
+  day_characters: DayCharactersTable;
+  day_topics: DayTopicsTable;
+  day_topic_forms: DayTopicFormsTable;
+  phone_quota: PhoneQuotaTable;
   activity_days: ActivityDaysTable;
   rate_limit_hits: RateLimitHitsTable;
   mail_queue: MailQueueTable;

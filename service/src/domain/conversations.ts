@@ -3,8 +3,10 @@ import type { ServiceContext } from '../context';
 import type { Child, DaySummariesTable } from '../db/schema';
 import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
+import { holdRow } from '../db/locks';
 import { whileChildExists } from './children';
 import { asksForAttention } from './classifier';
+import { readDigest, recordLines } from './dayRecords';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
 
@@ -38,13 +40,16 @@ export interface DayDetail {
 }
 
 /**
- * Stores a batch from the child's phone, checks each child's message, and rewrites the days
- * touched. The count of flagged messages, or null when the child was deleted meanwhile.
+ * Stores a batch from the child's phone, checks each child's message, and brings the days touched
+ * up to date with their summaries, all in one transaction: after a crash a day's summary is never
+ * behind its messages. The count of flagged messages, or null when the child was deleted
+ * meanwhile.
  */
 export async function storeMessages(
   ctx: ServiceContext,
   child: Child,
   incoming: readonly IncomingMessage[],
+  beforeStoring: (db: Db) => Promise<void> = async () => {},
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
   const rows = incoming.map((message) => {
@@ -63,38 +68,55 @@ export async function storeMessages(
   });
   if (rows.length === 0) return 0;
   const stored = await whileChildExists(ctx, child.id, async (db) => {
-    await db.insertInto('messages').values(rows).execute();
-    await countIn(db, child.id, rows);
+    await beforeStoring(db);
+    for (const part of insertChunks(rows)) await db.insertInto('messages').values(part).execute();
+    const days = await recordLines(
+      db,
+      child.id,
+      rows.map((row) => ({ ...row, flagged: row.flagged === 1 })),
+    );
+    for (const day of days) await summarizeIn(db, ctx, child, day);
     return true;
   });
   if (!stored) return null;
-  for (const day of new Set(rows.map((row) => row.day))) await writeSummary(ctx, child, day);
   return rows.filter((row) => row.flagged === 1).length;
 }
 
-// Added to the counts already kept, in the transaction that stores the messages: two batches for
-// one day at once, on any process, both count.
-async function countIn(
+// Within either engine's limit on the values of one statement.
+function insertChunks<T>(rows: readonly T[]): T[][] {
+  const size = 500;
+  const out: T[][] = [];
+  for (let start = 0; start < rows.length; start += size) out.push(rows.slice(start, start + size));
+  return out;
+}
+
+async function summarizeIn(
   db: Db,
-  childId: string,
-  rows: readonly { day: string; flagged: number }[],
+  ctx: ServiceContext,
+  child: Child,
+  day: string,
+  requestedAt?: number,
 ): Promise<void> {
-  const days = new Map<string, { message_count: number; flagged_count: number }>();
-  for (const row of rows) {
-    const counts = days.get(row.day) ?? { message_count: 0, flagged_count: 0 };
-    counts.message_count += 1;
-    counts.flagged_count += row.flagged;
-    days.set(row.day, counts);
+  const digest = await readDigest(db, child.id, day);
+  let summary: string | null = null;
+  let state: DaySummariesTable['state'] = 'empty';
+  if (digest && digest.childMessages > 0) {
+    try {
+      summary = await ctx.summarizer.summarize({ nickname: child.nickname, ...digest });
+      state = 'ready';
+    } catch {
+      state = 'unavailable';
+    }
   }
+  const values = {
+    summary,
+    state,
+    ...(requestedAt === undefined ? {} : { requested_at: requestedAt }),
+  };
   await db
-    .insertInto('message_days')
-    .values([...days].map(([day, counts]) => ({ child_id: childId, day, ...counts })))
-    .onConflict((conflict) =>
-      conflict.columns(['child_id', 'day']).doUpdateSet((eb) => ({
-        message_count: eb('message_days.message_count', '+', eb.ref('excluded.message_count')),
-        flagged_count: eb('message_days.flagged_count', '+', eb.ref('excluded.flagged_count')),
-      })),
-    )
+    .insertInto('day_summaries')
+    .values({ child_id: child.id, day, requested_at: null, ...values })
+    .onConflict((conflict) => conflict.columns(['child_id', 'day']).doUpdateSet(values))
     .execute();
 }
 
@@ -116,39 +138,28 @@ const summaryOfDay = preparedQuery(['childId', 'day'], (db, slot) =>
     .where('day', '=', slot<string>('day')),
 );
 
-/** Writes the day's summary again; `requestedAt` records a parent's request for the cooldown. */
+/**
+ * Writes the day's summary again from its digest; `requestedAt` records a parent's request for
+ * the cooldown. The day's count row is held meanwhile, so a batch stored at the same moment is
+ * either in this summary or writes its own after it.
+ */
 export async function writeSummary(
   ctx: ServiceContext,
   child: Child,
   day: string,
   requestedAt?: number,
 ): Promise<void> {
-  const lines = (await messagesOnDay(ctx, { childId: child.id, day })).map((line) => ({
-    ...line,
-    flagged: line.flagged === 1,
-  }));
-  let summary: string | null = null;
-  let state: DaySummariesTable['state'] = 'empty';
-  if (lines.some((line) => line.sender === childSender)) {
-    try {
-      summary = await ctx.summarizer.summarize({ nickname: child.nickname, messages: lines });
-      state = 'ready';
-    } catch {
-      state = 'unavailable';
-    }
-  }
-  const values = {
-    summary,
-    state,
-    ...(requestedAt === undefined ? {} : { requested_at: requestedAt }),
-  };
-  await whileChildExists(ctx, child.id, (db) =>
-    db
-      .insertInto('day_summaries')
-      .values({ child_id: child.id, day, requested_at: null, ...values })
-      .onConflict((conflict) => conflict.columns(['child_id', 'day']).doUpdateSet(values))
-      .execute(),
-  );
+  await whileChildExists(ctx, child.id, async (db) => {
+    await holdRow(
+      ctx.engine,
+      db
+        .selectFrom('message_days')
+        .select('day')
+        .where('child_id', '=', child.id)
+        .where('day', '=', day),
+    ).executeTakeFirst();
+    await summarizeIn(db, ctx, child, day, requestedAt);
+  });
 }
 
 /**

@@ -1,87 +1,64 @@
-import { normalize } from './classifier';
-
-export interface SummaryLine {
-  character: string;
-  sender: string;
-  text: string;
-  flagged: boolean;
-}
-
-export interface SummaryInput {
+/** What a day's summary is written from; kept up to date as the messages are stored. */
+export interface DayDigest {
   nickname: string;
-  messages: readonly SummaryLine[];
+  /** The companion characters of the day, the most talked with first (at most three). */
+  characters: readonly string[];
+  /**
+   * The nouns the child came back to, the most used first (at most three), each with its
+   * determiner in the third person: "la nube", "sus amigos".
+   */
+  topics: readonly string[];
+  /** The child's line that says the most, among those that did not ask for help. */
+  quote: string | null;
+  childMessages: number;
+  flagged: number;
 }
 
 /** Writes a day's summary; a rejection leaves the day's summary unavailable. */
 export interface Summarizer {
-  summarize(input: SummaryInput): Promise<string>;
+  summarize(digest: DayDigest): Promise<string>;
 }
 
 export const childSender = 'persona';
 
-const stopwords = new Set(
-  (
-    'algo alguien algun alguna algunos ahora alli antes aqui asi bien cada casi como con contigo ' +
-    'cosa cosas cual cuando cuanto desde despues donde dijo ella ellos entonces eres esas ese eso ' +
-    'esos esta estaba estamos estan estar este esto estos estoy fuimos fuera hace hacer hasta hay ' +
-    'hola hoy luego mama manana mas mejor mientras mismo mucho muchos muy nada nadie nosotros nunca ' +
-    'otra otro otros para pero poco porque puedo quiero quien saber sabes siempre sobre solo somos ' +
-    'soy tambien tampoco tanto tener tengo tiene todo todos tres unas unos vamos verdad vez voy yo'
-  ).split(' '),
-);
-
-function contentWords(text: string): string[] {
-  return (text.toLowerCase().match(/\p{L}+/gu) ?? []).filter(
-    (word) => word.length >= 4 && !stopwords.has(normalize(word)),
-  );
-}
-
-function joinSpanish(items: readonly string[]): string {
+export function joinSpanish(items: readonly string[]): string {
   if (items.length <= 1) return items.join('');
   return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
 }
 
+// "de" + "el recreo" is written "del recreo".
+function ofTopics(topics: readonly string[]): string {
+  const list = joinSpanish(topics);
+  return list.startsWith('el ') ? `del ${list.slice(3)}` : `de ${list}`;
+}
+
+const quoteLength = 120;
+
 function quoteOf(text: string): string {
   const chars = [...text.trim()];
-  return chars.length <= 120 ? chars.join('') : `${chars.slice(0, 119).join('').trimEnd()}…`;
+  return chars.length <= quoteLength
+    ? chars.join('')
+    : `${chars
+        .slice(0, quoteLength - 1)
+        .join('')
+        .trimEnd()}…`;
 }
 
 /**
- * Built-in summary: deterministic and extractive. It names the characters and the words the child
- * came back to, quotes the child's richest message and says how many asked for attention, in one
- * to three sentences.
+ * Built-in summary: deterministic and extractive. It names the characters and the things the
+ * child came back to, quotes the child's line that says the most and says how many asked for
+ * attention, in one to three sentences.
  */
 export const extractiveSummarizer: Summarizer = {
-  async summarize({ nickname, messages }) {
-    const childLines = messages.filter((line) => line.sender === childSender);
-    if (childLines.length === 0) throw new Error('No messages of the child to summarise');
-
-    const counts = new Map<string, number>();
-    for (const line of childLines) {
-      for (const word of contentWords(line.text)) counts.set(word, (counts.get(word) ?? 0) + 1);
-    }
-    // Words the child came back to; Map order is first use and sort is stable, so ties keep it.
-    const topics = [...counts.entries()]
-      .filter(([, count]) => count >= 2)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
-      .map(([word]) => word);
-
-    const characters = joinSpanish([...new Set(messages.map((line) => line.character))]);
+  async summarize({ nickname, characters, topics, quote, childMessages, flagged }) {
+    if (childMessages === 0) throw new Error('No messages of the child to summarise');
+    const withWhom = joinSpanish(characters);
     const sentences = [
       topics.length > 0
-        ? `${nickname} habló con ${characters} sobre todo de ${joinSpanish(topics)}.`
-        : `${nickname} habló con ${characters}.`,
+        ? `${nickname} habló con ${withWhom} sobre todo ${ofTopics(topics)}.`
+        : `${nickname} habló con ${withWhom}.`,
     ];
-
-    const score = (text: string): number =>
-      contentWords(text).reduce((sum, word) => sum + (counts.get(word) ?? 0), 0);
-    const best = childLines.reduce((top, line) =>
-      score(line.text) > score(top.text) ? line : top,
-    );
-    if (score(best.text) > 0) sentences.push(`Lo que más contó: «${quoteOf(best.text)}».`);
-
-    const flagged = childLines.filter((line) => line.flagged).length;
+    if (quote !== null) sentences.push(`Lo que más contó: «${quoteOf(quote)}».`);
     if (flagged === 1) sentences.push('Uno de sus mensajes pide la atención de un adulto.');
     if (flagged > 1) sentences.push(`${flagged} de sus mensajes piden la atención de un adulto.`);
     return sentences.join(' ');

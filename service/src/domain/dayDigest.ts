@@ -1,0 +1,112 @@
+import { childSender } from './summarizer';
+import { contentWeight, topicMentions } from './topics';
+
+/** A stored message as the day's digest sees it. */
+export interface DigestLine {
+  character: string;
+  sender: string;
+  text: string;
+  flagged: boolean;
+}
+
+/**
+ * What a batch adds to one day. `first_seen` numbers each thing by the message that first brought
+ * it (the day's message count before the batch plus its place in the batch), so that ties between
+ * topics or characters always fall the same way, whatever the engine or the batches.
+ */
+export interface DayBatch {
+  childMessages: number;
+  characters: Map<string, { messages: number; firstSeen: number }>;
+  /** By stem, then by surface form. */
+  forms: Map<string, Map<string, { uses: number; firstSeen: number }>>;
+  /** The line most worth quoting: the child's, not one that asked for help, saying the most. */
+  quote: { text: string; weight: number } | null;
+}
+
+export function foldLines(lines: readonly DigestLine[], firstOrdinal: number): DayBatch {
+  const batch: DayBatch = {
+    childMessages: 0,
+    characters: new Map(),
+    forms: new Map(),
+    quote: null,
+  };
+  lines.forEach((line, index) => {
+    const seen = firstOrdinal + index;
+    const character = batch.characters.get(line.character);
+    if (character) character.messages += 1;
+    else batch.characters.set(line.character, { messages: 1, firstSeen: seen });
+    if (line.sender !== childSender) return;
+    batch.childMessages += 1;
+    for (const { stem, surface } of topicMentions(line.text)) {
+      const ofStem =
+        batch.forms.get(stem) ?? new Map<string, { uses: number; firstSeen: number }>();
+      batch.forms.set(stem, ofStem);
+      const form = ofStem.get(surface);
+      if (form) form.uses += 1;
+      else ofStem.set(surface, { uses: 1, firstSeen: seen });
+    }
+    if (line.flagged) return;
+    const weight = contentWeight(line.text);
+    if (weight > 0 && weight > (batch.quote?.weight ?? 0))
+      batch.quote = { text: line.text, weight };
+  });
+  return batch;
+}
+
+export interface StoredForm {
+  stem: string;
+  surface: string;
+  uses: number;
+  first_seen: number;
+}
+
+export interface TopicRow {
+  stem: string;
+  uses: number;
+  first_seen: number;
+  surface: string;
+}
+
+/** More uses first, then the one seen first. */
+export function byUse(
+  a: { uses: number; first_seen: number },
+  b: { uses: number; first_seen: number },
+): number {
+  return b.uses - a.uses || a.first_seen - b.first_seen;
+}
+
+/**
+ * The forms and topics of the stems a batch touched, as they stand once it is added: `stored`
+ * holds every form already kept for those stems. A topic is named by its most used form.
+ */
+export function mergeTopics(
+  stored: readonly StoredForm[],
+  batch: DayBatch,
+): { forms: StoredForm[]; topics: TopicRow[] } {
+  const byStem = new Map<string, Map<string, StoredForm>>();
+  for (const form of stored) {
+    const ofStem = byStem.get(form.stem) ?? new Map<string, StoredForm>();
+    byStem.set(form.stem, ofStem);
+    ofStem.set(form.surface, { ...form });
+  }
+  const forms: StoredForm[] = [];
+  const topics: TopicRow[] = [];
+  for (const [stem, added] of batch.forms) {
+    const ofStem = byStem.get(stem) ?? new Map<string, StoredForm>();
+    for (const [surface, { uses, firstSeen }] of added) {
+      const form = ofStem.get(surface);
+      if (form) form.uses += uses;
+      else ofStem.set(surface, { stem, surface, uses, first_seen: firstSeen });
+      forms.push(ofStem.get(surface) as StoredForm);
+    }
+    const all = [...ofStem.values()];
+    const [best] = [...all].sort(byUse) as [StoredForm];
+    topics.push({
+      stem,
+      uses: all.reduce((sum, form) => sum + form.uses, 0),
+      first_seen: Math.min(...all.map((form) => form.first_seen)),
+      surface: best.surface,
+    });
+  }
+  return { forms, topics };
+}
