@@ -14,7 +14,7 @@ import Fastify, {
 import { refuseUnreadableRequest } from './clientErrors';
 import { systemClock, type Clock } from './clock';
 import { loadConsent } from './consent';
-import type { ServiceContext } from './context';
+import type { PhoneLimits, ServiceContext } from './context';
 import { openDatabase } from './db/open';
 import { seedDemo, type DemoAccount } from './demo';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
@@ -38,6 +38,30 @@ import { validationMessage } from './validation';
 export const dataDir = path.resolve(__dirname, '..', 'data');
 export const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const bodyLimit = 64 * 1024;
+
+/**
+ * How long a client may take, in milliseconds: to send its headers, to send its whole request
+ * (a body trickling in a byte at a time is cut off), and to send nothing at all, between requests
+ * on a kept-alive connection or while one is under way. Node looks at its connections for the
+ * first two every `checkEveryMs`.
+ */
+export interface ConnectionTimeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+  checkEveryMs: number;
+}
+
+export const defaultTimeouts: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+  checkEveryMs: 1_000,
+};
+
+export const defaultPhoneLimits: PhoneLimits = { requestsPerMinute: 60, messagesPerDay: 5_000 };
 
 export interface BuildOptions {
   /** SQLite file, ':memory:' (the default), or a PostgreSQL address `postgres://…`. */
@@ -71,6 +95,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Where the outbox prints each mail's link; the console by default. */
   printOutbox?: (line: string) => void;
+  timeouts?: Partial<ConnectionTimeouts>;
+  phoneLimits?: Partial<PhoneLimits>;
 }
 
 // Tokens travel in the mail links' query; they must never reach a log line.
@@ -107,9 +133,17 @@ function refuseAddress(error: FastifyError, _request: FastifyRequest, reply: Fas
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // A malformed or oversized address is refused before any route runs; without this, Fastify
     // answers with its own English body naming its error codes.
@@ -143,6 +177,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     literature,
     accessTtlS: options.accessTtlS ?? 900,
     summaryCooldownS: options.summaryCooldownS ?? 60,
+    phoneLimits: { ...defaultPhoneLimits, ...options.phoneLimits },
     publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
   };
   const purge = schedulePurge(ctx, app.log, options.purgeEveryMs ?? defaultPurgeEveryMs);

@@ -1,4 +1,4 @@
-import { defaultCorsOrigins, type BuildOptions } from './app';
+import { defaultCorsOrigins, defaultPhoneLimits, type BuildOptions } from './app';
 import { defaultDemoAccount } from './demo';
 
 export interface ServerConfig {
@@ -23,6 +23,8 @@ const flags = {
   '--mail-from': 'NUVELTA_MAIL_FROM',
   '--mail-attempts': 'NUVELTA_MAIL_ATTEMPTS',
   '--mail-retry-s': 'NUVELTA_MAIL_RETRY_S',
+  '--phone-requests-per-minute': 'NUVELTA_PHONE_REQUESTS_PER_MINUTE',
+  '--phone-messages-per-day': 'NUVELTA_PHONE_MESSAGES_PER_DAY',
 } as const;
 
 type Flag = keyof typeof flags;
@@ -85,6 +87,18 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
             .map((origin) => origin.trim())
             .filter(Boolean)
         : defaultCorsOrigins,
+      phoneLimits: {
+        requestsPerMinute: wholeNumber(
+          read('--phone-requests-per-minute') ?? String(defaultPhoneLimits.requestsPerMinute),
+          'phone-requests-per-minute',
+          1,
+        ),
+        messagesPerDay: wholeNumber(
+          read('--phone-messages-per-day') ?? String(defaultPhoneLimits.messagesPerDay),
+          'phone-messages-per-day',
+          1,
+        ),
+      },
       publicUrl: read('--public-url'),
       trustProxy: read('--trust-proxy'),
       smtp: smtpUrl && mailFrom ? { url: smtpUrl, from: mailFrom } : undefined,

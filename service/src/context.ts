@@ -6,6 +6,12 @@ import type { Summarizer } from './domain/summarizer';
 import type { LiteratureEntry } from './literature';
 import type { MailQueue } from './mail/queue';
 
+/** How much one child's phone may write; counted in the database, so across processes too. */
+export interface PhoneLimits {
+  requestsPerMinute: number;
+  messagesPerDay: number;
+}
+
 /** What every route needs, built once by `build()`. */
 export interface ServiceContext {
   db: Db;
@@ -20,6 +26,7 @@ export interface ServiceContext {
   literature: readonly LiteratureEntry[];
   accessTtlS: number;
   summaryCooldownS: number;
+  phoneLimits: PhoneLimits;
   /** Base of the links written in mails; never taken from a request's Host header. */
   publicUrl: () => string;
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { HttpError } from './errors';
 import { normalizeEmail } from './text';
 
 function emailOf(request: FastifyRequest): string {
@@ -32,3 +33,22 @@ export const rateLimits = {
   resend: { max: 10, timeWindow: perMinute, groupId: '|resend' },
   redeem: { max: 10, timeWindow: perMinute, groupId: '|redeem' },
 } as const;
+
+// A phone is told apart by the token it writes with; one without a token, by its address.
+const byPhone = (request: FastifyRequest): string =>
+  request.headers.authorization ?? `ip ${request.ip}`;
+
+/** A child's phone's writes, all routes together. */
+export function phoneWrites(perMinuteMax: number) {
+  return {
+    max: perMinuteMax,
+    timeWindow: perMinute,
+    keyGenerator: byPhone,
+    groupId: '|phone',
+    errorResponseBuilder: () =>
+      new HttpError(
+        429,
+        'Este teléfono envió demasiado seguido. Espera un minuto y vuelve a enviar.',
+      ),
+  } as const;
+}

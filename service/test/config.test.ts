@@ -10,6 +10,7 @@ describe('server configuration', () => {
         db: 'data/nuvelta.sqlite',
         accessTtlS: 900,
         summaryCooldownS: 60,
+        phoneLimits: { requestsPerMinute: 60, messagesPerDay: 5000 },
         corsOrigins: defaultCorsOrigins,
         demo: undefined,
       },
@@ -18,7 +19,15 @@ describe('server configuration', () => {
 
   it('reads flags before environment variables', () => {
     const config = parseServerConfig(
-      ['--port', '0', '--db=postgres://nuvelta@127.0.0.1/nuvelta', '--demo', '--access-ttl-s', '5'],
+      [
+        '--port',
+        '0',
+        '--db=postgres://nuvelta@127.0.0.1/nuvelta',
+        '--demo',
+        '--access-ttl-s',
+        '5',
+        '--phone-messages-per-day=900',
+      ],
       {
         NUVELTA_DB: 'otra.sqlite',
         NUVELTA_TRUST_PROXY: '10.0.0.0/8',
@@ -31,6 +40,8 @@ describe('server configuration', () => {
         NUVELTA_SUMMARY_COOLDOWN_S: '0',
         NUVELTA_CORS_ORIGINS: 'http://a.test, http://b.test',
         NUVELTA_DEMO_EMAIL: 'yo@example.org',
+        NUVELTA_PHONE_MESSAGES_PER_DAY: '10',
+        NUVELTA_PHONE_REQUESTS_PER_MINUTE: '20',
       },
     );
     expect(config).toMatchObject({
@@ -45,6 +56,7 @@ describe('server configuration', () => {
         },
         accessTtlS: 5,
         summaryCooldownS: 0,
+        phoneLimits: { requestsPerMinute: 20, messagesPerDay: 900 },
         corsOrigins: ['http://a.test', 'http://b.test'],
         mailQueue: { attempts: 3, retryMs: 10_000 },
         demo: { email: 'yo@example.org', password: expect.any(String) },
@@ -56,6 +68,7 @@ describe('server configuration', () => {
     [['--port', 'abc']],
     [['--port']],
     [['--access-ttl-s', '0']],
+    [['--phone-messages-per-day', '0']],
     [['--nope']],
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
     [['--mail-attempts', '0']],

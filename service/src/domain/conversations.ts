@@ -7,6 +7,7 @@ import { holdRow } from '../db/locks';
 import { whileChildExists } from './children';
 import { asksForAttention } from './classifier';
 import { readDigest, recordLines } from './dayRecords';
+import { takeQuota, type DailyQuota } from './phoneQuota';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
 
@@ -49,7 +50,7 @@ export async function storeMessages(
   ctx: ServiceContext,
   child: Child,
   incoming: readonly IncomingMessage[],
-  beforeStoring: (db: Db) => Promise<void> = async () => {},
+  quota?: DailyQuota,
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
   const rows = incoming.map((message) => {
@@ -68,7 +69,7 @@ export async function storeMessages(
   });
   if (rows.length === 0) return 0;
   const stored = await whileChildExists(ctx, child.id, async (db) => {
-    await beforeStoring(db);
+    if (quota) await takeQuota(db, child.id, quota, rows.length);
     for (const part of insertChunks(rows)) await db.insertInto('messages').values(part).execute();
     const days = await recordLines(
       db,

@@ -10,9 +10,10 @@ export interface DigestLine {
 }
 
 /**
- * What a batch adds to one day. `first_seen` numbers each thing by the message that first brought
- * it (the day's message count before the batch plus its place in the batch), so that ties between
- * topics or characters always fall the same way, whatever the engine or the batches.
+ * What a batch adds to one day. `firstSeen` numbers each thing by where it first came: the
+ * message (the day's message count before the batch plus its place in the batch), then the place
+ * in that message, so that ties between topics or characters always fall the same way, whatever
+ * the engine or the batches.
  */
 export interface DayBatch {
   childMessages: number;
@@ -23,6 +24,9 @@ export interface DayBatch {
   quote: { text: string; weight: number } | null;
 }
 
+// More than a message of the longest length can hold mentions.
+const placesPerMessage = 1024;
+
 export function foldLines(lines: readonly DigestLine[], firstOrdinal: number): DayBatch {
   const batch: DayBatch = {
     childMessages: 0,
@@ -31,20 +35,20 @@ export function foldLines(lines: readonly DigestLine[], firstOrdinal: number): D
     quote: null,
   };
   lines.forEach((line, index) => {
-    const seen = firstOrdinal + index;
+    const seen = (firstOrdinal + index) * placesPerMessage;
     const character = batch.characters.get(line.character);
     if (character) character.messages += 1;
     else batch.characters.set(line.character, { messages: 1, firstSeen: seen });
     if (line.sender !== childSender) return;
     batch.childMessages += 1;
-    for (const { stem, surface } of topicMentions(line.text)) {
+    topicMentions(line.text).forEach(({ stem, surface }, place) => {
       const ofStem =
         batch.forms.get(stem) ?? new Map<string, { uses: number; firstSeen: number }>();
       batch.forms.set(stem, ofStem);
       const form = ofStem.get(surface);
       if (form) form.uses += 1;
-      else ofStem.set(surface, { uses: 1, firstSeen: seen });
-    }
+      else ofStem.set(surface, { uses: 1, firstSeen: seen + place });
+    });
     if (line.flagged) return;
     const weight = contentWeight(line.text);
     if (weight > 0 && weight > (batch.quote?.weight ?? 0))

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { deviceGone, requireDevice } from '../auth';
-import { isCalendarDay } from '../clock';
+import { addDays, isCalendarDay, localDay } from '../clock';
 import type { ServiceContext } from '../context';
 import { holdRow } from '../db/locks';
 import type { Db } from '../db/open';
@@ -13,7 +13,7 @@ import { whileChildExists } from '../domain/children';
 import { storeMessages, type IncomingMessage } from '../domain/conversations';
 import { readLocalMoment } from '../domain/messageTime';
 import { HttpError } from '../errors';
-import { rateLimits } from '../rateLimits';
+import { phoneWrites, rateLimits } from '../rateLimits';
 import { dayPattern, prefsSchema } from '../schemas';
 import { hashToken, newToken } from '../security/tokens';
 import { characterCount, isWellFormed } from '../text';
@@ -161,7 +161,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
+  const writes = phoneWrites(ctx.phoneLimits.requestsPerMinute);
+  // A phone's clock may be a day ahead of the service's, in another zone; never more.
+  const latestDay = () => addDays(localDay(ctx.clock()), 1);
+
   app.post<{ Body: { messages: IncomingMessage[] } }>('/device/messages', {
+    config: { rateLimit: writes },
     schema: {
       body: {
         type: 'object',
@@ -193,9 +198,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     handler: async (request, reply) => {
       const device = await requireDevice(ctx, request);
+      const latest = latestDay();
       request.body.messages.forEach((message, index) => {
-        if (!readLocalMoment(message.created_at)) {
+        const moment = readLocalMoment(message.created_at);
+        if (!moment) {
           throw new HttpError(400, `La fecha del mensaje ${index + 1} no es válida.`);
+        }
+        if (moment.day > latest) {
+          throw new HttpError(400, `La fecha del mensaje ${index + 1} es posterior a mañana.`);
         }
         if (![message.character, message.sender, message.text].every(isWellFormed)) {
           throw new HttpError(
@@ -205,13 +215,17 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         }
       });
       const child = await childOfDevice(ctx.db, device.child_id);
-      const flagged = await storeMessages(ctx, child, request.body.messages);
+      const flagged = await storeMessages(ctx, child, request.body.messages, {
+        perDay: ctx.phoneLimits.messagesPerDay,
+        today: localDay(ctx.clock()),
+      });
       if (flagged === null) throw new HttpError(401, deviceGone);
       return reply.code(201).send({ stored: request.body.messages.length, flagged });
     },
   });
 
   app.post<{ Body: { date: string; levels_completed: number } }>('/device/activity', {
+    config: { rateLimit: writes },
     schema: {
       body: {
         type: 'object',
@@ -233,6 +247,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const device = await requireDevice(ctx, request);
       const { date, levels_completed } = request.body;
       if (!isCalendarDay(date)) throw new HttpError(400, 'La fecha no es válida.');
+      if (date > latestDay()) throw new HttpError(400, 'La fecha es posterior a mañana.');
       // The phone reports the day's total, so sending it again changes nothing.
       const stored = await whileChildExists(ctx, device.child_id, (db) =>
         db
