@@ -20,6 +20,9 @@ interface Outcome {
   acknowledged: boolean;
 }
 
+// The phones write as fast as they can here; their usual limit a minute would refuse most of it.
+const unlimited = ['--phone-requests-per-minute', '1000000'];
+
 const db = tempDbFile();
 let server: RunningServer | undefined;
 afterAll(async () => {
@@ -33,7 +36,7 @@ function nextWrite(home: number, seq: number, children: number): Write {
     return { kind: 'child', home, nickname: `N${home}-${seq}` };
   }
   if (turn === 2) {
-    return { kind: 'activity', home, date: addDays('2024-01-01', seq), levels: (seq % 40) + 1 };
+    return { kind: 'activity', home, date: addDays('2024-06-01', -seq), levels: (seq % 40) + 1 };
   }
   const size = (seq % 5) + 1;
   return {
@@ -70,7 +73,7 @@ function send(home: Household, write: Write) {
 }
 
 it(`keeps every acknowledged write of ${clients} clients through a SIGKILL`, async () => {
-  const first = await startServer(['--db', db.file]);
+  const first = await startServer(['--db', db.file, ...unlimited]);
   server = first;
   const homes = await Promise.all(
     Array.from({ length: clients }, (_, n) => household(first.url, n)),
@@ -107,11 +110,36 @@ it(`keeps every acknowledged write of ${clients} clients through a SIGKILL`, asy
   const sqlite = new BetterSqlite3(db.file);
   const integrity = sqlite.pragma('integrity_check');
   const foreignKeys = sqlite.pragma('foreign_key_check');
+  // Each day's counts and digest were written with its messages, so the kill left them in step.
+  const outOfStep = sqlite
+    .prepare(
+      `SELECT d.child_id, d.day, d.message_count, g.child_messages,
+         (SELECT count(*) FROM messages m WHERE m.child_id = d.child_id AND m.day = d.day) AS stored,
+         (SELECT count(*) FROM messages m WHERE m.child_id = d.child_id AND m.day = d.day
+            AND m.sender = 'persona') AS stored_of_child,
+         (SELECT count(*) FROM day_summaries s WHERE s.child_id = d.child_id AND s.day = d.day)
+           AS summaries
+       FROM message_days d LEFT JOIN day_digests g ON g.child_id = d.child_id AND g.day = d.day`,
+    )
+    .all() as {
+    message_count: number;
+    child_messages: number | null;
+    stored: number;
+    stored_of_child: number;
+    summaries: number;
+  }[];
+  const drifted = outOfStep.filter(
+    (day) =>
+      day.message_count !== day.stored ||
+      day.child_messages !== day.stored_of_child ||
+      day.summaries !== 1,
+  );
   sqlite.close();
+  expect(drifted).toEqual([]);
   expect(integrity).toEqual([{ integrity_check: 'ok' }]);
   expect(foreignKeys).toEqual([]);
 
-  const second = await startServer(['--db', db.file]);
+  const second = await startServer(['--db', db.file, ...unlimited]);
   server = second;
   const nicknames = new Set<string>();
   const texts = new Set<string>();

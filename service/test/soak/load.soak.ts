@@ -56,7 +56,8 @@ function chat(home: Household, texts: readonly string[], day: string) {
 }
 
 it(`serves ${parents} parents at once for ${loadSeconds} s without a 5xx or a lost write`, async () => {
-  const running = await startServer(['--db', db.file]);
+  // Each phone here stands for many, at a pace past one phone's limit a minute.
+  const running = await startServer(['--db', db.file, '--phone-requests-per-minute', '1000000']);
   server = running;
   const homes = await inBatches(
     Array.from({ length: parents }, (_, n) => n),
