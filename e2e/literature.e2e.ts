@@ -22,7 +22,7 @@ const titleOf = (slug: string) => sample.entries.find((entry) => entry.slug === 
 
 /** Study pages are not on loopback: the browser is answered here and never leaves the machine. */
 async function answerStudyPages(context: BrowserContext): Promise<void> {
-  await context.route('https://example.org/**', (route) =>
+  await context.route('https://doi.org/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Estudio</title><p>Estudio</p>' }),
   );
 }
@@ -85,13 +85,14 @@ it('shows the citations and opens a study in a new browser page', async () => {
   await sections.first().click();
   await page
     .getByText(
-      'Autora Ejemplo A y Autor Ficticio B (2021). Juegos de movimiento para esperar el turno (estudio de ejemplo). ensayo aleatorizado, 48 niños. niños de 7 a 10 años con TDAH',
+      'Benzing, V., y Schmidt, M. (2019). The effect of exergaming on executive functions in children with ADHD: A randomized clinical trial. ensayo aleatorizado, 8 semanas, control en lista de espera, 51 niños. niños de 8 a 12 años con TDAH',
     )
     .waitFor();
-  await sections.last().click();
+  // Velas gemelas: a review whose number of children is left out.
+  await sections.nth(2).click();
   await page
     .getByText(
-      'Grupo de Trabajo Ficticio M (2022). La imitación en el juego: lo que sabemos (revisión de ejemplo). revisión sistemática. niños autistas de 3 a 10 años',
+      'Dormal, V., Vermeulen, N., y Mejias, S. (2021). Is heart rate variability biofeedback useful in children and adolescents? A systematic review. revisión sistemática. niños y adolescentes con distintas condiciones',
     )
     .waitFor();
   await expectAccessible(page);
@@ -101,7 +102,7 @@ it('shows the citations and opens a study in a new browser page', async () => {
     page.context().waitForEvent('page'),
     page.getByRole('button', { name: 'Ver estudio' }).first().click(),
   ]);
-  await study.waitForURL('https://example.org/estudios/pesca-nubes-ensayo');
+  await study.waitForURL('https://doi.org/10.1111/sms.13446');
   await expect(study.evaluate(() => window.opener)).resolves.toBeNull();
   expect(page.url()).toBe(appAddress);
   await expect(page.getByText('No pudimos abrir el enlace').count()).resolves.toBe(0);
@@ -137,7 +138,7 @@ it('refuses a study that is not a web page until a later one opens, and shows an
   await expectAccessible(page);
 
   const [study] = await Promise.all([page.context().waitForEvent('page'), links.nth(1).click()]);
-  await study.waitForURL('https://example.org/estudios/pesca-nubes-ensayo');
+  await study.waitForURL('https://doi.org/10.1111/sms.13446');
   await page.getByText('No pudimos abrir el enlace').waitFor({ state: 'detached' });
 });
 

@@ -103,8 +103,28 @@ describe('GET /v1/literature', () => {
     const studies = entries.flatMap((item) => item.studies);
     expect(studies.some((item) => 'n_children' in item)).toBe(true);
     expect(studies.some((item) => !('n_children' in item))).toBe(true);
-    expect(
-      studies.every((item) => new URL(item.url as string).hostname.endsWith('example.org')),
-    ).toBe(true);
+  });
+});
+
+describe('the studies of the sample catalogue', () => {
+  const studies = loadLiterature(catalogue).flatMap((entry) =>
+    entry.studies.map((study) => ({ slug: entry.slug, ...study })),
+  );
+
+  it.each(studies)('$slug: $authors ($year) is a published study', (study) => {
+    // Every study is cited by its DOI, where the publisher keeps it readable.
+    expect(study.url).toMatch(/^https:\/\/doi\.org\/10\.\d{4,9}\/\S+$/);
+    expect(study.year).toBeGreaterThanOrEqual(1990);
+    expect(study.year).toBeLessThanOrEqual(new Date(study.verified_at).getUTCFullYear());
+    expect(study.verified_at).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    if (study.n_children !== undefined) expect(study.n_children).toBeGreaterThan(0);
+    // The app's citation puts its own full stops after the title and the design.
+    for (const text of [study.title, study.design, study.population])
+      expect(text).toMatch(/[^.\s]$/);
+  });
+
+  it('cites each study once', () => {
+    const addresses = studies.map((study) => study.url);
+    expect(new Set(addresses).size).toBe(addresses.length);
   });
 });
