@@ -10,7 +10,17 @@ const origin = `http://127.0.0.1:${port}`;
 const tsx = join('node_modules', '.bin', 'tsx');
 const service = spawn(
   tsx,
-  ['service/src/server.ts', '--port', port, '--host', '127.0.0.1', '--demo'],
+  // The service's pages open the app where the Expo dev server serves it.
+  [
+    'service/src/server.ts',
+    '--port',
+    port,
+    '--host',
+    '127.0.0.1',
+    '--demo',
+    '--app-url',
+    'http://localhost:8081/',
+  ],
   { stdio: ['ignore', 'inherit', 'inherit'] },
 );
 const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {

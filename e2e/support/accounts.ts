@@ -36,7 +36,10 @@ export interface OutboxMail {
 }
 
 export async function outbox(serviceUrl: string): Promise<OutboxMail[]> {
-  return (await json<{ mails: OutboxMail[] }>(await fetch(`${serviceUrl}/dev/outbox`))).mails;
+  const answer = await fetch(`${serviceUrl}/dev/outbox`, {
+    headers: { Accept: 'application/json' },
+  });
+  return (await json<{ mails: OutboxMail[] }>(answer)).mails;
 }
 
 /** Opens the newest link mailed to `email` whose subject matches, as the adult would. */

@@ -31,6 +31,7 @@ import { devOutboxRoutes } from './routes/devOutbox';
 import { deviceRoutes } from './routes/device';
 import { literatureRoutes } from './routes/literature';
 import { mailLinkRoutes } from './routes/mailLinks';
+import { pageFontRoutes } from './pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { securityHeaders } from './security/headers';
 import { validationMessage } from './validation';
@@ -93,6 +94,8 @@ export interface BuildOptions {
   summarizer?: Summarizer;
   /** Base of the links in mails; by default the address the server listens on. */
   publicUrl?: string;
+  /** Where the service's pages open the app; by default the root of `publicUrl`. */
+  appUrl?: string;
   /** Where the outbox prints each mail's link; the console by default. */
   printOutbox?: (line: string) => void;
   timeouts?: Partial<ConnectionTimeouts>;
@@ -179,6 +182,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     summaryCooldownS: options.summaryCooldownS ?? 60,
     phoneLimits: { ...defaultPhoneLimits, ...options.phoneLimits },
     publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
+    appUrl: () => options.appUrl ?? `${ctx.publicUrl()}/`,
   };
   const purge = schedulePurge(ctx, app.log, options.purgeEveryMs ?? defaultPurgeEveryMs);
   // The queue's last handovers and a purge under way finish before the database closes.
@@ -260,7 +264,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: '/v1' },
   );
-  if (!transport) devOutboxRoutes(app, db, mail);
+  await pageFontRoutes(app);
+  if (!transport) await devOutboxRoutes(app, ctx, mail);
 
   const isApiPath = (url: string) => /^\/(v1|dev)(\/|\?|$)/.test(url);
   if (options.staticDir) {

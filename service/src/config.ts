@@ -18,6 +18,7 @@ const flags = {
   '--summary-cooldown-s': 'NUVELTA_SUMMARY_COOLDOWN_S',
   '--cors-origin': 'NUVELTA_CORS_ORIGINS',
   '--public-url': 'NUVELTA_PUBLIC_URL',
+  '--app-url': 'NUVELTA_APP_URL',
   '--trust-proxy': 'NUVELTA_TRUST_PROXY',
   '--smtp-url': 'NUVELTA_SMTP_URL',
   '--mail-from': 'NUVELTA_MAIL_FROM',
@@ -40,6 +41,20 @@ function wholeNumber(text: string, name: string, min: number): number {
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+// The service's pages link to it, so only a web address will do.
+function webAddress(text: string | undefined, name: string): string | undefined {
+  if (text === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Not an address at all: refused below like any other.
+  }
+  if (protocol !== 'http:' && protocol !== 'https:')
+    throw new Error(`${name} must be an http or https address, got "${text}"`);
+  return text;
 }
 
 const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes)$/i.test(text);
@@ -100,6 +115,7 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
         ),
       },
       publicUrl: read('--public-url'),
+      appUrl: webAddress(read('--app-url'), 'app-url'),
       trustProxy: read('--trust-proxy'),
       smtp: smtpUrl && mailFrom ? { url: smtpUrl, from: mailFrom } : undefined,
       mailQueue: {

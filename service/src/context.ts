@@ -29,4 +29,6 @@ export interface ServiceContext {
   phoneLimits: PhoneLimits;
   /** Base of the links written in mails; never taken from a request's Host header. */
   publicUrl: () => string;
+  /** Where the service's own pages send a parent to open the app. */
+  appUrl: () => string;
 }

@@ -42,6 +42,7 @@ describe('server configuration', () => {
         NUVELTA_DEMO_EMAIL: 'yo@example.org',
         NUVELTA_PHONE_MESSAGES_PER_DAY: '10',
         NUVELTA_PHONE_REQUESTS_PER_MINUTE: '20',
+        NUVELTA_APP_URL: 'https://app.nuvelta.example/',
       },
     );
     expect(config).toMatchObject({
@@ -59,6 +60,7 @@ describe('server configuration', () => {
         phoneLimits: { requestsPerMinute: 20, messagesPerDay: 900 },
         corsOrigins: ['http://a.test', 'http://b.test'],
         mailQueue: { attempts: 3, retryMs: 10_000 },
+        appUrl: 'https://app.nuvelta.example/',
         demo: { email: 'yo@example.org', password: expect.any(String) },
       },
     });
@@ -72,6 +74,8 @@ describe('server configuration', () => {
     [['--nope']],
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
     [['--mail-attempts', '0']],
+    [['--app-url', 'javascript:alert(1)']],
+    [['--app-url', 'app.nuvelta.example']],
   ])('refuses %p', (argv) => {
     expect(() => parseServerConfig(argv, {})).toThrow();
   });

@@ -1,13 +1,30 @@
+import fastifyAccepts from '@fastify/accepts';
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db/open';
+import type { ServiceContext } from '../context';
 import { outboxEntries, type MailQueue } from '../mail/queue';
+import { outboxPage } from '../outboxPage';
 
-/** Only mounted while mail goes to the development outbox. */
-export function devOutboxRoutes(app: FastifyInstance, db: Db, queue: MailQueue): void {
-  // What was queued before this request is listed: a reader never has to wait and look again.
-  app.get('/dev/outbox', async () => {
-    await queue.drain();
-    return { mails: await outboxEntries(db) };
+/**
+ * Only mounted while mail goes to the development outbox. A browser gets a page to read and click
+ * through; every other client, and any that asks for JSON, gets the list as JSON.
+ */
+export async function devOutboxRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  queue: MailQueue,
+): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(fastifyAccepts);
+    // What was queued before this request is listed: a reader never has to wait and look again.
+    scope.get('/dev/outbox', async (request, reply) => {
+      void reply.header('vary', 'Accept');
+      await queue.drain();
+      const mails = await outboxEntries(ctx.db);
+      if (request.accepts().type(['json', 'html']) === 'html') {
+        return reply.type('text/html; charset=utf-8').send(outboxPage(mails, ctx.appUrl()));
+      }
+      return { mails };
+    });
   });
 }

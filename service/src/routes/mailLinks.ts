@@ -13,22 +13,31 @@ const tokenQuery = {
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
 
-const deadLink = page(
-  'Este enlace no sirve',
-  '<p>El enlace no es válido, ya se usó o venció. Pide otro desde Nuvelta Tutor.</p>',
-);
+function deadLink(appUrl: string): string {
+  return page({
+    title: 'Este enlace no sirve',
+    body: '<p>El enlace no es válido, ya se usó o venció. Pide otro desde Nuvelta Tutor.</p>',
+    appUrl,
+    appIsNext: true,
+  });
+}
 
-function resetForm(token: string, error?: string): string {
-  const notice = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
-  return page(
-    'Crea una contraseña nueva',
-    `${notice}<form method="post" action="/v1/auth/password/reset">
+function resetForm(appUrl: string, token: string, error?: string): string {
+  const notice = error
+    ? `<p class="notice" id="password-error" role="alert">${escapeHtml(error)}</p>`
+    : '';
+  const invalid = error ? ' aria-invalid="true" aria-describedby="password-error"' : '';
+  return page({
+    title: 'Crea una contraseña nueva',
+    body: `${notice}<form method="post" action="/v1/auth/password/reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Contraseña nueva (10 caracteres o más)</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="10" required>
-<button type="submit">Guardar contraseña</button>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="10" required${invalid}>
+<button class="button filled" type="submit">Guardar contraseña</button>
 </form>`,
-  );
+    appUrl,
+    appIsNext: false,
+  });
 }
 
 /** The pages behind the links in mails: confirming the address and setting a new password. */
@@ -40,12 +49,14 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
       if (!(await confirmAddress(ctx, request.query.token ?? ''))) {
-        return reply.code(400).send(deadLink);
+        return reply.code(400).send(deadLink(ctx.appUrl()));
       }
-      return page(
-        'Correo confirmado',
-        '<p>Listo: tu correo quedó confirmado. Vuelve a Nuvelta Tutor para vincular los teléfonos.</p>',
-      );
+      return page({
+        title: 'Correo confirmado',
+        body: '<p>Listo: tu correo quedó confirmado. Vuelve a Nuvelta Tutor para vincular los teléfonos.</p>',
+        appUrl: ctx.appUrl(),
+        appIsNext: true,
+      });
     },
   });
 
@@ -54,8 +65,9 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
       const token = request.query.token ?? '';
-      if (!(await findMailToken(ctx, token, 'reset'))) return reply.code(400).send(deadLink);
-      return resetForm(token);
+      if (!(await findMailToken(ctx, token, 'reset')))
+        return reply.code(400).send(deadLink(ctx.appUrl()));
+      return resetForm(ctx.appUrl(), token);
     },
   });
 
@@ -73,21 +85,25 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       reply.type('text/html; charset=utf-8');
       const token = request.body.token ?? '';
       const password = request.body.password ?? '';
-      if (!(await findMailToken(ctx, token, 'reset'))) return reply.code(400).send(deadLink);
+      if (!(await findMailToken(ctx, token, 'reset')))
+        return reply.code(400).send(deadLink(ctx.appUrl()));
       try {
         checkNewPassword(password);
       } catch (error) {
         if (error instanceof HttpError)
-          return reply.code(400).send(resetForm(token, error.message));
+          return reply.code(400).send(resetForm(ctx.appUrl(), token, error.message));
         throw error;
       }
       // Hashed before the transaction, which then holds the write lock only briefly.
       const passwordHash = await hashPassword(password);
-      if (!(await resetPassword(ctx, token, passwordHash))) return reply.code(400).send(deadLink);
-      return page(
-        'Contraseña cambiada',
-        '<p>Ya puedes entrar en Nuvelta Tutor con tu contraseña nueva. Cerramos todas las sesiones abiertas.</p>',
-      );
+      if (!(await resetPassword(ctx, token, passwordHash)))
+        return reply.code(400).send(deadLink(ctx.appUrl()));
+      return page({
+        title: 'Contraseña cambiada',
+        body: '<p>Ya puedes entrar en Nuvelta Tutor con tu contraseña nueva. Cerramos todas las sesiones abiertas.</p>',
+        appUrl: ctx.appUrl(),
+        appIsNext: true,
+      });
     },
   });
 }
