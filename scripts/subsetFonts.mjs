@@ -1,8 +1,10 @@
 // Cuts the app's fonts down to the characters Spanish text needs and writes them to
-// assets/fonts/: TTF for the phones, WOFF2 for the browser. Characters outside the set (an emoji
+// assets/fonts/: TTF for the phones, WOFF2 for the browser. The service's own pages use three of
+// the WOFF2 files; they are copied, with the licences, to service/data/fonts/, since the service
+// is installed without the app. Characters outside the set (an emoji
 // a child typed, say) are drawn by the platform's fallback font. Run
 // `node scripts/subsetFonts.mjs` after changing the set or the source packages.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import subsetFont from 'subset-font';
@@ -45,4 +47,15 @@ for (const [name, source] of Object.entries(fonts)) {
     writeFileSync(new URL(`${name}.${extension}`, outDir), subset);
     console.log(`${name}.${extension}: ${original.length} -> ${subset.length} bytes`);
   }
+}
+
+const serviceDir = new URL('../service/data/fonts/', import.meta.url);
+for (const file of [
+  'NuveltaSans-Regular.woff2',
+  'NuveltaSans-Bold.woff2',
+  'NuveltaDisplay-Bold.woff2',
+  'OFL-AtkinsonHyperlegibleNext.txt',
+  'OFL-Fredoka.txt',
+]) {
+  copyFileSync(new URL(file, outDir), new URL(file, serviceDir));
 }

@@ -4,14 +4,15 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 const prefix = '/v1/pages/fonts/';
-const fontsDir = path.resolve(__dirname, '..', '..', 'assets', 'fonts');
+// Copies of the app's files (scripts/subsetFonts.mjs writes both), shipped with the service.
+const fontsDir = path.resolve(__dirname, '..', 'data', 'fonts');
 
 /** Where the service's own pages find one of the app's font files, in WOFF2. */
 export function fontPath(name: string): string {
   return `${prefix}${name}.woff2`;
 }
 
-/** The app's WOFF2 font files, for the service's own pages; nothing else in that folder. */
+/** The font files of the service's own pages; nothing else in that folder. */
 export async function pageFontRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: fontsDir,

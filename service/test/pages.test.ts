@@ -3,13 +3,14 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { palette } from '../../src/design/palette';
 import type { OutboxEntry } from '../src/mail/mailer';
 import { outboxPage } from '../src/outboxPage';
 import { call, lastLinkTo, outbox, password, register, testApp } from './helpers';
 
 const appUrl = 'https://app.nuvelta.example/';
-const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
+// The app's cream, ink, brand violet and paper.
+const appColours = ['#FFF8EE', '#2D2563', '#6F5BD8', '#FFFDF8'];
+const appFonts = path.join(__dirname, '..', '..', 'assets', 'fonts');
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -77,8 +78,7 @@ describe('the pages behind mailed links', () => {
     const answer = await open();
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toMatch(/^<!doctype html>\n<html lang="es">/);
-    for (const colour of [palette.cream, palette.ink, palette.brandViolet, palette.paper])
-      expect(answer.body).toContain(colour);
+    for (const colour of appColours) expect(answer.body).toContain(colour);
     expect(answer.body).toMatch(/font-family: NuveltaDisplay;[^}]*NuveltaDisplay-Bold\.woff2/);
     expect(answer.body).toMatch(/border-radius: 18px/);
     expect(answer.body).toContain(`href="${appUrl}">Abrir Nuvelta Tutor</a>`);
@@ -112,7 +112,7 @@ describe('the pages behind mailed links', () => {
 });
 
 describe('the fonts of those pages', () => {
-  it('serves every font file the pages ask for, as the app ships it', async () => {
+  it('serves every font file the pages ask for, the same as the app ships', async () => {
     const { body } = await html('/v1/auth/verify?token=nada');
     const files = [...body.matchAll(/url\((\/v1\/pages\/fonts\/[\w-]+\.woff2)\)/g)].map(
       (match) => match[1] as string,
@@ -123,16 +123,16 @@ describe('the fonts of those pages', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-type']).toBe('font/woff2');
       expect(
-        answer.rawPayload.equals(fs.readFileSync(path.join(fontsDir, path.basename(file)))),
+        answer.rawPayload.equals(fs.readFileSync(path.join(appFonts, path.basename(file)))),
       ).toBe(true);
     }
   });
 
   it.each([
     '/v1/pages/fonts/NuveltaSans-Regular.ttf',
-    '/v1/pages/fonts/README.md',
-    '/v1/pages/fonts/..%2F..%2Fpackage.json',
-    '/v1/pages/fonts/%2E%2E/OFL-Fredoka.txt',
+    '/v1/pages/fonts/OFL-Fredoka.txt',
+    '/v1/pages/fonts/..%2Fliterature.json',
+    '/v1/pages/fonts/%2E%2E/consent.json',
   ])('serves nothing else from the fonts folder: %s', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
