@@ -18,7 +18,15 @@ beforeAll(async () => {
   db = await testDatabase();
   // Started together, so that both also meet the migrations at once.
   servers = await Promise.all(
-    [0, 1].map(() => startServer(['--db', db.target, '--summary-cooldown-s', '60'])),
+    [0, 1].map(() =>
+      startServer([
+        '--db',
+        db.target,
+        '--summary-cooldown-s',
+        '60',
+        ...['--phone-requests-per-minute', '6', '--phone-messages-per-day', '8'],
+      ]),
+    ),
   );
   const [first, second] = servers as [RunningServer, RunningServer];
   // The same client address on both, as one household reaching either process.
@@ -154,4 +162,38 @@ it('counts sign-in attempts made on both processes against one limit', async () 
   }
   expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
   expect(statuses[10]).toBe(429);
+});
+
+it("counts a phone's writes on both processes against its limits", async () => {
+  const { tokens } = await confirmedAdult('Eva');
+  const { code } = await childWithCode(tokens.access);
+  const linked = await one.request('POST', '/v1/device/link', { body: { code } });
+  const token = linked.body.device_token as string;
+  const line = (k: number) => ({
+    character: 'Lumo',
+    sender: 'persona',
+    text: `mensaje ${k}`,
+    created_at: `${chatDay}T10:0${k}:00`,
+  });
+  const answers = [];
+  // Eight messages a day and six writes a minute, taken in turns from the two processes.
+  for (let n = 0; n < 5; n += 1) {
+    answers.push(
+      await (n % 2 ? other : one).request('POST', '/v1/device/messages', {
+        token,
+        body: { messages: [line(2 * n), line(2 * n + 1)] },
+      }),
+    );
+  }
+  for (const client of [one, other]) {
+    answers.push(
+      await client.request('POST', '/v1/device/activity', {
+        token,
+        body: { date: chatDay, levels_completed: 1 },
+      }),
+    );
+  }
+  expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201, 201, 429, 200, 429]);
+  expect(answers[4]?.body.error).toMatch(/^Este teléfono ya envió hoy todos los mensajes/);
+  expect(answers[6]?.body.error).toMatch(/^Este teléfono envió demasiado seguido/);
 });
