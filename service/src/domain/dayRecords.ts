@@ -136,11 +136,13 @@ async function recordDay(
     .where('child_id', '=', childId)
     .where('day', '=', day)
     .executeTakeFirst();
-  const keepQuote = !batch.quote || (digest && Number(digest.quote_weight) >= batch.quote.weight);
+  const kept = { text: digest?.quote ?? null, weight: Number(digest?.quote_weight ?? 0) };
+  // The line already kept stays on a tie: it came first.
+  const quote = batch.quote && batch.quote.weight > kept.weight ? batch.quote : kept;
   const values = {
     child_messages: Number(digest?.child_messages ?? 0) + batch.childMessages,
-    quote: keepQuote ? (digest?.quote ?? null) : (batch.quote?.text ?? null),
-    quote_weight: keepQuote ? Number(digest?.quote_weight ?? 0) : (batch.quote?.weight ?? 0),
+    quote: quote.text,
+    quote_weight: quote.weight,
   };
   await db
     .insertInto('day_digests')
@@ -221,28 +223,31 @@ export const digestsOfStoredMessages: DataStep = {
         flagged: Number(row.flagged) === 1,
       });
     }
-    const tables: Record<string, Record<string, FillValue>[]> = {
-      day_digests: [],
-      day_characters: [],
-      day_topics: [],
-      day_topic_forms: [],
-    };
+    const digests: Record<string, FillValue>[] = [];
+    const characters: Record<string, FillValue>[] = [];
+    const topics: Record<string, FillValue>[] = [];
+    const forms: Record<string, FillValue>[] = [];
     for (const { childId, day, lines } of days.values()) {
       const key = { child_id: childId, day };
       const batch = foldLines(lines, 0);
-      const { forms, topics } = mergeTopics([], batch);
-      tables.day_digests?.push({
+      const merged = mergeTopics([], batch);
+      digests.push({
         ...key,
         child_messages: batch.childMessages,
         quote: batch.quote?.text ?? null,
         quote_weight: batch.quote?.weight ?? 0,
       });
       for (const [character, { messages, firstSeen }] of batch.characters) {
-        tables.day_characters?.push({ ...key, character, messages, first_seen: firstSeen });
+        characters.push({ ...key, character, messages, first_seen: firstSeen });
       }
-      for (const topic of topics) tables.day_topics?.push({ ...key, ...topic });
-      for (const form of forms) tables.day_topic_forms?.push({ ...key, ...form });
+      topics.push(...merged.topics.map((topic) => ({ ...key, ...topic })));
+      forms.push(...merged.forms.map((form) => ({ ...key, ...form })));
     }
-    return tables;
+    return {
+      day_digests: digests,
+      day_characters: characters,
+      day_topics: topics,
+      day_topic_forms: forms,
+    };
   },
 };
