@@ -5,11 +5,11 @@ const a11y = require('eslint-plugin-react-native-a11y');
 
 const features = ['account', 'children', 'link', 'conversations', 'today', 'literature'];
 const featureFiles = features.map((feature) => `src/${feature}/**`);
-const featureTests = features.flatMap((feature) => [
+const testsOf = (feature) => [
   `src/${feature}/**/*.test.ts`,
   `src/${feature}/**/*.test.tsx`,
   `src/${feature}/**/testing/**`,
-]);
+];
 
 const platformOnly = [
   { name: 'expo-secure-store', message: 'Use src/platform/secureStorage.' },
@@ -36,6 +36,11 @@ const noApp = {
   regex: '^(@/|(\\.\\./)+)app(/|$)',
   message: 'The root imports features, never the reverse; shared hooks live in src/lib/.',
 };
+/** Features meet only in src/app/, which puts them side by side. */
+const noOtherFeature = (feature) => ({
+  regex: `^(@/|(\\.\\./)+)(${features.filter((other) => other !== feature).join('|')})(/|$)`,
+  message: 'A feature never imports another; src/app/ composes them.',
+});
 const noDecoding = {
   regex: '^(@/|(\\.\\./)+)api/(json|readers|utf8|timestamp)$',
   message: 'Screens read records from src/api/ (children, conversations, …), never raw JSON.',
@@ -111,16 +116,18 @@ module.exports = defineConfig([
     paths: [...platformOnly, ...designWrappers],
     patterns: [noService],
   }),
-  restrictImports(featureFiles, {
-    ignores: featureTests,
-    paths: [...platformOnly, ...designWrappers],
-    patterns: [noService, noApp, noDecoding],
-  }),
-  // A feature's tests build records from JSON text and malformed-record errors, as the service
-  // would send them; its code never does.
-  restrictImports(featureTests, {
-    paths: [...platformOnly, ...designWrappers],
-    patterns: [noService, noApp],
-  }),
+  ...features.flatMap((feature) => [
+    restrictImports([`src/${feature}/**`], {
+      ignores: testsOf(feature),
+      paths: [...platformOnly, ...designWrappers],
+      patterns: [noService, noApp, noOtherFeature(feature), noDecoding],
+    }),
+    // A feature's tests build records from JSON text and malformed-record errors, as the service
+    // would send them; its code never does.
+    restrictImports(testsOf(feature), {
+      paths: [...platformOnly, ...designWrappers],
+      patterns: [noService, noApp, noOtherFeature(feature)],
+    }),
+  ]),
   ...serviceStaysInside,
 ]);
