@@ -52,13 +52,22 @@ async function post(
   return answer;
 }
 
+/**
+ * What the phone sends for what it read: a scanned QR code (`nuvelta://vincular?codigo=…`) gives
+ * its secret, anything else was typed and goes as it is.
+ */
+export function codeFromReading(reading: string): string {
+  if (!reading.startsWith('nuvelta:')) return reading;
+  return new URL(reading).searchParams.get('codigo') ?? '';
+}
+
 /** Plays the child's phone: redeems the code, then sends a conversation and today's activity. */
 export async function simulateChild(options: SimulationOptions): Promise<SimulationResult> {
   const log = options.log ?? (() => {});
   const now = options.now ?? (() => new Date());
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const linked = await post(baseUrl, '/device/link', {
-    code: options.code,
+    code: codeFromReading(options.code),
     ...(options.label ? { label: options.label } : {}),
   });
   const token = linked.device_token as string;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { codeFromReading } from '../src/simulateChild';
+
 import {
   addChild,
   call,
@@ -166,7 +168,7 @@ describe('week and streak', () => {
 });
 
 describe('link codes', () => {
-  it('answers a six-digit code valid 600 s with a QR payload that carries it', async () => {
+  it('answers a ten-digit code valid 600 s and a QR payload with a long secret of its own', async () => {
     const id = await addChild(app, ana);
     const { status, body } = await call(app, 'POST', `/v1/children/${id}/link-code`, {
       token: ana.access,
@@ -174,11 +176,26 @@ describe('link codes', () => {
     });
     expect(status).toBe(201);
     expect(body).toEqual({
-      code: expect.stringMatching(/^\d{6}$/),
+      code: expect.stringMatching(/^\d{10}$/),
       expires_in: 600,
-      qr_payload: expect.any(String),
+      qr_payload: expect.stringMatching(/^nuvelta:\/\/vincular\?codigo=[\w-]{43}$/),
     });
-    expect(body.qr_payload).toBe(`nuvelta://vincular?codigo=${body.code as string}`);
+    expect(body.qr_payload).not.toContain(body.code);
+  });
+
+  it('spreads the typed codes over all ten digits in every place', async () => {
+    const id = await addChild(app, ana);
+    const codes: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const { body } = await call(app, 'POST', `/v1/children/${id}/link-code`, {
+        token: ana.access,
+        body: { prefs: {} },
+      });
+      codes.push(body.code as string);
+    }
+    // 400 digits drawn uniformly miss one of ten with a chance below 1e-16.
+    expect(new Set(codes.join(''))).toEqual(new Set('0123456789'));
+    expect(new Set(codes).size).toBe(codes.length);
   });
 
   it('is refused with 403 until the address is confirmed', async () => {
@@ -218,6 +235,27 @@ describe('link codes', () => {
     const { body } = await call(app, 'GET', '/v1/children', { token: ana.access });
     expect((body.children as { device: unknown }[])[0]?.device).toBeNull();
   });
+
+  it.each([
+    ['typed', 'code'],
+    ['scanned', 'qr_payload'],
+  ] as const)(
+    'disconnecting also voids the code not yet %s, with or without a phone linked',
+    async (_how, key) => {
+      const id = await addChild(app, ana);
+      for (const linkedBefore of [true, false]) {
+        if (linkedBefore) await linkPhone(app, ana, id);
+        const code = await call(app, 'POST', `/v1/children/${id}/link-code`, {
+          token: ana.access,
+          body: { prefs: linkPrefs },
+        });
+        await call(app, 'DELETE', `/v1/children/${id}/device`, { token: ana.access });
+        const read = codeFromReading(String(code.body[key]));
+        const redeemed = await call(app, 'POST', '/v1/device/link', { body: { code: read } });
+        expect(redeemed.status).toBe(404);
+      }
+    },
+  );
 });
 
 describe('export', () => {

@@ -330,6 +330,8 @@ describe('a database from before the day counts were kept', () => {
       await app.close();
       // As the database was then: without the counts, nor what came after them.
       for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);
+      database.runNow('DROP INDEX link_codes_by_secret', []);
+      database.runNow('ALTER TABLE link_codes DROP COLUMN secret_hash', []);
       database.runNow('DROP TABLE message_days', []);
       database.runNow('DROP TABLE mail_queue', []);
       database.runNow('DROP INDEX activity_days_levels', []);

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { LinkCodeAnswer } from '../src/domain/linkCodes';
+import { codeFromReading } from '../src/simulateChild';
+
 import {
   addChild,
   call,
@@ -10,6 +13,7 @@ import {
   testClock,
   type Session,
 } from './helpers';
+import { send, uniqueRemoteAddress } from './support/world';
 
 const time = testClock();
 let app: FastifyInstance;
@@ -22,75 +26,115 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function newCode(prefs: Record<string, unknown> = linkPrefs): Promise<string> {
+async function newCode(prefs: Record<string, unknown> = linkPrefs): Promise<LinkCodeAnswer> {
   const { body } = await call(app, 'POST', `/v1/children/${childId}/link-code`, {
     token: ana.access,
     body: { prefs },
   });
-  return body.code as string;
+  return body as unknown as LinkCodeAnswer;
+}
+
+const unusable = {
+  status: 404,
+  body: { error: 'Ese código no sirve. Revisa los números o pide uno nuevo al adulto.' },
+};
+
+type Reading = (code: LinkCodeAnswer) => string;
+const readings: [string, Reading][] = [
+  ['typed', (code) => code.code],
+  ['typed in groups', (code) => `${code.code.slice(0, 5)} ${code.code.slice(5)}`],
+  ['scanned', (code) => codeFromReading(code.qr_payload)],
+];
+
+/** A redemption from an address of its own, as from phones in many households. */
+function redeem(code: string, remoteAddress = uniqueRemoteAddress()) {
+  return send(app, 'POST', '/v1/device/link', { body: { code }, remoteAddress });
 }
 
 describe('redeeming a code', () => {
-  it('answers the device token and the child with the preferences of the code, with an optional label', async () => {
-    const code = await newCode();
-    const { status, body } = await call(app, 'POST', '/v1/device/link', {
-      body: { code, label: ' Móvil azul ' },
-    });
-    expect(status).toBe(200);
-    expect(body).toEqual({
-      device_token: expect.any(String),
-      child: { id: childId, nickname: 'Pecas', prefs: linkPrefs },
-    });
-    const me = await call(app, 'GET', '/v1/device/me', { token: body.device_token as string });
-    expect(me.body).toEqual({
-      child: { id: childId, nickname: 'Pecas', prefs: linkPrefs },
-      device: { label: 'Móvil azul', last_seen_at: time.clock().toISOString() },
-    });
+  it.each(readings)(
+    'answers the device token and the child with the preferences of the code %s',
+    async (_how, read) => {
+      const code = await newCode();
+      const { status, body } = await call(app, 'POST', '/v1/device/link', {
+        body: { code: read(code), label: ' Móvil azul ' },
+      });
+      expect(status).toBe(200);
+      expect(body).toEqual({
+        device_token: expect.any(String),
+        child: { id: childId, nickname: 'Pecas', prefs: linkPrefs },
+      });
+      const me = await call(app, 'GET', '/v1/device/me', { token: body.device_token as string });
+      expect(me.body).toEqual({
+        child: { id: childId, nickname: 'Pecas', prefs: linkPrefs },
+        device: { label: 'Móvil azul', last_seen_at: time.clock().toISOString() },
+      });
+    },
+  );
+
+  const spent: [string, (code: LinkCodeAnswer) => Promise<void>][] = [
+    ['used', async (code) => void (await redeem(code.code))],
+    ['replaced by a newer one', async () => void (await newCode())],
+    ['expired', async () => time.advance(600)],
+    [
+      'of a child deleted since',
+      async () =>
+        void (await call(app, 'DELETE', `/v1/children/${childId}`, { token: ana.access })),
+    ],
+  ];
+
+  it.each(spent)(
+    'answers a code %s exactly as one never issued, typed or scanned',
+    async (_case, spend) => {
+      const code = await newCode();
+      const other = await newCode();
+      await spend(code);
+      const neverIssued = code.code === '0000000000' ? '0000000001' : '0000000000';
+      const answers = [
+        await redeem(code.code),
+        await redeem(codeFromReading(code.qr_payload)),
+        await redeem(neverIssued),
+        await redeem(
+          codeFromReading(other.qr_payload).replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+      ];
+      expect(answers).toEqual([unusable, unusable, unusable, unusable]);
+    },
+  );
+
+  it('takes about as long for a used code as for one never issued', async () => {
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const timed = async (code: string) => {
+      const started = performance.now();
+      expect(await redeem(code)).toEqual(unusable);
+      return performance.now() - started;
+    };
+    const used: number[] = [];
+    const neverIssued: number[] = [];
+    for (let round = 0; round < 60; round += 1) {
+      // Within the service-wide budget of wrong typed codes.
+      if (round % 5 === 0) time.advance(60);
+      const code = await newCode();
+      await redeem(code.code);
+      used.push(await timed(code.code));
+      neverIssued.push(await timed(code.code === '5555555555' ? '5555555556' : '5555555555'));
+    }
+    const ratio = median(used) / median(neverIssued);
+    console.log(
+      `median refusal: used ${median(used).toFixed(2)} ms, never issued ${median(neverIssued).toFixed(2)} ms (ratio ${ratio.toFixed(2)})`,
+    );
+    // Generous: the machine is shared; a second lookup or a distinct path would show as far more.
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
   });
 
-  it.each([
-    [
-      'an unknown code',
-      async () => '000000',
-      404,
-      'No encontramos ese código. Revisa los números.',
-    ],
-    [
-      'a used code',
-      async () => {
-        const code = await newCode();
-        await call(app, 'POST', '/v1/device/link', { body: { code } });
-        return code;
-      },
-      409,
-      'Ese código ya se usó. Pide uno nuevo al adulto.',
-    ],
-    [
-      'a code replaced by a newer one',
-      async () => {
-        const code = await newCode();
-        await newCode();
-        return code;
-      },
-      409,
-      'Ese código ya no vale: hay uno más nuevo. Usa el último que se creó.',
-    ],
-    [
-      'an expired code',
-      async () => {
-        const code = await newCode();
-        time.advance(600);
-        return code;
-      },
-      410,
-      'El código venció. Pide uno nuevo al adulto.',
-    ],
-  ])('refuses %s', async (_case, prepare, status, error) => {
-    const code = await prepare();
-    expect(await call(app, 'POST', '/v1/device/link', { body: { code } })).toEqual({
-      status,
-      body: { error },
-    });
+  it('links one phone of two that redeem the same code at once', async () => {
+    const code = await newCode();
+    const answers = await Promise.all([
+      redeem(code.code),
+      redeem(codeFromReading(code.qr_payload)),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 404]);
   });
 
   it('disconnects the phone linked before', async () => {
@@ -100,7 +144,7 @@ describe('redeeming a code', () => {
     expect((await call(app, 'GET', '/v1/device/me', { token: second })).status).toBe(200);
   });
 
-  it('limits redeem attempts', async () => {
+  it('limits redeem attempts from one address', async () => {
     const attempts = [];
     for (let i = 0; i < 11; i += 1)
       attempts.push(
@@ -108,6 +152,63 @@ describe('redeeming a code', () => {
       );
     expect(attempts.slice(0, 10).every((status) => status === 404)).toBe(true);
     expect(attempts[10]).toBe(429);
+  });
+});
+
+describe('guessing typed codes from many addresses', () => {
+  const paused = {
+    status: 429,
+    body: {
+      error:
+        'Hay demasiados intentos con códigos escritos. Escanea el código QR o vuelve a intentarlo en un minuto.',
+    },
+  };
+
+  /** Wrong typed codes, each from an address of its own, until the service stops looking. */
+  async function guessUntilPaused(live: LinkCodeAnswer): Promise<number> {
+    for (let evaluated = 0; ; evaluated += 1) {
+      const guess = String(evaluated).padStart(10, '0');
+      if (guess === live.code) continue;
+      const answer = await redeem(guess);
+      if (answer.status === 429) {
+        expect(answer).toEqual(paused);
+        return evaluated;
+      }
+      expect(answer).toEqual(unusable);
+      if (evaluated > 1000) throw new Error('typed codes were never paused');
+    }
+  }
+
+  it('stops looking typed codes up after 10 failures a minute, whatever their addresses', async () => {
+    const live = await newCode();
+    expect(await guessUntilPaused(live)).toBe(10);
+    // Even the right code is not looked up now: a guesser cannot tell a hit from a miss.
+    expect(await redeem(live.code)).toEqual(paused);
+    time.advance(59);
+    expect(await redeem(live.code)).toEqual(paused);
+    time.advance(1);
+    expect((await redeem(live.code)).status).toBe(200);
+  });
+
+  it('keeps the scanned QR code working while typed codes are paused', async () => {
+    const live = await newCode();
+    await guessUntilPaused(live);
+    expect((await redeem(codeFromReading(live.qr_payload))).status).toBe(200);
+  });
+
+  it.each([
+    ['typed', (code: LinkCodeAnswer) => code.code],
+    ['scanned', (code: LinkCodeAnswer) => codeFromReading(code.qr_payload)],
+  ])('does not count codes %s that linked a phone', async (_how, read) => {
+    for (let i = 0; i < 15; i += 1) {
+      expect((await redeem(read(await newCode()))).status).toBe(200);
+    }
+    expect(await guessUntilPaused(await newCode())).toBe(10);
+  });
+
+  it('does not count mistyped QR secrets, which cannot be guessed', async () => {
+    for (let i = 0; i < 15; i += 1) expect(await redeem(`x${i}`)).toEqual(unusable);
+    expect(await guessUntilPaused(await newCode())).toBe(10);
   });
 });
 

@@ -1,3 +1,5 @@
+import { typedCodesPaused } from '../src/domain/linkCodes';
+import { codeFromReading } from '../src/simulateChild';
 import { password } from './helpers';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
 import { startServer, stop, type RunningServer } from './support/serverProcess';
@@ -88,8 +90,8 @@ it('refuses on one process a link code already redeemed on the other', async () 
   expect(linked.status).toBe(200);
   const again = await one.request('POST', '/v1/device/link', { body: { code } });
   expect(again).toMatchObject({
-    status: 409,
-    body: { error: 'Ese código ya se usó. Pide uno nuevo al adulto.' },
+    status: 404,
+    body: { error: 'Ese código no sirve. Revisa los números o pide uno nuevo al adulto.' },
   });
 });
 
@@ -100,7 +102,7 @@ it('links one phone only when a code is redeemed on both processes at once', asy
     one.request('POST', '/v1/device/link', { body: { code } }),
     other.request('POST', '/v1/device/link', { body: { code } }),
   ]);
-  expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+  expect(answers.map((answer) => answer.status).sort()).toEqual([200, 404]);
 });
 
 it('honours on one process a refresh made on the other, and a reuse revokes the family on both', async () => {
@@ -196,4 +198,62 @@ it("counts a phone's writes on both processes against its limits", async () => {
   expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201, 201, 429, 200, 429]);
   expect(answers[4]?.body.error).toMatch(/^Este teléfono ya envió hoy todos los mensajes/);
   expect(answers[6]?.body.error).toMatch(/^Este teléfono envió demasiado seguido/);
+});
+
+// Last in the file: the typed codes stay paused on both processes for up to a minute after it.
+it('holds the service-wide limit on wrong typed codes against many addresses on both processes', async () => {
+  const { tokens } = await confirmedAdult('Dora');
+  const added = await one.request('POST', '/v1/children', {
+    token: tokens.access,
+    body: { nickname: 'Luna' },
+  });
+  const childId = (added.body.child as { id: string }).id;
+  const live = await one.request('POST', `/v1/children/${childId}/link-code`, {
+    token: tokens.access,
+    body: { prefs: {} },
+  });
+  const typed = live.body.code as string;
+  const attackers = Array.from({ length: 200 }, (_, n) => {
+    const server = servers[n % 2] as RunningServer;
+    return new LoopbackClient(server.url, loopbackAddress(100 + n));
+  });
+  const started = Date.now();
+  try {
+    // Each address stays within its own limit of 10 a minute: only the service-wide one can stop
+    // them.
+    const answers = await Promise.all(
+      attackers.map(async (attacker, n) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 10; i += 1) {
+          const guess = String(n * 10 + i).padStart(10, '9');
+          if (guess === typed) continue;
+          statuses.push(
+            (await attacker.request('POST', '/v1/device/link', { body: { code: guess } })).status,
+          );
+        }
+        return statuses;
+      }),
+    );
+    const elapsedMs = Date.now() - started;
+    const statuses = answers.flat();
+    const evaluated = statuses.filter((status) => status === 404).length;
+    expect(statuses.filter((status) => status !== 404 && status !== 429)).toEqual([]);
+    // Earlier tests' failures share the window; the attack may straddle its end, and no more.
+    const windows = Math.ceil(elapsedMs / 60_000) + 1;
+    expect(evaluated).toBeGreaterThan(0);
+    expect(evaluated).toBeLessThanOrEqual(10 * windows);
+    console.log(
+      `${statuses.length} wrong typed codes from 200 addresses on two processes in ${elapsedMs} ms: ` +
+        `${evaluated} looked up, the rest refused with 429`,
+    );
+    // The right code is not looked up either, while the QR code's secret still links the phone.
+    const rightTyped = await one.request('POST', '/v1/device/link', { body: { code: typed } });
+    expect(rightTyped).toMatchObject({ status: 429, body: { error: typedCodesPaused } });
+    const scanned = codeFromReading(live.body.qr_payload as string);
+    expect(
+      (await other.request('POST', '/v1/device/link', { body: { code: scanned } })).status,
+    ).toBe(200);
+  } finally {
+    for (const attacker of attackers) attacker.close();
+  }
 });

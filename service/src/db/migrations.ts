@@ -238,6 +238,11 @@ const steps: readonly Step[] = [
   );
   `,
   digestsOfStoredMessages,
+  // A link code's QR carries a long secret beside the typed code; only its hash is kept.
+  () => `
+  ALTER TABLE link_codes ADD COLUMN secret_hash TEXT;
+  CREATE UNIQUE INDEX link_codes_by_secret ON link_codes(secret_hash);
+  `,
 ];
 
 function sqliteInsert(

@@ -53,6 +53,8 @@ export interface ChildrenTable {
 export interface LinkCodesTable {
   id: Generated<number>;
   code: string;
+  /** SHA-256 of the long secret that the QR code carries; none on codes made before it. */
+  secret_hash: string | null;
   child_id: string;
   prefs: string;
   created_at: number;

@@ -1,9 +1,24 @@
+import { randomUUID } from 'node:crypto';
+
 import type { ServiceContext } from '../context';
-import { keepRow } from '../db/locks';
+import { holdRow, keepRow } from '../db/locks';
+import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
-import { sixDigitCode } from '../security/tokens';
+import { HttpError } from '../errors';
+import { digitCode, hashToken, newToken } from '../security/tokens';
+import { refundTypedCodeAttempt, takeTypedCodeAttempt } from './typedCodeBudget';
 
 export const linkCodeTtlS = 600;
+/** Digits only: the phone's number pad, nothing to mistake for anything else, easy to read out. */
+export const typedCodeLength = 10;
+
+const typedCodePattern = new RegExp(`^\\d{${typedCodeLength}}$`);
+
+// Never-issued, used, replaced and expired codes, and a child deleted meanwhile, all get this one
+// answer, so that trying codes tells nothing about which were ever real.
+export const unusableCode = 'Ese código no sirve. Revisa los números o pide uno nuevo al adulto.';
+export const typedCodesPaused =
+  'Hay demasiados intentos con códigos escritos. Escanea el código QR o vuelve a intentarlo en un minuto.';
 
 export interface LinkCodeAnswer {
   code: string;
@@ -11,9 +26,35 @@ export interface LinkCodeAnswer {
   qr_payload: string;
 }
 
+export interface LinkedChild {
+  child: Child;
+  deviceToken: string;
+}
+
+function live(db: Db, now: number) {
+  return db
+    .selectFrom('link_codes')
+    .where('used_at', 'is', null)
+    .where('replaced_at', 'is', null)
+    .where('expires_at', '>', now);
+}
+
+/** The child's live codes stop working: a newer code was made, or the phone was disconnected. */
+async function voidLiveCodes(db: Db, childId: string, now: number): Promise<void> {
+  await db
+    .updateTable('link_codes')
+    .set({ replaced_at: now })
+    .where('child_id', '=', childId)
+    .where('used_at', 'is', null)
+    .where('replaced_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
+}
+
 /**
- * A fresh code for the child; the child's earlier live codes stop working. Null when the child
- * was deleted meanwhile.
+ * A fresh code for the child; the child's earlier live codes stop working. The typed code is
+ * short enough for a child to type; the QR code carries a secret nobody can guess instead. Null
+ * when the child was deleted meanwhile.
  */
 export async function createLinkCode(
   ctx: ServiceContext,
@@ -21,38 +62,24 @@ export async function createLinkCode(
   prefs: Record<string, unknown>,
 ): Promise<LinkCodeAnswer | null> {
   const now = ctx.clock().getTime();
+  const secret = newToken();
   return ctx.db.transaction().execute(async (trx) => {
     const alive = await keepRow(
       ctx.engine,
       trx.selectFrom('children').select('id').where('id', '=', child.id),
     ).executeTakeFirst();
     if (!alive) return null;
-    await trx
-      .updateTable('link_codes')
-      .set({ replaced_at: now })
-      .where('child_id', '=', child.id)
-      .where('used_at', 'is', null)
-      .where('replaced_at', 'is', null)
-      .where('expires_at', '>', now)
-      .execute();
-    let code = sixDigitCode();
+    await voidLiveCodes(trx, child.id, now);
+    let code = digitCode(typedCodeLength);
     // Unique among live codes, so a typed code always names one child.
-    for (;;) {
-      const live = await trx
-        .selectFrom('link_codes')
-        .select('id')
-        .where('code', '=', code)
-        .where('used_at', 'is', null)
-        .where('replaced_at', 'is', null)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      if (!live) break;
-      code = sixDigitCode();
+    while (await live(trx, now).select('id').where('code', '=', code).executeTakeFirst()) {
+      code = digitCode(typedCodeLength);
     }
     await trx
       .insertInto('link_codes')
       .values({
         code,
+        secret_hash: hashToken(secret),
         child_id: child.id,
         prefs: JSON.stringify(prefs),
         created_at: now,
@@ -61,6 +88,83 @@ export async function createLinkCode(
         replaced_at: null,
       })
       .execute();
-    return { code, expires_in: linkCodeTtlS, qr_payload: `nuvelta://vincular?codigo=${code}` };
+    return {
+      code,
+      expires_in: linkCodeTtlS,
+      qr_payload: `nuvelta://vincular?codigo=${secret}`,
+    };
+  });
+}
+
+/**
+ * Links a phone with what it read: the typed code (spaces and dashes allowed between the
+ * digits) or the QR code's secret. Only typed codes draw on the service-wide budget of failures,
+ * since only they are short enough to guess.
+ */
+export async function redeemLinkCode(
+  ctx: ServiceContext,
+  read: string,
+  label: string | undefined,
+): Promise<LinkedChild> {
+  const now = ctx.clock().getTime();
+  const digits = read.replace(/[\s-]/g, '');
+  const typed = typedCodePattern.test(digits);
+  const attempt = typed ? await takeTypedCodeAttempt(ctx.db, now) : null;
+  if (attempt && !attempt.allowed) throw new HttpError(429, typedCodesPaused);
+  const linked = await ctx.db.transaction().execute(async (trx) => {
+    const byWhat = typed
+      ? live(trx, now).where('code', '=', digits)
+      : live(trx, now).where('secret_hash', '=', hashToken(read.trim()));
+    const code = await byWhat.selectAll().orderBy('id', 'desc').executeTakeFirst();
+    if (!code) return null;
+    // The child before its code, the order in which a deletion of the child takes them.
+    const owner = await holdRow(
+      ctx.engine,
+      trx.selectFrom('children').select('id').where('id', '=', code.child_id),
+    ).executeTakeFirst();
+    if (!owner) return null;
+    // Used only if still live, in one statement: of two phones at once, on any process, one
+    // links and the other is refused.
+    const claimed = await trx
+      .updateTable('link_codes')
+      .set({ used_at: now })
+      .where('id', '=', code.id)
+      .where('used_at', 'is', null)
+      .where('replaced_at', 'is', null)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 0n) return null;
+    const child = await trx
+      .updateTable('children')
+      .set({ prefs: code.prefs })
+      .where('id', '=', code.child_id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    // One phone per child: the one linked before stops working here.
+    await trx.deleteFrom('devices').where('child_id', '=', child.id).execute();
+    const deviceToken = newToken();
+    await trx
+      .insertInto('devices')
+      .values({
+        id: randomUUID(),
+        child_id: child.id,
+        token_hash: hashToken(deviceToken),
+        label: label ?? `Teléfono de ${child.nickname}`,
+        linked_at: now,
+        last_seen_at: now,
+      })
+      .execute();
+    return { child, deviceToken };
+  });
+  if (!linked) throw new HttpError(404, unusableCode);
+  if (attempt) await refundTypedCodeAttempt(ctx.db, attempt);
+  return linked;
+}
+
+/** The child's phone stops working, and so do the codes that would link another. */
+export async function disconnectPhone(ctx: ServiceContext, childId: string): Promise<void> {
+  const now = ctx.clock().getTime();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('devices').where('child_id', '=', childId).execute();
+    await voidLiveCodes(trx, childId, now);
   });
 }

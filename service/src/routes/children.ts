@@ -9,7 +9,7 @@ import { holdRow } from '../db/locks';
 import { exportChild } from '../domain/childExport';
 import { childrenOf, childView } from '../domain/childView';
 import { cleanNickname, maxChildren, ownChild } from '../domain/children';
-import { createLinkCode } from '../domain/linkCodes';
+import { createLinkCode, disconnectPhone } from '../domain/linkCodes';
 import { HttpError, messages } from '../errors';
 import { childIdParams, childSchema, prefsSchema } from '../schemas';
 import { isSoundJson } from '../soundJson';
@@ -156,7 +156,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     handler: async (request, reply) => {
       const { adult } = await requireAdult(ctx, request);
       const child = await ownChild(ctx, adult.id, request.params.id);
-      await ctx.db.deleteFrom('devices').where('child_id', '=', child.id).execute();
+      await disconnectPhone(ctx, child.id);
       await eraseDeleted(ctx.db, ctx.engine);
       return reply.code(204).send();
     },

@@ -1,21 +1,18 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { deviceGone, requireDevice } from '../auth';
 import { addDays, isCalendarDay, localDay } from '../clock';
 import type { ServiceContext } from '../context';
-import { holdRow } from '../db/locks';
 import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { parseJsonObject } from '../domain/childView';
 import { whileChildExists } from '../domain/children';
+import { redeemLinkCode } from '../domain/linkCodes';
 import { storeMessages, type IncomingMessage } from '../domain/conversations';
 import { readLocalMoment } from '../domain/messageTime';
 import { HttpError } from '../errors';
 import { phoneWrites, rateLimits } from '../rateLimits';
 import { dayPattern, prefsSchema } from '../schemas';
-import { hashToken, newToken } from '../security/tokens';
 import { characterCount, isWellFormed } from '../text';
 
 export const maxMessagesPerCall = 100;
@@ -51,7 +48,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         type: 'object',
         required: ['code'],
         properties: {
-          code: { type: 'string', maxLength: 20 },
+          code: { type: 'string', maxLength: 100 },
           label: { type: 'string', maxLength: 200 },
         },
       },
@@ -64,7 +61,6 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     handler: async (request) => {
-      const typed = request.body.code.trim();
       const label = request.body.label?.trim();
       if (
         label !== undefined &&
@@ -72,66 +68,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ) {
         throw new HttpError(400, 'El nombre del teléfono debe tener entre 1 y 60 caracteres.');
       }
-      const now = ctx.clock().getTime();
-      const token = newToken();
-      const used = () => new HttpError(409, 'Ese código ya se usó. Pide uno nuevo al adulto.');
-      const child = await ctx.db.transaction().execute(async (trx) => {
-        const code = isWellFormed(typed)
-          ? await trx
-              .selectFrom('link_codes')
-              .selectAll()
-              .where('code', '=', typed)
-              .orderBy('id', 'desc')
-              .executeTakeFirst()
-          : undefined;
-        if (!code) throw new HttpError(404, 'No encontramos ese código. Revisa los números.');
-        if (code.used_at !== null) throw used();
-        if (code.replaced_at !== null) {
-          throw new HttpError(
-            409,
-            'Ese código ya no vale: hay uno más nuevo. Usa el último que se creó.',
-          );
-        }
-        if (code.expires_at <= now)
-          throw new HttpError(410, 'El código venció. Pide uno nuevo al adulto.');
-        // The child before its code, the order in which a deletion of the child takes them.
-        const owner = await holdRow(
-          ctx.engine,
-          trx.selectFrom('children').select('id').where('id', '=', code.child_id),
-        ).executeTakeFirst();
-        if (!owner) throw new HttpError(404, 'No encontramos ese código. Revisa los números.');
-        // Used only if still live, in one statement: of two phones at once, on any process, one
-        // links and the other is told the code was used.
-        const claimed = await trx
-          .updateTable('link_codes')
-          .set({ used_at: now })
-          .where('id', '=', code.id)
-          .where('used_at', 'is', null)
-          .where('replaced_at', 'is', null)
-          .executeTakeFirst();
-        if (claimed.numUpdatedRows === 0n) throw used();
-        const linked = await trx
-          .updateTable('children')
-          .set({ prefs: code.prefs })
-          .where('id', '=', code.child_id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        // One phone per child: the one linked before stops working here.
-        await trx.deleteFrom('devices').where('child_id', '=', linked.id).execute();
-        await trx
-          .insertInto('devices')
-          .values({
-            id: randomUUID(),
-            child_id: linked.id,
-            token_hash: hashToken(token),
-            label: label ?? `Teléfono de ${linked.nickname}`,
-            linked_at: now,
-            last_seen_at: now,
-          })
-          .execute();
-        return linked;
-      });
-      return { device_token: token, child: deviceChild(child) };
+      const { child, deviceToken } = await redeemLinkCode(ctx, request.body.code, label);
+      return { device_token: deviceToken, child: deviceChild(child) };
     },
   });
 

@@ -9,6 +9,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function sixDigitCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+/** A code of that many decimal digits, each drawn uniformly. */
+export function digitCode(length: number): string {
+  return Array.from({ length }, () => String(randomInt(0, 10))).join('');
 }
