@@ -33,7 +33,7 @@ import { literatureRoutes } from './routes/literature';
 import { mailLinkRoutes } from './routes/mailLinks';
 import { pageFontRoutes } from './pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
-import { securityHeaders } from './security/headers';
+import { noStoreByDefault, securityHeaders } from './security/headers';
 import { validationMessage } from './validation';
 
 export const dataDir = path.resolve(__dirname, '..', 'data');
@@ -132,7 +132,11 @@ function listeningUrl(app: FastifyInstance): string {
 
 function refuseAddress(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode ?? 500;
-  void reply.code(status).send({ error: status < 500 ? messages.badAddress : messages.internal });
+  // Sent before any hook runs, so it says itself what the hooks say for every other answer.
+  void reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ error: status < 500 ? messages.badAddress : messages.internal });
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -239,6 +243,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       },
     },
   });
+  noStoreByDefault(app);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],

@@ -23,7 +23,8 @@ export function refuseUnreadableRequest(error: NodeJS.ErrnoException, socket: So
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n' +
+        'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        'Connection: close\r\n\r\n' +
         body,
     );
   }

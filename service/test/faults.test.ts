@@ -114,6 +114,7 @@ describe('requests no route can read, over a real socket', () => {
     const [head = '', body = ''] = answer.split('\r\n\r\n');
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(head).toContain('Content-Type: application/json');
+    expect(head).toContain('Cache-Control: no-store');
     expect(JSON.parse(body)).toEqual({ error });
   });
 });

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import {
   addChild,
@@ -192,6 +192,65 @@ describe('security headers', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers).toMatchObject(headers);
     expect(response.headers['x-powered-by']).toBeUndefined();
+  });
+});
+
+describe('caching', () => {
+  let app: FastifyInstance;
+  let ana: Session;
+  beforeAll(async () => {
+    app = await testApp();
+    ana = await confirmedAdult(app, 'ana@example.org');
+  });
+  afterAll(() => app.close());
+
+  const signedIn = (): Record<string, string> => ({ authorization: `Bearer ${ana.access}` });
+  it.each<[string, InjectOptions['method'], string, () => Record<string, string>, unknown, number]>(
+    [
+      ['a list', 'GET', '/v1/children', signedIn, undefined, 200],
+      ['a creation', 'POST', '/v1/children', signedIn, { nickname: 'Pecas' }, 201],
+      ['the consent text', 'GET', '/v1/legal/consent', () => ({}), undefined, 200],
+      [
+        'a sign-in refused',
+        'POST',
+        '/v1/auth/login',
+        () => ({}),
+        { email: 'x@example.org', password: 'equivocada-123' },
+        401,
+      ],
+      ['a missing session', 'GET', '/v1/me', () => ({}), undefined, 401],
+      ['an unknown API address', 'GET', '/v1/nada', () => ({}), undefined, 404],
+      ['an unknown address', 'GET', '/nada', () => ({}), undefined, 404],
+      ['a bad body', 'POST', '/v1/children', signedIn, {}, 400],
+      ['a dead mail link', 'GET', '/v1/auth/password/reset?token=nada', () => ({}), undefined, 400],
+      ['the outbox', 'GET', '/dev/outbox', () => ({}), undefined, 200],
+      ['a malformed address', 'GET', '/v1/children/%E0%A4%A', signedIn, undefined, 400],
+    ],
+  )('is forbidden for %s', async (_case, method, url, headers, payload, status) => {
+    const response = await app.inject({
+      method,
+      url,
+      headers: headers(),
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('is forbidden for the page that holds a reset token', async () => {
+    await call(app, 'POST', '/v1/auth/password/forgot', { body: { email: ana.email } });
+    const response = await app.inject({ method: 'GET', url: await lastLinkTo(app, ana.email) });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('is forbidden for a refusal by the rate limit', async () => {
+    const attempt = () =>
+      app.inject({ method: 'POST', url: '/v1/device/link', payload: { code: 'x' } });
+    for (let i = 0; i < 10; i += 1) await attempt();
+    const response = await attempt();
+    expect(response.statusCode).toBe(429);
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 

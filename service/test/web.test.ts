@@ -30,6 +30,7 @@ describe('serving the web build', () => {
     const response = await app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/application\/json/);
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 
   it('sends a content security policy the web app can run under', async () => {

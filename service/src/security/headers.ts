@@ -40,3 +40,14 @@ export function securityHeaders(app: FastifyInstance, options: Readonly<HelmetOp
     done();
   });
 }
+
+/**
+ * Answers are about one family and often carry tokens, so no cache along the way may keep them.
+ * Only an answer that chose its own caching (the web build's files) keeps it.
+ */
+export function noStoreByDefault(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+}
