@@ -34,6 +34,7 @@ import { mailLinkRoutes } from './routes/mailLinks';
 import { pageFontRoutes } from './pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { noStoreByDefault, securityHeaders } from './security/headers';
+import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
 
 export const dataDir = path.resolve(__dirname, '..', 'data');
@@ -273,11 +274,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (!transport) await devOutboxRoutes(app, ctx, mail);
 
   const isApiPath = (url: string) => /^\/(v1|dev)(\/|\?|$)/.test(url);
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), wildcard: false });
+  const inWebBuild = options.staticDir ? staysInFolder(options.staticDir) : null;
+  if (options.staticDir && inWebBuild) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.staticDir),
+      wildcard: false,
+      allowedPath: inWebBuild,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (options.staticDir && request.method === 'GET' && !isApiPath(request.url)) {
+    if (inWebBuild?.('index.html') && request.method === 'GET' && !isApiPath(request.url)) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: messages.notFound });

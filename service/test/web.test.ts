@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -49,6 +51,45 @@ describe('serving the web build', () => {
     expect(directives['font-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
     expect(directives['connect-src']).toEqual(["'self'"]);
     expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+});
+
+describe('symbolic links in the web build', () => {
+  let app: FastifyInstance;
+  let folders: string;
+  beforeAll(async () => {
+    folders = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvelta-web-'));
+    const web = path.join(folders, 'web');
+    const elsewhere = path.join(folders, 'elsewhere');
+    await fs.mkdir(web);
+    await fs.mkdir(elsewhere);
+    await fs.writeFile(path.join(elsewhere, 'secret.txt'), 'secreto de la máquina');
+    await fs.writeFile(path.join(web, 'index.html'), '<div id="root"></div>');
+    await fs.writeFile(path.join(web, 'app.js'), "console.log('app')");
+    await fs.symlink(path.join(elsewhere, 'secret.txt'), path.join(web, 'leak.txt'));
+    await fs.symlink(elsewhere, path.join(web, 'assets'));
+    await fs.symlink(path.join(web, 'app.js'), path.join(web, 'alias.js'));
+    app = await testApp({ staticDir: web });
+  });
+  afterAll(async () => {
+    await app.close();
+    await fs.rm(folders, { recursive: true, force: true });
+  });
+
+  it.each(['/leak.txt', '/assets/secret.txt'])(
+    'answers %s, which leads out of the folder, as an unknown page',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.body).not.toContain('secreto');
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe('<div id="root"></div>');
+    },
+  );
+
+  it('follows a link that stays in the folder', async () => {
+    const response = await app.inject({ method: 'GET', url: '/alias.js' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe("console.log('app')");
   });
 });
 
