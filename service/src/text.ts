@@ -20,3 +20,17 @@ export function normalizeEmail(email: string): string {
 export function isValidEmail(email: string): boolean {
   return email.length <= 254 && isWellFormed(email) && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
+
+// Characters that show nothing: spaces and controls, the ones Unicode says to draw as nothing
+// when unsupported (joiners, marks, variation selectors, tags), the Hangul fillers and the blank
+// braille pattern.
+const showsNothing =
+  /^[\s\x00-\x1F\x7F-\x9F\xAD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]*$/u;
+// Embeddings, overrides and isolates turn the text that follows them around, so that a name can
+// read as something else beside the service's own words.
+const turnsText = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** True for a name nobody could see, or one that rearranges the text around it. */
+export function isBlankOrTurning(text: string): boolean {
+  return showsNothing.test(text) || turnsText.test(text);
+}

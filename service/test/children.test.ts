@@ -97,6 +97,53 @@ describe('children', () => {
     expect(answer.status).toBe(400);
   });
 
+  const invisibleOrTurning: [string, string][] = [
+    ['zero-width spaces', '\u200B\u200B\u200B'],
+    ['a word joiner and a byte order mark', '\u2060\uFEFF'],
+    ['Hangul fillers', '\u3164\u115F\uFFA0'],
+    ['the blank braille pattern', '\u2800\u2800'],
+    ['direction marks', '\u200E\u200F'],
+    ['tag characters', '\u{E0041}\u{E0042}'],
+    ['a right-to-left override in a name', 'Pecas\u202Etxt.exe'],
+    ['a left-to-right embedding', '\u202APecas'],
+    ['a first-strong isolate', 'Pe\u2068cas\u2069'],
+  ];
+
+  it.each(invisibleOrTurning)(
+    'refuses a nickname of %s like an empty one, on adding and renaming',
+    async (_case, nickname) => {
+      const empty = {
+        status: 400,
+        body: { error: 'El apodo debe tener entre 1 y 30 caracteres.' },
+      };
+      const id = await addChild(app, ana);
+      expect(
+        await call(app, 'POST', '/v1/children', { token: ana.access, body: { nickname } }),
+      ).toEqual(empty);
+      expect(
+        await call(app, 'PATCH', `/v1/children/${id}`, { token: ana.access, body: { nickname } }),
+      ).toEqual(empty);
+      const { body } = await call(app, 'GET', '/v1/children', { token: ana.access });
+      expect((body.children as { nickname: string }[]).map((child) => child.nickname)).toEqual([
+        'Pecas',
+      ]);
+    },
+  );
+
+  it.each([
+    ['a family emoji joined by zero-width joiners', '👨\u200D👩\u200D👧'],
+    ['an emoji with its variation selector', '❤\uFE0F Pecas'],
+    ['a right-to-left name', 'ليلى'],
+    ['a name with a soft hyphen inside', 'Pe\u00ADcas'],
+  ])('keeps %s', async (_case, nickname) => {
+    const answer = await call(app, 'POST', '/v1/children', {
+      token: ana.access,
+      body: { nickname },
+    });
+    expect(answer.status).toBe(201);
+    expect((answer.body.child as { nickname: string }).nickname).toBe(nickname);
+  });
+
   it('allows 20 children and refuses the 21st with 409', async () => {
     for (let i = 1; i <= 20; i += 1) await addChild(app, ana, `Niño ${i}`);
     const extra = await call(app, 'POST', '/v1/children', {

@@ -4,7 +4,7 @@ import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
-import { characterCount, isWellFormed } from '../text';
+import { characterCount, isBlankOrTurning, isWellFormed } from '../text';
 
 export const maxChildren = 20;
 export const maxNicknameLength = 30;
@@ -39,7 +39,7 @@ export function cleanNickname(raw: string): string {
   if (!isWellFormed(nickname))
     throw new HttpError(400, 'El apodo tiene caracteres que no podemos guardar.');
   const length = characterCount(nickname);
-  if (length < 1 || length > maxNicknameLength) {
+  if (length < 1 || length > maxNicknameLength || isBlankOrTurning(nickname)) {
     throw new HttpError(400, `El apodo debe tener entre 1 y ${maxNicknameLength} caracteres.`);
   }
   return nickname;
