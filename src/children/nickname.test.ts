@@ -6,6 +6,13 @@ it.each([
   ['Sol y Luna', 'Sol y Luna'],
   ['', undefined],
   ['   ', undefined],
+  ['\u200B\u200B', undefined],
+  ['\u3164\u2800', undefined],
+  ['\u2060\u200E\u{E0041}', undefined],
+  ['Pecas\u202Etxt', undefined],
+  ['\u2066Pecas\u2069', undefined],
+  ['👨\u200D👧', '👨\u200D👧'],
+  ['ليلى', 'ليلى'],
 ])('the nickname of %j is %j', (typed, nickname) => {
   expect(nicknameOf(typed)).toBe(nickname);
 });

@@ -43,14 +43,17 @@ it('opens with the current nickname, focused, and gives it back unchanged', asyn
   expect(screen.queryByText('Cambiar apodo')).toBeNull();
 });
 
-it.each(['', '    '])('refuses %j on "Guardar" only, and stays open', async (typed) => {
-  const field = await open('Pecas');
-  fireEvent.changeText(field, typed);
-  expect(screen.queryByText('Escribe un apodo.')).toBeNull();
-  save();
-  expect(await screen.findByText('Escribe un apodo.')).toBeTruthy();
-  expect(screen.getByText('sin abrir')).toBeTruthy();
-});
+it.each(['', '    ', '\u200B\u3164', 'Pecas\u202E'])(
+  'refuses %j on "Guardar" only, and stays open',
+  async (typed) => {
+    const field = await open('Pecas');
+    fireEvent.changeText(field, typed);
+    expect(screen.queryByText('Escribe un apodo.')).toBeNull();
+    save();
+    expect(await screen.findByText('Escribe un apodo.')).toBeTruthy();
+    expect(screen.getByText('sin abrir')).toBeTruthy();
+  },
+);
 
 it('trims the typed nickname and keeps the spaces inside it', async () => {
   const field = await open();
