@@ -37,6 +37,7 @@ it.each([
 
 it.each([
   ['123456', 'Código: 1 2 3 4 5 6'],
+  ['4821093755', 'Código: 4 8 2 1 0 9 3 7 5 5'],
   ['AB-12', 'Código: A B - 1 2'],
   ['7', 'Código: 7'],
 ])('spells %s out as %s', (code, label) => {
