@@ -6,6 +6,7 @@ import {
   addChild,
   call,
   confirmedAdult,
+  lastLinkTo,
   linkPhone,
   login,
   password,
