@@ -13,7 +13,7 @@ import {
   testClock,
   type Session,
 } from './helpers';
-import { testDatabase, testPgUrl } from './support/testDatabase';
+import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
 
@@ -317,6 +317,13 @@ const laterTables = [
   'phone_quota',
 ];
 
+/** Takes the database back to just before the day digests: what came after them goes. */
+function undoDigestsAndLater(database: TestDatabase): void {
+  database.runNow('DROP INDEX link_codes_by_secret', []);
+  database.runNow('ALTER TABLE link_codes DROP COLUMN secret_hash', []);
+  for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);
+}
+
 describe('a database from before the day counts were kept', () => {
   it('lists its days with their counts once it is brought up to date', async () => {
     const database = await testDatabase();
@@ -329,9 +336,7 @@ describe('a database from before the day counts were kept', () => {
       const before = await call(app, 'GET', listing, { token: session.access });
       await app.close();
       // As the database was then: without the counts, nor what came after them.
-      for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);
-      database.runNow('DROP INDEX link_codes_by_secret', []);
-      database.runNow('ALTER TABLE link_codes DROP COLUMN secret_hash', []);
+      undoDigestsAndLater(database);
       database.runNow('DROP TABLE message_days', []);
       database.runNow('DROP TABLE mail_queue', []);
       database.runNow('DROP INDEX activity_days_levels', []);
@@ -365,7 +370,7 @@ describe('a database from before the day digests were kept', () => {
       const listing = `/v1/children/${pecas}/conversation/days?limit=100`;
       const before = await call(app, 'GET', listing, { token: session.access });
       await app.close();
-      for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);
+      undoDigestsAndLater(database);
       database.runNow('DELETE FROM day_summaries', []);
       database.runNow(
         testPgUrl ? 'UPDATE schema_version SET version = ?' : 'PRAGMA user_version = 6',
