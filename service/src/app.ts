@@ -18,6 +18,7 @@ import type { PhoneLimits, ServiceContext } from './context';
 import { openDatabase } from './db/open';
 import { seedDemo, type DemoAccount } from './demo';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
+import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
 import { HttpError, messages } from './errors';
 import { loadLiterature } from './literature';
@@ -101,6 +102,7 @@ export interface BuildOptions {
   printOutbox?: (line: string) => void;
   timeouts?: Partial<ConnectionTimeouts>;
   phoneLimits?: Partial<PhoneLimits>;
+  typedCodeFailuresPerMinute?: number;
 }
 
 // Tokens travel in the mail links' query; they must never reach a log line.
@@ -186,6 +188,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     accessTtlS: options.accessTtlS ?? 900,
     summaryCooldownS: options.summaryCooldownS ?? 60,
     phoneLimits: { ...defaultPhoneLimits, ...options.phoneLimits },
+    typedCodeFailuresPerMinute:
+      options.typedCodeFailuresPerMinute ?? defaultTypedCodeFailuresPerMinute,
     publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
     appUrl: () => options.appUrl ?? `${ctx.publicUrl()}/`,
   };

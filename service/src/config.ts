@@ -1,5 +1,6 @@
 import { defaultCorsOrigins, defaultPhoneLimits, type BuildOptions } from './app';
 import { defaultDemoAccount } from './demo';
+import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 
 export interface ServerConfig {
   host: string;
@@ -26,6 +27,7 @@ const flags = {
   '--mail-retry-s': 'NUVELTA_MAIL_RETRY_S',
   '--phone-requests-per-minute': 'NUVELTA_PHONE_REQUESTS_PER_MINUTE',
   '--phone-messages-per-day': 'NUVELTA_PHONE_MESSAGES_PER_DAY',
+  '--typed-code-failures-per-minute': 'NUVELTA_TYPED_CODE_FAILURES_PER_MINUTE',
 } as const;
 
 type Flag = keyof typeof flags;
@@ -114,6 +116,11 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
           1,
         ),
       },
+      typedCodeFailuresPerMinute: wholeNumber(
+        read('--typed-code-failures-per-minute') ?? String(defaultTypedCodeFailuresPerMinute),
+        'typed-code-failures-per-minute',
+        1,
+      ),
       publicUrl: read('--public-url'),
       appUrl: webAddress(read('--app-url'), 'app-url'),
       trustProxy: read('--trust-proxy'),

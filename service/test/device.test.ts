@@ -1,3 +1,5 @@
+import { Writable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { LinkCodeAnswer } from '../src/domain/linkCodes';
@@ -204,6 +206,31 @@ describe('guessing typed codes from many addresses', () => {
       expect((await redeem(read(await newCode()))).status).toBe(200);
     }
     expect(await guessUntilPaused(await newCode())).toBe(10);
+  });
+
+  it('pauses at the limit the operator set, and says so once in the log', async () => {
+    await app.close();
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    app = await testApp({
+      clock: time.clock,
+      typedCodeFailuresPerMinute: 3,
+      logger: { level: 'warn', stream },
+    });
+    ana = await confirmedAdult(app, 'ana@example.org');
+    childId = await addChild(app, ana);
+    const live = await newCode();
+    expect(await guessUntilPaused(live)).toBe(3);
+    for (let i = 0; i < 5; i += 1) expect((await redeem(live.code)).status).toBe(429);
+    const paused = lines
+      .map((line) => JSON.parse(line) as { msg: string; failuresPerMinute?: number })
+      .filter((line) => line.msg === 'typed link codes paused for the rest of the minute');
+    expect(paused).toEqual([expect.objectContaining({ failuresPerMinute: 3 })]);
   });
 
   it('does not count mistyped QR secrets, which cannot be guessed', async () => {

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { holdRow, keepRow } from '../db/locks';
 import type { Db } from '../db/open';
@@ -105,12 +107,20 @@ export async function redeemLinkCode(
   ctx: ServiceContext,
   read: string,
   label: string | undefined,
+  log: FastifyBaseLogger,
 ): Promise<LinkedChild> {
   const now = ctx.clock().getTime();
   const digits = read.replace(/[\s-]/g, '');
   const typed = typedCodePattern.test(digits);
-  const attempt = typed ? await takeTypedCodeAttempt(ctx.db, now) : null;
-  if (attempt && !attempt.allowed) throw new HttpError(429, typedCodesPaused);
+  const limit = ctx.typedCodeFailuresPerMinute;
+  const attempt = typed ? await takeTypedCodeAttempt(ctx.db, now, limit) : null;
+  if (attempt && !attempt.allowed) {
+    // Once a minute at most: someone is guessing, or families are mistyping more than expected.
+    if (attempt.firstRefused) {
+      log.warn({ failuresPerMinute: limit }, 'typed link codes paused for the rest of the minute');
+    }
+    throw new HttpError(429, typedCodesPaused);
+  }
   const linked = await ctx.db.transaction().execute(async (trx) => {
     const byWhat = typed
       ? live(trx, now).where('code', '=', digits)

@@ -4,11 +4,11 @@ import type { Db } from '../db/open';
 import { countInWindow } from '../rateLimitStore';
 
 /**
- * Typed link codes that may fail in one window, over the whole service: the guesser's addresses
- * do not matter, only how many of the short codes it gets to try (the decision record on link
- * codes derives the figure).
+ * Typed link codes that may fail in a minute, over the whole service: the guesser's addresses do
+ * not matter, only how many of the short codes it gets to try (the decision record on link codes
+ * derives the figure).
  */
-export const typedCodeFailuresPerWindow = 10;
+export const defaultTypedCodeFailuresPerMinute = 10;
 export const typedCodeWindowMs = 60_000;
 
 // Kept beside the per-address counters; their keys are SHA-256 hex, so this one cannot collide.
@@ -17,6 +17,8 @@ const budgetKey = 'typed link code failures';
 export interface TypedCodeAttempt {
   /** False when the window's failures are used up: the code must not even be looked up. */
   allowed: boolean;
+  /** The first attempt of its window to be refused, the moment worth a line in the log. */
+  firstRefused: boolean;
   windowEndsAt: number;
 }
 
@@ -24,9 +26,17 @@ export interface TypedCodeAttempt {
  * Counts an attempt before its code is looked up, so that attempts arriving together on several
  * processes cannot all slip under the limit. A phone that links gives its attempt back.
  */
-export async function takeTypedCodeAttempt(db: Db, at: number): Promise<TypedCodeAttempt> {
+export async function takeTypedCodeAttempt(
+  db: Db,
+  at: number,
+  failuresPerMinute: number,
+): Promise<TypedCodeAttempt> {
   const row = await countInWindow(db, budgetKey, at, typedCodeWindowMs);
-  return { allowed: row.hits <= typedCodeFailuresPerWindow, windowEndsAt: row.window_ends_at };
+  return {
+    allowed: row.hits <= failuresPerMinute,
+    firstRefused: row.hits === failuresPerMinute + 1,
+    windowEndsAt: row.window_ends_at,
+  };
 }
 
 /** A code that linked was no guess: its attempt goes back to the window it was taken from. */

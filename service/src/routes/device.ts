@@ -68,7 +68,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ) {
         throw new HttpError(400, 'El nombre del teléfono debe tener entre 1 y 60 caracteres.');
       }
-      const { child, deviceToken } = await redeemLinkCode(ctx, request.body.code, label);
+      const { child, deviceToken } = await redeemLinkCode(
+        ctx,
+        request.body.code,
+        label,
+        request.log,
+      );
       return { device_token: deviceToken, child: deviceChild(child) };
     },
   });
