@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify';
 
 import { refuseUnreadableRequest } from './clientErrors';
@@ -25,14 +26,12 @@ import { loadLiterature } from './literature';
 import type { MailTransport } from './mail/mailer';
 import { defaultMailQueueSettings, MailQueue, type MailQueueSettings } from './mail/queue';
 import { SmtpMailer, type SmtpSettings } from './mail/smtpMailer';
-import { accountRoutes } from './routes/account';
-import { childrenRoutes } from './routes/children';
-import { conversationRoutes } from './routes/conversations';
-import { devOutboxRoutes } from './routes/devOutbox';
+import { adultRoutes } from './routes/adult';
 import { deviceRoutes } from './routes/device';
-import { literatureRoutes } from './routes/literature';
-import { mailLinkRoutes } from './routes/mailLinks';
-import { pageFontRoutes } from './pageFonts';
+import { mailLinksRoutes } from './routes/mailLinks';
+import { openRoutes } from './routes/open';
+import { devOutboxRoutes } from './routes/open/devOutbox';
+import { pageFontRoutes } from './routes/open/pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { noStoreByDefault, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
@@ -90,6 +89,8 @@ export interface BuildOptions {
   trustProxy?: string;
   corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
+  /** Sees every route as it is registered, before the service adds any (an inventory of them). */
+  onRoute?: (route: RouteOptions) => void;
   literaturePath?: string;
   consentPath?: string;
   clock?: Clock;
@@ -161,6 +162,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: refuseUnreadableRequest,
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const transport = options.mailer ?? (options.smtp ? new SmtpMailer(options.smtp) : null);
   // Read before the database opens, so that a bad file leaves no connection behind.
   const consent = loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json'));
@@ -263,17 +265,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     errorResponseBuilder: () => new HttpError(429, messages.tooMany),
   });
 
-  await app.register(
-    async (v1) => {
-      accountRoutes(v1, ctx);
-      mailLinkRoutes(v1, ctx);
-      childrenRoutes(v1, ctx);
-      conversationRoutes(v1, ctx);
-      deviceRoutes(v1, ctx);
-      literatureRoutes(v1, ctx);
-    },
-    { prefix: '/v1' },
-  );
+  // One plugin per caller, each with its own authentication (routes/*/index.ts).
+  for (const routes of [openRoutes, mailLinksRoutes, adultRoutes, deviceRoutes]) {
+    await app.register(routes(ctx), { prefix: '/v1' });
+  }
+  // Open too, outside the API's plugins: the pages' fonts and the development outbox.
   await pageFontRoutes(app);
   if (!transport) await devOutboxRoutes(app, ctx, mail);
 

@@ -1,4 +1,4 @@
-import { fontPath } from './pageFonts';
+import { fontPath } from './routes/open/pageFonts';
 
 const escapes: Record<string, string> = {
   '&': '&amp;',

@@ -4,6 +4,12 @@ export const dayPattern = '^\\d{4}-\\d{2}-\\d{2}$';
 
 export const emptyObject = { type: 'object', properties: {} } as const;
 
+/** A 204: the answer has no body at all. */
+export const noContent = { type: 'null' } as const;
+
+/** A page of HTML, as the links in mails open. */
+export const htmlPage = { type: 'string' } as const;
+
 export const adultSchema = {
   type: 'object',
   required: ['id', 'name', 'email', 'email_verified'],
@@ -13,6 +19,12 @@ export const adultSchema = {
     email: { type: 'string' },
     email_verified: { type: 'boolean' },
   },
+} as const;
+
+export const adultAnswer = {
+  type: 'object',
+  required: ['adult'],
+  properties: { adult: adultSchema },
 } as const;
 
 export const prefsSchema = { type: 'object', additionalProperties: true } as const;
@@ -94,4 +106,127 @@ export const childIdParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string', maxLength: 100 } },
+} as const;
+
+export const deviceChildSchema = {
+  type: 'object',
+  required: ['id', 'nickname', 'prefs'],
+  properties: { id: { type: 'string' }, nickname: { type: 'string' }, prefs: prefsSchema },
+} as const;
+
+const isoOrNull = { type: ['string', 'null'] } as const;
+
+export const childExportSchema = {
+  type: 'object',
+  required: [
+    'exported_at',
+    'child',
+    'device',
+    'streak',
+    'week_completed',
+    'activity',
+    'link_codes',
+    'conversation',
+  ],
+  properties: {
+    exported_at: { type: 'string' },
+    child: {
+      type: 'object',
+      required: ['id', 'nickname', 'created_at', 'prefs', 'focus_areas'],
+      properties: {
+        id: { type: 'string' },
+        nickname: { type: 'string' },
+        created_at: isoOrNull,
+        prefs: prefsSchema,
+        focus_areas: childSchema.properties.focus_areas,
+      },
+    },
+    device: childSchema.properties.device,
+    streak: childSchema.properties.streak,
+    week_completed: { type: 'integer' },
+    activity: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['date', 'levels_completed'],
+        properties: { date: { type: 'string' }, levels_completed: { type: 'integer' } },
+      },
+    },
+    link_codes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['code', 'prefs', 'created_at', 'expires_at', 'used_at'],
+        properties: {
+          code: { type: 'string' },
+          prefs: prefsSchema,
+          created_at: isoOrNull,
+          expires_at: isoOrNull,
+          used_at: isoOrNull,
+        },
+      },
+    },
+    conversation: { type: 'array', items: dayDetailSchema },
+  },
+} as const;
+
+const literatureStudySchema = {
+  type: 'object',
+  required: ['authors', 'title', 'design', 'population', 'url', 'year', 'verified_at'],
+  properties: {
+    authors: { type: 'string' },
+    title: { type: 'string' },
+    design: { type: 'string' },
+    population: { type: 'string' },
+    url: { type: 'string' },
+    year: { type: 'integer' },
+    n_children: { type: 'integer' },
+    verified_at: { type: 'string' },
+  },
+} as const;
+
+export const literatureSchema = {
+  type: 'object',
+  required: ['entries'],
+  properties: {
+    entries: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['slug', 'kind', 'title', 'practiced', 'image', 'limits', 'population_note', 'studies'],
+        properties: {
+          slug: { type: 'string' },
+          kind: { type: 'string' },
+          title: { type: 'string' },
+          practiced: { type: 'string' },
+          image: { type: 'string' },
+          limits: { type: 'string' },
+          population_note: { type: 'string' },
+          studies: { type: 'array', items: literatureStudySchema },
+        },
+      },
+    },
+  },
+} as const;
+
+export const outboxSchema = {
+  type: 'object',
+  required: ['mails'],
+  properties: {
+    mails: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['to', 'subject', 'text', 'sent_at'],
+        properties: {
+          to: { type: 'string' },
+          subject: { type: 'string' },
+          text: { type: 'string' },
+          html: { type: 'string' },
+          link: { type: 'string' },
+          sent_at: { type: 'string' },
+        },
+      },
+    },
+  },
 } as const;

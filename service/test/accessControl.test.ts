@@ -1,6 +1,8 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import * as fc from 'fast-check';
+import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 
 import { lastLinkTo, password, testApp, testClock } from './helpers';
+import { groups } from './support/fuzzRoutes';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
 import {
   chatDay,
@@ -232,106 +234,122 @@ describe('the rightful caller', () => {
   });
 });
 
+// Routes anyone may call. Each row builds a fresh request, since most of them use something up.
+interface OpenWorld {
+  app: FastifyInstance;
+  ana: Family;
+  resetEmail: string;
+  codeChild: string;
+}
+
+async function mailedLink(w: OpenWorld, email: string, path: string): Promise<string> {
+  await send(w.app, 'POST', path, { body: { email } });
+  return lastLinkTo(w.app, email);
+}
+
+const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<Request>])[] = [
+  ['GET /legal/consent', 200, async () => ({ method: 'GET', url: '/v1/legal/consent' })],
+  [
+    'POST /auth/register',
+    201,
+    async () => ({
+      method: 'POST',
+      url: '/v1/auth/register',
+      body: { name: 'Eva', email: uniqueEmail('eva'), password, consent_version: 1 },
+    }),
+  ],
+  [
+    'POST /auth/login',
+    200,
+    async (w) => ({
+      method: 'POST',
+      url: '/v1/auth/login',
+      body: { email: w.ana.email, password },
+    }),
+  ],
+  [
+    'POST /auth/refresh',
+    200,
+    async (w) => ({
+      method: 'POST',
+      url: '/v1/auth/refresh',
+      body: { refresh_token: (await signIn(w.app, w.ana.email)).refresh },
+    }),
+  ],
+  [
+    'POST /auth/password/forgot',
+    200,
+    async (w) => ({
+      method: 'POST',
+      url: '/v1/auth/password/forgot',
+      body: { email: w.ana.email },
+    }),
+  ],
+  [
+    'GET /auth/verify',
+    200,
+    async (w) => {
+      const email = uniqueEmail('fede');
+      await send(w.app, 'POST', '/v1/auth/register', {
+        body: { name: 'Fede', email, password, consent_version: 1 },
+      });
+      return { method: 'GET', url: await lastLinkTo(w.app, email) };
+    },
+  ],
+  [
+    'GET /auth/password/reset',
+    200,
+    async (w) => ({
+      method: 'GET',
+      url: await mailedLink(w, w.resetEmail, '/v1/auth/password/forgot'),
+    }),
+  ],
+  [
+    'POST /auth/password/reset',
+    200,
+    async (w) => {
+      const link = new URL(
+        await mailedLink(w, w.resetEmail, '/v1/auth/password/forgot'),
+        'http://x',
+      );
+      return {
+        method: 'POST',
+        url: link.pathname,
+        body: { token: link.searchParams.get('token'), password: 'otra-clave-segura' },
+      };
+    },
+  ],
+  [
+    'POST /device/link',
+    200,
+    async (w) => {
+      const code = await send(w.app, 'POST', `/v1/children/${w.codeChild}/link-code`, {
+        token: w.ana.session.access,
+        body: { prefs: {} },
+      });
+      return { method: 'POST', url: '/v1/device/link', body: { code: code.body.code } };
+    },
+  ],
+  ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
+];
+
 describe('open routes', () => {
-  let app: FastifyInstance;
-  let ana: Family;
-  let resetEmail: string;
-  let codeChild: string;
+  let world: OpenWorld;
   const headers: Record<string, string | undefined> = {};
 
   beforeAll(async () => {
-    app = await testApp();
-    ana = await family(app, 'ana');
+    const app = await testApp();
+    const ana = await family(app, 'ana');
     const loggedOut = await signIn(app, ana.email);
     await send(app, 'POST', '/v1/auth/logout', { token: loggedOut.access });
     headers.revoked = loggedOut.access;
     headers.adult = ana.session.access;
     headers.device = ana.phone;
-    resetEmail = await confirmedAccount(app, 'dora');
-    codeChild = await newChild(app, ana.session, 'Nube');
+    const resetEmail = await confirmedAccount(app, 'dora');
+    const codeChild = await newChild(app, ana.session, 'Nube');
+    world = { app, ana, resetEmail, codeChild };
   });
-  afterAll(() => app.close());
-
-  async function mailedLink(email: string, path: string): Promise<string> {
-    await send(app, 'POST', path, { body: { email } });
-    return lastLinkTo(app, email);
-  }
-
-  // Each row builds a fresh request, since most of them use something up.
-  const openRoutes: readonly (readonly [string, number, () => Promise<Request>])[] = [
-    ['GET /legal/consent', 200, async () => ({ method: 'GET', url: '/v1/legal/consent' })],
-    [
-      'POST /auth/register',
-      201,
-      async () => ({
-        method: 'POST',
-        url: '/v1/auth/register',
-        body: { name: 'Eva', email: uniqueEmail('eva'), password, consent_version: 1 },
-      }),
-    ],
-    [
-      'POST /auth/login',
-      200,
-      async () => ({ method: 'POST', url: '/v1/auth/login', body: { email: ana.email, password } }),
-    ],
-    [
-      'POST /auth/refresh',
-      200,
-      async () => ({
-        method: 'POST',
-        url: '/v1/auth/refresh',
-        body: { refresh_token: (await signIn(app, ana.email)).refresh },
-      }),
-    ],
-    [
-      'POST /auth/password/forgot',
-      200,
-      async () => ({ method: 'POST', url: '/v1/auth/password/forgot', body: { email: ana.email } }),
-    ],
-    [
-      'GET /auth/verify',
-      200,
-      async () => {
-        const email = uniqueEmail('fede');
-        await send(app, 'POST', '/v1/auth/register', {
-          body: { name: 'Fede', email, password, consent_version: 1 },
-        });
-        return { method: 'GET', url: await lastLinkTo(app, email) };
-      },
-    ],
-    [
-      'GET /auth/password/reset',
-      200,
-      async () => ({
-        method: 'GET',
-        url: await mailedLink(resetEmail, '/v1/auth/password/forgot'),
-      }),
-    ],
-    [
-      'POST /auth/password/reset',
-      200,
-      async () => {
-        const link = new URL(await mailedLink(resetEmail, '/v1/auth/password/forgot'), 'http://x');
-        return {
-          method: 'POST',
-          url: link.pathname,
-          body: { token: link.searchParams.get('token'), password: 'otra-clave-segura' },
-        };
-      },
-    ],
-    [
-      'POST /device/link',
-      200,
-      async () => {
-        const code = await send(app, 'POST', `/v1/children/${codeChild}/link-code`, {
-          token: ana.session.access,
-          body: { prefs: {} },
-        });
-        return { method: 'POST', url: '/v1/device/link', body: { code: code.body.code } };
-      },
-    ],
-    ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
-  ];
+  afterAll(() => world.app.close());
 
   const callers = ['none', 'revoked', 'adult', 'device'] as const;
 
@@ -340,10 +358,62 @@ describe('open routes', () => {
     async (_route, status, prepare) => {
       const statuses: Record<string, number> = {};
       for (const caller of callers) {
-        const { method, url, body } = await prepare();
-        statuses[caller] = (await send(app, method, url, { token: headers[caller], body })).status;
+        const { method, url, body } = await prepare(world);
+        statuses[caller] = (
+          await send(world.app, method, url, { token: headers[caller], body })
+        ).status;
       }
       expect(statuses).toEqual(Object.fromEntries(callers.map((caller) => [caller, status])));
     },
   );
+});
+
+// A route nobody listed would go untested for who may call it and for hostile input.
+describe('every route the service registers', () => {
+  const registered: RouteOptions[] = [];
+  beforeAll(async () => {
+    const app = await testApp({ onRoute: (route) => registered.push(route) });
+    await app.close();
+  });
+
+  // Fastify adds a HEAD beside each GET, which runs the same hooks and handler; the CORS plugin
+  // answers preflights on every path (web.test.ts and faults.test.ts see to it).
+  const notOurs = (method: string, route: RouteOptions) =>
+    method === 'HEAD' || (method === 'OPTIONS' && route.url === '*');
+  const routes = () =>
+    registered.flatMap((route) =>
+      [route.method]
+        .flat()
+        .flatMap((method) => (notOurs(method, route) ? [] : [{ method, route }])),
+    );
+  const name = (method: string, url: string) => `${method} ${url.replace(/^\/v1(?=\/)/, '')}`;
+  const accessTable = [...adultRoutes, ...childRoutes, ...deviceRoutes, ...openRoutes].map(
+    ([route]) => route,
+  );
+
+  it('is in the access-control table, and the table names only routes that exist', () => {
+    const names = routes().map(({ method, route }) => name(method, route.url));
+    expect(names).toContain('GET /children');
+    expect(names.filter((route) => !accessTable.includes(route))).toEqual([]);
+    expect(accessTable.filter((route) => !names.includes(route))).toEqual([]);
+  });
+
+  it('is reached by a sound request of the fuzz table', () => {
+    const fuzzed = Object.values(groups)
+      .flat()
+      .map((fuzz) => ({ method: fuzz.method, path: fc.sample(fuzz.path('sound'), 1)[0] ?? '' }));
+    const unreached = routes().filter(({ method, route }) => {
+      const pattern = new RegExp(`^${route.url.replace(/:\w+/g, '[^/]+')}$`);
+      return !fuzzed.some((fuzz) => fuzz.method === method && pattern.test(fuzz.path));
+    });
+    expect(unreached.map(({ method, route }) => name(method, route.url))).toEqual([]);
+  });
+
+  it('describes its successful answer with a response schema', () => {
+    const undescribed = routes().filter(({ route }) => {
+      const response = (route.schema?.response ?? {}) as Record<string, unknown>;
+      return !Object.keys(response).some((status) => /^2/.test(status));
+    });
+    expect(undescribed.map(({ method, route }) => name(method, route.url))).toEqual([]);
+  });
 });

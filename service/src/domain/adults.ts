@@ -1,6 +1,11 @@
 import type { ServiceContext } from '../context';
+import { eraseDeleted } from '../db/erase';
 import { keepRow } from '../db/locks';
 import type { Db } from '../db/open';
+import { preparedQuery } from '../db/preparedQuery';
+import type { AdultsTable } from '../db/schema';
+import { HttpError, messages } from '../errors';
+import { characterCount, isWellFormed, normalizeEmail } from '../text';
 
 /**
  * Runs a write about an adult in one transaction with a check that the account is still there,
@@ -18,4 +23,84 @@ export async function whileAdultExists<T>(
     ).executeTakeFirst();
     return alive ? write(trx) : null;
   });
+}
+
+export const minPasswordLength = 10;
+
+export function checkNewPassword(password: string): void {
+  if (characterCount(password) < minPasswordLength || !isWellFormed(password)) {
+    throw new HttpError(400, `La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
+  }
+}
+
+/** The account as the app shows it. */
+export function adultJson(adult: AdultsTable) {
+  return {
+    id: adult.id,
+    name: adult.name,
+    email: adult.email,
+    email_verified: adult.email_verified === 1,
+  };
+}
+
+const adultById = preparedQuery(['adultId'], (db, slot) =>
+  db.selectFrom('adults').selectAll().where('id', '=', slot<string>('adultId')),
+);
+
+/** The signed-in adult's account; 401 when it was deleted since the session was checked. */
+export async function accountOf(ctx: ServiceContext, adultId: string): Promise<AdultsTable> {
+  const [adult] = await adultById(ctx, { adultId });
+  if (!adult) throw new HttpError(401, messages.sessionOver);
+  return adult;
+}
+
+/** The account of a typed address; none for text that no stored address could hold. */
+export async function adultByEmail(
+  ctx: ServiceContext,
+  typed: string,
+): Promise<AdultsTable | undefined> {
+  const email = normalizeEmail(typed);
+  if (!isWellFormed(email)) return undefined;
+  return ctx.db.selectFrom('adults').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function emailInUse(ctx: ServiceContext, email: string): Promise<boolean> {
+  const taken = await ctx.db
+    .selectFrom('adults')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return taken !== undefined;
+}
+
+/**
+ * Claims the right to send the confirmation mail again, in one statement, so that two requests
+ * at once cannot both pass the cooldown. False while the cooldown runs or when the account is gone.
+ */
+export async function claimResend(
+  ctx: ServiceContext,
+  adultId: string,
+  now: number,
+  cooldownMs: number,
+): Promise<boolean> {
+  const claimed = await ctx.db
+    .updateTable('adults')
+    .set({ last_resend_at: now })
+    .where('id', '=', adultId)
+    .where((eb) =>
+      eb.or([eb('last_resend_at', 'is', null), eb('last_resend_at', '<=', now - cooldownMs)]),
+    )
+    .executeTakeFirst();
+  return claimed.numUpdatedRows !== 0n;
+}
+
+/**
+ * Children, their conversations, codes, phones and every session go with the account
+ * (ON DELETE CASCADE), all or nothing.
+ */
+export async function deleteAdult(ctx: ServiceContext, adultId: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('adults').where('id', '=', adultId).execute();
+  });
+  await eraseDeleted(ctx.db, ctx.engine);
 }

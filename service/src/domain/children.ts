@@ -1,10 +1,14 @@
+import { randomUUID } from 'node:crypto';
+
 import type { ServiceContext } from '../context';
-import { keepRow } from '../db/locks';
+import { eraseDeleted } from '../db/erase';
+import { holdRow, keepRow } from '../db/locks';
 import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
 import { characterCount, isBlankOrTurning, isWellFormed } from '../text';
+import { disconnectPhone } from './linkCodes';
 
 export const maxChildren = 20;
 export const maxNicknameLength = 30;
@@ -61,4 +65,60 @@ export async function whileChildExists<T>(
     ).executeTakeFirst();
     return alive ? write(trx) : null;
   });
+}
+
+/** A new child of the adult, within the limit of children per account. */
+export async function addChild(
+  ctx: ServiceContext,
+  adultId: string,
+  nickname: string,
+): Promise<Child> {
+  return ctx.db.transaction().execute(async (trx) => {
+    // One addition at a time per account, so that two at once cannot both pass the count.
+    const owner = await holdRow(
+      ctx.engine,
+      trx.selectFrom('adults').select('id').where('id', '=', adultId),
+    ).executeTakeFirst();
+    if (!owner) throw new HttpError(401, messages.sessionOver);
+    const { count } = await trx
+      .selectFrom('children')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('adult_id', '=', adultId)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= maxChildren) {
+      throw new HttpError(409, `Ya tienes ${maxChildren} niños o niñas en tu cuenta, que es el máximo.`);
+    }
+    return trx
+      .insertInto('children')
+      .values({
+        id: randomUUID(),
+        adult_id: adultId,
+        nickname,
+        prefs: '{}',
+        focus_areas: '[]',
+        created_at: ctx.clock().getTime(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+export async function renameChild(
+  ctx: ServiceContext,
+  childId: string,
+  nickname: string,
+): Promise<void> {
+  await ctx.db.updateTable('children').set({ nickname }).where('id', '=', childId).execute();
+}
+
+/** Conversations, codes and the phone go with the child (ON DELETE CASCADE). */
+export async function deleteChild(ctx: ServiceContext, childId: string): Promise<void> {
+  await ctx.db.deleteFrom('children').where('id', '=', childId).execute();
+  await eraseDeleted(ctx.db, ctx.engine);
+}
+
+/** The child's phone stops working, and so do the codes that would link another. */
+export async function unlinkPhone(ctx: ServiceContext, childId: string): Promise<void> {
+  await disconnectPhone(ctx, childId);
+  await eraseDeleted(ctx.db, ctx.engine);
 }

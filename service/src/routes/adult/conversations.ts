@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAdult, requireAdultId } from '../auth';
-import { isCalendarDay } from '../clock';
-import type { ServiceContext } from '../context';
-import { checkChildId, ownChild } from '../domain/children';
+import { isCalendarDay } from '../../clock';
+import type { ServiceContext } from '../../context';
+import { checkChildId, ownChild } from '../../domain/children';
 import {
   claimSummaryRequest,
   conversationDay,
   dayDetail,
   listDays,
   writeSummary,
-} from '../domain/conversations';
-import { HttpError, messages } from '../errors';
-import { childIdParams, conversationDaySchema, dayDetailSchema } from '../schemas';
+} from '../../domain/conversations';
+import { HttpError, messages } from '../../errors';
+import { childIdParams, conversationDaySchema, dayDetailSchema } from '../../schemas';
 
 export const defaultDayLimit = 30;
 export const maxDayLimit = 100;
@@ -51,7 +50,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         },
       },
       handler: async (request) => {
-        const adultId = await requireAdultId(ctx, request);
+        const adultId = request.adult.id;
         const childId = request.params.id;
         checkChildId(childId);
         let limit: number;
@@ -79,8 +78,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
       response: { 200: dayDetailSchema },
     },
     handler: async (request) => {
-      const { adult } = await requireAdult(ctx, request);
-      const child = await ownChild(ctx, adult.id, request.params.id);
+      const child = await ownChild(ctx, request.adult.id, request.params.id);
       return dayDetail(ctx, child.id, checkDay(request.query.date, 'date') as string);
     },
   });
@@ -97,12 +95,12 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         response: { 200: conversationDaySchema },
       },
       handler: async (request) => {
-        const { adult } = await requireAdult(ctx, request);
-        const child = await ownChild(ctx, adult.id, request.params.id);
+        const adultId = request.adult.id;
+        const child = await ownChild(ctx, adultId, request.params.id);
         const day = checkDay(request.params.date, 'date') as string;
         if (!(await conversationDay(ctx, child, day))) {
           // The day's messages also go when the child is deleted meanwhile; that is the answer then.
-          await ownChild(ctx, adult.id, child.id);
+          await ownChild(ctx, adultId, child.id);
           throw new HttpError(404, 'No hay conversación ese día.');
         }
         const now = ctx.clock().getTime();

@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServiceContext } from '../context';
-import { confirmAddress, resetPassword } from '../domain/mailLinks';
-import { findMailToken } from '../domain/mailTokens';
-import { HttpError } from '../errors';
-import { escapeHtml, page } from '../pages';
-import { hashPassword } from '../security/passwords';
-import { checkNewPassword } from './account';
+import type { ServiceContext } from '../../context';
+import { checkNewPassword } from '../../domain/adults';
+import { confirmAddress, resetPassword } from '../../domain/mailLinks';
+import { findMailToken } from '../../domain/mailTokens';
+import { HttpError } from '../../errors';
+import { escapeHtml, page } from '../../pages';
+import { htmlPage } from '../../schemas';
+import { hashPassword } from '../../security/passwords';
 
 const tokenQuery = {
   type: 'object',
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
+
+// Only the pages are described: a request refused before the page is read is answered in JSON.
+const pageAnswers = { 200: htmlPage } as const;
 
 function deadLink(appUrl: string): string {
   return page({
@@ -40,12 +44,16 @@ function resetForm(appUrl: string, token: string, error?: string): string {
   });
 }
 
-/** The pages behind the links in mails: confirming the address and setting a new password. */
+/**
+ * The pages behind the links in mails: confirming the address and setting a new password. Whoever
+ * holds the link may open it; its token is checked by each page, since using it up is the page's
+ * action, and the form's token arrives in the body.
+ */
 export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Querystring: { token?: string } }>('/auth/verify', {
     // Opening the link uses it up; a HEAD (a mail scanner checking the link) must not.
     exposeHeadRoute: false,
-    schema: { querystring: tokenQuery },
+    schema: { querystring: tokenQuery, response: pageAnswers },
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
       if (!(await confirmAddress(ctx, request.query.token ?? ''))) {
@@ -61,7 +69,7 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   app.get<{ Querystring: { token?: string } }>('/auth/password/reset', {
-    schema: { querystring: tokenQuery },
+    schema: { querystring: tokenQuery, response: pageAnswers },
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
       const token = request.query.token ?? '';
@@ -80,6 +88,7 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
           password: { type: 'string', maxLength: 1024 },
         },
       },
+      response: pageAnswers,
     },
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');

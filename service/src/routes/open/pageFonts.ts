@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 const prefix = '/v1/pages/fonts/';
 // Copies of the app's files (scripts/subsetFonts.mjs writes both), shipped with the service.
-const fontsDir = path.resolve(__dirname, '..', 'data', 'fonts');
+const fontsDir = path.resolve(__dirname, '..', '..', '..', 'data', 'fonts');
 
 /** Where the service's own pages find one of the app's font files, in WOFF2. */
 export function fontPath(name: string): string {

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { authenticateAdult, type AdultCaller } from '../../auth';
+import type { ServiceContext } from '../../context';
+import { accountRoutes } from './account';
+import { childrenRoutes } from './children';
+import { conversationRoutes } from './conversations';
+import { literatureRoutes } from './literature';
+
+/**
+ * Routes of a signed-in adult: one hook checks the access token before anything else is read and
+ * puts the adult on `request.adult`; a request without a live session never reaches a handler.
+ */
+export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  return async (app) => {
+    // Declared up front so that every request of this scope keeps one shape; the hook fills it.
+    app.decorateRequest('adult', null as unknown as AdultCaller);
+    app.addHook('onRequest', async (request) => {
+      request.adult = await authenticateAdult(ctx, request);
+    });
+    accountRoutes(app, ctx);
+    childrenRoutes(app, ctx);
+    conversationRoutes(app, ctx);
+    literatureRoutes(app, ctx);
+  };
+}

@@ -1,0 +1,11 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { ServiceContext } from '../../context';
+import { mailLinkRoutes } from './pages';
+
+/** Routes opened from a mail: the link's token is the only credential (see pages.ts). */
+export function mailLinksRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  return async (app) => {
+    mailLinkRoutes(app, ctx);
+  };
+}

@@ -1,0 +1,155 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../../context';
+import type { AdultsTable } from '../../db/schema';
+import { mailAboutAdult, queueResetMail } from '../../domain/accountMail';
+import { adultByEmail, adultJson, checkNewPassword, emailInUse } from '../../domain/adults';
+import { registerAdult } from '../../domain/registration';
+import { rotate, startSession } from '../../domain/sessions';
+import { HttpError, messages } from '../../errors';
+import { rateLimits } from '../../rateLimits';
+import { adultAnswer, adultSchema, emptyObject } from '../../schemas';
+import { decoyHash, hashPassword, verifyPassword } from '../../security/passwords';
+import { isValidEmail, isWellFormed, normalizeEmail } from '../../text';
+
+const emailTaken = 'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  consent_version: number;
+}
+
+/** Signing up and in: anyone may call these, with or without a token. */
+export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/legal/consent', {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          required: ['version', 'text'],
+          properties: { version: { type: 'integer' }, text: { type: 'string' } },
+        },
+      },
+    },
+    handler: async () => ctx.consent,
+  });
+
+  app.post<{ Body: RegisterBody }>('/auth/register', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['name', 'email', 'password', 'consent_version'],
+        properties: {
+          name: text(200),
+          email: text(320),
+          password: text(1024),
+          consent_version: { type: 'integer' },
+        },
+      },
+      response: { 201: adultAnswer },
+    },
+    handler: async (request, reply) => {
+      const name = request.body.name.trim();
+      const email = normalizeEmail(request.body.email);
+      if (name === '' || !isWellFormed(name)) throw new HttpError(400, 'Escribe tu nombre.');
+      if (!isValidEmail(email)) throw new HttpError(400, 'Escribe un correo válido.');
+      checkNewPassword(request.body.password);
+      if (request.body.consent_version !== ctx.consent.version) {
+        throw new HttpError(
+          409,
+          'El consentimiento cambió. Léelo de nuevo y acéptalo para crear la cuenta.',
+        );
+      }
+      if (await emailInUse(ctx, email)) throw new HttpError(409, emailTaken);
+      const adult: AdultsTable = {
+        id: randomUUID(),
+        name,
+        email,
+        password_hash: await hashPassword(request.body.password),
+        email_verified: 0,
+        consent_version: ctx.consent.version,
+        last_resend_at: null,
+        created_at: ctx.clock().getTime(),
+      };
+      if (!(await registerAdult(ctx, adult))) throw new HttpError(409, emailTaken);
+      return reply.code(201).send({ adult: adultJson(adult) });
+    },
+  });
+
+  app.post<{ Body: { email: string; password: string } }>('/auth/login', {
+    config: { rateLimit: rateLimits.login },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['email', 'password'],
+        properties: { email: text(320), password: text(1024) },
+      },
+      response: {
+        200: {
+          type: 'object',
+          required: ['access_token', 'refresh_token', 'adult'],
+          properties: {
+            access_token: { type: 'string' },
+            refresh_token: { type: 'string' },
+            adult: adultSchema,
+          },
+        },
+      },
+    },
+    handler: async (request) => {
+      const adult = await adultByEmail(ctx, request.body.email);
+      const matches = await verifyPassword(
+        request.body.password,
+        adult?.password_hash ?? decoyHash,
+      );
+      const wrong = new HttpError(401, 'El correo o la contraseña no son correctos.');
+      if (!adult || !matches) throw wrong;
+      const pair = await startSession(ctx, adult.id);
+      if (!pair) throw wrong;
+      return { ...pair, adult: adultJson(adult) };
+    },
+  });
+
+  app.post<{ Body: { refresh_token: string } }>('/auth/refresh', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['refresh_token'],
+        properties: { refresh_token: text(200) },
+      },
+      response: {
+        200: {
+          type: 'object',
+          required: ['access_token', 'refresh_token'],
+          properties: { access_token: { type: 'string' }, refresh_token: { type: 'string' } },
+        },
+      },
+    },
+    handler: async (request) => {
+      const pair = await rotate(ctx, request.body.refresh_token);
+      if (!pair) throw new HttpError(401, messages.sessionOver);
+      return pair;
+    },
+  });
+
+  app.post<{ Body: { email: string } }>('/auth/password/forgot', {
+    config: { rateLimit: rateLimits.forgot },
+    schema: {
+      body: { type: 'object', required: ['email'], properties: { email: text(320) } },
+      response: { 200: emptyObject },
+    },
+    handler: async (request) => {
+      const adult = await adultByEmail(ctx, request.body.email);
+      // Whether the address has an account or not, the answer is the same and as quick: the mail
+      // is only queued here.
+      if (adult) await mailAboutAdult(ctx, adult, queueResetMail);
+      return {};
+    },
+  });
+}
