@@ -193,7 +193,16 @@ export const literatureSchema = {
       type: 'array',
       items: {
         type: 'object',
-        required: ['slug', 'kind', 'title', 'practiced', 'image', 'limits', 'population_note', 'studies'],
+        required: [
+          'slug',
+          'kind',
+          'title',
+          'practiced',
+          'image',
+          'limits',
+          'population_note',
+          'studies',
+        ],
         properties: {
           slug: { type: 'string' },
           kind: { type: 'string' },

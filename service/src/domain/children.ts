@@ -86,7 +86,10 @@ export async function addChild(
       .where('adult_id', '=', adultId)
       .executeTakeFirstOrThrow();
     if (Number(count) >= maxChildren) {
-      throw new HttpError(409, `Ya tienes ${maxChildren} niños o niñas en tu cuenta, que es el máximo.`);
+      throw new HttpError(
+        409,
+        `Ya tienes ${maxChildren} niños o niñas en tu cuenta, que es el máximo.`,
+      );
     }
     return trx
       .insertInto('children')
