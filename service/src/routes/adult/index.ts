@@ -8,14 +8,16 @@ import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
 
 /**
- * Routes of a signed-in adult: one hook checks the access token before anything else is read and
- * puts the adult on `request.adult`; a request without a live session never reaches a handler.
+ * Routes of a signed-in adult: one hook checks the access token and puts the adult on
+ * `request.adult`; a request without a live session never reaches a handler.
  */
 export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     // Declared up front so that every request of this scope keeps one shape; the hook fills it.
+    // It runs where the handlers used to check the token: after the rate limits and the body's
+    // validation, so a request refused for those is refused as before.
     app.decorateRequest('adult', null as unknown as AdultCaller);
-    app.addHook('onRequest', async (request) => {
+    app.addHook('preHandler', async (request) => {
       request.adult = await authenticateAdult(ctx, request);
     });
     accountRoutes(app, ctx);

@@ -12,8 +12,10 @@ import { phoneRoutes } from './phone';
 export function deviceRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     // Declared up front so that every request of this scope keeps one shape; the hook fills it.
+    // It runs where the handlers used to check the token: after the rate limits and the body's
+    // validation, so a request refused for those is refused as before.
     app.decorateRequest('device', null as unknown as DevicesTable);
-    app.addHook('onRequest', async (request) => {
+    app.addHook('preHandler', async (request) => {
       request.device = await authenticateDevice(ctx, request);
     });
     phoneRoutes(app, ctx);
