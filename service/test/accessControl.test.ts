@@ -331,6 +331,11 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
     },
   ],
   ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
+  [
+    'GET /pages/fonts/*',
+    200,
+    async () => ({ method: 'GET', url: '/v1/pages/fonts/NuveltaSans-Regular.woff2' }),
+  ],
 ];
 
 describe('open routes', () => {
@@ -403,14 +408,19 @@ describe('every route the service registers', () => {
       .flat()
       .map((fuzz) => ({ method: fuzz.method, path: fc.sample(fuzz.path('sound'), 1)[0] ?? '' }));
     const unreached = routes().filter(({ method, route }) => {
-      const pattern = new RegExp(`^${route.url.replace(/:\w+/g, '[^/]+')}$`);
+      // A parameter stands for one segment, a wildcard for the rest of the path.
+      const pattern = new RegExp(`^${route.url.replace(/:\w+/g, '[^/]+').replace('*', '.*')}$`);
       return !fuzzed.some((fuzz) => fuzz.method === method && pattern.test(fuzz.path));
     });
     expect(unreached.map(({ method, route }) => name(method, route.url))).toEqual([]);
   });
 
+  // The pages' font files are bytes on disk, served by the static-file plugin.
+  const files = ['GET /pages/fonts/*'];
+
   it('describes its successful answer with a response schema', () => {
-    const undescribed = routes().filter(({ route }) => {
+    const undescribed = routes().filter(({ method, route }) => {
+      if (files.includes(name(method, route.url))) return false;
       const response = (route.schema?.response ?? {}) as Record<string, unknown>;
       return !Object.keys(response).some((status) => /^2/.test(status));
     });
