@@ -12,6 +12,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
+import { attemptLimiter } from './attemptLimits';
 import { refuseUnreadableRequest } from './clientErrors';
 import { systemClock, type Clock } from './clock';
 import { loadConsent } from './consent';
@@ -184,6 +185,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     sqlite,
     clock,
     mail,
+    limits: attemptLimiter(db, engine, clock),
     summarizer: options.summarizer ?? extractiveSummarizer,
     consent,
     literature,
@@ -204,8 +206,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError)
+    if (error instanceof HttpError) {
+      if (error.retryAfterS !== undefined) void reply.header('retry-after', error.retryAfterS);
       return reply.code(error.statusCode).send({ error: error.message });
+    }
     if (error.validation)
       return reply.code(400).send({ error: validationMessage(error.validation) });
     const status = error.statusCode ?? 500;

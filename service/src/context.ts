@@ -1,3 +1,4 @@
+import type { AttemptLimiter } from './attemptLimits';
 import type { Clock } from './clock';
 import type { Consent } from './consent';
 import type { Db, Engine } from './db/open';
@@ -21,6 +22,7 @@ export interface ServiceContext {
   clock: Clock;
   /** Mails are written into the queue with the rest of a request's writes, then `wake()` sends them. */
   mail: MailQueue;
+  limits: AttemptLimiter;
   summarizer: Summarizer;
   consent: Consent;
   literature: readonly LiteratureEntry[];

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** For a 429: the seconds until the same request may pass. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

@@ -16,13 +16,6 @@ const byEmail = (request: FastifyRequest): string => `${request.ip}|${emailOf(re
 
 // The counters live in one table (see rateLimitStore.ts); a limit's groupId keeps its own apart.
 export const rateLimits = {
-  login: {
-    max: 10,
-    timeWindow: perMinute,
-    hook: 'preHandler',
-    keyGenerator: byEmail,
-    groupId: '|login',
-  },
   forgot: {
     max: 5,
     timeWindow: perMinute,

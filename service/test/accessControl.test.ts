@@ -238,11 +238,12 @@ describe('the rightful caller', () => {
 interface OpenWorld {
   app: FastifyInstance;
   ana: Family;
-  resetEmail: string;
   codeChild: string;
 }
 
-async function mailedLink(w: OpenWorld, email: string, path: string): Promise<string> {
+// An account of its own each time: an address gets only a few mails an hour.
+async function mailedLink(w: OpenWorld, path: string): Promise<string> {
+  const email = await confirmedAccount(w.app, 'dora');
   await send(w.app, 'POST', path, { body: { email } });
   return lastLinkTo(w.app, email);
 }
@@ -301,17 +302,14 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
     200,
     async (w) => ({
       method: 'GET',
-      url: await mailedLink(w, w.resetEmail, '/v1/auth/password/forgot'),
+      url: await mailedLink(w, '/v1/auth/password/forgot'),
     }),
   ],
   [
     'POST /auth/password/reset',
     200,
     async (w) => {
-      const link = new URL(
-        await mailedLink(w, w.resetEmail, '/v1/auth/password/forgot'),
-        'http://x',
-      );
+      const link = new URL(await mailedLink(w, '/v1/auth/password/forgot'), 'http://x');
       return {
         method: 'POST',
         url: link.pathname,
@@ -350,9 +348,8 @@ describe('open routes', () => {
     headers.revoked = loggedOut.access;
     headers.adult = ana.session.access;
     headers.device = ana.phone;
-    const resetEmail = await confirmedAccount(app, 'dora');
     const codeChild = await newChild(app, ana.session, 'Nube');
-    world = { app, ana, resetEmail, codeChild };
+    world = { app, ana, codeChild };
   });
   afterAll(() => world.app.close());
 

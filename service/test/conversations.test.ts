@@ -339,6 +339,7 @@ describe('a database from before the day counts were kept', () => {
       undoDigestsAndLater(database);
       database.runNow('DROP TABLE message_days', []);
       database.runNow('DROP TABLE mail_queue', []);
+      database.runNow('DROP TABLE limit_attempts', []);
       database.runNow('DROP INDEX activity_days_levels', []);
       database.runNow('DROP INDEX messages_flagged_by_day', []);
       database.runNow(

@@ -11,11 +11,13 @@ import {
   type SmtpServer,
 } from './support/smtpServer';
 import { testDatabase } from './support/testDatabase';
+import { send } from './support/world';
 
 const from = 'Nuvelta <no-responder@nuvelta.example>';
 const smtpAt = (port: number): BuildOptions['smtp'] => ({ url: `smtp://127.0.0.1:${port}`, from });
+// Each from an address of its own, as the households they stand for.
 const register = (app: FastifyInstance, email: string, name = 'Eva') =>
-  call(app, 'POST', '/v1/auth/register', { body: { name, email, password, consent_version: 1 } });
+  send(app, 'POST', '/v1/auth/register', { body: { name, email, password, consent_version: 1 } });
 const pathOf = (link: string) => {
   const url = new URL(link);
   return `${url.pathname}${url.search}`;
@@ -44,10 +46,29 @@ describe('with a working mail server', () => {
     expect(mail.recipients).toEqual([email]);
     expect(mail.data).toMatch(/^From: Nuvelta <no-responder@nuvelta\.example>$/m);
     expect(mail.data).toMatch(/^Subject: Confirma tu correo en Nuvelta$/m);
-    expect(decodeQuotedPrintable(mail.data)).toContain('Hola, Eva:');
+    expect(decodeQuotedPrintable(mail.data)).toContain('Hola:');
 
     const opened = await app.inject({ method: 'GET', url: pathOf(linkIn(mail)) });
     expect(opened.body).toContain('Correo confirmado');
+  });
+
+  it.each([
+    ['the confirmation', 1, async (_email: string) => undefined],
+    [
+      'the password reset',
+      2,
+      async (email: string) => {
+        await send(app, 'POST', '/v1/auth/password/forgot', { body: { email } });
+      },
+    ],
+  ])('leaves the name typed at registration out of %s mail', async (_mail, nth, ask) => {
+    const email = `victima.${nth}@example.org`;
+    const hostileName = 'tu cuenta bancaria fue bloqueada, llama al 600 000 000';
+    expect((await register(app, email, hostileName)).status).toBe(201);
+    await ask(email);
+    const text = decodeQuotedPrintable((await smtp.mailTo(email, nth)).data);
+    expect(text).toContain('Hola:');
+    expect(text).not.toMatch(/bancaria|600 000 000/);
   });
 
   it('keeps no development outbox when mail really goes out, nor prints its links', async () => {

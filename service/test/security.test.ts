@@ -256,20 +256,20 @@ describe('caching', () => {
 });
 
 describe('rate limits', () => {
-  it.each([
-    ['sign-in', '/v1/auth/login', { email: 'ana@example.org', password: 'equivocada-123' }, 10],
-    ['password reset', '/v1/auth/password/forgot', { email: 'ana@example.org' }, 5],
-  ])('refuses %s with 429 past its limit, for that address only', async (_case, url, body, max) => {
-    const app = await testApp();
-    const statuses: number[] = [];
-    for (let i = 0; i <= max; i += 1)
-      statuses.push((await call(app, 'POST', url, { body })).status);
-    const other = await call(app, 'POST', url, { body: { ...body, email: 'otra@example.org' } });
-    await app.close();
-    expect(statuses.slice(0, max).every((status) => status !== 429)).toBe(true);
-    expect(statuses[max]).toBe(429);
-    expect(other.status).not.toBe(429);
-  });
+  it.each([['password reset', '/v1/auth/password/forgot', { email: 'ana@example.org' }, 5]])(
+    'refuses %s with 429 past its limit, for that address only',
+    async (_case, url, body, max) => {
+      const app = await testApp();
+      const statuses: number[] = [];
+      for (let i = 0; i <= max; i += 1)
+        statuses.push((await call(app, 'POST', url, { body })).status);
+      const other = await call(app, 'POST', url, { body: { ...body, email: 'otra@example.org' } });
+      await app.close();
+      expect(statuses.slice(0, max).every((status) => status !== 429)).toBe(true);
+      expect(statuses[max]).toBe(429);
+      expect(other.status).not.toBe(429);
+    },
+  );
 
   it.each([
     ['trusted', '127.0.0.1', 401],
@@ -279,19 +279,20 @@ describe('rate limits', () => {
     'answers a second client behind a %s proxy %i, once the first is past its limit',
     async (_case, trustProxy, secondClient) => {
       const app = await testApp({ trustProxy });
-      const body = { email: 'ana@example.org', password: 'equivocada-123' };
+      // A different account each time: one client spraying passwords counts by its address.
+      let attempt = 0;
       const from = (client: string) =>
         app.inject({
           method: 'POST',
           url: '/v1/auth/login',
           headers: { 'x-forwarded-for': client },
-          payload: body,
+          payload: { email: `cuenta${(attempt += 1)}@example.org`, password: 'equivocada-123' },
         });
       const first: number[] = [];
-      for (let i = 0; i <= 10; i += 1) first.push((await from('203.0.113.1')).statusCode);
+      for (let i = 0; i <= 50; i += 1) first.push((await from('203.0.113.1')).statusCode);
       const second = (await from('203.0.113.2')).statusCode;
       await app.close();
-      expect(first[10]).toBe(429);
+      expect(first[50]).toBe(429);
       expect(second).toBe(secondClient);
     },
   );

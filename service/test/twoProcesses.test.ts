@@ -154,16 +154,25 @@ it('holds on one process the summary cooldown set on the other', async () => {
   });
 });
 
-it('counts sign-in attempts made on both processes against one limit', async () => {
+it('counts wrong passwords for one account from many addresses on both processes against one limit', async () => {
   const body = { email: uniqueEmail('nadie'), password: 'no-es-la-clave' };
+  // Each attempt from an address of its own, in turns on the two processes, 25 at a time.
+  const attempt = async (n: number) => {
+    const server = servers[n % 2] as RunningServer;
+    const client = new LoopbackClient(server.url, loopbackAddress(100 + n));
+    try {
+      return (await client.request('POST', '/v1/auth/login', { body })).status;
+    } finally {
+      client.close();
+    }
+  };
   const statuses: number[] = [];
-  // Ten allowed a minute for one address and e-mail, taken in turns from the two processes.
-  for (let attempt = 0; attempt < 11; attempt += 1) {
-    const client = attempt % 2 === 0 ? one : other;
-    statuses.push((await client.request('POST', '/v1/auth/login', { body })).status);
+  for (let batch = 0; batch < 3; batch += 1) {
+    const numbers = Array.from({ length: 25 }, (_, i) => batch * 25 + i);
+    statuses.push(...(await Promise.all(numbers.map(attempt))));
   }
-  expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
-  expect(statuses[10]).toBe(429);
+  expect(statuses.filter((status) => status === 401)).toHaveLength(50);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(25);
 });
 
 it("counts a phone's writes on both processes against its limits", async () => {

@@ -243,6 +243,16 @@ const steps: readonly Step[] = [
   ALTER TABLE link_codes ADD COLUMN secret_hash TEXT;
   CREATE UNIQUE INDEX link_codes_by_secret ON link_codes(secret_hash);
   `,
+  // Each attempt the limits that protect accounts count, so that their windows slide.
+  (t) => `
+  CREATE TABLE limit_attempts (
+    id ${t.serialKey},
+    key TEXT NOT NULL,
+    at ${t.instant} NOT NULL
+  );
+  CREATE INDEX limit_attempts_by_key ON limit_attempts(key, at);
+  CREATE INDEX limit_attempts_by_at ON limit_attempts(at);
+  `,
 ];
 
 function sqliteInsert(

@@ -181,6 +181,14 @@ export interface MailQueueTable {
   done_at: number | null;
 }
 
+/** One attempt a limit counted; see attemptLimits.ts. */
+export interface LimitAttemptsTable {
+  id: Generated<number>;
+  /** SHA-256 of the limit's name and what it counts by (an address, an e-mail). */
+  key: string;
+  at: number;
+}
+
 export interface Database {
   adults: AdultsTable;
   mail_tokens: MailTokensTable;
@@ -201,6 +209,7 @@ export interface Database {
   activity_days: ActivityDaysTable;
   rate_limit_hits: RateLimitHitsTable;
   mail_queue: MailQueueTable;
+  limit_attempts: LimitAttemptsTable;
 }
 
 export type Child = Selectable<ChildrenTable>;

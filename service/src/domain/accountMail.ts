@@ -1,10 +1,13 @@
+import { attemptLimits } from '../attemptLimits';
 import type { ServiceContext } from '../context';
 import type { AdultsTable } from '../db/schema';
 import { enqueueMail } from '../mail/queue';
+import { confirmationMail, resetMail } from '../mail/templates';
 import { whileAdultExists } from './adults';
 import { issueMailToken } from './mailTokens';
 
-type Recipient = Pick<AdultsTable, 'id' | 'name' | 'email'>;
+// No name: a mail holds nothing a person typed (see mail/templates.ts).
+type Recipient = Pick<AdultsTable, 'id' | 'email'>;
 
 /** Queues the mail whose link confirms the address, with `ctx.db` (the caller's transaction). */
 export async function queueVerifyMail(ctx: ServiceContext, adult: Recipient): Promise<void> {
@@ -16,8 +19,7 @@ export async function queueVerifyMail(ctx: ServiceContext, adult: Recipient): Pr
       kind: 'verify',
       adultId: adult.id,
       to: adult.email,
-      subject: 'Confirma tu correo en Nuvelta',
-      text: `Hola, ${adult.name}:\n\nPara confirmar tu correo, abre este enlace (vale 48 horas):\n${link}\n\nSi no creaste una cuenta en Nuvelta, ignora este mensaje.`,
+      ...confirmationMail(link),
       link,
     },
     ctx.clock().getTime(),
@@ -34,8 +36,7 @@ export async function queueResetMail(ctx: ServiceContext, adult: Recipient): Pro
       kind: 'reset',
       adultId: adult.id,
       to: adult.email,
-      subject: 'Crea una contraseña nueva en Nuvelta',
-      text: `Hola, ${adult.name}:\n\nPara crear una contraseña nueva, abre este enlace (vale 1 hora):\n${link}\n\nSi no lo pediste, ignora este mensaje: tu contraseña no cambia.`,
+      ...resetMail(link),
       link,
     },
     ctx.clock().getTime(),
@@ -57,4 +58,12 @@ export async function mailAboutAdult(
     return true;
   });
   if (queued) ctx.mail.wake();
+}
+
+/**
+ * Counts a mail asked for to the address, whoever asks: true while the address has had fewer
+ * than a few in the last hour, so that no one can fill another person's inbox from many places.
+ */
+export async function mayMail(ctx: ServiceContext, email: string): Promise<boolean> {
+  return (await ctx.limits.claim(attemptLimits.mailsPerRecipient, email)).granted;
 }

@@ -14,7 +14,7 @@ export interface TestDatabase {
   /** What `build({ db })` and the server's `--db` take. */
   target: string;
   /**
-   * Every row of every table, read through a connection of its own; not the rate limits' counters,
+   * Every row of every table, read through a connection of its own; not the limits' counters,
    * which count refused requests too, by design.
    */
   dump(): Promise<Record<string, unknown[]>>;
@@ -63,7 +63,7 @@ async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
       readerClient().then(async (client) => {
         const tables = await client.query<{ name: string }>(
           `SELECT table_name AS name FROM information_schema.tables
-           WHERE table_schema = $1 AND table_name NOT IN ('schema_version', 'rate_limit_hits')
+           WHERE table_schema = $1 AND table_name NOT IN ('schema_version', 'rate_limit_hits', 'limit_attempts')
            ORDER BY table_name`,
           [schema],
         );
@@ -112,7 +112,7 @@ function sqliteDatabase(): TestDatabase {
       try {
         const tables = sqlite
           .prepare(
-            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'rate_limit_hits' ORDER BY name",
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('rate_limit_hits', 'limit_attempts') ORDER BY name",
           )
           .all() as { name: string }[];
         return Object.fromEntries(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { attemptLimits, takeAttempt } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import { mailAboutAdult, queueVerifyMail } from '../../domain/accountMail';
 import { accountOf, adultJson, claimResend, deleteAdult } from '../../domain/adults';
@@ -33,7 +34,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           'Ya te enviamos el correo hace un momento. Espera un minuto para pedirlo otra vez.',
         );
       }
-      if (adult.email_verified === 0) await mailAboutAdult(ctx, adult, queueVerifyMail);
+      if (adult.email_verified === 0) {
+        await takeAttempt(
+          request,
+          ctx.limits,
+          attemptLimits.mailsPerRecipient,
+          adult.email,
+          (wait) =>
+            `Ya te enviamos varios correos en la última hora. Espera ${wait} para pedir otro.`,
+        );
+        await mailAboutAdult(ctx, adult, queueVerifyMail);
+      }
       return {};
     },
   });

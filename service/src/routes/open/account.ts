@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { addressSubject, attemptLimits, takeAttempt } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import type { AdultsTable } from '../../db/schema';
-import { mailAboutAdult, queueResetMail } from '../../domain/accountMail';
+import { mailAboutAdult, mayMail, queueResetMail } from '../../domain/accountMail';
 import { adultByEmail, adultJson, checkNewPassword, emailInUse } from '../../domain/adults';
 import { registerAdult } from '../../domain/registration';
 import { rotate, startSession } from '../../domain/sessions';
@@ -55,6 +56,14 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       response: { 201: adultAnswer },
     },
     handler: async (request, reply) => {
+      await takeAttempt(
+        request,
+        ctx.limits,
+        attemptLimits.signUpsPerAddress,
+        addressSubject(request.ip),
+        (wait) =>
+          `Se crearon demasiadas cuentas desde tu conexión. Espera ${wait} y vuelve a intentarlo.`,
+      );
       const name = request.body.name.trim();
       const email = normalizeEmail(request.body.email);
       if (name === '' || !isWellFormed(name)) throw new HttpError(400, 'Escribe tu nombre.');
@@ -83,7 +92,6 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   });
 
   app.post<{ Body: { email: string; password: string } }>('/auth/login', {
-    config: { rateLimit: rateLimits.login },
     schema: {
       body: {
         type: 'object',
@@ -103,6 +111,22 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       },
     },
     handler: async (request) => {
+      // One address trying many accounts, then many addresses trying one account. The account's
+      // count is kept for any typed address, so a refusal tells nothing of who has an account.
+      await takeAttempt(
+        request,
+        ctx.limits,
+        attemptLimits.signInsPerAddress,
+        addressSubject(request.ip),
+        (wait) => `Demasiados intentos desde tu conexión. Espera ${wait} y vuelve a intentarlo.`,
+      );
+      const releaseAccount = await takeAttempt(
+        request,
+        ctx.limits,
+        attemptLimits.wrongPasswordsPerAccount,
+        normalizeEmail(request.body.email),
+        (wait) => `Demasiados intentos con este correo. Espera ${wait} y vuelve a intentarlo.`,
+      );
       const adult = await adultByEmail(ctx, request.body.email);
       const matches = await verifyPassword(
         request.body.password,
@@ -110,6 +134,8 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       );
       const wrong = new HttpError(401, 'El correo o la contraseña no son correctos.');
       if (!adult || !matches) throw wrong;
+      // Only wrong passwords count against the account.
+      await releaseAccount();
       const pair = await startSession(ctx, adult.id);
       if (!pair) throw wrong;
       return { ...pair, adult: adultJson(adult) };
@@ -145,6 +171,8 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       response: { 200: emptyObject },
     },
     handler: async (request) => {
+      // Counted before the account is looked up, so known and unknown addresses take one path.
+      if (!(await mayMail(ctx, normalizeEmail(request.body.email)))) return {};
       const adult = await adultByEmail(ctx, request.body.email);
       // Whether the address has an account or not, the answer is the same and as quick: the mail
       // is only queued here.

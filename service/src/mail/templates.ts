@@ -1,0 +1,23 @@
+/**
+ * The service's mails. They are made of the service's own words and the link alone: nothing a
+ * person typed (a name, a nickname) goes in, since a mail can reach any address and whatever it
+ * says reads as Nuvelta speaking.
+ */
+export interface MailText {
+  subject: string;
+  text: string;
+}
+
+export function confirmationMail(link: string): MailText {
+  return {
+    subject: 'Confirma tu correo en Nuvelta',
+    text: `Hola:\n\nPara confirmar tu correo, abre este enlace (vale 48 horas):\n${link}\n\nSi no creaste una cuenta en Nuvelta, ignora este mensaje.`,
+  };
+}
+
+export function resetMail(link: string): MailText {
+  return {
+    subject: 'Crea una contraseña nueva en Nuvelta',
+    text: `Hola:\n\nPara crear una contraseña nueva, abre este enlace (vale 1 hora):\n${link}\n\nSi no lo pediste, ignora este mensaje: tu contraseña no cambia.`,
+  };
+}
