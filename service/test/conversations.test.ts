@@ -340,6 +340,9 @@ describe('a database from before the day counts were kept', () => {
       database.runNow('DROP TABLE message_days', []);
       database.runNow('DROP TABLE mail_queue', []);
       database.runNow('DROP TABLE limit_attempts', []);
+      database.runNow('DROP INDEX refresh_tokens_replays', []);
+      database.runNow('ALTER TABLE refresh_tokens DROP COLUMN replay', []);
+      database.runNow('ALTER TABLE refresh_tokens DROP COLUMN successor_hash', []);
       database.runNow('DROP INDEX activity_days_levels', []);
       database.runNow('DROP INDEX messages_flagged_by_day', []);
       database.runNow(

@@ -105,6 +105,8 @@ describe('tokens', () => {
   it('revokes the whole family when a rotated refresh token is used again', async () => {
     const first = await refresh(ana.refresh);
     expect(first.status).toBe(200);
+    // Past the few seconds in which a lost answer may be asked for again.
+    time.advance(60);
     const stolen = await refresh(ana.refresh);
     expect(stolen.status).toBe(401);
     expect((await refresh(first.body.refresh_token as string)).status).toBe(401);
@@ -343,11 +345,15 @@ describe('what is stored and logged', () => {
     const resetLink = pathOf(linkIn(await smtp.mailTo('ana@example.org', 2)));
     await app.inject({ method: 'GET', url: resetLink });
     await call(app, 'GET', '/v1/device/me', { token: phone });
+    const renewed = await call(app, 'POST', '/v1/auth/refresh', {
+      body: { refresh_token: ana.refresh },
+    });
     await app.close();
     await smtp.close();
 
     const resetToken = new URL(resetLink, 'http://x').searchParams.get('token') as string;
     const secrets = [ana.access, ana.refresh, phone, resetToken, password];
+    secrets.push(renewed.body.access_token as string, renewed.body.refresh_token as string);
     const dump = JSON.stringify(await db.dump());
     const log = lines.join('');
     expect(log).toContain('/v1/auth/password/reset?token=[redactado]');

@@ -127,6 +127,19 @@ it('honours on one process a refresh made on the other, and a reuse revokes the 
   expect((await other.request('GET', '/v1/me', { token: third.access })).status).toBe(401);
 });
 
+it('answers one refresh token presented on both processes at once with one and the same pair', async () => {
+  const { tokens } = await confirmedAdult('Eloy');
+  const answers = await Promise.all(
+    [one, other].map((client) =>
+      client.request('POST', '/v1/auth/refresh', { body: { refresh_token: tokens.refresh } }),
+    ),
+  );
+  expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+  expect(answers[0]?.body).toEqual(answers[1]?.body);
+  const renewed = tokensOf(answers[0]?.body ?? {});
+  expect((await other.request('GET', '/v1/me', { token: renewed.access })).status).toBe(200);
+});
+
 it('holds on one process the summary cooldown set on the other', async () => {
   const { tokens } = await confirmedAdult('Dora');
   const { childId, code } = await childWithCode(tokens.access);

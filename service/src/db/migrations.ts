@@ -253,6 +253,12 @@ const steps: readonly Step[] = [
   CREATE INDEX limit_attempts_by_key ON limit_attempts(key, at);
   CREATE INDEX limit_attempts_by_at ON limit_attempts(at);
   `,
+  // A refresh token rotated last may be presented again for a few seconds and get the same pair.
+  () => `
+  ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN replay TEXT;
+  CREATE INDEX refresh_tokens_replays ON refresh_tokens(used_at) WHERE replay IS NOT NULL;
+  `,
 ];
 
 function sqliteInsert(

@@ -32,6 +32,10 @@ export interface RefreshTokensTable {
   family_id: string;
   expires_at: number;
   used_at: number | null;
+  /** Once used: the hash of the refresh token it was rotated into. */
+  successor_hash: string | null;
+  /** Once used, for the grace window only: that pair, sealed with this token (sealedPair.ts). */
+  replay: string | null;
 }
 
 export interface AccessTokensTable {
