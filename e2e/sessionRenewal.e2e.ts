@@ -91,9 +91,12 @@ it('a session signed out elsewhere ends on the sign-in screen at the next change
 it('a session whose refresh token was used elsewhere ends on the sign-in screen at the next start, with the tokens gone', async () => {
   const page = await openApp(env.browser, env.service.url);
   const pair = await signInCapturing(page);
-  // Somebody else renews with this refresh token; the page's copy is now a reuse.
+  // Somebody else renews with this refresh token, then with the new one: the page's copy is now
+  // two rotations old, a reuse however soon it comes.
   const stolen = await post('/auth/refresh', { body: { refresh_token: pair.refresh_token } });
   expect(stolen.status).toBe(200);
+  const { refresh_token: next } = (await stolen.json()) as TokenPair;
+  expect((await post('/auth/refresh', { body: { refresh_token: next } })).status).toBe(200);
   await untilRefused(pair.access_token);
 
   const sent = watchApi(page);
