@@ -4,7 +4,7 @@
 import { NuveltaApi } from './nuveltaApi';
 import { MemoryStorage } from './testing/memoryStorage';
 import { nodeFetch, type SeenRequest, sendJson, scriptedServers } from './testing/scriptedServer';
-import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
+import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from './tokenStore';
 
 const serve = scriptedServers();
 
@@ -140,6 +140,7 @@ describe('the tokens in memory', () => {
     expect(storage.log.filter((line) => line.startsWith('get '))).toEqual([
       `get ${ADULT_ACCESS_KEY}`,
       `get ${ADULT_REFRESH_KEY}`,
+      `get ${ADULT_SESSION_KEY}`,
     ]);
     expect(childrenReads(target.requests).map((r) => r.headers.authorization)).toEqual([
       'Bearer access-1',

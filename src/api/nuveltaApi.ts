@@ -23,7 +23,7 @@ import {
 import { type LiteratureEntry, literatureFromJson } from './literature';
 import { path } from './paths';
 import { obj, text } from './readers';
-import { TokenStore } from './tokenStore';
+import { newSessionName, TokenStore } from './tokenStore';
 import { encodeUtf8 } from './utf8';
 
 /** How a request authenticates. */
@@ -70,8 +70,12 @@ export class NuveltaApi {
   private sessionGeneration = 0;
   // Token writes run one after another, so a late refresh can never interleave with a sign-out.
   private tokenWrites: Promise<unknown> = Promise.resolve();
-  // Told when a refused renewal deleted the stored session, so the signed-in screens can give way
-  // to the sign-in screen instead of staying on without a session.
+  // Set once the stored session is no longer the one this client signed in with (another tab
+  // signed in anew): no adult request goes out with either session's tokens until the client
+  // restores whoever is stored now, or signs in.
+  private sessionLeft = false;
+  // Told when a refused renewal deleted the stored session, or another sign-in took its place, so
+  // the signed-in screens can give way instead of staying on without a session.
   private readonly sessionEndedListeners = new Set<() => void>();
   // Reads being answered, by what they ask, so that the same read asked meanwhile joins them.
   private readonly readsInFlight = new Map<string, Promise<JsonObject>>();
@@ -84,7 +88,13 @@ export class NuveltaApi {
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
+  /** Whether a session is stored; after this client's session was left, whoever is stored now. */
   async hasAdultSession(): Promise<boolean> {
+    if (this.sessionLeft) {
+      this.sessionLeft = false;
+      this._nextGeneration();
+      this.tokens.forgetAdult();
+    }
     return (await this.tokens.adultRefresh()) !== null;
   }
 
@@ -124,10 +134,15 @@ export class NuveltaApi {
     options: SendOptions,
   ): Promise<JsonObject> {
     const auth = options.auth ?? _Auth.none;
+    // The session this request acts for: a renewal or an ending concerns that one only.
+    const session = auth === _Auth.adult ? await this.tokens.adultSession() : null;
     let answer = await this._raw(method, requestPath, options);
-    if (answer.status === 401 && auth === _Auth.adult) {
-      if (await this._refresh()) answer = await this._raw(method, requestPath, options);
-      if (answer.status === 401 && (await this._clearAdultSession())) {
+    if (answer.status === 401 && auth === _Auth.adult && !this.sessionLeft) {
+      const renewed = await this._refresh();
+      if (renewed && (await this._actsFor(session))) {
+        answer = await this._raw(method, requestPath, options);
+      }
+      if (answer.status === 401 && (await this._endAdultSession(session))) {
         for (const listener of [...this.sessionEndedListeners]) listener();
       }
     } else if (answer.status === 401 && auth === _Auth.device) {
@@ -145,7 +160,7 @@ export class NuveltaApi {
     const token =
       auth === _Auth.device
         ? await this.tokens.deviceToken()
-        : auth === _Auth.adult
+        : auth === _Auth.adult && !this.sessionLeft
           ? await this.tokens.adultAccess()
           : null;
     if (auth !== _Auth.none && token === null) {
@@ -203,13 +218,16 @@ export class NuveltaApi {
 
   async _doRefresh(): Promise<boolean> {
     const generation = this.sessionGeneration;
+    const session = await this.tokens.adultSession();
     const seen = await this.tokens.adultRefresh();
     if (seen === null) return false;
     return withRefreshLock(async () => {
       // Another tab may have renewed the pair while this one waited for the lock, or since this
       // one last read it: the storage itself tells, and the retry then sends its access token.
-      const { refresh: current } = await this.tokens.reloadAdult();
-      if (current === null) return false;
+      // A pair of another sign-in is no renewal of this one.
+      const stored = await this.tokens.reloadAdult();
+      if (stored.refresh === null || stored.session !== session) return false;
+      const current = stored.refresh;
       if (current !== seen) return true;
       const answer = await this._raw('POST', '/auth/refresh', { body: { refresh_token: current } });
       if (answer.status !== 200) return false;
@@ -236,21 +254,44 @@ export class NuveltaApi {
     this.readsInFlight.clear();
   }
 
-  private _startSession(access: string, refresh: string): Promise<void> {
-    return this._writeTokens(async () => {
-      this._nextGeneration();
-      await this.tokens.saveAdult(access, refresh);
-    });
+  /** True while this client still acts for `session`: it has neither left it nor signed in anew. */
+  private async _actsFor(session: string | null): Promise<boolean> {
+    return !this.sessionLeft && (await this.tokens.adultSession()) === session;
   }
 
-  /** Deletes the adult tokens; true when a session was stored until now. */
-  private _clearAdultSession(): Promise<boolean> {
-    return this._writeTokens(async () => {
-      this._nextGeneration();
-      const stored = (await this.tokens.adultRefresh()) !== null;
-      await this.tokens.clearAdult();
-      return stored;
-    });
+  // Under the lock of the tabs' shared storage, like a refresh, so that no tab's sign-in or
+  // sign-out falls between another's reading of the stored session and its writes.
+  private _startSession(access: string, refresh: string): Promise<void> {
+    return withRefreshLock(() =>
+      this._writeTokens(async () => {
+        this._nextGeneration();
+        this.sessionLeft = false;
+        await this.tokens.startAdult(newSessionName(), access, refresh);
+      }),
+    );
+  }
+
+  /**
+   * Ends `session` for this client: deletes the stored tokens when they are still that session's;
+   * when another sign-in is stored, leaves it alone and stops using either. Nothing happens when
+   * this client has moved on meanwhile (signed out, or in anew). True when this client's signed-in
+   * state ended now.
+   */
+  private _endAdultSession(session: string | null): Promise<boolean> {
+    return withRefreshLock(() =>
+      this._writeTokens(async () => {
+        if (!(await this._actsFor(session))) return false;
+        const held = (await this.tokens.adultRefresh()) !== null;
+        const stored = await this.tokens.reloadAdult();
+        this._nextGeneration();
+        if (stored.session !== session) {
+          this.sessionLeft = true;
+          return true;
+        }
+        await this.tokens.clearAdult();
+        return held;
+      }),
+    );
   }
 
   // ── Account ────────────────────────────────────────────────────────────────
@@ -292,18 +333,21 @@ export class NuveltaApi {
     return this._send('POST', '/auth/verify/resend', { auth: _Auth.adult });
   }
 
+  // Both end the session they were asked in, never one signed in meanwhile.
   async logout(): Promise<void> {
+    const session = await this.tokens.adultSession();
     try {
       await this._send('POST', '/auth/logout', { auth: _Auth.adult });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }
-    await this._clearAdultSession();
+    await this._endAdultSession(session);
   }
 
   async deleteAccount(): Promise<void> {
+    const session = await this.tokens.adultSession();
     await this._send('DELETE', '/me', { auth: _Auth.adult });
-    await this._clearAdultSession();
+    await this._endAdultSession(session);
   }
 
   // ── Children and phones ────────────────────────────────────────────────────

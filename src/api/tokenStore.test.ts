@@ -1,5 +1,11 @@
 import { MemoryStorage } from './testing/memoryStorage';
-import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, DEVICE_TOKEN_KEY, TokenStore } from './tokenStore';
+import {
+  ADULT_ACCESS_KEY,
+  ADULT_REFRESH_KEY,
+  ADULT_SESSION_KEY,
+  DEVICE_TOKEN_KEY,
+  TokenStore,
+} from './tokenStore';
 
 describe('TokenStore', () => {
   it('writes the access token first, then the refresh token, under their keys', async () => {
@@ -12,12 +18,26 @@ describe('TokenStore', () => {
     ]);
   });
 
+  it('writes a sign-in’s session name first, then the pair', async () => {
+    const storage = new MemoryStorage();
+    await new TokenStore(storage).startAdult('s', 'a', 'r');
+    expect(storage.log).toEqual([
+      `set ${ADULT_SESSION_KEY}`,
+      `set ${ADULT_ACCESS_KEY}`,
+      `set ${ADULT_REFRESH_KEY}`,
+    ]);
+  });
+
   it('clears the adult pair in order and leaves the device token', async () => {
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
     storage.values.set(DEVICE_TOKEN_KEY, 'd');
     const store = new TokenStore(storage);
     await store.clearAdult();
-    expect(storage.log).toEqual([`delete ${ADULT_ACCESS_KEY}`, `delete ${ADULT_REFRESH_KEY}`]);
+    expect(storage.log).toEqual([
+      `delete ${ADULT_ACCESS_KEY}`,
+      `delete ${ADULT_REFRESH_KEY}`,
+      `delete ${ADULT_SESSION_KEY}`,
+    ]);
     await expect(store.adultAccess()).resolves.toBeNull();
     await expect(store.adultRefresh()).resolves.toBeNull();
     await expect(store.deviceToken()).resolves.toBe('d');
@@ -66,6 +86,7 @@ describe('TokenStore memory', () => {
     expect(reads(storage)).toEqual([
       `get ${ADULT_ACCESS_KEY}`,
       `get ${ADULT_REFRESH_KEY}`,
+      `get ${ADULT_SESSION_KEY}`,
       `get ${DEVICE_TOKEN_KEY}`,
     ]);
   });
@@ -86,7 +107,7 @@ describe('TokenStore memory', () => {
         (key) => storage.values.get(key) ?? null,
       ),
     );
-    expect(reads(storage)).toHaveLength(3);
+    expect(reads(storage)).toHaveLength(4);
   });
 
   it('reloads the pair from the storage, refresh token first, and keeps what it found', async () => {
@@ -98,10 +119,38 @@ describe('TokenStore memory', () => {
     storage.values.set(ADULT_REFRESH_KEY, 'r-2');
     await expect(store.adultAccess()).resolves.toBe('a');
     storage.log.length = 0;
-    await expect(store.reloadAdult()).resolves.toEqual({ access: 'a-2', refresh: 'r-2' });
-    expect(storage.log).toEqual([`get ${ADULT_REFRESH_KEY}`, `get ${ADULT_ACCESS_KEY}`]);
+    await expect(store.reloadAdult()).resolves.toEqual({
+      access: 'a-2',
+      refresh: 'r-2',
+      session: null,
+    });
+    expect(storage.log).toEqual([
+      `get ${ADULT_REFRESH_KEY}`,
+      `get ${ADULT_ACCESS_KEY}`,
+      `get ${ADULT_SESSION_KEY}`,
+    ]);
     await expect(store.adultAccess()).resolves.toBe('a-2');
-    expect(storage.log).toHaveLength(2);
+    expect(storage.log).toHaveLength(3);
+  });
+
+  it('reloads a pair of another sign-in without taking it, until it forgets its own', async () => {
+    const storage = signedIn();
+    storage.values.set(ADULT_SESSION_KEY, 's-1');
+    const store = new TokenStore(storage);
+    await store.adultAccess();
+    // Another copy of the app signs in anew.
+    storage.values.set(ADULT_SESSION_KEY, 's-2');
+    storage.values.set(ADULT_ACCESS_KEY, 'a-2');
+    storage.values.set(ADULT_REFRESH_KEY, 'r-2');
+    await expect(store.reloadAdult()).resolves.toEqual({
+      access: 'a-2',
+      refresh: 'r-2',
+      session: 's-2',
+    });
+    await expect(store.adultAccess()).resolves.toBe('a');
+    await expect(store.adultSession()).resolves.toBe('s-1');
+    store.forgetAdult();
+    await expect(store.adultAccess()).resolves.toBe('a-2');
   });
 
   it.each([

@@ -65,11 +65,15 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
     void _restoreSession();
   }, [_restoreSession]);
 
-  const restore = () => {
+  const restore = useCallback(() => {
     setLoading(true);
     setError(null);
     void _restoreSession();
-  };
+  }, [_restoreSession]);
+
+  // A session that ended under the shell (renewal refused, another tab signed in anew) gives way
+  // to the sign-in screen, which restores whoever is stored now.
+  useEffect(() => api.onSessionEnded(restore), [api, restore]);
 
   const onSignedIn = useCallback((signedIn: Adult) => setAdult(signedIn), []);
   // Idempotent: a late report from an account page that was closed meanwhile changes nothing.
@@ -107,7 +111,8 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
     );
   }
   if (adult === null) return <AuthScreen api={api} onSignedIn={onSignedIn} />;
-  return <SignedInShell api={api} adult={adult} onSignedOut={onSignedOut} />;
+  // Keyed by the adult: another adult's session never inherits this one's screens or state.
+  return <SignedInShell key={adult.id} api={api} adult={adult} onSignedOut={onSignedOut} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
-import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '@/api/tokenStore';
+import { Adult } from '@/api/account';
+import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from '@/api/tokenStore';
 import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
 import { standInMounts } from './testing/standInTab';
 import { TutorShell } from './TutorShell';
@@ -181,5 +182,43 @@ describe('a session that ends on the service', () => {
     expect(screen.queryByText('Cerrar sesión')).toBeNull();
     expect(screen.queryByText('Hoy: 0', { includeHiddenElements: true })).toBeNull();
     expect(storage.values.size).toBe(0);
+  });
+
+  it('gives way to whoever another tab signed in meanwhile, never acting for them as the first', async () => {
+    const storage = new MemoryStorage({
+      [ADULT_SESSION_KEY]: 's-ana',
+      [ADULT_ACCESS_KEY]: 'access-ana',
+      [ADULT_REFRESH_KEY]: 'refresh-ana',
+    });
+    const sent: string[] = [];
+    const api = new NuveltaApi({
+      storage,
+      baseUrl: 'http://127.0.0.1:9',
+      fetch: async (url, init) => {
+        sent.push(`${String(url)} ${JSON.stringify(init?.headers ?? {})}`);
+        return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
+      },
+    });
+    const beto = new Adult('b-1', 'Beto Ruiz', 'beto@example.org', true);
+    jest.spyOn(api, 'me').mockResolvedValueOnce(ana).mockResolvedValue(beto);
+    renderApp(api);
+    await screen.findByText('Hoy: 0');
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    expect(await screen.findByText('Ana Pérez')).toBeTruthy();
+
+    // Another tab signs out and in as Beto.
+    storage.values.set(ADULT_SESSION_KEY, 's-beto');
+    storage.values.set(ADULT_ACCESS_KEY, 'access-beto');
+    storage.values.set(ADULT_REFRESH_KEY, 'refresh-beto');
+    await act(async () => {
+      await expect(api.children()).rejects.toMatchObject({ status: 401 });
+    });
+
+    expect(sent.join('\n')).not.toContain('beto');
+    expect(await screen.findByText('Hoy: 0')).toBeTruthy();
+    expect(screen.queryByText('Ana Pérez')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    expect(await screen.findByText('Beto Ruiz')).toBeTruthy();
+    expect(storage.values.get(ADULT_REFRESH_KEY)).toBe('refresh-beto');
   });
 });
