@@ -315,6 +315,7 @@ const laterTables = [
   'day_topics',
   'day_topic_forms',
   'phone_quota',
+  'limit_attempts',
 ];
 
 /** Takes the database back to just before the day digests: what came after them goes. */
@@ -322,6 +323,9 @@ function undoDigestsAndLater(database: TestDatabase): void {
   database.runNow('DROP INDEX link_codes_by_secret', []);
   database.runNow('ALTER TABLE link_codes DROP COLUMN secret_hash', []);
   for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);
+  database.runNow('DROP INDEX refresh_tokens_replays', []);
+  database.runNow('ALTER TABLE refresh_tokens DROP COLUMN replay', []);
+  database.runNow('ALTER TABLE refresh_tokens DROP COLUMN successor_hash', []);
 }
 
 describe('a database from before the day counts were kept', () => {
@@ -339,10 +343,6 @@ describe('a database from before the day counts were kept', () => {
       undoDigestsAndLater(database);
       database.runNow('DROP TABLE message_days', []);
       database.runNow('DROP TABLE mail_queue', []);
-      database.runNow('DROP TABLE limit_attempts', []);
-      database.runNow('DROP INDEX refresh_tokens_replays', []);
-      database.runNow('ALTER TABLE refresh_tokens DROP COLUMN replay', []);
-      database.runNow('ALTER TABLE refresh_tokens DROP COLUMN successor_hash', []);
       database.runNow('DROP INDEX activity_days_levels', []);
       database.runNow('DROP INDEX messages_flagged_by_day', []);
       database.runNow(
