@@ -172,14 +172,16 @@ describe('the development outbox', () => {
   });
 
   it('writes what a registration put into a mail as text, never as markup', async () => {
+    // The name never goes into a mail; the address typed does, as its recipient.
     const name = '<img src=x onerror="alert(1)">';
     const registered = await call(app, 'POST', '/v1/auth/register', {
-      body: { name, email: 'eva@example.org', password, consent_version: 1 },
+      body: { name, email: '<b>eva</b>@example.org', password, consent_version: 1 },
     });
     expect(registered.status).toBe(201);
     const { body } = await html('/dev/outbox', { accept: browserAccept });
-    expect(body).toContain('Hola, &lt;img src=x onerror=&quot;alert(1)&quot;&gt;:');
+    expect(body).toContain('Para &lt;b&gt;eva&lt;/b&gt;@example.org');
     expect(body).not.toContain('<img');
+    expect(body).not.toContain('<b>');
   });
 
   it('says so when no mail has been sent yet', async () => {
