@@ -8,6 +8,7 @@ import { useOpenPage } from '@/lib/navigation';
 import { useMounted } from '@/lib/useMounted';
 import {
   heading,
+  layoutStyles,
   OutlinedButton,
   Panel,
   Primary,
@@ -58,7 +59,7 @@ export function AccountTab({ api, adult, onSignedOut }: AccountTabProps) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
       {heading('Tu cuenta')}
       <Panel>
         <Text variant="titleLarge">{adult.name}</Text>

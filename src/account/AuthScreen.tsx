@@ -14,6 +14,7 @@ import {
   CheckboxRow,
   emailEntry,
   heading,
+  layoutStyles,
   Notice,
   Primary,
   TextButton,
@@ -306,7 +307,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
         ref={scrollRef}
         onLayout={onScrollLayout}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, layoutStyles.readable]}
       >
         <View ref={contentRef} style={styles.column}>
           {content}

@@ -6,7 +6,7 @@ import type { Consent } from '@/api/account';
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useMounted } from '@/lib/useMounted';
-import { Notice } from '@/design';
+import { layoutStyles, Notice } from '@/design';
 import { cleanConsentText } from './consentText';
 
 export interface ConsentScreenProps {
@@ -60,7 +60,7 @@ export function ConsentScreen({ api, consent }: ConsentScreenProps) {
   }
   // Nothing inside is focusable, so the list itself takes the focus to be scrolled by keyboard.
   return (
-    <ScrollView contentContainerStyle={styles.column} focusable>
+    <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]} focusable>
       <Text variant="bodyMedium" style={styles.version}>
         {`Versión ${future.consent.version}`}
       </Text>

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useMounted } from '@/lib/useMounted';
-import { bodyText, emailEntry, Notice, Primary, TextField } from '@/design';
+import { bodyText, emailEntry, layoutStyles, Notice, Primary, TextField } from '@/design';
 
 export const RESET_LINK_SENT =
   'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora.';
@@ -41,7 +41,10 @@ export function ForgotPasswordScreen({ api, email: typed }: ForgotPasswordScreen
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[styles.column, layoutStyles.readable]}
+      keyboardShouldPersistTaps="handled"
+    >
       {bodyText('Escribe tu correo y te enviaremos un enlace.')}
       {message !== null && <Notice text={message} testID="forgot-notice" />}
       <TextField

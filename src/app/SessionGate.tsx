@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Adult } from '../api/account';
 import { ApiException } from '../api/apiException';
 import type { NuveltaApi } from '../api/nuveltaApi';
-import { Notice, Primary, TextButton } from '../design';
+import { layoutStyles, Notice, Primary, TextButton } from '../design';
 import { AuthScreen } from '@/account/AuthScreen';
 import { GateSpinner } from './GateSpinner';
 import { preloadSignedInShell, SignedInShell } from './SignedInShell';
@@ -97,7 +97,7 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
   if (error !== null) {
     return (
       <SafeAreaView style={styles.page}>
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
           <Notice text={error} />
           <Primary label="Reintentar" onPressed={restore} />
           <TextButton

@@ -16,8 +16,8 @@ jest.mock('@/today/TodayScreen', () => ({
 jest.mock('@/children/ChildrenTab', () => ({
   ChildrenTab: jest.requireActual('./testing/standInTab').standInTab('Hijos'),
 }));
-jest.mock('@/conversations/ConversationsScreen', () => ({
-  ConversationsScreen: jest.requireActual('./testing/standInTab').standInTab('Conversaciones'),
+jest.mock('@/conversations/ConversationsTab', () => ({
+  ConversationsTab: jest.requireActual('./testing/standInTab').standInTab('Conversaciones'),
 }));
 jest.mock('@/literature/LiteratureScreen', () => ({
   LiteratureScreen: jest.requireActual('./testing/standInTab').standInTab('Literatura'),
@@ -132,6 +132,90 @@ describe('the tab bar by text scale', () => {
       }
     },
   );
+});
+
+describe('the tab labels', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { width, height: 20, x: 0, y: 0 } },
+  });
+
+  // "Conversaciones" measured 100 wide at the usual size: each case is a bar width and the size
+  // at which that word still fits its item on one line.
+  it.each([
+    { fontScale: 1, barWidth: 480, size: 13 },
+    { fontScale: 1, barWidth: 390, size: 11.5 },
+    { fontScale: 1, barWidth: 320, size: 9 },
+    // Two rows: each item has half the bar, less its icon beside the label.
+    { fontScale: 1.6, barWidth: 320, size: 13 },
+    { fontScale: 1.6, barWidth: 200, size: 7.5 },
+  ])(
+    'at text scale $fontScale on a $barWidth-wide bar they are $size points',
+    async ({ fontScale, barWidth, size }) => {
+      await showShell();
+      const scaled = { ...window, fontScale };
+      act(() => Dimensions.set({ window: scaled, screen: scaled }));
+      fireEvent(
+        screen.getByTestId('tab-label-measure', { includeHiddenElements: true }),
+        'layout',
+        layout(100),
+      );
+      fireEvent(screen.getByTestId('tutor-tab-bar'), 'layout', layout(barWidth));
+
+      for (const label of tabLabels) {
+        const text = within(screen.getByRole('button', { name: label })).getByText(label);
+        expect(StyleSheet.flatten(text.props.style).fontSize).toBe(size);
+      }
+    },
+  );
+
+  it('keeps the usual size until the word has been measured', async () => {
+    await showShell();
+    fireEvent(screen.getByTestId('tutor-tab-bar'), 'layout', layout(320));
+    const text = within(screen.getByRole('button', { name: 'Conversaciones' })).getByText(
+      'Conversaciones',
+    );
+    expect(StyleSheet.flatten(text.props.style).fontSize).toBe(13);
+  });
+});
+
+describe('the navigation by window width', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+
+  it.each([
+    { width: 899, rail: false },
+    { width: 900, rail: true },
+    { width: 1280, rail: true },
+  ])('at $width px wide the rail is shown: $rail', async ({ width, rail }) => {
+    await showShell();
+    const sized = { ...window, width };
+    act(() => Dimensions.set({ window: sized, screen: sized }));
+
+    await waitFor(() => expect(screen.queryByTestId('tutor-rail') !== null).toBe(rail));
+    expect(screen.queryByTestId('tutor-tab-bar') === null).toBe(rail);
+    fireEvent.press(screen.getByTestId('tutor-tab-3'));
+    await screen.findByText('Literatura: 0');
+    expect(screen.queryByText('Hoy: 0')).toBeNull();
+  });
+
+  it('keeps every tab and its state when the window widens into the rail', async () => {
+    await showShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Contar en Hoy' }));
+    await screen.findByText('Hoy: 1');
+    const wide = { ...window, width: 1280 };
+    act(() => Dimensions.set({ window: wide, screen: wide }));
+
+    await screen.findByTestId('tutor-rail');
+    expect(screen.getByText('Hoy: 1')).toBeTruthy();
+    expect(standInMounts).toHaveLength(4);
+  });
 });
 
 describe('a shell without the adult record', () => {

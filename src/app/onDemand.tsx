@@ -3,7 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { CONNECTION_FAILED } from '../api/apiException';
-import { Notice, OutlinedButton } from '../design';
+import { layoutStyles, Notice, OutlinedButton } from '../design';
 import { GateSpinner } from './GateSpinner';
 import { useMounted } from '@/lib/useMounted';
 
@@ -60,7 +60,7 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     if (state.status === 'ready') return <state.component {...props} />;
     if (state.status === 'loading') return <GateSpinner />;
     return (
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
         <Notice text={CONNECTION_FAILED} />
         <OutlinedButton
           label="Reintentar"

@@ -9,7 +9,16 @@ import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { reportError } from '@/lib/reportError';
 import { useMounted } from '@/lib/useMounted';
-import { bodyText, heading, Notice, OutlinedButton, palette, Panel, useDialogs } from '@/design';
+import {
+  bodyText,
+  heading,
+  layoutStyles,
+  Notice,
+  OutlinedButton,
+  palette,
+  Panel,
+  useDialogs,
+} from '@/design';
 import { copyText } from '@/platform/clipboard';
 import { ChildCard } from './components/ChildCard';
 import { ChildExportDialog } from './components/ChildExportDialog';
@@ -233,7 +242,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
     <FlatList
       data={children}
       keyExtractor={(child) => child.id}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, layoutStyles.readable]}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
       ListHeaderComponent={header}
       ListFooterComponent={<OutlinedButton label="Agregar hijo o hija" icon="add" onPress={add} />}

@@ -12,6 +12,7 @@ import { reportError } from '@/lib/reportError';
 import { useMounted } from '@/lib/useMounted';
 import {
   bodyText,
+  layoutStyles,
   Notice,
   nuveltaFont,
   OutlinedButton,
@@ -153,7 +154,7 @@ export function ConversationDayScreen({ api, childId, date }: ConversationDayScr
   }
   if (detail.status === 'failed') {
     return (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, layoutStyles.readable]}>
         <Notice text={detail.message} />
         <OutlinedButton label="Reintentar" onPress={retry} />
       </ScrollView>
@@ -169,7 +170,7 @@ export function ConversationDayScreen({ api, childId, date }: ConversationDayScr
       renderItem={renderBubble}
       ListHeaderComponent={<DayHeader detail={detail.detail} />}
       ListFooterComponent={Closing}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, layoutStyles.readable]}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={9}

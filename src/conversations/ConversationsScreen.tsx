@@ -31,6 +31,8 @@ export const WAIT_BEFORE_ASKING = 'Espera un momento antes de volver a pedirlo';
 
 export interface ConversationsScreenProps {
   api: NuveltaApi;
+  /** Where a chosen day is read; by default on a page of its own. */
+  onRead?: (childId: string, date: string) => void;
 }
 
 /** The text for a failed load: the service's message, or ours for an answer we cannot read. */
@@ -41,7 +43,7 @@ function loadFailure(error: unknown): string {
 }
 
 /** The third tab: a child's conversation days, newest first, a page of 30 at a time. */
-export function ConversationsScreen({ api }: ConversationsScreenProps) {
+export function ConversationsScreen({ api, onRead }: ConversationsScreenProps) {
   const [state, dispatch] = useReducer(conversationsReducer, initialConversationsState);
   const mounted = useMounted();
   const openPage = useOpenPage();
@@ -125,8 +127,11 @@ export function ConversationsScreen({ api }: ConversationsScreenProps) {
   );
 
   const read = useCallback(
-    ({ childId, day }: ListedDay) => void openPage('ConversationDay', { childId, date: day.date }),
-    [openPage],
+    ({ childId, day }: ListedDay) =>
+      onRead === undefined
+        ? void openPage('ConversationDay', { childId, date: day.date })
+        : onRead(childId, day.date),
+    [openPage, onRead],
   );
 
   // One current time for every card of this redraw.

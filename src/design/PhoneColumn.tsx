@@ -1,20 +1,24 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { phoneColumnMaxWidth, useWideLayout } from './layout';
 import { palette } from './palette';
 
-export const phoneColumnMaxWidth = 480;
-
-/** Keeps the app in a centred phone-width column on a wide browser window. */
+/**
+ * Keeps the app in a centred phone-width column on a mid-sized browser window; a window wide
+ * enough for the dashboard gets the whole width, and each screen sets its own measure.
+ */
 export function PhoneColumn({ children }: { children: ReactNode }) {
+  const wide = useWideLayout();
   return (
     <View style={styles.page}>
-      <View style={styles.column}>{children}</View>
+      <View style={[styles.column, !wide && styles.phoneWidth]}>{children}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: palette.cream },
-  column: { flex: 1, width: '100%', maxWidth: phoneColumnMaxWidth },
+  column: { flex: 1, width: '100%' },
+  phoneWidth: { maxWidth: phoneColumnMaxWidth },
 });

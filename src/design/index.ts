@@ -8,6 +8,17 @@ export type { NuveltaFamily, NuveltaWeight } from './fontFamilies';
 export { useNuveltaFonts } from '../platform/fonts';
 export { NuveltaDesignProvider } from './NuveltaDesignProvider';
 export { PhoneColumn } from './PhoneColumn';
+export { GridCell, useCardGrid } from './CardGrid';
+export type { CardGrid } from './CardGrid';
+export {
+  dialogMaxWidth,
+  gridColumns,
+  layoutStyles,
+  railWidth,
+  readableMaxWidth,
+  useWideLayout,
+  wideLayoutMinWidth,
+} from './layout';
 
 export { Panel } from './Panel';
 export type { PanelProps } from './Panel';

@@ -12,6 +12,7 @@ import {
   bodyText,
   ChoiceGroup,
   heading,
+  layoutStyles,
   Notice,
   OutlinedButton,
   palette,
@@ -131,7 +132,7 @@ export function LinkScreen({ api, profile }: LinkScreenProps) {
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.page}>
+    <ScrollView contentContainerStyle={[styles.page, layoutStyles.readable]}>
       {error !== undefined && <Notice text={error} />}
       {code === undefined ? (
         <>

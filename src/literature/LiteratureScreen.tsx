@@ -10,6 +10,7 @@ import {
   ChipButton,
   ChoiceGroup,
   Expandable,
+  GridCell,
   heading,
   Icon,
   Notice,
@@ -18,6 +19,7 @@ import {
   palette,
   Panel,
   TextButton,
+  useCardGrid,
   useNuveltaTheme,
 } from '@/design';
 import { isWebAddress } from '@/platform/linkAddress';
@@ -249,6 +251,7 @@ export function LiteratureScreen({
   );
   const open = useCallback((url: string) => void _open(url), [_open]);
 
+  const grid = useCardGrid();
   const matching = entries === null ? [] : entries.filter((entry) => filter.matches(entry));
   const noteShown = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -257,13 +260,22 @@ export function LiteratureScreen({
 
   return (
     <FlatList
+      key={grid.listKey}
+      {...grid.listProps}
       testID="literature-list"
       onLayout={shown ? undefined : noteShown}
       data={matching}
       keyExtractor={(entry) => entry.slug}
       extraData={shown}
       renderItem={({ item }) => (
-        <LiteratureCard entry={item} imageBuilder={imageBuilder} pictureShown={shown} open={open} />
+        <GridCell columns={grid.columns}>
+          <LiteratureCard
+            entry={item}
+            imageBuilder={imageBuilder}
+            pictureShown={shown}
+            open={open}
+          />
+        </GridCell>
       )}
       contentContainerStyle={styles.list}
       ListHeaderComponent={

@@ -8,12 +8,14 @@ import { useMounted } from '@/lib/useMounted';
 import {
   bodyText,
   FilledButton,
+  GridCell,
   heading,
   Notice,
   OutlinedButton,
   palette,
   Panel,
   SingleNode,
+  useCardGrid,
 } from '@/design';
 
 export interface TodayScreenProps {
@@ -120,6 +122,8 @@ export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
     void follow(api.children());
   };
 
+  const grid = useCardGrid();
+
   if (children.status === 'pending') {
     return (
       <View style={styles.centre}>
@@ -130,9 +134,11 @@ export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
 
   return (
     <FlatList
+      key={grid.listKey}
+      {...grid.listProps}
       data={children.status === 'loaded' ? children.children : []}
       keyExtractor={(child) => child.id}
-      renderItem={({ item }) => _card(item)}
+      renderItem={({ item }) => <GridCell columns={grid.columns}>{_card(item)}</GridCell>}
       contentContainerStyle={styles.list}
       // The list gives way to the progress indicator while a refresh runs, so it never spins here.
       refreshing={false}

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton, TextButton } from '../buttons/buttons';
+import { dialogMaxWidth } from '../layout';
 import { palette } from '../palette';
 
 /** Draws a dialog's body; `close` ends it with an answer. */
@@ -82,13 +84,21 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 
   const dialogs = useMemo<Dialogs>(() => ({ confirm, showDialog }), [confirm, showDialog]);
+  // Paper's margin on a phone; never wider than a comfortable reading width on a large window.
+  const { width } = useWindowDimensions();
+  const dialogWidth = Math.min(dialogMaxWidth, width - 2 * dialogMargin);
 
   return (
     <DialogContext.Provider value={dialogs}>
       {children}
       <Portal>
         {open.map((dialog) => (
-          <Dialog key={dialog.key} visible onDismiss={dialog.dismiss}>
+          <Dialog
+            key={dialog.key}
+            visible
+            onDismiss={dialog.dismiss}
+            style={[styles.dialog, { width: dialogWidth }]}
+          >
             {dialog.body}
           </Dialog>
         ))}
@@ -102,3 +112,8 @@ export function useDialogs(): Dialogs {
   if (dialogs === null) throw new Error('useDialogs needs a DialogHost above it');
   return dialogs;
 }
+
+/** The side margin Paper keeps around a dialog. */
+const dialogMargin = 26;
+
+const styles = StyleSheet.create({ dialog: { alignSelf: 'center', marginHorizontal: 0 } });

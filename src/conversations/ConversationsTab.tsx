@@ -1,0 +1,63 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import { bodyText, palette, panelBorder, useWideLayout } from '@/design';
+import { ConversationDayScreen } from './ConversationDayScreen';
+import { ConversationsScreen } from './ConversationsScreen';
+import { dayLabel } from './dates';
+
+/** The day list takes this much of a wide window; the chosen day has the rest. */
+const dayListWidth = 440;
+
+interface ChosenDay {
+  childId: string;
+  date: string;
+}
+
+/**
+ * The conversations tab: on a phone the day list, each day read on a page of its own; on a wide
+ * window the list with the chosen day's conversation beside it.
+ */
+export function ConversationsTab({ api }: { api: NuveltaApi }) {
+  const wide = useWideLayout();
+  const [chosen, setChosen] = useState<ChosenDay | null>(null);
+  const choose = useCallback((childId: string, date: string) => setChosen({ childId, date }), []);
+
+  if (!wide) return <ConversationsScreen api={api} />;
+  return (
+    <View style={styles.split}>
+      <View style={styles.list}>
+        <ConversationsScreen api={api} onRead={choose} />
+      </View>
+      <View style={styles.detail} testID="conversation-detail">
+        {chosen === null ? (
+          <View style={styles.empty}>
+            {bodyText('Elige un día y pulsa «Leer la conversación completa» para verla aquí.')}
+          </View>
+        ) : (
+          <>
+            <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+              {dayLabel(chosen.date, new Date())}
+            </Text>
+            <ConversationDayScreen
+              key={`${chosen.childId}/${chosen.date}`}
+              api={api}
+              childId={chosen.childId}
+              date={chosen.date}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  split: { flex: 1, flexDirection: 'row' },
+  list: { width: dayListWidth, borderRightWidth: 1, borderRightColor: panelBorder },
+  detail: { flex: 1 },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
+  title: { color: palette.ink, paddingHorizontal: 20, paddingTop: 20 },
+});
