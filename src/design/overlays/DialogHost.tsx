@@ -98,6 +98,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
             visible
             onDismiss={dialog.dismiss}
             style={[styles.dialog, { width: dialogWidth }]}
+            testID="dialog"
           >
             {dialog.body}
           </Dialog>

@@ -1,0 +1,204 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { demoAdult } from './support/accounts';
+import { signIn } from './support/app';
+import { expectAccessible } from './support/browser';
+import { journeyEnvironment } from './support/journey';
+
+const env = journeyEnvironment({ demo: true });
+
+const tabLabels = ['Hoy', 'Hijos y acceso', 'Conversaciones', 'Por qué Nuvelta'];
+
+/** A fresh profile with a window of this size, signed in as the demo parent. */
+async function signedIn(browser: Browser, width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'es-ES' });
+  const page = await context.newPage();
+  await page.goto(env.service.url);
+  await signIn(page, demoAdult);
+  return page;
+}
+
+async function showTab(page: Page, index: number, heading: string): Promise<void> {
+  await page.getByTestId(`tutor-tab-${index}`).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+}
+
+/** How each tab label is set: lines per word, lines in all, and whether it stays in its item. */
+function labelLayout() {
+  return Array.from(document.querySelectorAll('[role="tab"]')).map((tab) => {
+    const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+    const node = walker.nextNode() as Text;
+    const text = node.data;
+    const linesOf = (start: number, end: number) => {
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+      return { lines: new Set(rects.map((rect) => Math.round(rect.top))).size, range };
+    };
+    const words = [...text.matchAll(/\S+/g)].map((match) => ({
+      word: match[0],
+      lines: linesOf(match.index, match.index + match[0].length).lines,
+    }));
+    const whole = linesOf(0, text.length);
+    const item = tab.getBoundingClientRect();
+    const box = whole.range.getBoundingClientRect();
+    return {
+      label: text,
+      words,
+      lines: whole.lines,
+      inside: box.left >= item.left - 0.5 && box.right <= item.right + 0.5,
+    };
+  });
+}
+
+describe.each([
+  { width: 320, height: 700 },
+  { width: 390, height: 844 },
+])('at $width px wide', ({ width, height }) => {
+  it('breaks no tab label inside a word and keeps each in its item', async () => {
+    const page = await signedIn(env.browser, width, height);
+    // The labels are sized once their font has arrived and the longest word has been measured;
+    // if they never settle, the checks below say which word broke.
+    await page
+      .waitForFunction(`(${labelLayout})().every((tab) => tab.words.every((w) => w.lines === 1))`)
+      .catch(() => undefined);
+
+    const tabs = await page.evaluate(labelLayout);
+    expect(tabs.map((tab) => tab.label)).toEqual(tabLabels);
+    for (const tab of tabs) {
+      expect({ label: tab.label, words: tab.words.filter((word) => word.lines !== 1) }).toEqual({
+        label: tab.label,
+        words: [],
+      });
+      expect(tab.lines).toBeLessThanOrEqual(2);
+      expect(tab.inside).toBe(true);
+    }
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(page: Page, locator: ReturnType<Page['locator']>): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`Not shown: ${String(locator)}`);
+  return box;
+}
+
+describe('a 1280 × 800 window', () => {
+  it('is a dashboard: rail, grids, the day beside its list, narrow dialogs and forms', async () => {
+    const page = await signedIn(env.browser, 1280, 800);
+
+    // One tab list, upright at the left, instead of the bar at the bottom.
+    const tablist = page.getByRole('tablist');
+    await expect(tablist.count()).resolves.toBe(1);
+    await expect(tablist.getAttribute('aria-orientation')).resolves.toBe('vertical');
+    const tabs = await Promise.all(
+      [0, 1, 2, 3].map((index) => boxOf(page, page.getByTestId(`tutor-tab-${index}`))),
+    );
+    for (const [index, tab] of tabs.entries()) {
+      expect(tab.x + tab.width).toBeLessThan(120);
+      if (index > 0)
+        expect(tab.y).toBeGreaterThanOrEqual(tabs[index - 1]!.y + tabs[index - 1]!.height);
+    }
+
+    // Today's three cards share one row.
+    const cards = page.getByRole('img', { name: /^(Pecas|Luna|Tomás)\. / });
+    await cards.nth(2).waitFor();
+    const cardBoxes = await Promise.all([0, 1, 2].map((index) => boxOf(page, cards.nth(index))));
+    expect(new Set(cardBoxes.map((box) => Math.round(box.y))).size).toBe(1);
+    expect(cardBoxes[1]!.x).toBeGreaterThan(cardBoxes[0]!.x + cardBoxes[0]!.width);
+
+    // The catalogue too.
+    await showTab(page, 3, 'Por qué Nuvelta');
+    const studies = page.getByRole('button', { name: 'Estudios que la inspiraron' });
+    await studies.nth(1).waitFor();
+    const [first, second] = [await boxOf(page, studies.nth(0)), await boxOf(page, studies.nth(1))];
+    expect(Math.round(second.y)).toBe(Math.round(first.y));
+    expect(second.x).toBeGreaterThan(first.x + first.width);
+
+    // The chosen day opens beside the list, in the same place, with no page on top.
+    await showTab(page, 2, 'Conversaciones');
+    const address = page.url();
+    const read = page.getByRole('button', { name: 'Leer la conversación completa' }).first();
+    await read.click();
+    const detail = page.getByRole('heading', { name: 'Conversación completa' });
+    await detail.waitFor();
+    expect((await boxOf(page, detail)).x).toBeGreaterThan((await boxOf(page, read)).x + 300);
+    await expect(read.isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Volver', exact: true }).count()).resolves.toBe(
+      0,
+    );
+    expect(page.url()).toBe(address);
+    await expectAccessible(page);
+
+    // A dialog keeps to 560 px, centred.
+    await showTab(page, 1, 'Hijos y acceso');
+    await page.getByRole('button', { name: 'Exportar los datos de Pecas' }).click();
+    const dialog = await boxOf(page, page.getByTestId('dialog-surface'));
+    expect(dialog.width).toBeLessThanOrEqual(560);
+    expect(Math.abs(dialog.x + dialog.width / 2 - 640)).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+
+    // The account page reads in a column, not across the window.
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
+    await signOut.waitFor();
+    const button = await boxOf(page, signOut);
+    expect(button.width).toBeLessThanOrEqual(640);
+    expect(Math.abs(button.x + button.width / 2 - 640)).toBeLessThanOrEqual(1);
+  });
+});
+
+it('at 200 % zoom (a 640 × 400 window) every tab and the account page stay within reach', async () => {
+  const page = await signedIn(env.browser, 640, 400);
+  for (const [index, heading] of tabLabels.entries()) {
+    await showTab(page, index, heading);
+  }
+  await showTab(page, 1, 'Hijos y acceso');
+  // The last control of the longest tab is reached by scrolling, and answers.
+  await page.getByRole('button', { name: 'Agregar hijo o hija' }).click();
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('button', { name: 'Cerrar sesión' }).isVisible()).resolves.toBe(true);
+});
+
+describe.each([
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+])('every signed-in screen at $width × $height', ({ width, height }) => {
+  it('passes axe', async () => {
+    const page = await signedIn(env.browser, width, height);
+    await page.getByRole('img', { name: /^Pecas\. / }).waitFor();
+    await expectAccessible(page);
+
+    await showTab(page, 1, 'Hijos y acceso');
+    await page.getByText('Sin teléfono vinculado.').waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Exportar los datos de Pecas' }).click();
+    await page.getByText('Datos de Pecas').waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Vincular teléfono' }).click();
+    await page.getByRole('heading', { name: 'Elige cómo se verá Nuvelta' }).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
+
+    await showTab(page, 2, 'Conversaciones');
+    await page.getByRole('button', { name: 'Leer la conversación completa' }).first().click();
+    await page.getByRole('heading', { name: 'Conversación completa' }).waitFor();
+    await expectAccessible(page);
+    if (width < 900) await page.getByRole('button', { name: 'Volver', exact: true }).click();
+
+    await showTab(page, 3, 'Por qué Nuvelta');
+    await page.getByRole('button', { name: 'Estudios que la inspiraron' }).first().waitFor();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await page.getByRole('heading', { name: 'Tu cuenta' }).waitFor();
+    await expectAccessible(page);
+  });
+});
