@@ -12,7 +12,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
-import { attemptLimiter } from './attemptLimits';
+import { attemptLimiter, type AttemptMaxima } from './attemptLimits';
 import { refuseUnreadableRequest } from './clientErrors';
 import { systemClock, type Clock } from './clock';
 import { loadConsent } from './consent';
@@ -105,6 +105,8 @@ export interface BuildOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   phoneLimits?: Partial<PhoneLimits>;
   typedCodeFailuresPerMinute?: number;
+  /** The limits that protect accounts, where they differ from `attemptLimits`' figures. */
+  attemptMaxima?: AttemptMaxima;
 }
 
 // Tokens travel in the mail links' query; they must never reach a log line.
@@ -185,7 +187,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     sqlite,
     clock,
     mail,
-    limits: attemptLimiter(db, engine, clock),
+    limits: attemptLimiter(db, engine, clock, options.attemptMaxima),
     summarizer: options.summarizer ?? extractiveSummarizer,
     consent,
     literature,

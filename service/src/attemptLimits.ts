@@ -25,6 +25,11 @@ export const attemptLimits = {
   mailsPerRecipient: { name: 'mail', max: 4, windowMs: 60 * minute },
 } as const satisfies Record<string, AttemptLimit>;
 
+export type AttemptLimitName = keyof typeof attemptLimits;
+
+/** How many of each limit's attempts its window holds, where they differ from the defaults. */
+export type AttemptMaxima = Partial<Record<AttemptLimitName, number>>;
+
 const longestWindowMs = Math.max(...Object.values(attemptLimits).map((limit) => limit.windowMs));
 const purgeEveryMs = minute;
 // Advisory locks of this class serialise the claims on one key on PostgreSQL.
@@ -48,8 +53,19 @@ export interface AttemptLimiter {
  * twice its number through across a boundary). Refused attempts are not written: a guesser who
  * goes on keeps no one out for longer than a window after stopping.
  */
-export function attemptLimiter(db: Db, engine: Engine, clock: Clock): AttemptLimiter {
+export function attemptLimiter(
+  db: Db,
+  engine: Engine,
+  clock: Clock,
+  maxima: AttemptMaxima = {},
+): AttemptLimiter {
   let purgedAt = 0;
+  const maxOf = new Map<AttemptLimit, number>(
+    Object.entries(attemptLimits).map(([name, limit]) => [
+      limit,
+      maxima[name as AttemptLimitName] ?? limit.max,
+    ]),
+  );
 
   return {
     async claim(limit, subject) {
@@ -74,7 +90,7 @@ export function attemptLimiter(db: Db, engine: Engine, clock: Clock): AttemptLim
           .where('key', '=', key)
           .where('at', '>', now - limit.windowMs)
           .executeTakeFirstOrThrow();
-        if (Number(window.taken) >= limit.max) {
+        if (Number(window.taken) >= (maxOf.get(limit) ?? limit.max)) {
           return { granted: false, retryAfterMs: Number(window.oldest) + limit.windowMs - now };
         }
         const { id } = await trx

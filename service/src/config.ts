@@ -28,6 +28,10 @@ const flags = {
   '--phone-requests-per-minute': 'NUVELTA_PHONE_REQUESTS_PER_MINUTE',
   '--phone-messages-per-day': 'NUVELTA_PHONE_MESSAGES_PER_DAY',
   '--typed-code-failures-per-minute': 'NUVELTA_TYPED_CODE_FAILURES_PER_MINUTE',
+  '--sign-in-failures-per-account': 'NUVELTA_SIGN_IN_FAILURES_PER_ACCOUNT',
+  '--sign-ins-per-address': 'NUVELTA_SIGN_INS_PER_ADDRESS',
+  '--sign-ups-per-address': 'NUVELTA_SIGN_UPS_PER_ADDRESS',
+  '--mails-per-address': 'NUVELTA_MAILS_PER_ADDRESS',
 } as const;
 
 type Flag = keyof typeof flags;
@@ -78,6 +82,10 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
     given[name as Flag] = value;
   }
   const read = (flag: Flag): string | undefined => given[flag] ?? env[flags[flag]];
+  const limitFlag = (flag: Flag): number | undefined => {
+    const value = read(flag);
+    return value === undefined ? undefined : wholeNumber(value, flag.slice(2), 1);
+  };
 
   const cors = read('--cors-origin');
   const smtpUrl = read('--smtp-url');
@@ -121,6 +129,12 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
         'typed-code-failures-per-minute',
         1,
       ),
+      attemptMaxima: {
+        wrongPasswordsPerAccount: limitFlag('--sign-in-failures-per-account'),
+        signInsPerAddress: limitFlag('--sign-ins-per-address'),
+        signUpsPerAddress: limitFlag('--sign-ups-per-address'),
+        mailsPerRecipient: limitFlag('--mails-per-address'),
+      },
       publicUrl: read('--public-url'),
       appUrl: webAddress(read('--app-url'), 'app-url'),
       trustProxy: read('--trust-proxy'),

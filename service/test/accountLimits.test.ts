@@ -145,6 +145,21 @@ describe('sign-ups', () => {
   });
 });
 
+it('takes its figures from the settings where they are given', async () => {
+  await app.close();
+  app = await testApp({ clock: time.clock, attemptMaxima: { signUpsPerAddress: 2 } });
+  const from = uniqueRemoteAddress();
+  const statuses: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    const answer = await send(app, 'POST', '/v1/auth/register', {
+      body: { name: 'Ana', email: uniqueEmail('alta'), password, consent_version: 1 },
+      remoteAddress: from,
+    });
+    statuses.push(answer.status);
+  }
+  expect(statuses).toEqual([201, 201, 429]);
+});
+
 describe('mails to one address', () => {
   const mailsTo = async (email: string) =>
     (await outbox(app)).filter((mail) => mail.to === email).length;

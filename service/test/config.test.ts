@@ -30,6 +30,8 @@ describe('server configuration', () => {
         '--phone-messages-per-day=900',
         '--typed-code-failures-per-minute',
         '4',
+        '--sign-in-failures-per-account',
+        '20',
       ],
       {
         NUVELTA_DB: 'otra.sqlite',
@@ -46,6 +48,8 @@ describe('server configuration', () => {
         NUVELTA_PHONE_MESSAGES_PER_DAY: '10',
         NUVELTA_PHONE_REQUESTS_PER_MINUTE: '20',
         NUVELTA_TYPED_CODE_FAILURES_PER_MINUTE: '7',
+        NUVELTA_SIGN_IN_FAILURES_PER_ACCOUNT: '30',
+        NUVELTA_MAILS_PER_ADDRESS: '2',
         NUVELTA_APP_URL: 'https://app.nuvelta.example/',
       },
     );
@@ -63,6 +67,7 @@ describe('server configuration', () => {
         summaryCooldownS: 0,
         phoneLimits: { requestsPerMinute: 20, messagesPerDay: 900 },
         typedCodeFailuresPerMinute: 4,
+        attemptMaxima: { wrongPasswordsPerAccount: 20, mailsPerRecipient: 2 },
         corsOrigins: ['http://a.test', 'http://b.test'],
         mailQueue: { attempts: 3, retryMs: 10_000 },
         appUrl: 'https://app.nuvelta.example/',
@@ -77,6 +82,7 @@ describe('server configuration', () => {
     [['--access-ttl-s', '0']],
     [['--phone-messages-per-day', '0']],
     [['--typed-code-failures-per-minute', '0']],
+    [['--sign-ups-per-address', '0']],
     [['--nope']],
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
     [['--mail-attempts', '0']],
