@@ -135,6 +135,32 @@ describe('TodayScreen', () => {
     expect(screen.getByText('Esto no es un diagnóstico; solo ordena el camino')).toBeTruthy();
   });
 
+  it.each([
+    { status: 'played', sentence: 'Ya jugó hoy' },
+    { status: 'protected', sentence: 'Hoy su racha está protegida' },
+    { status: 'none', sentence: 'Hoy todavía no jugó: lo esperamos' },
+  ])(
+    'draws the streak as a figure and "$status" as a chip with its words',
+    async ({ status, sentence }) => {
+      const today = child(
+        `{"id":"c1","nickname":"Pecas","week_completed":2,"streak":{"current":12,"longest":12,"freezes":0,"today_status":"${status}"}}`,
+      );
+      show(async () => [today]);
+      const card = await screen.findByLabelText(
+        `Pecas. Racha de 12 días. ${sentence}. Terminó 2 niveles esta semana`,
+      );
+      const hidden = { includeHiddenElements: true };
+      const streak = within(card).getByTestId('today-streak', hidden);
+      expect(within(streak).getByText('12', hidden)).toBeTruthy();
+      expect(within(streak).getByText('días de racha', hidden)).toBeTruthy();
+      const chip = within(card).getByTestId(`today-${status}`, hidden);
+      expect(within(chip).getByText(sentence, hidden)).toBeTruthy();
+      // The chip says it; the same words are not drawn a second time below it.
+      expect(within(card).getAllByText(sentence, hidden)).toHaveLength(1);
+      expect(within(card).queryByText('Racha de 12 días', hidden)).toBeNull();
+    },
+  );
+
   it('without children offers the way to the children tab', async () => {
     const { onOpenChildren } = show(async () => []);
     expect(await screen.findByText('Aún no hay hijos. Crea uno en Hijos y acceso')).toBeTruthy();

@@ -5,11 +5,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { ChildProfile } from '@/api/children';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useMounted } from '@/lib/useMounted';
+import { TodayStatusChip } from './components/TodayStatusChip';
 import {
   bodyText,
   FilledButton,
   GridCell,
   heading,
+  Icon,
   Notice,
   OutlinedButton,
   palette,
@@ -65,13 +67,29 @@ export function _cardLines(child: ChildProfile): string[] {
 /** One child's card, read by assistive technology as one sentence. */
 export function _card(child: ChildProfile) {
   const [nickname, ...rest] = _cardLines(child);
+  // The streak's two lines are drawn as a figure and a chip; the sentence keeps them as words.
+  const drawn = child.streak === undefined ? rest : rest.slice(2);
   return (
     <Panel>
       <SingleNode label={[nickname, ...rest].join('. ')}>
         <Text variant="titleLarge" style={styles.nickname}>
           {nickname}
         </Text>
-        {rest.map((line) => (
+        {child.streak !== undefined && (
+          <>
+            <View style={styles.streak} testID="today-streak">
+              <Icon name="localFireDepartment" size={28} color={palette.brandViolet} />
+              <Text variant="headlineLarge" style={styles.figure}>
+                {child.streak.current}
+              </Text>
+              <Text variant="bodyLarge" style={styles.line}>
+                días de racha
+              </Text>
+            </View>
+            <TodayStatusChip status={child.streak.todayStatus} text={rest[1]!} />
+          </>
+        )}
+        {drawn.map((line) => (
           <Text key={line} variant="bodyLarge" style={styles.line}>
             {line}
           </Text>
@@ -176,4 +194,6 @@ const styles = StyleSheet.create({
   failure: { marginBottom: 16 },
   nickname: { color: palette.ink, marginBottom: 4 },
   line: { color: palette.ink },
+  streak: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  figure: { color: palette.ink },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
-import { IconButton, Panel, Primary } from '@/design';
+import { IconButton, OutlinedButton, palette, Panel, Primary } from '@/design';
 
 export interface ChildCardProps {
   child: ChildProfile;
@@ -32,15 +32,31 @@ export function ChildCard({ child, onRename, onExport, onRemove, onLink }: Child
           accessibilityLabel={`Exportar los datos de ${nickname}`}
           onPress={onExport}
         />
-        <IconButton icon="delete" accessibilityLabel={`Borrar a ${nickname}`} onPress={onRemove} />
+        {/* Deleting stands apart from the everyday actions, behind a rule and in red. */}
+        <View style={styles.apart}>
+          <IconButton
+            icon="delete"
+            accessibilityLabel={`Borrar a ${nickname}`}
+            onPress={onRemove}
+            color={palette.dangerRed}
+            testID={`child-${child.id}-delete`}
+          />
+        </View>
       </View>
       <Text variant="bodyMedium" style={styles.phone}>
         {device === undefined ? 'Sin teléfono vinculado.' : `Teléfono vinculado: ${device.label}.`}
       </Text>
-      <Primary
-        label={device === undefined ? 'Vincular teléfono' : 'Cambiar o desconectar teléfono'}
-        onPressed={onLink}
-      />
+      {/* Only linking a first phone is the card's main action; changing one is a quieter one. */}
+      {device === undefined ? (
+        <Primary label="Vincular teléfono" onPressed={onLink} />
+      ) : (
+        <OutlinedButton
+          label="Cambiar o desconectar teléfono"
+          onPress={onLink}
+          fullWidth
+          style={styles.secondary}
+        />
+      )}
     </Panel>
   );
 }
@@ -49,4 +65,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   nickname: { flex: 1 },
   phone: { marginTop: 4, marginBottom: 8 },
+  apart: { marginLeft: 8, paddingLeft: 8, borderLeftWidth: 1, borderLeftColor: palette.lavender },
+  secondary: { marginVertical: 8 },
 });
