@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { demoAdult } from './support/accounts';
@@ -201,4 +203,56 @@ describe.each([
     await page.getByRole('heading', { name: 'Tu cuenta' }).waitFor();
     await expectAccessible(page);
   });
+});
+
+it('shows an export in a monospace face that scrolls sideways, copies it and saves it as a file', async () => {
+  const context = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-ES',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  await page.goto(env.service.url);
+  await signIn(page, demoAdult);
+  await showTab(page, 1, 'Hijos y acceso');
+
+  await page.getByRole('button', { name: 'Exportar los datos de Pecas' }).click();
+  const json = page.getByTestId('export-json');
+  await json.waitFor();
+  const look = await json.evaluate((node) => {
+    const scroller = node.parentElement!.parentElement!;
+    return {
+      font: getComputedStyle(node).fontFamily,
+      wraps: getComputedStyle(node).whiteSpace,
+      sideways: scroller.scrollWidth > scroller.clientWidth,
+      lines: node.textContent!.split('\n').length,
+      height: node.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(node).lineHeight),
+    };
+  });
+  expect(look.font).toMatch(/monospace/);
+  expect(look.sideways).toBe(true);
+  // No line of the text was broken: as many drawn lines as written.
+  expect(Math.round(look.height / look.lineHeight)).toBe(look.lines);
+
+  const shown = await json.textContent();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Descargar', exact: true }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('nuvelta-Pecas.json');
+  const saved = await download.path();
+  const text = await readFile(saved, 'utf8');
+  // The file holds exactly the text the dialog showed.
+  expect(text).toBe(shown);
+  expect(text).toContain('"Pecas"');
+
+  await page.getByRole('button', { name: 'Exportar los datos de Pecas' }).click();
+  await json.waitFor();
+  // Exported afresh, with its own time: the clipboard gets what this dialog shows.
+  const again = await json.textContent();
+  await page.getByRole('button', { name: 'Copiar', exact: true }).click();
+  await page.getByText('Datos copiados').waitFor();
+  await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(again);
+  await context.close();
 });

@@ -387,6 +387,18 @@ describe('export', () => {
     press('Copiar');
     await waitFor(() => expect(screen.queryByText('Datos de Pecas')).toBeNull());
     expect(copyText).toHaveBeenCalledWith(json);
+    expect(await screen.findByText('Datos copiados')).toBeTruthy();
+  });
+
+  it('says so when the clipboard refused the text', async () => {
+    jest.mocked(copyText).mockResolvedValueOnce(false);
+    const { api } = fakeApi([child('c1', 'Pecas')]);
+    show(api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Exportar los datos de Pecas' }));
+    expect(await screen.findByText('{}')).toBeTruthy();
+    press('Copiar');
+    expect(await screen.findByText('No pudimos copiar los datos')).toBeTruthy();
+    expect(screen.queryByText('Datos copiados')).toBeNull();
   });
 
   it('shows an empty export as {} and closes with "Cerrar"', async () => {

@@ -18,8 +18,11 @@ import {
   palette,
   Panel,
   useDialogs,
+  useSnackbar,
 } from '@/design';
 import { copyText } from '@/platform/clipboard';
+import { saveTextFile } from '@/platform/saveFile';
+import { exportFileName } from './exportFileName';
 import { ChildCard } from './components/ChildCard';
 import { ChildExportDialog } from './components/ChildExportDialog';
 import { useAskNickname } from './components/NicknameDialog';
@@ -50,6 +53,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
   const openPage = useOpenPage();
   const askNickname = useAskNickname();
   const { confirm, showDialog } = useDialogs();
+  const snackbar = useSnackbar();
 
   // Read when a refresh starts, so a refresh always asks about the adult the shell holds now.
   const adultRef = useRef(adult);
@@ -164,15 +168,27 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
         return;
       }
       if (!mounted()) return;
+      const save = saveTextFile;
       await showDialog<void>(
         (close) => (
           <ChildExportDialog
             title={`Datos de ${child.nickname}`}
             json={json}
             onCopy={() => {
-              start(async () => void (await copyText(json)), 'ChildrenTab.export');
+              start(async () => {
+                const copied = await copyText(json);
+                snackbar.show(copied ? 'Datos copiados' : 'No pudimos copiar los datos');
+              }, 'ChildrenTab.export');
               close();
             }}
+            onDownload={
+              save === undefined
+                ? undefined
+                : () => {
+                    save(exportFileName(child.nickname), json);
+                    close();
+                  }
+            }
             onClose={close}
           />
         ),

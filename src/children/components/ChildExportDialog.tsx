@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { FilledButton, TextButton } from '@/design';
@@ -7,11 +7,19 @@ export interface ChildExportDialogProps {
   title: string;
   json: string;
   onCopy: () => void;
+  /** Offers the text as a file; absent where the platform has no downloads. */
+  onDownload?: () => void;
   onClose: () => void;
 }
 
 /** The body of the dialog that shows a child's exported data as JSON text. */
-export function ChildExportDialog({ title, json, onCopy, onClose }: ChildExportDialogProps) {
+export function ChildExportDialog({
+  title,
+  json,
+  onCopy,
+  onDownload,
+  onClose,
+}: ChildExportDialogProps) {
   // A long export scrolls inside the dialog instead of pushing its buttons off the screen.
   const { height } = useWindowDimensions();
   return (
@@ -24,12 +32,16 @@ export function ChildExportDialog({ title, json, onCopy, onClose }: ChildExportD
           style={{ maxHeight: height * 0.5 }}
           contentContainerStyle={styles.content}
         >
-          <Text variant="bodyMedium" selectable style={styles.json}>
-            {json}
-          </Text>
+          {/* Long values scroll sideways rather than break, so each line reads as written. */}
+          <ScrollView horizontal focusable contentContainerStyle={styles.wide}>
+            <Text variant="bodyMedium" selectable style={styles.json} testID="export-json">
+              {json}
+            </Text>
+          </ScrollView>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
+        {onDownload !== undefined && <TextButton label="Descargar" onPress={onDownload} />}
         <TextButton label="Copiar" onPress={onCopy} />
         <FilledButton label="Cerrar" onPress={onClose} />
       </Dialog.Actions>
@@ -37,8 +49,15 @@ export function ChildExportDialog({ title, json, onCopy, onClose }: ChildExportD
   );
 }
 
+const monospace = Platform.select({
+  ios: 'Menlo',
+  android: 'monospace',
+  default: 'ui-monospace, "Cascadia Mono", "DejaVu Sans Mono", Menlo, Consolas, monospace',
+});
+
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 12 },
-  json: { alignSelf: 'stretch' },
+  wide: { flexGrow: 1 },
+  json: { fontFamily: monospace, fontSize: 13, lineHeight: 19 },
 });
