@@ -210,3 +210,41 @@ describe('registration', () => {
     );
   });
 });
+
+describe('the key that ends the password', () => {
+  it('signs in with what was typed, once even when pressed again while waiting', async () => {
+    const api = await showSignIn();
+    const login = jest.spyOn(api, 'login').mockReturnValue(new Promise(() => undefined));
+    type('Correo', 'ana@example.org');
+    type('Contraseña', 'una-clave');
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy());
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith('ana@example.org', 'una-clave');
+  });
+
+  it('checks the fields as "Entrar" does', async () => {
+    const api = await showSignIn();
+    const login = jest.spyOn(api, 'login');
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+
+    expect(await screen.findByText('Escribe un correo válido.')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('creates the account in registration', async () => {
+    const api = await showRegistration();
+    const register = jest.spyOn(api, 'register').mockResolvedValue(ana);
+    const login = jest.spyOn(api, 'login');
+    fillRegistration();
+    await waitFor(() => expect(consentBox()).toBeEnabled());
+    fireEvent.press(consentBox());
+    fireEvent(screen.getByLabelText('Contraseña (mínimo 10 caracteres)'), 'submitEditing');
+
+    expect(await screen.findByText('Revisa tu correo')).toBeTruthy();
+    expect(register).toHaveBeenCalledWith('Ana Pérez', 'ana@example.org', 'una-clave-larga', 3);
+    expect(login).not.toHaveBeenCalled();
+  });
+});

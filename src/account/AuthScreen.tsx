@@ -230,6 +230,11 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
+        // The last field sends the form, as a form does on the web and the keyboard's key does.
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!busy) void (registering ? register() : login());
+        }}
       />,
     );
     content = registering ? (

@@ -55,6 +55,7 @@ export type { IconName } from './icons/iconPaths';
 export { paperIcon } from './icons/paperIcon';
 
 export { DialogHost, useDialogs } from './overlays/DialogHost';
+export { DialogTitle } from './overlays/dialogTitle';
 export type { ConfirmOptions, DialogRenderer, Dialogs } from './overlays/DialogHost';
 export { SnackbarHost, useSnackbar } from './overlays/SnackbarHost';
 export type { SnackbarControl } from './overlays/SnackbarHost';

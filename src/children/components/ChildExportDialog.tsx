@@ -1,7 +1,7 @@
 import { Platform, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { FilledButton, TextButton } from '@/design';
+import { DialogTitle, FilledButton, TextButton } from '@/design';
 
 export interface ChildExportDialogProps {
   title: string;
@@ -24,7 +24,7 @@ export function ChildExportDialog({
   const { height } = useWindowDimensions();
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.area}>
         {/* Focusable, so that the text can be scrolled from the keyboard too. */}
         <ScrollView

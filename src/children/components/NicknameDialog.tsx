@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText } from 'react-native-paper';
 
-import { FilledButton, TextButton, TextField, useDialogs } from '@/design';
+import { DialogTitle, FilledButton, TextButton, TextField, useDialogs } from '@/design';
 import { NICKNAME_MAX_LENGTH, nicknameOf } from '../nickname';
 
 export interface NicknameDialogProps {
@@ -28,7 +28,7 @@ export function NicknameDialog({ title, initial, onClose }: NicknameDialogProps)
 
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.Content>
         <ScrollView keyboardShouldPersistTaps="handled">
           <TextField

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../icons/Icon';
+import { WithTooltip } from '../overlays/WithTooltip';
 import type { IconName } from '../icons/iconPaths';
 import { controlSizes, useNuveltaTheme } from '../theme';
 
@@ -17,7 +18,7 @@ export interface IconButtonProps {
   testID?: string;
 }
 
-/** An icon-only button with a touch target of at least 48 × 48. */
+/** An icon-only button with a touch target of at least 48 × 48; its label is also its tooltip. */
 export function IconButton({
   icon,
   accessibilityLabel,
@@ -31,24 +32,29 @@ export function IconButton({
   const enabled = onPress !== undefined && !disabled && !busy;
   const tint = enabled ? (color ?? theme.colors.onSurface) : theme.colors.onSurfaceDisabled;
   return (
-    <TouchableRipple
-      onPress={enabled ? onPress : undefined}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !enabled, busy }}
-      borderless
-      style={styles.button}
-      testID={testID}
-    >
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        {busy ? (
-          <ActivityIndicator size={20} color={theme.colors.primary} />
-        ) : (
-          <Icon name={icon} color={tint} />
-        )}
-      </View>
-    </TouchableRipple>
+    <WithTooltip text={accessibilityLabel}>
+      {(tooltip) => (
+        <TouchableRipple
+          {...tooltip}
+          onPress={enabled ? onPress : undefined}
+          disabled={!enabled}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityState={{ disabled: !enabled, busy }}
+          borderless
+          style={styles.button}
+          testID={testID}
+        >
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            {busy ? (
+              <ActivityIndicator size={20} color={theme.colors.primary} />
+            ) : (
+              <Icon name={icon} color={tint} />
+            )}
+          </View>
+        </TouchableRipple>
+      )}
+    </WithTooltip>
   );
 }
 

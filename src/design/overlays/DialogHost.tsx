@@ -6,6 +6,8 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { FilledButton, TextButton } from '../buttons/buttons';
 import { dialogMaxWidth } from '../layout';
 import { palette } from '../palette';
+import { DialogFrame } from './DialogFrame';
+import { DialogTitle, DialogTitleId } from './dialogTitle';
 
 /** Draws a dialog's body; `close` ends it with an answer. */
 export type DialogRenderer<T> = (close: (answer: T) => void) => ReactNode;
@@ -24,7 +26,7 @@ export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /**
    * Shows `render` inside a modal `Dialog` until it calls `close`; dismissing it (back button,
-   * tap outside) answers `dismissed`.
+   * Escape, tap outside) answers `dismissed`. The body starts with a `DialogTitle`, which names it.
    */
   showDialog<T>(render: DialogRenderer<T>, dismissed: T): Promise<T>;
 }
@@ -64,7 +66,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       showDialog<boolean>(
         (close) => (
           <>
-            <Dialog.Title>{title}</Dialog.Title>
+            <DialogTitle>{title}</DialogTitle>
             <Dialog.Content>
               <Text variant="bodyLarge">{message}</Text>
             </Dialog.Content>
@@ -100,7 +102,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
             style={[styles.dialog, { width: dialogWidth }]}
             testID="dialog"
           >
-            {dialog.body}
+            <DialogFrame titleId={`dialog-title-${dialog.key}`} onCancel={dialog.dismiss}>
+              <DialogTitleId.Provider value={`dialog-title-${dialog.key}`}>
+                {dialog.body}
+              </DialogTitleId.Provider>
+            </DialogFrame>
           </Dialog>
         ))}
       </Portal>
