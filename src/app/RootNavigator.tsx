@@ -7,12 +7,20 @@ import { linkPageTitle } from '@/link/linkPageTitle';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
+import { rootLinking } from './linking';
+import { needingSession } from './NeedsSession';
+import { NotFoundPage } from './NotFoundPage';
 import { pageOptions } from './pageOptions';
 import { RootLinkPage } from './RootLinkPage';
 import { SessionGate } from './SessionGate';
 import { useStartupSessionCheck } from './startupSession';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
+
+// Pages that an address may open before anyone is signed in: they wait for the session.
+const AccountPageNeedingSession = needingSession(AccountPage);
+const LinkPageNeedingSession = needingSession(RootLinkPage);
+const ConversationDayNeedingSession = needingSession(ConversationDayPage);
 
 function HomePage() {
   return <SessionGate api={useApi()} startupCheck={useStartupSessionCheck()} />;
@@ -26,10 +34,19 @@ export function RootNavigator() {
   const theme = useNuveltaTheme();
   const navigationTheme = useMemo(() => nuveltaNavigationTheme(theme), [theme]);
   return (
-    <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={rootNavigation}
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      linking={rootLinking}
+    >
       <Stack.Navigator screenOptions={pageOptions}>
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
-        <Stack.Screen name="Account" component={AccountPage} options={{ title: 'Cuenta' }} />
+        <Stack.Screen
+          name="Account"
+          component={AccountPageNeedingSession}
+          options={{ title: 'Cuenta' }}
+        />
         <Stack.Screen
           name="Consent"
           component={ConsentPage}
@@ -42,13 +59,18 @@ export function RootNavigator() {
         />
         <Stack.Screen
           name="Link"
-          component={RootLinkPage}
-          options={({ route }) => ({ title: linkPageTitle(route.params.child.nickname) })}
+          component={LinkPageNeedingSession}
+          options={({ route }) => ({ title: linkPageTitle(route.params.child?.nickname) })}
         />
         <Stack.Screen
           name="ConversationDay"
-          component={ConversationDayPage}
+          component={ConversationDayNeedingSession}
           options={conversationDayOptions}
+        />
+        <Stack.Screen
+          name="NotFound"
+          component={NotFoundPage}
+          options={{ title: 'Página no encontrada' }}
         />
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { AuthScreen } from '@/account/AuthScreen';
 import { GateSpinner } from './GateSpinner';
 import { preloadSignedInShell, SignedInShell } from './SignedInShell';
 import type { StartupSessionCheck } from './startupSession';
+import { type GateView, useSessionBridge } from '@/lib/session';
 import { useMounted } from '@/lib/useMounted';
 
 /** Shown when the session could not be opened for a reason that is not the service's. */
@@ -92,6 +93,15 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
     setAdult(null);
     setError(null);
   }, [api, mounted]);
+
+  // A page opened from its address sits above the gate and draws the sign-in screen in its place.
+  const bridge = useSessionBridge();
+  const view = useMemo<GateView>(() => {
+    if (loading) return { shows: 'restoring' };
+    if (error !== null) return { shows: 'failure' };
+    return adult === null ? { shows: 'signIn', onSignedIn } : { shows: 'shell' };
+  }, [loading, error, adult, onSignedIn]);
+  useEffect(() => bridge.publishGate(view), [bridge, view]);
 
   if (loading) return <GateSpinner />;
   if (error !== null) {

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { Adult } from '@/api/account';
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
-import { closePages, type RootNavigation } from '@/lib/navigation';
+import { closePages, type RootNavigation, type RootStackParamList } from '@/lib/navigation';
 import { useSessionBridge } from '@/lib/session';
 import { useMounted } from '@/lib/useMounted';
 import {
@@ -25,7 +25,7 @@ import { ConversationsTab } from '@/conversations/ConversationsTab';
 import { LiteratureScreen } from '@/literature/LiteratureScreen';
 import { tabBarRoles, tabItemRoles, tabRowRoles } from './tabBarRoles';
 import { fittedLabelSize, LabelMeasure, longestWord, useMeasuredWidth } from './tabLabelFit';
-import { type TabEntry, tabRows, tutorTabs, usesTwoTabRows } from './tabs';
+import { type TabEntry, tabIndexOf, tabRows, tutorTabs, usesTwoTabRows } from './tabs';
 import { TodayScreen } from '@/today/TodayScreen';
 
 export interface TutorShellProps {
@@ -37,13 +37,19 @@ export interface TutorShellProps {
 
 /** The signed-in frame: app bar with the account button, the four tabs and their bar. */
 export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShellProps) {
-  const [selected, setSelected] = useState(0);
   const [adult, setAdult] = useState<Adult | null>(initialAdult);
   const [error, setError] = useState<string | null>(null);
   const [startedWithout] = useState(initialAdult === null);
   const mounted = useMounted();
   const navigation = useNavigation<RootNavigation>();
   const bridge = useSessionBridge();
+  // The tab shown is a parameter of the gate's page, so that it has an address on the web.
+  const route = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+  const selected = tabIndexOf(route.params?.tab);
+  const setSelected = useCallback(
+    (index: number) => navigation.setParams({ tab: tutorTabs[index]?.path }),
+    [navigation],
+  );
 
   const _load = useCallback(
     () =>
@@ -80,7 +86,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
     return () => bridge.publish(null);
   }, [bridge, adult, accountSignedOut]);
 
-  const openChildren = useCallback(() => setSelected(1), []);
+  const openChildren = useCallback(() => setSelected(1), [setSelected]);
 
   const wide = useWideLayout();
   return (

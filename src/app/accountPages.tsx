@@ -41,7 +41,7 @@ export function ConsentPage({ route }: PageProps<'Consent'>) {
 export function ForgotPasswordPage({ route }: PageProps<'ForgotPassword'>) {
   return (
     <PageBody>
-      <ForgotPasswordScreen api={useApi()} email={route.params.email} />
+      <ForgotPasswordScreen api={useApi()} email={route.params?.email ?? ''} />
     </PageBody>
   );
 }

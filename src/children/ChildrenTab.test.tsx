@@ -74,7 +74,7 @@ function FakeLinkPage({ route }: PageProps<'Link'>) {
   const navigation = useNavigation();
   return (
     <>
-      <Text>{`Vinculando a ${route.params.child.nickname}`}</Text>
+      <Text>{`Vinculando a ${route.params.child?.nickname ?? route.params.childId}`}</Text>
       <TextButton label="Volver" onPress={() => navigation.goBack()} />
     </>
   );

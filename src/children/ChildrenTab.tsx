@@ -198,7 +198,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
 
   const link = (child: ChildProfile) =>
     start(async () => {
-      await openPage('Link', { child });
+      await openPage('Link', { childId: child.id, child });
       await refresh();
     }, 'ChildrenTab.link');
 

@@ -36,13 +36,15 @@ export interface ConversationDayScreenProps {
   api: NuveltaApi;
   childId: string;
   date: string;
+  /** The way on when the service knows no such child or day (an address typed or kept). */
+  onOpenDays?: () => void;
 }
 
 /** The request for the day, under way or finished. */
 type DetailRequest =
   | { status: 'pending' }
   | { status: 'done'; detail: DayDetail }
-  | { status: 'failed'; message: string };
+  | { status: 'failed'; message: string; missing: boolean };
 
 /** The header of a message: speaker, time and, when flagged, " · pedía atención". */
 export function bubbleHeader(line: ChatLine): string {
@@ -110,7 +112,12 @@ function Closing() {
 }
 
 /** One day of one child's conversation in full: flagged messages, summary, every message. */
-export function ConversationDayScreen({ api, childId, date }: ConversationDayScreenProps) {
+export function ConversationDayScreen({
+  api,
+  childId,
+  date,
+  onOpenDays,
+}: ConversationDayScreenProps) {
   const [detail, setDetail] = useState<DetailRequest>({ status: 'pending' });
   const mounted = useMounted();
   const lastRequest = useRef(0);
@@ -128,7 +135,8 @@ export function ConversationDayScreen({ api, childId, date }: ConversationDayScr
           if (!current()) return;
           if (!(error instanceof ApiException)) reportError(error, 'Loading a conversation day');
           const message = error instanceof ApiException ? error.message : DAY_LOAD_FAILED;
-          setDetail({ status: 'failed', message });
+          const missing = error instanceof ApiException && error.status === 404;
+          setDetail({ status: 'failed', message, missing });
         },
       );
     },
@@ -156,7 +164,11 @@ export function ConversationDayScreen({ api, childId, date }: ConversationDayScr
     return (
       <ScrollView contentContainerStyle={[styles.list, layoutStyles.readable]}>
         <Notice text={detail.message} />
-        <OutlinedButton label="Reintentar" onPress={retry} />
+        {detail.missing && onOpenDays ? (
+          <OutlinedButton label="Ver las conversaciones" onPress={onOpenDays} />
+        ) : (
+          <OutlinedButton label="Reintentar" onPress={retry} />
+        )}
       </ScrollView>
     );
   }
@@ -179,11 +191,16 @@ export function ConversationDayScreen({ api, childId, date }: ConversationDayScr
 }
 
 /** The page the day list opens: the stack's app bar above, the rest of the safe area below. */
-export function ConversationDayPage({ route }: PageProps<'ConversationDay'>) {
+export function ConversationDayPage({ route, navigation }: PageProps<'ConversationDay'>) {
   const api = useApi();
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
-      <ConversationDayScreen api={api} childId={route.params.childId} date={route.params.date} />
+      <ConversationDayScreen
+        api={api}
+        childId={route.params.childId}
+        date={route.params.date}
+        onOpenDays={() => navigation.popTo('Home', { tab: 'conversaciones' })}
+      />
     </SafeAreaView>
   );
 }

@@ -9,14 +9,23 @@ import { useCallback } from 'react';
 import type { Consent } from '@/api/account';
 import type { ChildProfile } from '@/api/children';
 
-/** Every page of the one root stack, with the parameters it is opened with. */
+/** The address of each tab of the shell. */
+export const TAB_PATHS = ['hoy', 'hijos', 'conversaciones', 'por-que'] as const;
+export type TabPath = (typeof TAB_PATHS)[number];
+
+/**
+ * Every page of the one root stack, with the parameters it is opened with. Only ids and dates go
+ * into a page's address; what else a page is opened with is there to spare a request, and a page
+ * opened from its address does without it.
+ */
 export type RootStackParamList = {
-  Home: undefined;
+  Home: { tab?: TabPath } | undefined;
   Account: undefined;
   Consent: { consent?: Consent } | undefined;
-  ForgotPassword: { email: string };
-  Link: { child: ChildProfile };
+  ForgotPassword: { email?: string } | undefined;
+  Link: { childId: string; child?: ChildProfile };
   ConversationDay: { childId: string; date: string };
+  NotFound: undefined;
 };
 
 /** A page that can be opened on top of the session gate. */

@@ -10,20 +10,39 @@ export interface ShellSession {
   onSignedOut: () => void;
 }
 
+/** What the session gate shows now, for a page opened from its address before any shell. */
+export type GateView =
+  | { shows: 'restoring' }
+  | { shows: 'signIn'; onSignedIn: (adult: Adult) => void }
+  | { shows: 'failure' }
+  | { shows: 'shell' };
+
 /**
  * The pages of the root stack are siblings of the gate, not its children, so the shell publishes
- * its session here and the account page reads it.
+ * its session here and the account page reads it; the gate publishes what it shows.
  */
 export class SessionBridge {
   private current: ShellSession | null = null;
+  private gate: GateView = { shows: 'restoring' };
   private readonly listeners = new Set<() => void>();
 
   publish(session: ShellSession | null): void {
     this.current = session;
+    this.changed();
+  }
+
+  publishGate(view: GateView): void {
+    this.gate = view;
+    this.changed();
+  }
+
+  private changed(): void {
     for (const listener of this.listeners) listener();
   }
 
   get = (): ShellSession | null => this.current;
+
+  getGate = (): GateView => this.gate;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -50,4 +69,10 @@ export function useSessionBridge(): SessionBridge {
 export function useShellSession(): ShellSession | null {
   const bridge = useSessionBridge();
   return useSyncExternalStore(bridge.subscribe, bridge.get, bridge.get);
+}
+
+/** What the session gate shows now. */
+export function useGateView(): GateView {
+  const bridge = useSessionBridge();
+  return useSyncExternalStore(bridge.subscribe, bridge.getGate, bridge.getGate);
 }

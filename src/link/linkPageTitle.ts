@@ -1,4 +1,4 @@
-/** The link page's app bar title. */
-export function linkPageTitle(nickname: string): string {
-  return `Vincular a ${nickname}`;
+/** The link page's app bar title; a general one until the child's record is here. */
+export function linkPageTitle(nickname: string | undefined): string {
+  return nickname === undefined ? 'Vincular un teléfono' : `Vincular a ${nickname}`;
 }

@@ -1,0 +1,91 @@
+import { addressOf, stateFromAddress } from './addresses';
+
+/** The names and params of the stack an address opens, bottom first. */
+function stackOf(path: string) {
+  return stateFromAddress(path)?.routes.map((route) => [route.name, route.params ?? {}]);
+}
+
+it.each([
+  ['/', [['Home', {}]]],
+  ['/hoy', [['Home', { tab: 'hoy' }]]],
+  ['/hijos', [['Home', { tab: 'hijos' }]]],
+  ['/conversaciones/', [['Home', { tab: 'conversaciones' }]]],
+  ['/por-que', [['Home', { tab: 'por-que' }]]],
+  [
+    '/cuenta',
+    [
+      ['Home', {}],
+      ['Account', {}],
+    ],
+  ],
+  [
+    '/hijos/c-7/vincular',
+    [
+      ['Home', {}],
+      ['Link', { childId: 'c-7' }],
+    ],
+  ],
+  [
+    '/conversaciones/c-7/2026-12-19',
+    [
+      ['Home', {}],
+      ['ConversationDay', { childId: 'c-7', date: '2026-12-19' }],
+    ],
+  ],
+  [
+    '/nada/por/aqui',
+    [
+      ['Home', {}],
+      ['NotFound', {}],
+    ],
+  ],
+])('opens %s as the stack %j', (path, stack) => {
+  expect(stackOf(path)).toEqual(stack);
+});
+
+const profile = { id: 'c-7', nickname: 'Pecas' };
+
+it.each([
+  ['the first tab', { routes: [{ name: 'Home' }] }, '/hoy'],
+  ['a tab', { routes: [{ name: 'Home', params: { tab: 'hijos' } }] }, '/hijos'],
+  [
+    'the link page, by the child’s id only',
+    {
+      index: 1,
+      routes: [
+        { name: 'Home', params: { tab: 'hijos' } },
+        { name: 'Link', params: { childId: 'c-7', child: profile } },
+      ],
+    },
+    '/hijos/c-7/vincular',
+  ],
+  [
+    'a day',
+    {
+      index: 1,
+      routes: [
+        { name: 'Home' },
+        { name: 'ConversationDay', params: { childId: 'c-7', date: '2026-12-19' } },
+      ],
+    },
+    '/conversaciones/c-7/2026-12-19',
+  ],
+  [
+    'the reset page, without the e-mail address',
+    {
+      index: 1,
+      routes: [{ name: 'Home' }, { name: 'ForgotPassword', params: { email: 'a@b.es' } }],
+    },
+    '/contrasena-olvidada',
+  ],
+])('writes %s as its address', (_what, state, path) => {
+  expect(addressOf(state)).toBe(path);
+});
+
+it.each(['/hijos', '/cuenta', '/hijos/c-7/vincular', '/conversaciones/c-7/2026-12-19'])(
+  'reads back %s as it wrote it',
+  (path) => {
+    const state = stateFromAddress(path);
+    expect(state && addressOf({ ...state, index: state.routes.length - 1 })).toBe(path);
+  },
+);

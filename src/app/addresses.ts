@@ -1,0 +1,53 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { type RootStackParamList, TAB_PATHS, type TabPath } from '@/lib/navigation';
+
+type Options = LinkingOptions<RootStackParamList>;
+type RootState = NavigationState | PartialState<NavigationState>;
+
+/** The address of every page; a page opened from its address has the shell below it. */
+export const addressConfig = {
+  initialRouteName: 'Home',
+  screens: {
+    Home: '',
+    Account: 'cuenta',
+    Consent: 'consentimiento',
+    ForgotPassword: 'contrasena-olvidada',
+    Link: 'hijos/:childId/vincular',
+    ConversationDay: 'conversaciones/:childId/:date',
+    NotFound: '*',
+  },
+} satisfies NonNullable<Options['config']>;
+
+const isTabPath = (segment: string): segment is TabPath =>
+  (TAB_PATHS as readonly string[]).includes(segment);
+
+/** The stack an address opens: a tab of the shell, a page above it, or the page for no page. */
+export function stateFromAddress(path: string): ReturnType<typeof getStateFromPath> {
+  const [route = ''] = path.split(/[?#]/);
+  const segment = route.replace(/^\/+|\/+$/g, '');
+  if (isTabPath(segment)) return { routes: [{ name: 'Home', params: { tab: segment } }] };
+  return getStateFromPath<RootStackParamList>(path, addressConfig);
+}
+
+/**
+ * The address of what is shown. The shell's tabs are one page of the stack told apart by a
+ * parameter, and no parameter outside the path is ever written out: what a page is opened with
+ * besides its ids (a nickname, an e-mail address) stays out of the address bar and the history.
+ */
+export function addressOf(state: RootState): string {
+  const focused = state.routes[state.index ?? state.routes.length - 1];
+  if (focused?.name === 'Home') {
+    const tab = (focused.params as RootStackParamList['Home'])?.tab;
+    return `/${tab ?? 'hoy'}`;
+  }
+  if (focused?.name === 'NotFound' && focused.path !== undefined) return focused.path;
+  const [path = '/'] = getPathFromState<RootStackParamList>(state, addressConfig).split('?');
+  return path;
+}
