@@ -9,11 +9,16 @@ import { expectConsoleError } from '@/testing/consoleErrors';
 import { conversationDayOptions, ConversationDayScreen } from './ConversationDayScreen';
 import { chatLine, FakeConversationApi, last, localDate } from './testing/conversationFakes';
 
-async function show() {
+async function show(onOpenDays?: () => void) {
   const fake = new FakeConversationApi();
   render(
     <NuveltaDesignProvider>
-      <ConversationDayScreen api={fake.api} childId="c1" date="2024-05-10" />
+      <ConversationDayScreen
+        api={fake.api}
+        childId="c1"
+        date="2024-05-10"
+        onOpenDays={onOpenDays}
+      />
     </NuveltaDesignProvider>,
   );
   await screen.findByLabelText('Cargando');
@@ -151,6 +156,28 @@ describe('failures', () => {
     expect(screen.getByText('Bien.')).toBeTruthy();
     expect(screen.queryByLabelText(text)).toBeNull();
   });
+
+  it.each([
+    [
+      'no such child or day (404)',
+      new ApiException('No encontramos a ese niño o niña en tu cuenta.', 404),
+      'Ver las conversaciones',
+    ],
+    ['no connection', new ApiException('No pudimos conectar con Nuvelta.', 0), 'Reintentar'],
+  ])(
+    'on a page opened from an address, offer for %s the way on "%s"',
+    async (_name, error, way) => {
+      const onOpenDays = jest.fn();
+      const fake = await show(onOpenDays);
+      await last(fake.dayCalls).result.fail(error);
+      expect(screen.getByLabelText(error.message)).toBeTruthy();
+      const other = way === 'Reintentar' ? 'Ver las conversaciones' : 'Reintentar';
+      expect(screen.queryByRole('button', { name: other })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: way }));
+      expect(onOpenDays).toHaveBeenCalledTimes(way === 'Reintentar' ? 0 : 1);
+      expect(fake.dayCalls).toHaveLength(way === 'Reintentar' ? 2 : 1);
+    },
+  );
 });
 
 it.each([
