@@ -158,15 +158,19 @@ describe('failures', () => {
   });
 
   it.each([
-    [
-      'no such child or day (404)',
-      new ApiException('No encontramos a ese niño o niña en tu cuenta.', 404),
-      'Ver las conversaciones',
-    ],
-    ['no connection', new ApiException('No pudimos conectar con Nuvelta.', 0), 'Reintentar'],
+    {
+      name: 'no such child or day (404)',
+      error: new ApiException('No encontramos a ese niño o niña en tu cuenta.', 404),
+      way: 'Ver las conversaciones',
+    },
+    {
+      name: 'no connection',
+      error: new ApiException('No pudimos conectar con Nuvelta.', 0),
+      way: 'Reintentar',
+    },
   ])(
-    'on a page opened from an address, offer for %s the way on "%s"',
-    async (_name, error, way) => {
+    'on a page opened from an address, offer for $name the way on "$way"',
+    async ({ error, way }) => {
       const onOpenDays = jest.fn();
       const fake = await show(onOpenDays);
       await last(fake.dayCalls).result.fail(error);
