@@ -106,6 +106,13 @@ describe('icon buttons', () => {
     await expectAccessible(page);
     await page.getByRole('heading', { name: 'Hijos y acceso' }).hover();
     await tooltip(page).waitFor({ state: 'detached' });
+
+    // A press hides it, so that it covers nothing of what the button opens.
+    await page.getByRole('button', { name: 'Exportar los datos de Pecas' }).hover();
+    await tooltip(page).waitFor();
+    await page.getByRole('button', { name: 'Exportar los datos de Pecas' }).click();
+    await page.getByRole('dialog', { name: 'Datos de Pecas' }).waitFor();
+    await expect(tooltip(page).count()).resolves.toBe(0);
   });
 
   it('show it on a long press of a finger too, which does not act', async () => {

@@ -17,6 +17,7 @@ interface Place {
 export interface TooltipHandlers {
   onHoverIn: () => void;
   onHoverOut: () => void;
+  onPressIn: () => void;
   onLongPress: () => void;
   onPressOut: () => void;
 }
@@ -65,7 +66,14 @@ export function WithTooltip({
   }, [lingering, hide]);
 
   const handlers = useMemo<TooltipHandlers>(
-    () => ({ onHoverIn: show, onHoverOut: hide, onLongPress: show, onPressOut: hideSoon }),
+    // A press hides it: what the button opens is not to be covered by it.
+    () => ({
+      onHoverIn: show,
+      onHoverOut: hide,
+      onPressIn: hide,
+      onLongPress: show,
+      onPressOut: hideSoon,
+    }),
     [show, hide, hideSoon],
   );
   return (
