@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { demoAdult } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn } from './support/app';
@@ -10,11 +10,19 @@ const env = journeyEnvironment({ demo: true });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-async function demoChild(nickname: string): Promise<ServiceChild> {
-  const found = (await childrenOf(env.service.url, demoAdult)).find((c) => c.nickname === nickname);
-  if (!found) throw new Error(`No demo child ${nickname}`);
-  return found;
-}
+// The service limits sign-ins per account: the file signs the demo adult in once, in one browser
+// profile, and opens its journeys in new tabs of it.
+let signedInProfile: BrowserContext;
+let pecas: ServiceChild;
+
+beforeAll(async () => {
+  const found = (await childrenOf(env.service.url, demoAdult)).find((c) => c.nickname === 'Pecas');
+  if (!found) throw new Error('No demo child Pecas');
+  pecas = found;
+  const page = await openApp(env.browser, env.service.url);
+  await signIn(page, demoAdult);
+  signedInProfile = page.context();
+});
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -23,9 +31,15 @@ function today(): string {
   return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
 }
 
-async function signedIn(): Promise<Page> {
-  const page = await openApp(env.browser, env.service.url);
-  await signIn(page, demoAdult);
+afterEach(async () => {
+  const [, ...opened] = signedInProfile.pages();
+  await Promise.all(opened.map((page) => page.close()));
+});
+
+/** A new tab of the signed-in profile, at `path`. */
+async function signedIn(path = '/hoy'): Promise<Page> {
+  const page = await signedInProfile.newPage();
+  await page.goto(`${env.service.url}${path}`);
   return page;
 }
 
@@ -43,6 +57,7 @@ it.each([
   [0, '/hoy', 'Hoy'],
 ])('tab %i has the address %s and a reload stays on it', async (index, path, heading) => {
   const page = await signedIn();
+  await expectShell(page);
   if (index === 0) await page.getByTestId('tutor-tab-1').click();
   await page.getByTestId(`tutor-tab-${index}`).click();
   await page.waitForURL((url) => url.pathname === path);
@@ -57,9 +72,9 @@ it.each([
 
 it('moves through pushed pages with the browser’s Back and Forward, never leaving the app', async () => {
   const page = await signedIn();
+  await expectShell(page);
   await page.getByTestId('tutor-tab-2').click();
   await page.waitForURL((url) => url.pathname === '/conversaciones');
-  const pecas = await demoChild('Pecas');
   await page.getByRole('radio', { name: 'Pecas' }).click();
   // The panel around the day's card holds its buttons.
   await page
@@ -86,10 +101,7 @@ it('moves through pushed pages with the browser’s Back and Forward, never leav
 });
 
 it('opens an address in a new tab of a signed-in browser once the session is restored', async () => {
-  const page = await signedIn();
-  const pecas = await demoChild('Pecas');
-  const other = await page.context().newPage();
-  await other.goto(`${env.service.url}/hijos/${pecas.id}/vincular`);
+  const other = await signedIn(`/hijos/${pecas.id}/vincular`);
   await other.getByRole('heading', { name: 'Vincular a Pecas' }).waitFor();
   await expectFullBackControl(other);
   await expectAccessible(other);
@@ -103,7 +115,6 @@ it('opens an address in a new tab of a signed-in browser once the session is res
 });
 
 it('shows the sign-in screen first to a browser with no session, then the page of the address', async () => {
-  const pecas = await demoChild('Pecas');
   const page = await openApp(
     env.browser,
     `${env.service.url}/conversaciones/${pecas.id}/${today()}`,
@@ -137,8 +148,7 @@ it.each([
   ],
   ['/no/es/nada', 'No encontramos esta página', 'Ir al inicio', 'Hoy'],
 ])('at %s says "%s" and leads on with "%s"', async (path, message, way, heading) => {
-  const page = await signedIn();
-  await page.goto(`${env.service.url}${path}`);
+  const page = await signedIn(path);
   await page.getByText(message, { exact: true }).first().waitFor();
   await expectAccessible(page);
   await page.getByRole('button', { name: way, exact: true }).click();
