@@ -65,6 +65,23 @@ describe('the tabs', () => {
     expect(standInMounts).toHaveLength(4);
   });
 
+  it('starts whoever signs in next on the first tab', async () => {
+    const api = await showShell();
+    jest.spyOn(api, 'logout').mockResolvedValue(undefined);
+    jest.spyOn(api, 'login').mockResolvedValue(ana);
+    fireEvent.press(screen.getByTestId('tutor-tab-2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+    await screen.findByText('Entrar a Nuvelta Tutor');
+
+    fireEvent.changeText(screen.getByLabelText('Correo'), 'ana@example.org');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'una-clave');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+    expect(await screen.findByText('Hoy: 0')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hoy', selected: true })).toBeTruthy();
+  });
+
   it('shows the children tab from tutor-tab-1 and from the today tab', async () => {
     await showShell();
     fireEvent.press(screen.getByTestId('tutor-tab-1'));

@@ -75,6 +75,8 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
   // the page was closed while its request ran, so the shell never outlives the tokens.
   const accountSignedOut = useCallback(() => {
     closePages(navigation);
+    // Whoever signs in next starts on the first tab, not where this adult left off.
+    navigation.setParams({ tab: undefined });
     onSignedOut();
   }, [navigation, onSignedOut]);
 
