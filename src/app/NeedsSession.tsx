@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -6,7 +7,6 @@ import { Notice, Primary } from '@/design';
 import { useApi } from '@/lib/ApiContext';
 import { closePages, type RootNavigation } from '@/lib/navigation';
 import { useGateView, useShellSession } from '@/lib/session';
-import { useNavigation } from '@react-navigation/native';
 import { GateSpinner } from './GateSpinner';
 import { SESSION_OPEN_FAILED } from './SessionGate';
 
