@@ -259,6 +259,36 @@ const steps: readonly Step[] = [
   ALTER TABLE refresh_tokens ADD COLUMN replay TEXT;
   CREATE INDEX refresh_tokens_replays ON refresh_tokens(used_at) WHERE replay IS NOT NULL;
   `,
+  // Alerts: each adult's choice, what each child's alerts already told, seen days, reviews.
+  (t) => `
+  CREATE TABLE alert_settings (
+    adult_id TEXT PRIMARY KEY REFERENCES adults(id) ON DELETE CASCADE,
+    mode TEXT NOT NULL CHECK (mode IN ('instant', 'daily', 'off')),
+    time_zone TEXT NOT NULL,
+    weekly INTEGER NOT NULL,
+    last_daily_day TEXT,
+    last_weekly_monday TEXT
+  );
+  CREATE TABLE child_alerts (
+    child_id TEXT PRIMARY KEY REFERENCES children(id) ON DELETE CASCADE,
+    told_up_to ${t.instant} NOT NULL,
+    last_mail_at ${t.instant}
+  );
+  CREATE TABLE day_views (
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    seen_up_to ${t.instant} NOT NULL,
+    PRIMARY KEY (child_id, day)
+  );
+  CREATE TABLE flag_reviews (
+    message_id ${t.instant} PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    not_worrying INTEGER NOT NULL,
+    reviewed_at ${t.instant} NOT NULL
+  );
+  CREATE INDEX flag_reviews_by_child ON flag_reviews(child_id);
+  CREATE INDEX messages_flagged ON messages(child_id, id) WHERE flagged = 1;
+  `,
 ];
 
 function sqliteInsert(

@@ -193,6 +193,43 @@ export interface LimitAttemptsTable {
   at: number;
 }
 
+export type AlertMode = 'instant' | 'daily' | 'off';
+
+/** How an adult wants to hear about flagged messages; no row means the defaults. */
+export interface AlertSettingsTable {
+  adult_id: string;
+  mode: AlertMode;
+  /** IANA zone the app sent; the daily and weekly mails go out at its evening. */
+  time_zone: string;
+  weekly: number;
+  /** The adult's local date whose evening mail was already dealt with. */
+  last_daily_day: string | null;
+  /** Monday of the last week mailed. */
+  last_weekly_monday: string | null;
+}
+
+/** Per child, the newest flagged message already told and when the last alert left. */
+export interface ChildAlertsTable {
+  child_id: string;
+  told_up_to: number;
+  last_mail_at: number | null;
+}
+
+/** The newest message of a day the adult has seen, by opening the day. */
+export interface DayViewsTable {
+  child_id: string;
+  day: string;
+  seen_up_to: number;
+}
+
+/** The adult's answer to a flagged message. */
+export interface FlagReviewsTable {
+  message_id: number;
+  child_id: string;
+  not_worrying: number;
+  reviewed_at: number;
+}
+
 export interface Database {
   adults: AdultsTable;
   mail_tokens: MailTokensTable;
@@ -214,6 +251,10 @@ export interface Database {
   rate_limit_hits: RateLimitHitsTable;
   mail_queue: MailQueueTable;
   limit_attempts: LimitAttemptsTable;
+  alert_settings: AlertSettingsTable;
+  child_alerts: ChildAlertsTable;
+  day_views: DayViewsTable;
+  flag_reviews: FlagReviewsTable;
 }
 
 export type Child = Selectable<ChildrenTable>;

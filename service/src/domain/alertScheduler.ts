@@ -1,0 +1,406 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import { addDays, mondayOf, type Clock } from '../clock';
+import type { Db } from '../db/open';
+import { enqueueMail, type MailQueue } from '../mail/queue';
+import {
+  dailyAlertMail,
+  instantAlertMail,
+  weeklyMail,
+  type ChildWeek,
+  type FlagMoment,
+} from './alertMail';
+import { serviceTimeZone, zonedMoment } from './zonedTime';
+
+/** After one alert about a child, later flags wait this long and go out together. */
+export const alertGapMs = 30 * 60_000;
+/** The daily and the weekly mail leave from this hour on, in the adult's zone. */
+export const eveningHour = 19;
+export const defaultAlertEveryMs = 15_000;
+
+export interface AlertDeps {
+  db: Db;
+  clock: Clock;
+  mail: MailQueue;
+  appUrl: () => string;
+  log: FastifyBaseLogger;
+}
+
+interface Recipient {
+  adultId: string;
+  name: string;
+  email: string;
+}
+
+async function flagsAfter(db: Db, childId: string, toldUpTo: number) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'day', 'local_time'])
+    .where('child_id', '=', childId)
+    .where('flagged', '=', 1)
+    .where('id', '>', toldUpTo)
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Marks the child's flags up to `newest` as told, only if nobody else did since `toldUpTo` was
+ * read and, when `gapFrom` is given, no alert left after it: of two processes, one sends.
+ */
+async function claimTold(
+  db: Db,
+  childId: string,
+  toldUpTo: number,
+  newest: number,
+  now: number,
+  gapFrom?: number,
+): Promise<boolean> {
+  const claimed = await db
+    .insertInto('child_alerts')
+    .values({ child_id: childId, told_up_to: newest, last_mail_at: now })
+    .onConflict((conflict) =>
+      conflict
+        .column('child_id')
+        .doUpdateSet({ told_up_to: newest, last_mail_at: now })
+        .where('child_alerts.told_up_to', '=', toldUpTo)
+        .$call((update) =>
+          gapFrom === undefined
+            ? update
+            : update.where((eb) =>
+                eb.or([
+                  eb('child_alerts.last_mail_at', 'is', null),
+                  eb('child_alerts.last_mail_at', '<=', gapFrom),
+                ]),
+              ),
+        ),
+    )
+    .executeTakeFirst();
+  return claimed.numInsertedOrUpdatedRows !== 0n;
+}
+
+const moments = (rows: readonly FlagMoment[]): FlagMoment[] =>
+  rows.map((row) => ({ day: row.day, local_time: row.local_time }));
+
+/**
+ * Turns flagged messages into mails by each adult's choice, and sends the weekly mail. Every
+ * process runs one; each mail is claimed in the database, so it leaves once.
+ */
+export class AlertScheduler {
+  private readonly timer: NodeJS.Timeout;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private closed = false;
+
+  constructor(
+    private readonly deps: AlertDeps,
+    everyMs: number = defaultAlertEveryMs,
+  ) {
+    this.timer = setInterval(() => this.wake(), everyMs);
+    // The schedule never keeps a process alive on its own.
+    this.timer.unref();
+  }
+
+  /** Looks for what is due soon after the current request has been answered. */
+  wake(): void {
+    if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.runLogged())
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+        }
+      });
+  }
+
+  /** One pass now, and its mails handed over before answering; for tools and tests. */
+  async runNow(): Promise<void> {
+    await this.running;
+    await this.run();
+    await this.deps.mail.drain();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.timer);
+    await this.running;
+  }
+
+  private async runLogged(): Promise<void> {
+    try {
+      await this.run();
+    } catch (error) {
+      // The database closing under a last run at shutdown is no news.
+      if (!this.closed) this.deps.log.error({ err: error }, 'alerts could not run');
+    }
+  }
+
+  private async run(): Promise<void> {
+    const queued = [
+      await this.instantAlerts(),
+      await this.dailyAlerts(),
+      await this.weeklyMails(),
+    ].some(Boolean);
+    if (queued) this.deps.mail.wake();
+  }
+
+  private async instantAlerts(): Promise<boolean> {
+    const { db, clock } = this.deps;
+    const now = clock().getTime();
+    const gapFrom = now - alertGapMs;
+    const due = await db
+      .selectFrom('children')
+      .innerJoin('adults', 'adults.id', 'children.adult_id')
+      .leftJoin('alert_settings', 'alert_settings.adult_id', 'adults.id')
+      .leftJoin('child_alerts', 'child_alerts.child_id', 'children.id')
+      .select(['children.id as childId', 'children.nickname', 'adults.id as adultId'])
+      .select(['adults.name', 'adults.email', 'child_alerts.told_up_to'])
+      .where('adults.email_verified', '=', 1)
+      .where((eb) =>
+        eb.or([eb('alert_settings.mode', 'is', null), eb('alert_settings.mode', '=', 'instant')]),
+      )
+      .where((eb) =>
+        eb.or([
+          eb('child_alerts.last_mail_at', 'is', null),
+          eb('child_alerts.last_mail_at', '<=', gapFrom),
+        ]),
+      )
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('messages')
+            .select('messages.id')
+            .whereRef('messages.child_id', '=', 'children.id')
+            .where('messages.flagged', '=', 1)
+            .where('messages.id', '>', eb.fn.coalesce('child_alerts.told_up_to', eb.lit(0))),
+        ),
+      )
+      .execute();
+    let queued = false;
+    for (const child of due) {
+      const toldUpTo = Number(child.told_up_to ?? 0);
+      queued =
+        (await db.transaction().execute(async (trx) => {
+          const flags = await flagsAfter(trx, child.childId, toldUpTo);
+          const newest = flags[flags.length - 1];
+          if (!newest) return false;
+          if (!(await claimTold(trx, child.childId, toldUpTo, newest.id, now, gapFrom)))
+            return false;
+          const text = instantAlertMail(
+            child.name,
+            child.nickname,
+            moments(flags),
+            this.deps.appUrl(),
+          );
+          await this.queue(trx, child, 'alert', text, now);
+          return true;
+        })) || queued;
+    }
+    return queued;
+  }
+
+  /** The zones whose clocks now read from the evening hour on, with their local date. */
+  private async eveningZones(
+    sundayOnly: boolean,
+  ): Promise<{ zone: string; day: string }[]> {
+    const now = this.deps.clock();
+    const rows = await this.deps.db
+      .selectFrom('alert_settings')
+      .select('time_zone')
+      .distinct()
+      .execute();
+    const zones = new Set([serviceTimeZone(), ...rows.map((row) => row.time_zone)]);
+    return [...zones].flatMap((zone) => {
+      const moment = zonedMoment(now, zone);
+      const evening = moment.hour >= eveningHour && (!sundayOnly || moment.weekday === 7);
+      return evening ? [{ zone, day: moment.day }] : [];
+    });
+  }
+
+  private recipientsIn(zone: string) {
+    const serviceZone = serviceTimeZone();
+    return this.deps.db
+      .selectFrom('adults')
+      .leftJoin('alert_settings', 'alert_settings.adult_id', 'adults.id')
+      .select(['adults.id as adultId', 'adults.name', 'adults.email'])
+      .select(['alert_settings.last_daily_day', 'alert_settings.last_weekly_monday'])
+      .where('adults.email_verified', '=', 1)
+      .where((eb) =>
+        zone === serviceZone
+          ? eb.or([
+              eb('alert_settings.time_zone', 'is', null),
+              eb('alert_settings.time_zone', '=', zone),
+            ])
+          : eb('alert_settings.time_zone', '=', zone),
+      );
+  }
+
+  private async dailyAlerts(): Promise<boolean> {
+    let queued = false;
+    const now = this.deps.clock().getTime();
+    for (const { zone, day } of await this.eveningZones(false)) {
+      const adults = await this.recipientsIn(zone)
+        .where('alert_settings.mode', '=', 'daily')
+        .where((eb) =>
+          eb.or([
+            eb('alert_settings.last_daily_day', 'is', null),
+            eb('alert_settings.last_daily_day', '<', day),
+          ]),
+        )
+        .execute();
+      for (const adult of adults) {
+        queued = (await this.dailyFor(adult, day, now)) || queued;
+      }
+    }
+    return queued;
+  }
+
+  private dailyFor(
+    adult: Recipient & { last_daily_day: string | null },
+    day: string,
+    now: number,
+  ): Promise<boolean> {
+    return this.deps.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('alert_settings')
+        .set({ last_daily_day: day })
+        .where('adult_id', '=', adult.adultId)
+        .where((eb) =>
+          eb.or([eb('last_daily_day', 'is', null), eb('last_daily_day', '<', day)]),
+        )
+        .executeTakeFirst();
+      if (claimed.numUpdatedRows === 0n) return false;
+      const children = await trx
+        .selectFrom('children')
+        .leftJoin('child_alerts', 'child_alerts.child_id', 'children.id')
+        .select(['children.id', 'children.nickname', 'child_alerts.told_up_to'])
+        .where('children.adult_id', '=', adult.adultId)
+        .orderBy('children.seq')
+        .execute();
+      const told: { nickname: string; moments: FlagMoment[] }[] = [];
+      for (const child of children) {
+        const toldUpTo = Number(child.told_up_to ?? 0);
+        const flags = await flagsAfter(trx, child.id, toldUpTo);
+        const newest = flags[flags.length - 1];
+        if (!newest || !(await claimTold(trx, child.id, toldUpTo, newest.id, now))) continue;
+        told.push({ nickname: child.nickname, moments: moments(flags) });
+      }
+      // Only days with something to tell get a mail.
+      if (told.length === 0) return false;
+      const text = dailyAlertMail(adult.name, told, this.deps.appUrl());
+      await this.queue(trx, adult, 'alert-digest', text, now);
+      return true;
+    });
+  }
+
+  private async weeklyMails(): Promise<boolean> {
+    let queued = false;
+    const now = this.deps.clock().getTime();
+    for (const { zone, day } of await this.eveningZones(true)) {
+      const monday = mondayOf(day);
+      const adults = await this.recipientsIn(zone)
+        .where((eb) =>
+          eb.or([eb('alert_settings.weekly', 'is', null), eb('alert_settings.weekly', '=', 1)]),
+        )
+        .where((eb) =>
+          eb.or([
+            eb('alert_settings.last_weekly_monday', 'is', null),
+            eb('alert_settings.last_weekly_monday', '<', monday),
+          ]),
+        )
+        .execute();
+      for (const adult of adults) {
+        queued = (await this.weeklyFor(adult, zone, monday, now)) || queued;
+      }
+    }
+    return queued;
+  }
+
+  private weeklyFor(adult: Recipient, zone: string, monday: string, now: number) {
+    return this.deps.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('alert_settings')
+        .values({
+          adult_id: adult.adultId,
+          mode: 'instant',
+          time_zone: zone,
+          weekly: 1,
+          last_daily_day: null,
+          last_weekly_monday: monday,
+        })
+        .onConflict((conflict) =>
+          conflict
+            .column('adult_id')
+            .doUpdateSet({ last_weekly_monday: monday })
+            .where((eb) =>
+              eb.or([
+                eb('alert_settings.last_weekly_monday', 'is', null),
+                eb('alert_settings.last_weekly_monday', '<', monday),
+              ]),
+            ),
+        )
+        .executeTakeFirst();
+      if (claimed.numInsertedOrUpdatedRows === 0n) return false;
+      const weeks = await childWeeks(trx, adult.adultId, monday);
+      if (weeks.length === 0) return false;
+      const text = weeklyMail(adult.name, monday, weeks, this.deps.appUrl());
+      await this.queue(trx, adult, 'weekly', text, now);
+      return true;
+    });
+  }
+
+  private queue(
+    db: Db,
+    to: Recipient,
+    kind: string,
+    text: { subject: string; text: string },
+    now: number,
+  ) {
+    const link = this.deps.appUrl();
+    return enqueueMail(db, { kind, adultId: to.adultId, to: to.email, ...text, link }, now);
+  }
+}
+
+/** Monday to Sunday of each child of the adult, from the per-day counts. */
+async function childWeeks(db: Db, adultId: string, monday: string): Promise<ChildWeek[]> {
+  const sunday = addDays(monday, 6);
+  const children = await db
+    .selectFrom('children')
+    .select(['id', 'nickname'])
+    .where('adult_id', '=', adultId)
+    .orderBy('seq')
+    .execute();
+  const weeks: ChildWeek[] = [];
+  for (const child of children) {
+    const [talked, played] = await Promise.all([
+      db
+        .selectFrom('message_days')
+        .select(['day', 'flagged_count'])
+        .where('child_id', '=', child.id)
+        .where('day', '>=', monday)
+        .where('day', '<=', sunday)
+        .execute(),
+      db
+        .selectFrom('activity_days')
+        .select(['day', 'levels_completed'])
+        .where('child_id', '=', child.id)
+        .where('day', '>=', monday)
+        .where('day', '<=', sunday)
+        .where('levels_completed', '>', 0)
+        .execute(),
+    ]);
+    weeks.push({
+      nickname: child.nickname,
+      daysPlayed: new Set([...talked, ...played].map((row) => row.day)).size,
+      levels: played.reduce((sum, row) => sum + Number(row.levels_completed), 0),
+      conversations: talked.length,
+      flagged: talked.reduce((sum, row) => sum + Number(row.flagged_count), 0),
+    });
+  }
+  return weeks;
+}

@@ -1,0 +1,51 @@
+import type { ServiceContext } from '../context';
+import type { AlertMode } from '../db/schema';
+import { HttpError } from '../errors';
+import { isTimeZone, serviceTimeZone } from './zonedTime';
+
+export const alertModes: readonly AlertMode[] = ['instant', 'daily', 'off'];
+
+export interface AlertSettings {
+  mode: AlertMode;
+  time_zone: string;
+  weekly: boolean;
+}
+
+/** Until the adult chooses: a mail soon after each flag, and the weekly mail. */
+export function defaultAlertSettings(): AlertSettings {
+  return { mode: 'instant', time_zone: serviceTimeZone(), weekly: true };
+}
+
+export async function readAlertSettings(
+  ctx: ServiceContext,
+  adultId: string,
+): Promise<AlertSettings> {
+  const row = await ctx.db
+    .selectFrom('alert_settings')
+    .select(['mode', 'time_zone', 'weekly'])
+    .where('adult_id', '=', adultId)
+    .executeTakeFirst();
+  if (!row) return defaultAlertSettings();
+  return { mode: row.mode, time_zone: row.time_zone, weekly: row.weekly === 1 };
+}
+
+export async function writeAlertSettings(
+  ctx: ServiceContext,
+  adultId: string,
+  settings: AlertSettings,
+): Promise<AlertSettings> {
+  if (!isTimeZone(settings.time_zone)) {
+    throw new HttpError(400, 'No reconocemos esa zona horaria.');
+  }
+  const values = {
+    mode: settings.mode,
+    time_zone: settings.time_zone,
+    weekly: settings.weekly ? 1 : 0,
+  };
+  await ctx.db
+    .insertInto('alert_settings')
+    .values({ adult_id: adultId, last_daily_day: null, last_weekly_monday: null, ...values })
+    .onConflict((conflict) => conflict.column('adult_id').doUpdateSet(values))
+    .execute();
+  return settings;
+}
