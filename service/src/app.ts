@@ -19,6 +19,7 @@ import { loadConsent } from './consent';
 import type { PhoneLimits, ServiceContext } from './context';
 import { openDatabase } from './db/open';
 import { seedDemo, type DemoAccount } from './demo';
+import { AlertScheduler, defaultAlertEveryMs } from './domain/alertScheduler';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
@@ -37,6 +38,13 @@ import { databaseRateLimitStore } from './rateLimitStore';
 import { noStoreByDefault, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The process's alert scheduler, which tools and tests may run at a moment of their own. */
+    alerts: AlertScheduler;
+  }
+}
 
 export const dataDir = path.resolve(__dirname, '..', 'data');
 export const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -81,6 +89,8 @@ export interface BuildOptions {
   smtp?: SmtpSettings;
   /** How often expired sessions, links, codes and stale accounts are deleted. */
   purgeEveryMs?: number;
+  /** How often alerts, daily and weekly mails are looked for besides after each flagged batch. */
+  alertEveryMs?: number;
   /** How the mail queue retries and how often it looks for mails due. */
   mailQueue?: Partial<MailQueueSettings>;
   /**
@@ -181,6 +191,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       : { outbox: options.printOutbox ?? ((line: string) => console.log(line)) },
     { ...defaultMailQueueSettings, ...options.mailQueue },
   );
+  const alerts = new AlertScheduler(
+    { db, clock, mail, appUrl: () => ctx.appUrl(), log: app.log },
+    options.alertEveryMs ?? defaultAlertEveryMs,
+  );
   const ctx: ServiceContext = {
     db,
     engine,
@@ -188,6 +202,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     clock,
     mail,
     limits: attemptLimiter(db, engine, clock, options.attemptMaxima),
+    alerts,
     summarizer: options.summarizer ?? extractiveSummarizer,
     consent,
     literature,
@@ -199,10 +214,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
     appUrl: () => options.appUrl ?? `${ctx.publicUrl()}/`,
   };
+  app.decorate('alerts', alerts);
   const purge = schedulePurge(ctx, app.log, options.purgeEveryMs ?? defaultPurgeEveryMs);
   // The queue's last handovers and a purge under way finish before the database closes.
   app.addHook('onClose', async () => {
-    await Promise.all([mail.close(), purge.close()]);
+    await Promise.all([alerts.close(), mail.close(), purge.close()]);
     transport?.close?.();
     await db.destroy();
   });

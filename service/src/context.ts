@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Consent } from './consent';
 import type { Db, Engine } from './db/open';
 import type { StatementCache } from './db/statementCache';
+import type { AlertScheduler } from './domain/alertScheduler';
 import type { Summarizer } from './domain/summarizer';
 import type { LiteratureEntry } from './literature';
 import type { MailQueue } from './mail/queue';
@@ -23,6 +24,8 @@ export interface ServiceContext {
   /** Mails are written into the queue with the rest of a request's writes, then `wake()` sends them. */
   mail: MailQueue;
   limits: AttemptLimiter;
+  /** Woken after a phone's batch with flagged messages, so that the alert leaves at once. */
+  alerts: AlertScheduler;
   summarizer: Summarizer;
   consent: Consent;
   literature: readonly LiteratureEntry[];

@@ -56,10 +56,18 @@ export const childSchema = {
   },
 } as const;
 
+export const flagReviewSchema = {
+  type: ['object', 'null'],
+  required: ['not_worrying', 'reviewed_at'],
+  properties: { not_worrying: { type: 'boolean' }, reviewed_at: { type: 'string' } },
+} as const;
+
 const flaggedSchema = {
   type: 'object',
-  required: ['character', 'text', 'created_at'],
+  required: ['id', 'character', 'text', 'created_at', 'review'],
   properties: {
+    id: { type: 'integer' },
+    review: flagReviewSchema,
     character: { type: 'string' },
     text: { type: 'string' },
     created_at: { type: 'string' },
@@ -81,8 +89,10 @@ export const conversationDaySchema = {
 
 export const chatLineSchema = {
   type: 'object',
-  required: ['character', 'sender', 'text', 'flagged', 'created_at'],
+  required: ['id', 'character', 'sender', 'text', 'flagged', 'created_at', 'review'],
   properties: {
+    id: { type: 'integer' },
+    review: flagReviewSchema,
     character: { type: 'string' },
     sender: { type: 'string' },
     text: { type: 'string' },

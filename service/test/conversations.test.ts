@@ -80,6 +80,8 @@ describe('the 65 demo days', () => {
       expect((day.flagged as unknown[]).length).toBe(day.flagged_count);
     }
     expect((flaggedDays[0]?.flagged as unknown[])[0]).toEqual({
+      id: expect.any(Number),
+      review: null,
       character: expect.any(String),
       text: expect.any(String),
       created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T17:10:00$/),
@@ -146,6 +148,8 @@ describe('conversations of a linked phone', () => {
             text: 'No puedo dormir, mañana hay excursión',
             flagged: false,
             created_at: '2024-05-09T23:30:00',
+            id: expect.any(Number),
+            review: null,
           },
           {
             character: 'Nubi',
@@ -153,6 +157,8 @@ describe('conversations of a linked phone', () => {
             text: '¡Qué emoción!',
             flagged: false,
             created_at: '2024-05-09T23:31:15',
+            id: expect.any(Number),
+            review: null,
           },
         ],
       },
@@ -316,10 +322,15 @@ const laterTables = [
   'day_topic_forms',
   'phone_quota',
   'limit_attempts',
+  'alert_settings',
+  'child_alerts',
+  'day_views',
+  'flag_reviews',
 ];
 
 /** Takes the database back to just before the day digests: what came after them goes. */
 function undoDigestsAndLater(database: TestDatabase): void {
+  database.runNow('DROP INDEX messages_flagged', []);
   database.runNow('DROP INDEX link_codes_by_secret', []);
   database.runNow('ALTER TABLE link_codes DROP COLUMN secret_hash', []);
   for (const table of laterTables) database.runNow(`DROP TABLE ${table}`, []);

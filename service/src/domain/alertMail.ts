@@ -35,8 +35,7 @@ function listed(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
 }
 
-const plural = (count: number, one: string, many: string) =>
-  `${count} ${count === 1 ? one : many}`;
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 // Only times: a mail may be read over a shoulder or forwarded, so it never quotes the child.
 const shownTimes = 8;

@@ -205,9 +205,7 @@ export class AlertScheduler {
   }
 
   /** The zones whose clocks now read from the evening hour on, with their local date. */
-  private async eveningZones(
-    sundayOnly: boolean,
-  ): Promise<{ zone: string; day: string }[]> {
+  private async eveningZones(sundayOnly: boolean): Promise<{ zone: string; day: string }[]> {
     const now = this.deps.clock();
     const rows = await this.deps.db
       .selectFrom('alert_settings')
@@ -270,9 +268,7 @@ export class AlertScheduler {
         .updateTable('alert_settings')
         .set({ last_daily_day: day })
         .where('adult_id', '=', adult.adultId)
-        .where((eb) =>
-          eb.or([eb('last_daily_day', 'is', null), eb('last_daily_day', '<', day)]),
-        )
+        .where((eb) => eb.or([eb('last_daily_day', 'is', null), eb('last_daily_day', '<', day)]))
         .executeTakeFirst();
       if (claimed.numUpdatedRows === 0n) return false;
       const children = await trx

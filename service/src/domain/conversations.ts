@@ -6,6 +6,7 @@ import { preparedQuery } from '../db/preparedQuery';
 import { holdRow } from '../db/locks';
 import { whileChildExists } from './children';
 import { asksForAttention } from './classifier';
+import { reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { takeQuota, type DailyQuota } from './phoneQuota';
 import { readLocalMoment } from './messageTime';
@@ -24,7 +25,13 @@ export interface ConversationDay {
   flagged_count: number;
   summary: string | null;
   summary_state: DaySummariesTable['state'];
-  flagged: { character: string; text: string; created_at: string }[];
+  flagged: {
+    id: number;
+    character: string;
+    text: string;
+    created_at: string;
+    review: FlagReview | null;
+  }[];
 }
 
 export interface DayDetail {
@@ -32,11 +39,14 @@ export interface DayDetail {
   summary: string | null;
   summary_state: DaySummariesTable['state'];
   messages: {
+    id: number;
     character: string;
     sender: string;
     text: string;
     flagged: boolean;
     created_at: string;
+    /** The adult's review, for a flagged message they marked. */
+    review: FlagReview | null;
   }[];
 }
 
@@ -80,7 +90,9 @@ export async function storeMessages(
     return true;
   });
   if (!stored) return null;
-  return rows.filter((row) => row.flagged === 1).length;
+  const flagged = rows.filter((row) => row.flagged === 1).length;
+  if (flagged > 0) ctx.alerts.wake();
+  return flagged;
 }
 
 // Within either engine's limit on the values of one statement.
@@ -124,7 +136,7 @@ async function summarizeIn(
 const messagesOnDay = preparedQuery(['childId', 'day'], (db, slot) =>
   db
     .selectFrom('messages')
-    .select(['character', 'sender', 'text', 'flagged', 'local_time'])
+    .select(['id', 'character', 'sender', 'text', 'flagged', 'local_time'])
     .where('child_id', '=', slot<string>('childId'))
     .where('day', '=', slot<string>('day'))
     .orderBy('local_time')
@@ -248,7 +260,7 @@ const daysBefore = preparedQuery(['adultId', 'childId', 'limit', 'before'], (db,
 const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
   db
     .selectFrom('messages')
-    .select(['day', 'character', 'text', 'local_time'])
+    .select(['id', 'day', 'character', 'text', 'local_time'])
     .where('child_id', '=', slot<string>('childId'))
     .where('flagged', '=', 1)
     .where('day', '>=', slot<string>('from'))
@@ -279,8 +291,19 @@ export async function listDays(
   const lines = anyFlagged
     ? await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })
     : [];
+  const reviews = await reviewsOf(
+    ctx.db,
+    childId,
+    lines.map((line) => line.id),
+  );
   for (const line of lines) {
-    const item = { character: line.character, text: line.text, created_at: line.local_time };
+    const item = {
+      id: line.id,
+      character: line.character,
+      text: line.text,
+      created_at: line.local_time,
+      review: reviews.get(line.id) ?? null,
+    };
     const ofDay = flagged.get(line.day);
     if (ofDay) ofDay.push(item);
     else flagged.set(line.day, [item]);
@@ -313,16 +336,23 @@ export async function dayDetail(
     messagesOnDay(ctx, { childId, day }),
     summaryOfDay(ctx, { childId, day }),
   ]);
+  const reviews = await reviewsOf(
+    ctx.db,
+    childId,
+    lines.filter((line) => line.flagged === 1).map((line) => line.id),
+  );
   return {
     date: day,
     summary: summary?.summary ?? null,
     summary_state: summary?.state ?? 'empty',
     messages: lines.map((line) => ({
+      id: line.id,
       character: line.character,
       sender: line.sender,
       text: line.text,
       flagged: line.flagged === 1,
       created_at: line.local_time,
+      review: reviews.get(line.id) ?? null,
     })),
   };
 }

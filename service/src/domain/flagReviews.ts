@@ -91,7 +91,10 @@ export async function reviewsOf(
   return new Map(
     rows.map((row) => [
       Number(row.message_id),
-      { not_worrying: row.not_worrying === 1, reviewed_at: new Date(row.reviewed_at).toISOString() },
+      {
+        not_worrying: row.not_worrying === 1,
+        reviewed_at: new Date(row.reviewed_at).toISOString(),
+      },
     ]),
   );
 }

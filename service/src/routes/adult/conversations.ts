@@ -10,6 +10,7 @@ import {
   listDays,
   writeSummary,
 } from '../../domain/conversations';
+import { markDaySeen } from '../../domain/flagReviews';
 import { HttpError, messages } from '../../errors';
 import { childIdParams, conversationDaySchema, dayDetailSchema } from '../../schemas';
 
@@ -79,7 +80,12 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     },
     handler: async (request) => {
       const child = await ownChild(ctx, request.adult.id, request.params.id);
-      return dayDetail(ctx, child.id, checkDay(request.query.date, 'date') as string);
+      const day = checkDay(request.query.date, 'date') as string;
+      const detail = await dayDetail(ctx, child.id, day);
+      // What the adult is shown now is seen: it leaves the unseen counts.
+      const newest = Math.max(0, ...detail.messages.map((message) => message.id));
+      if (newest > 0) await markDaySeen(ctx, child.id, day, newest);
+      return detail;
     },
   });
 

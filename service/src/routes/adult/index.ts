@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticateAdult, type AdultCaller } from '../../auth';
 import type { ServiceContext } from '../../context';
 import { accountRoutes } from './account';
+import { alertRoutes } from './alerts';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
@@ -21,6 +22,7 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
       request.adult = await authenticateAdult(ctx, request);
     });
     accountRoutes(app, ctx);
+    alertRoutes(app, ctx);
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);

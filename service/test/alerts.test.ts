@@ -1,0 +1,273 @@
+import type { FastifyInstance } from 'fastify';
+
+import { password, testApp } from './helpers';
+import {
+  decodeQuotedPrintable,
+  linkIn,
+  startSmtpServer,
+  type ReceivedMail,
+  type SmtpServer,
+} from './support/smtpServer';
+import { testDatabase, type TestDatabase } from './support/testDatabase';
+import { newChild, phoneOf, send, signIn, uniqueEmail } from './support/world';
+
+const flaggedText = 'Me pegan en el recreo y me da miedo contarlo';
+
+type Step =
+  | { flag: true }
+  | { wait: number }
+  | { expectMails: number }
+  | { settings: { mode: 'instant' | 'daily' | 'off'; time_zone: string; weekly: boolean } }
+  | { levels: number }
+  | 'unconfirm'
+  | 'delete child'
+  | 'delete account';
+
+interface Case {
+  start: string;
+  steps: readonly Step[];
+  /** Each mail received, in order, holds its line. */
+  mails: readonly string[];
+}
+
+const madridDaily = { mode: 'daily', time_zone: 'Europe/Madrid', weekly: false } as const;
+const madridInstant = { mode: 'instant', time_zone: 'Europe/Madrid', weekly: false } as const;
+const one = 'Un mensaje que Pecas escribió el';
+
+// Each case starts on a Friday at noon, UTC, unless it is about a date of its own.
+const cases: [string, Case][] = [
+  [
+    'the first flag is told',
+    { start: '2024-05-10T12:00:00Z', steps: [{ flag: true }], mails: [one] },
+  ],
+  [
+    'flags within 30 minutes of an alert are gathered into the next one',
+    {
+      start: '2024-05-10T12:00:00Z',
+      steps: [
+        { flag: true },
+        { wait: 10 },
+        { flag: true },
+        { wait: 10 },
+        { flag: true },
+        { wait: 9 },
+        { expectMails: 1 },
+        { wait: 1 },
+      ],
+      mails: [
+        one,
+        '2 mensajes que Pecas escribió piden tu atención: el 10 de mayo a las 12:10 y 12:20.',
+      ],
+    },
+  ],
+  [
+    'a flag after a quiet half hour is told at once',
+    {
+      start: '2024-05-10T12:00:00Z',
+      steps: [{ flag: true }, { wait: 31 }, { flag: true }],
+      mails: [one, one],
+    },
+  ],
+  [
+    // Madrid moves from UTC+1 to UTC+2 in the night of 29 March 2026: 19:00 is 18:00 UTC the day
+    // before and 17:00 UTC that day.
+    'the daily mail leaves at 19:00 in the adult’s zone, before and after the clocks change',
+    {
+      start: '2026-03-28T12:00:00Z',
+      steps: [
+        { settings: madridDaily },
+        { flag: true },
+        { wait: 359 },
+        { expectMails: 0 },
+        { wait: 1 },
+        { expectMails: 1 },
+        { wait: 18 * 60 },
+        { flag: true },
+        { wait: 299 },
+        { expectMails: 1 },
+        { wait: 1 },
+        { expectMails: 2 },
+        // A day with nothing to tell gets no mail.
+        { wait: 24 * 60 },
+      ],
+      mails: [
+        '- Pecas: 1 mensaje, el 28 de marzo a las 12:00.',
+        '- Pecas: 1 mensaje, el 29 de marzo a las 12:00.',
+      ],
+    },
+  ],
+  [
+    'no alert when the adult chose none',
+    {
+      start: '2024-05-10T12:00:00Z',
+      steps: [{ settings: { ...madridInstant, mode: 'off' } }, { flag: true }, { wait: 24 * 60 }],
+      mails: [],
+    },
+  ],
+  [
+    'no alert to an address not confirmed',
+    {
+      start: '2024-05-10T12:00:00Z',
+      steps: ['unconfirm', { flag: true }, { wait: 31 }],
+      mails: [],
+    },
+  ],
+  [
+    'no alert about a child deleted while its flags were gathered',
+    {
+      start: '2024-05-10T12:00:00Z',
+      steps: [{ flag: true }, { wait: 10 }, { flag: true }, 'delete child', { wait: 30 }],
+      mails: [one],
+    },
+  ],
+  [
+    'no daily mail once the account is deleted',
+    {
+      start: '2024-05-10T12:00:00Z',
+      steps: [{ settings: madridDaily }, { flag: true }, 'delete account', { wait: 8 * 60 }],
+      mails: [],
+    },
+  ],
+  [
+    // Sunday 20 December 2026, 19:00 in Madrid is 18:00 UTC.
+    'the weekly mail counts Monday to Sunday on Sunday evening',
+    {
+      start: '2026-12-20T12:00:00Z',
+      steps: [
+        { settings: { ...madridInstant, mode: 'off', weekly: true } },
+        { levels: 4 },
+        { flag: true },
+        { wait: 359 },
+        { expectMails: 0 },
+        { wait: 1 },
+        { expectMails: 1 },
+        { wait: 60 },
+      ],
+      mails: [
+        'Así fue la semana del 14 de diciembre al 20 de diciembre:\n- Pecas: jugó 1 día, completó 4 niveles, conversó 1 día y 1 mensaje pidió tu atención.',
+      ],
+    },
+  ],
+  [
+    'no weekly mail when it is turned off',
+    {
+      start: '2026-12-20T12:00:00Z',
+      steps: [{ settings: { ...madridInstant, mode: 'off' } }, { levels: 4 }, { wait: 8 * 60 }],
+      mails: [],
+    },
+  ],
+];
+
+describe('alerts by mail', () => {
+  let smtp: SmtpServer;
+  beforeAll(async () => {
+    smtp = await startSmtpServer();
+  });
+  afterAll(() => smtp.close());
+
+  const textOf = (mail: ReceivedMail) => decodeQuotedPrintable(mail.data);
+
+  async function household(start: string) {
+    let now = new Date(start).getTime();
+    const db: TestDatabase = await testDatabase();
+    const app: FastifyInstance = await testApp({
+      db: db.target,
+      clock: () => new Date(now),
+      smtp: { url: `smtp://127.0.0.1:${smtp.port}`, from: 'avisos@nuvelta.test' },
+      // Only the phone's batches and the test move the schedule.
+      alertEveryMs: 3_600_000,
+      publicUrl: 'http://127.0.0.1:9',
+    });
+    const email = uniqueEmail('ana');
+    await send(app, 'POST', '/v1/auth/register', {
+      body: { name: 'Ana', email, password, consent_version: 1 },
+    });
+    const confirm = new URL(linkIn(await smtp.mailTo(email)));
+    await app.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });
+    const session = await signIn(app, email);
+    const childId = await newChild(app, session, 'Pecas');
+    const phone = await phoneOf(app, session, childId);
+    const received = () => smtp.mails.filter((mail) => mail.recipients.includes(email));
+    // Mails about the account itself are not alerts.
+    const before = received().length;
+    const alerts = () => received().slice(before);
+    const wallClock = () => `${new Date(now).toISOString().slice(0, 19)}+00:00`;
+    const flag = async () => {
+      const message = {
+        character: 'Lumo',
+        sender: 'persona',
+        text: flaggedText,
+        created_at: wallClock(),
+      };
+      const sent = await send(app, 'POST', '/v1/device/messages', {
+        token: phone,
+        body: { messages: [message] },
+      });
+      expect(sent.body).toEqual({ stored: 1, flagged: 1 });
+    };
+    return {
+      alerts,
+      flag,
+      nextAlert: () => smtp.mailTo(email, before + 1),
+      run: async (step: Step) => {
+        const as = (method: 'PUT' | 'DELETE', url: string, body?: unknown) =>
+          send(app, method, url, { token: session.access, body });
+        if (step === 'unconfirm') {
+          db.runNow('UPDATE adults SET email_verified = 0 WHERE email = ?', [email]);
+        } else if (step === 'delete child') {
+          expect((await as('DELETE', `/v1/children/${childId}`)).status).toBe(204);
+        } else if (step === 'delete account') {
+          expect((await as('DELETE', '/v1/me')).status).toBe(204);
+        } else if ('settings' in step) {
+          expect((await as('PUT', '/v1/me/alerts', step.settings)).status).toBe(200);
+        } else if ('flag' in step) {
+          await flag();
+        } else if ('levels' in step) {
+          const day = wallClock().slice(0, 10);
+          const sent = await send(app, 'POST', '/v1/device/activity', {
+            token: phone,
+            body: { date: day, levels_completed: step.levels },
+          });
+          expect(sent.status).toBe(200);
+        } else if ('wait' in step) {
+          now += step.wait * 60_000;
+        }
+        await app.alerts.runNow();
+        if (typeof step === 'object' && 'expectMails' in step) {
+          expect(alerts()).toHaveLength(step.expectMails);
+        }
+      },
+      close: async () => {
+        await app.close();
+        await db.remove();
+      },
+    };
+  }
+
+  it.each(cases)('%s', async (_name, { start, steps, mails }) => {
+    const home = await household(start);
+    try {
+      for (const step of steps) await home.run(step);
+      const texts = home.alerts().map(textOf);
+      expect(texts).toHaveLength(mails.length);
+      mails.forEach((line, index) => expect(texts[index]).toContain(line));
+      for (const text of texts) {
+        // Only the nickname, counts, times and the app's link: never what the child wrote.
+        expect(text).not.toMatch(/pegan|recreo|miedo/i);
+        expect(text).toContain('http://127.0.0.1:9/');
+      }
+    } finally {
+      await home.close();
+    }
+  });
+
+  it('sends the first alert as soon as the batch is stored, without waiting for the schedule', async () => {
+    const home = await household('2024-05-10T12:00:00Z');
+    try {
+      await home.flag();
+      expect(textOf(await home.nextAlert())).toContain(one);
+    } finally {
+      await home.close();
+    }
+  });
+});
