@@ -13,7 +13,9 @@ import {
   send,
   signIn,
   uniqueEmail,
+  withFlaggedMessage,
   type Family,
+  type FlaggedFamily,
 } from './support/world';
 
 type Method = InjectOptions['method'];
@@ -22,7 +24,7 @@ interface Request {
   url: string;
   body?: unknown;
 }
-type RouteRow = readonly [string, number, (f: Family) => Request];
+type RouteRow = readonly [string, number, (f: FlaggedFamily) => Request];
 
 const sessionOver = { error: 'Tu sesión terminó. Vuelve a entrar.' };
 const childNotFound = { error: 'No encontramos a ese niño o niña en tu cuenta.' };
@@ -41,7 +43,16 @@ const adultRoutes: readonly RouteRow[] = [
     () => ({ method: 'POST', url: '/v1/children', body: { nickname: 'Luna' } }),
   ],
   ['GET /literature', 200, () => ({ method: 'GET', url: '/v1/literature' })],
+  ['GET /me/alerts', 200, () => ({ method: 'GET', url: '/v1/me/alerts' })],
+  [
+    'PATCH /me/alerts',
+    200,
+    () => ({ method: 'PATCH', url: '/v1/me/alerts', body: { mode: 'daily', weekly: false } }),
+  ],
+  ['GET /me/unseen-flags', 200, () => ({ method: 'GET', url: '/v1/me/unseen-flags' })],
 ];
+
+const review = (f: FlaggedFamily) => `/v1/children/${f.childId}/flagged/${f.flaggedId}/review`;
 
 // Routes that name one of the adult's children.
 const childRoutes: readonly RouteRow[] = [
@@ -84,6 +95,16 @@ const childRoutes: readonly RouteRow[] = [
       url: `/v1/children/${f.childId}/conversation/days/${chatDay}/summary`,
     }),
   ],
+  [
+    'POST /children/:id/flagged/:messageId/review',
+    200,
+    (f) => ({ method: 'POST', url: review(f), body: { not_worrying: true } }),
+  ],
+  [
+    'DELETE /children/:id/flagged/:messageId/review',
+    204,
+    (f) => ({ method: 'DELETE', url: review(f) }),
+  ],
 ];
 
 // Routes of the child's phone, with its device token.
@@ -122,7 +143,7 @@ describe('callers who may not act', () => {
   const time = testClock();
   let db: TestDatabase;
   let app: FastifyInstance;
-  let ana: Family;
+  let ana: FlaggedFamily;
   let beto: Family;
   const tokens: Record<string, string> = {};
   let before: Record<string, unknown[]>;
@@ -133,7 +154,7 @@ describe('callers who may not act', () => {
   beforeAll(async () => {
     db = await testDatabase();
     app = await testApp({ db: db.target, clock: time.clock, accessTtlS });
-    ana = await family(app, 'ana');
+    ana = await withFlaggedMessage(app, await family(app, 'ana'));
     tokens.expired = ana.session.access;
     time.advance(accessTtlS);
     ana.session = await signIn(app, ana.email);
@@ -218,7 +239,7 @@ describe('the rightful caller', () => {
   afterAll(() => app.close());
 
   it.each([...adultRoutes, ...childRoutes])('%s answers %i', async (_route, status, request) => {
-    const f = await family(app);
+    const f = await withFlaggedMessage(app, await family(app));
     const { method, url, body } = request(f);
     const answer = await send(app, method, url, { token: f.session.access, body });
     expect(answer.status).toBe(status);
@@ -226,7 +247,7 @@ describe('the rightful caller', () => {
   });
 
   it.each(deviceRoutes)('%s answers %i to the linked phone', async (_route, status, request) => {
-    const f = await family(app);
+    const f = await withFlaggedMessage(app, await family(app));
     const { method, url, body } = request(f);
     const answer = await send(app, method, url, { token: f.phone, body });
     expect(answer.status).toBe(status);

@@ -210,7 +210,7 @@ describe('alerts by mail', () => {
       flag,
       nextAlert: () => smtp.mailTo(email, before + 1),
       run: async (step: Step) => {
-        const as = (method: 'PUT' | 'DELETE', url: string, body?: unknown) =>
+        const as = (method: 'PATCH' | 'DELETE', url: string, body?: unknown) =>
           send(app, method, url, { token: session.access, body });
         if (step === 'unconfirm') {
           db.runNow('UPDATE adults SET email_verified = 0 WHERE email = ?', [email]);
@@ -219,7 +219,7 @@ describe('alerts by mail', () => {
         } else if (step === 'delete account') {
           expect((await as('DELETE', '/v1/me')).status).toBe(204);
         } else if ('settings' in step) {
-          expect((await as('PUT', '/v1/me/alerts', step.settings)).status).toBe(200);
+          expect((await as('PATCH', '/v1/me/alerts', step.settings)).status).toBe(200);
         } else if ('flag' in step) {
           await flag();
         } else if ('levels' in step) {

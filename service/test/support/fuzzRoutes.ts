@@ -103,6 +103,18 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     { method: 'POST', path: at('/v1/auth/verify/resend'), auth: 'adultToken' },
     { method: 'GET', path: at('/v1/me'), auth: 'adultToken' },
     { method: 'DELETE', path: at('/v1/me'), auth: 'adultToken', usesUp: true },
+    { method: 'GET', path: at('/v1/me/alerts'), auth: 'adultToken' },
+    {
+      method: 'PATCH',
+      path: at('/v1/me/alerts'),
+      auth: 'adultToken',
+      body: fields({
+        mode: sound.text('instant', 'daily', 'off'),
+        time_zone: sound.text('Europe/Madrid', 'America/Mexico_City'),
+        weekly: fc.constantFrom('true', 'false'),
+      }),
+    },
+    { method: 'GET', path: at('/v1/me/unseen-flags'), auth: 'adultToken' },
   ],
   mailLinks: [
     {
@@ -168,6 +180,17 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
           .map(([id, date]) => `/v1/children/${id}/conversation/days/${date}/summary`),
       auth: 'adultToken',
     },
+    ...(['POST', 'DELETE'] as const).map((method) => ({
+      method,
+      path: (mode: Mode) =>
+        fc
+          .tuple(child(mode), segment(mode, '1'))
+          .map(([id, message]) => `/v1/children/${id}/flagged/${message}/review`),
+      auth: 'adultToken' as const,
+      ...(method === 'POST'
+        ? { body: fields({ not_worrying: fc.constantFrom('true', 'false') }) }
+        : {}),
+    })),
   ],
   device: [
     {

@@ -122,3 +122,35 @@ export async function family(app: FastifyInstance, name = 'ana'): Promise<Family
   if (sent.status !== 201) throw new Error(`messages: ${sent.status}`);
   return { email, session, childId, phone };
 }
+
+/** A message of the child that asks for attention, as the review routes need one. */
+export const worryingText = 'En el recreo me pegan y no quiero ir al cole';
+
+export type FlaggedFamily = Family & { flaggedId: number };
+
+/** The family's child also wrote a worrying message on `chatDay`; its alert has already left. */
+export async function withFlaggedMessage(app: FastifyInstance, f: Family): Promise<FlaggedFamily> {
+  const sent = await send(app, 'POST', '/v1/device/messages', {
+    token: f.phone,
+    body: {
+      messages: [
+        {
+          character: 'Lumo',
+          sender: 'persona',
+          text: worryingText,
+          created_at: `${chatDay}T11:00:00+02:00`,
+        },
+      ],
+    },
+  });
+  if (sent.body.flagged !== 1) throw new Error(`flagged message: ${JSON.stringify(sent.body)}`);
+  const days = await send(app, 'GET', `/v1/children/${f.childId}/conversation/days`, {
+    token: f.session.access,
+  });
+  const [day] = days.body.days as { flagged: { id: number }[] }[];
+  const flaggedId = day?.flagged[0]?.id;
+  if (flaggedId === undefined) throw new Error('flagged message not listed');
+  // Settled before the caller looks at the mails or the tables.
+  await app.alerts.runNow();
+  return { ...f, flaggedId };
+}

@@ -6,7 +6,7 @@ import type { AlertSettings } from '../../domain/alertSettings';
 import { ownChild } from '../../domain/children';
 import { reviewFlag, unreviewFlag, unseenFlags } from '../../domain/flagReviews';
 import { HttpError } from '../../errors';
-import { childIdParams, flagReviewSchema } from '../../schemas';
+import { childIdParams, flagReviewSchema, noContent } from '../../schemas';
 
 const alertSettingsSchema = {
   type: 'object',
@@ -38,12 +38,20 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     handler: async (request) => readAlertSettings(ctx, request.adult.id),
   });
 
-  app.put<{ Body: AlertSettings }>('/me/alerts', {
+  app.patch<{ Body: Partial<AlertSettings> }>('/me/alerts', {
     schema: {
-      body: { ...alertSettingsSchema, additionalProperties: false },
+      body: {
+        ...alertSettingsSchema,
+        required: [],
+        minProperties: 1,
+        additionalProperties: false,
+      },
       response: { 200: alertSettingsSchema },
     },
-    handler: async (request) => writeAlertSettings(ctx, request.adult.id, request.body),
+    handler: async (request) => {
+      const current = await readAlertSettings(ctx, request.adult.id);
+      return writeAlertSettings(ctx, request.adult.id, { ...current, ...request.body });
+    },
   });
 
   app.get('/me/unseen-flags', {
@@ -69,7 +77,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     handler: async (request) => unseenFlags(ctx, request.adult.id),
   });
 
-  app.put<{ Params: { id: string; messageId: string }; Body: { not_worrying?: boolean } }>(
+  app.post<{ Params: { id: string; messageId: string }; Body: { not_worrying?: boolean } }>(
     '/children/:id/flagged/:messageId/review',
     {
       schema: {
@@ -96,7 +104,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.delete<{ Params: { id: string; messageId: string } }>(
     '/children/:id/flagged/:messageId/review',
     {
-      schema: { params: flagParams },
+      schema: { params: flagParams, response: { 204: noContent } },
       handler: async (request, reply) => {
         const child = await ownChild(ctx, request.adult.id, request.params.id);
         await unreviewFlag(ctx, child.id, messageIdOf(request.params.messageId));
