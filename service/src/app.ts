@@ -192,7 +192,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { ...defaultMailQueueSettings, ...options.mailQueue },
   );
   const alerts = new AlertScheduler(
-    { db, clock, mail, appUrl: () => ctx.appUrl(), log: app.log },
+    { db, engine, clock, mail, appUrl: () => ctx.appUrl(), log: app.log },
     options.alertEveryMs ?? defaultAlertEveryMs,
   );
   const ctx: ServiceContext = {

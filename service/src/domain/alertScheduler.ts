@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { addDays, mondayOf, type Clock } from '../clock';
-import type { Db } from '../db/open';
+import { keepRow } from '../db/locks';
+import type { Db, Engine } from '../db/open';
 import { enqueueMail, type MailQueue } from '../mail/queue';
 import {
   dailyAlertMail,
@@ -20,6 +21,7 @@ export const defaultAlertEveryMs = 15_000;
 
 export interface AlertDeps {
   db: Db;
+  engine: Engine;
   clock: Clock;
   mail: MailQueue;
   appUrl: () => string;
@@ -186,6 +188,7 @@ export class AlertScheduler {
       const toldUpTo = Number(child.told_up_to ?? 0);
       queued =
         (await db.transaction().execute(async (trx) => {
+          if (!(await this.keepAdult(trx, child.adultId))) return false;
           const flags = await flagsAfter(trx, child.childId, toldUpTo);
           const newest = flags[flags.length - 1];
           if (!newest) return false;
@@ -264,6 +267,7 @@ export class AlertScheduler {
     now: number,
   ): Promise<boolean> {
     return this.deps.db.transaction().execute(async (trx) => {
+      if (!(await this.keepAdult(trx, adult.adultId))) return false;
       const claimed = await trx
         .updateTable('alert_settings')
         .set({ last_daily_day: day })
@@ -348,6 +352,16 @@ export class AlertScheduler {
       await this.queue(trx, adult, 'weekly', text, now);
       return true;
     });
+  }
+
+  // The account's row before any of its children's, the order in which deleting the account
+  // takes them: the two never wait on each other.
+  private async keepAdult(db: Db, adultId: string): Promise<boolean> {
+    const kept = await keepRow(
+      this.deps.engine,
+      db.selectFrom('adults').select('id').where('id', '=', adultId),
+    ).executeTakeFirst();
+    return kept !== undefined;
   }
 
   private queue(
