@@ -105,6 +105,21 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    'turning alerts back on tells only the flags that come after',
+    {
+      start: '2024-05-10T12:00:00Z',
+      steps: [
+        { settings: { ...madridInstant, mode: 'off' } },
+        { flag: true },
+        { settings: madridInstant },
+        { wait: 31 },
+        { expectMails: 0 },
+        { flag: true },
+      ],
+      mails: ['Un mensaje que Pecas escribió el 10 de mayo a las 12:31 pide tu atención.'],
+    },
+  ],
+  [
     'no alert to an address not confirmed',
     {
       start: '2024-05-10T12:00:00Z',

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import type { Db } from '../db/open';
 import type { AlertMode } from '../db/schema';
 import { HttpError } from '../errors';
 import { isTimeZone, serviceTimeZone } from './zonedTime';
@@ -42,10 +43,44 @@ export async function writeAlertSettings(
     time_zone: settings.time_zone,
     weekly: settings.weekly ? 1 : 0,
   };
-  await ctx.db
-    .insertInto('alert_settings')
-    .values({ adult_id: adultId, last_daily_day: null, last_weekly_monday: null, ...values })
-    .onConflict((conflict) => conflict.column('adult_id').doUpdateSet(values))
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('alert_settings')
+      .select('mode')
+      .where('adult_id', '=', adultId)
+      .executeTakeFirst();
+    await trx
+      .insertInto('alert_settings')
+      .values({ adult_id: adultId, last_daily_day: null, last_weekly_monday: null, ...values })
+      .onConflict((conflict) => conflict.column('adult_id').doUpdateSet(values))
+      .execute();
+    // Turning alerts back on tells what comes from now on, not all that came while they were off.
+    if (before?.mode === 'off' && settings.mode !== 'off') await markAllTold(trx, adultId);
+  });
   return settings;
+}
+
+async function markAllTold(db: Db, adultId: string): Promise<void> {
+  const newest = await db
+    .selectFrom('messages')
+    .innerJoin('children', 'children.id', 'messages.child_id')
+    .select('messages.child_id')
+    .select((eb) => eb.fn.max('messages.id').as('newest'))
+    .where('children.adult_id', '=', adultId)
+    .where('messages.flagged', '=', 1)
+    .groupBy('messages.child_id')
+    .execute();
+  for (const { child_id, newest: id } of newest) {
+    const toldUpTo = Number(id);
+    await db
+      .insertInto('child_alerts')
+      .values({ child_id, told_up_to: toldUpTo, last_mail_at: null })
+      .onConflict((conflict) =>
+        conflict
+          .column('child_id')
+          .doUpdateSet({ told_up_to: toldUpTo })
+          .where('child_alerts.told_up_to', '<', toldUpTo),
+      )
+      .execute();
+  }
 }
