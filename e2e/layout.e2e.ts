@@ -256,3 +256,33 @@ it('shows an export in a monospace face that scrolls sideways, copies it and sav
   await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(again);
   await context.close();
 });
+
+it('after sign-in shows the frame with its tabs at once, while the tabs themselves load', async () => {
+  const context = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-ES',
+  });
+  const page = await context.newPage();
+  // The tabs' code is held back until the frame has been seen without it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/TutorShell-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(env.service.url);
+  await page.getByLabel('Correo', { exact: true }).fill(demoAdult.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demoAdult.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+
+  await page.getByRole('tab', { name: 'Conversaciones' }).waitFor();
+  await expect(page.getByRole('tab').count()).resolves.toBe(4);
+  await expect(page.getByText('Nuvelta Tutor', { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(page.getByLabel('Cargando').isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('heading', { name: 'Hoy' }).count()).resolves.toBe(0);
+  await expectAccessible(page);
+
+  release();
+  await page.getByRole('heading', { name: 'Hoy' }).waitFor();
+  await context.close();
+});

@@ -40,6 +40,18 @@ describe('a component fetched on demand', () => {
     expect(screen.queryByLabelText('Cargando')).toBeNull();
   });
 
+  it('shows what it is given to show meanwhile, in place of the spinner', async () => {
+    const { load, next } = controlledLoader();
+    const { Component } = onDemand(load, () => <Text>Marco</Text>);
+    show(<Component name="Ana" />);
+
+    expect(await screen.findByText('Marco')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    next().resolve(Greeting);
+    expect(await screen.findByText('Hola, Ana')).toBeTruthy();
+    expect(screen.queryByText('Marco')).toBeNull();
+  });
+
   it('shares one fetch between a preload and the drawing, and draws at once once it is here', async () => {
     const { load, next } = controlledLoader();
     const { Component, preload } = onDemand(load);

@@ -10,7 +10,7 @@ import { useMounted } from '@/lib/useMounted';
 export interface OnDemand<P extends object> {
   /** Starts fetching the code, so that it may arrive before it is drawn. */
   preload(): void;
-  /** The component once its code is here: a spinner until then, "Reintentar" if it failed. */
+  /** The component once its code is here: `Loading` until then, "Reintentar" if it failed. */
   Component: (props: P) => ReactElement;
 }
 
@@ -21,7 +21,10 @@ type State<P> =
  * A component whose code the browser fetches only when it is first wanted. A fetch under way is
  * shared; a failed one is forgotten, so that "Reintentar" fetches again.
  */
-export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Loading: ComponentType = GateSpinner,
+): OnDemand<P> {
   let fetching: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
 
@@ -58,7 +61,7 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     }, [state, mounted]);
 
     if (state.status === 'ready') return <state.component {...props} />;
-    if (state.status === 'loading') return <GateSpinner />;
+    if (state.status === 'loading') return <Loading />;
     return (
       <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
         <Notice text={CONNECTION_FAILED} />
