@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { NuveltaApi } from '@/api/nuveltaApi';
-import { bodyText, palette, panelBorder, useWideLayout } from '@/design';
+import { bodyText, layoutStyles, palette, panelBorder, useWideLayout } from '@/design';
 import { ConversationDayScreen } from './ConversationDayScreen';
 import { ConversationsScreen } from './ConversationsScreen';
 import { dayLabel } from './dates';
@@ -38,7 +38,11 @@ export function ConversationsTab({ api }: { api: NuveltaApi }) {
           </View>
         ) : (
           <>
-            <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            <Text
+              variant="titleLarge"
+              accessibilityRole="header"
+              style={[layoutStyles.readable, styles.title]}
+            >
               {dayLabel(chosen.date, new Date())}
             </Text>
             <ConversationDayScreen
