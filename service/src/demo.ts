@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { addDays, localDay, localIsoWithOffset } from './clock';
 import type { ServiceContext } from './context';
 import type { Child } from './db/schema';
+import { addChild as addChildOf } from './domain/children';
 import { storeMessages, type IncomingMessage } from './domain/conversations';
 import { childSender } from './domain/summarizer';
 import { hashPassword } from './security/passwords';
@@ -112,16 +113,11 @@ async function addChild(
   prefs: Record<string, unknown>,
   focusAreas: readonly string[],
 ): Promise<Child> {
+  const child = await addChildOf(ctx, adultId, nickname);
   return ctx.db
-    .insertInto('children')
-    .values({
-      id: randomUUID(),
-      adult_id: adultId,
-      nickname,
-      prefs: JSON.stringify(prefs),
-      focus_areas: JSON.stringify(focusAreas),
-      created_at: ctx.clock().getTime(),
-    })
+    .updateTable('children')
+    .set({ prefs: JSON.stringify(prefs), focus_areas: JSON.stringify(focusAreas) })
+    .where('id', '=', child.id)
     .returningAll()
     .executeTakeFirstOrThrow();
 }

@@ -25,6 +25,7 @@ export const rateLimits = {
   },
   resend: { max: 10, timeWindow: perMinute, groupId: '|resend' },
   redeem: { max: 10, timeWindow: perMinute, groupId: '|redeem' },
+  invite: { max: 10, timeWindow: perMinute, groupId: '|invite' },
 } as const;
 
 // A phone is told apart by the token it writes with; one without a token, by its address.

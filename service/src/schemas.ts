@@ -31,7 +31,16 @@ export const prefsSchema = { type: 'object', additionalProperties: true } as con
 
 export const childSchema = {
   type: 'object',
-  required: ['id', 'nickname', 'prefs', 'device', 'week_completed', 'focus_areas', 'streak'],
+  required: [
+    'id',
+    'nickname',
+    'prefs',
+    'device',
+    'week_completed',
+    'focus_areas',
+    'streak',
+    'access',
+  ],
   properties: {
     id: { type: 'string' },
     nickname: { type: 'string' },
@@ -52,6 +61,11 @@ export const childSchema = {
         freezes: { type: 'integer' },
         today_status: { type: 'string' },
       },
+    },
+    access: {
+      type: 'object',
+      required: ['role', 'until'],
+      properties: { role: { type: 'string' }, until: { type: ['string', 'null'] } },
     },
   },
 } as const;

@@ -107,6 +107,57 @@ const childRoutes: readonly RouteRow[] = [
   ],
 ];
 
+// Routes about who sees a child and about invitations: their rightful callers need a second
+// adult or a mailed link, so sharing.test.ts tries those; here, everyone else.
+const sharingRoutes: readonly RouteRow[] = [
+  [
+    'GET /children/:id/adults',
+    200,
+    (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/adults` }),
+  ],
+  [
+    'POST /children/:id/invitations',
+    201,
+    (f) => ({
+      method: 'POST',
+      url: `/v1/children/${f.childId}/invitations`,
+      body: { email: 'eva@example.org', role: 'tutor' },
+    }),
+  ],
+  [
+    'DELETE /children/:id/invitations/:invitationId',
+    204,
+    (f) => ({ method: 'DELETE', url: `/v1/children/${f.childId}/invitations/una-invitacion` }),
+  ],
+  [
+    'PATCH /children/:id/adults/:adultId',
+    200,
+    (f) => ({
+      method: 'PATCH',
+      url: `/v1/children/${f.childId}/adults/${f.session.adultId}`,
+      body: { role: 'lector' },
+    }),
+  ],
+  [
+    'DELETE /children/:id/adults/:adultId',
+    204,
+    (f) => ({ method: 'DELETE', url: `/v1/children/${f.childId}/adults/${f.session.adultId}` }),
+  ],
+];
+
+const invitationRoutes: readonly RouteRow[] = [
+  [
+    'POST /invitations/preview',
+    200,
+    () => ({ method: 'POST', url: '/v1/invitations/preview', body: { token: 'x'.repeat(43) } }),
+  ],
+  [
+    'POST /invitations/accept',
+    200,
+    () => ({ method: 'POST', url: '/v1/invitations/accept', body: { token: 'x'.repeat(43) } }),
+  ],
+];
+
 // Routes of the child's phone, with its device token.
 const deviceRoutes: readonly RouteRow[] = [
   ['GET /device/me', 200, () => ({ method: 'GET', url: '/v1/device/me' })],
@@ -183,13 +234,16 @@ describe('callers who may not act', () => {
     ["the child's device token", () => ana.phone],
   ] as const;
 
-  describe.each([...adultRoutes, ...childRoutes])('%s', (_route, _status, request) => {
-    it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
-      expect(await ask(request(ana), token())).toEqual({ status: 401, body: sessionOver });
-    });
-  });
+  describe.each([...adultRoutes, ...childRoutes, ...sharingRoutes, ...invitationRoutes])(
+    '%s',
+    (_route, _status, request) => {
+      it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
+        expect(await ask(request(ana), token())).toEqual({ status: 401, body: sessionOver });
+      });
+    },
+  );
 
-  it.each(childRoutes)(
+  it.each([...childRoutes, ...sharingRoutes])(
     '%s answers another adult 404, exactly as for a child that does not exist',
     async (_route, _status, request) => {
       const theirs = await ask(request(ana), beto.session.access);
@@ -410,9 +464,14 @@ describe('every route the service registers', () => {
         .flatMap((method) => (notOurs(method, route) ? [] : [{ method, route }])),
     );
   const name = (method: string, url: string) => `${method} ${url.replace(/^\/v1(?=\/)/, '')}`;
-  const accessTable = [...adultRoutes, ...childRoutes, ...deviceRoutes, ...openRoutes].map(
-    ([route]) => route,
-  );
+  const accessTable = [
+    ...adultRoutes,
+    ...childRoutes,
+    ...sharingRoutes,
+    ...invitationRoutes,
+    ...deviceRoutes,
+    ...openRoutes,
+  ].map(([route]) => route);
 
   it('is in the access-control table, and the table names only routes that exist', () => {
     const names = routes().map(({ method, route }) => name(method, route.url));

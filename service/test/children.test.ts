@@ -32,6 +32,7 @@ const freshChild = {
   week_completed: 0,
   focus_areas: [],
   streak: null,
+  access: { role: 'responsable', until: null },
 };
 
 describe('children', () => {

@@ -326,6 +326,8 @@ const laterTables = [
   'child_alerts',
   'day_views',
   'flag_reviews',
+  'child_adults',
+  'invitations',
 ];
 
 /** Takes the database back to just before the day digests: what came after them goes. */

@@ -289,6 +289,35 @@ const steps: readonly Step[] = [
   CREATE INDEX flag_reviews_by_child ON flag_reviews(child_id);
   CREATE INDEX messages_flagged ON messages(child_id, id) WHERE flagged = 1;
   `,
+  // A child may be seen by several adults, each with a role; the one who added it stays its
+  // responsable. `children.adult_id` keeps naming the responsable, so that deleting that account
+  // still takes with it the children nobody else takes over. Invitations are single-use links.
+  (t) => `
+  CREATE TABLE child_adults (
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    adult_id TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('responsable', 'tutor', 'lector')),
+    since ${t.instant} NOT NULL,
+    expires_at ${t.instant},
+    PRIMARY KEY (child_id, adult_id)
+  );
+  CREATE INDEX child_adults_by_adult ON child_adults(adult_id, child_id, role, expires_at);
+  INSERT INTO child_adults (child_id, adult_id, role, since, expires_at)
+    SELECT id, adult_id, 'responsable', created_at, NULL FROM children;
+  CREATE TABLE invitations (
+    id TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    invited_by TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('tutor', 'lector')),
+    access_days INTEGER,
+    created_at ${t.instant} NOT NULL,
+    expires_at ${t.instant} NOT NULL,
+    used_at ${t.instant}
+  );
+  CREATE INDEX invitations_by_child ON invitations(child_id, expires_at);
+  `,
 ];
 
 function sqliteInsert(

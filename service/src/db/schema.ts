@@ -230,6 +230,32 @@ export interface FlagReviewsTable {
   reviewed_at: number;
 }
 
+export type Role = 'responsable' | 'tutor' | 'lector';
+
+/** Who sees a child, with what role, since when and, for a reader, until when. */
+export interface ChildAdultsTable {
+  child_id: string;
+  adult_id: string;
+  role: Role;
+  since: number;
+  expires_at: number | null;
+}
+
+/** A single-use link that makes its taker an adult of the child, with the role it names. */
+export interface InvitationsTable {
+  id: string;
+  token_hash: string;
+  child_id: string;
+  invited_by: string;
+  email: string;
+  role: Exclude<Role, 'responsable'>;
+  /** How long a reader's access lasts once accepted; null for as long as nobody ends it. */
+  access_days: number | null;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   adults: AdultsTable;
   mail_tokens: MailTokensTable;
@@ -255,6 +281,8 @@ export interface Database {
   child_alerts: ChildAlertsTable;
   day_views: DayViewsTable;
   flag_reviews: FlagReviewsTable;
+  child_adults: ChildAdultsTable;
+  invitations: InvitationsTable;
 }
 
 export type Child = Selectable<ChildrenTable>;

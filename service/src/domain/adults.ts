@@ -6,6 +6,7 @@ import { preparedQuery } from '../db/preparedQuery';
 import type { AdultsTable } from '../db/schema';
 import { HttpError, messages } from '../errors';
 import { characterCount, isWellFormed, normalizeEmail } from '../text';
+import { passOnChildrenOf } from './sharing';
 
 /**
  * Runs a write about an adult in one transaction with a check that the account is still there,
@@ -95,11 +96,13 @@ export async function claimResend(
 }
 
 /**
- * Children, their conversations, codes, phones and every session go with the account
- * (ON DELETE CASCADE), all or nothing.
+ * The children only this account answers for, their conversations, codes, phones and every
+ * session go with the account (ON DELETE CASCADE), all or nothing; a child with a tutor passes
+ * to its longest-standing one.
  */
 export async function deleteAdult(ctx: ServiceContext, adultId: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
+    await passOnChildrenOf(trx, adultId);
     await trx.deleteFrom('adults').where('id', '=', adultId).execute();
   });
   await eraseDeleted(ctx.db, ctx.engine);

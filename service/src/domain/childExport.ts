@@ -1,11 +1,11 @@
 import type { ServiceContext } from '../context';
-import type { Child } from '../db/schema';
+import type { ChildAccess } from './access';
 import { activityOf, childView, parseJsonObject } from './childView';
 import { dayDetail } from './conversations';
 
 /** Everything kept about one child, for the parent to take away. */
-export async function exportChild(ctx: ServiceContext, child: Child) {
-  const view = await childView(ctx, child);
+export async function exportChild(ctx: ServiceContext, { child, ...seen }: ChildAccess) {
+  const view = await childView(ctx, child, seen);
   const [activity, codes, days] = await Promise.all([
     activityOf(ctx, child.id),
     ctx.db

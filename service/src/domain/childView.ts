@@ -4,7 +4,8 @@ import type { ServiceContext } from '../context';
 import { localDay, mondayOf } from '../clock';
 import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
-import type { Child } from '../db/schema';
+import type { Child, Role } from '../db/schema';
+import { liveMembership } from './access';
 import { computeStreak, type Streak } from './streak';
 
 export interface ChildView {
@@ -15,6 +16,8 @@ export interface ChildView {
   week_completed: number;
   focus_areas: string[];
   streak: Streak | null;
+  /** The caller's role, and when a reader's access ends (null when it does not). */
+  access: { role: Role; until: string | null };
 }
 
 interface ActivityDay {
@@ -75,9 +78,12 @@ function childrenWithActivity(db: Db, monday: string, today: string) {
     ]);
 }
 
-const viewsOfAdult = preparedQuery(['adultId', 'monday', 'today'], (db, slot) =>
+// Through the adult's memberships, whose index holds all the statement needs of them.
+const viewsOfAdult = preparedQuery(['adultId', 'now', 'monday', 'today'], (db, slot) =>
   childrenWithActivity(db, slot<string>('monday'), slot<string>('today'))
-    .where('children.adult_id', '=', slot<string>('adultId'))
+    .innerJoin('child_adults', 'child_adults.child_id', 'children.id')
+    .select(['child_adults.role', 'child_adults.expires_at'])
+    .where((eb) => liveMembership(eb, slot<string>('adultId'), slot<number>('now')))
     .orderBy('children.seq'),
 );
 
@@ -89,7 +95,13 @@ const viewOfChild = preparedQuery(['childId', 'monday', 'today'], (db, slot) =>
   ),
 );
 
-type ViewRow = Awaited<ReturnType<typeof viewsOfAdult>>[number];
+type ViewRow = Awaited<ReturnType<typeof viewOfChild>>[number];
+
+/** How the caller sees a child: their role and, for a reader, until when. */
+export interface Seen {
+  role: Role;
+  until: number | null;
+}
 
 /** The days of this week so far, and today, as the parents' app counts them. */
 function thisWeek(ctx: ServiceContext): { monday: string; today: string } {
@@ -97,7 +109,7 @@ function thisWeek(ctx: ServiceContext): { monday: string; today: string } {
   return { monday: mondayOf(today), today };
 }
 
-function present(child: Child, row: ViewRow | undefined, today: string): ChildView {
+function present(child: Child, row: ViewRow | undefined, today: string, seen: Seen): ChildView {
   const label = row?.device_label ?? null;
   const lastSeenAt = row?.device_last_seen_at ?? null;
   const playedDays = row?.played_days ?? null;
@@ -112,19 +124,25 @@ function present(child: Child, row: ViewRow | undefined, today: string): ChildVi
     week_completed: Number(row?.week_completed ?? 0),
     focus_areas: parseTextList(child.focus_areas),
     streak: computeStreak(new Set(playedDays === null ? [] : playedDays.split(',')), today),
+    access: {
+      role: seen.role,
+      until: seen.until === null ? null : new Date(Number(seen.until)).toISOString(),
+    },
   };
 }
 
 /** A child as the parents' app reads it: profile, phone, this week's levels and the streak. */
-export async function childView(ctx: ServiceContext, child: Child): Promise<ChildView> {
+export async function childView(ctx: ServiceContext, child: Child, seen: Seen): Promise<ChildView> {
   const week = thisWeek(ctx);
   const [row] = await viewOfChild(ctx, { childId: child.id, ...week });
-  return present(child, row, week.today);
+  return present(child, row, week.today, seen);
 }
 
-/** Every child of the adult, in the order they were added, each as `childView` reads it. */
+/** Every child the adult sees, in the order they were added, each as `childView` reads it. */
 export async function childrenOf(ctx: ServiceContext, adultId: string): Promise<ChildView[]> {
   const week = thisWeek(ctx);
-  const rows = await viewsOfAdult(ctx, { adultId, ...week });
-  return rows.map((row) => present(row, row, week.today));
+  const rows = await viewsOfAdult(ctx, { adultId, now: ctx.clock().getTime(), ...week });
+  return rows.map((row) =>
+    present(row, row, week.today, { role: row.role, until: row.expires_at }),
+  );
 }

@@ -4,7 +4,6 @@ import type { ServiceContext } from '../context';
 import { eraseDeleted } from '../db/erase';
 import { holdRow, keepRow } from '../db/locks';
 import type { Db } from '../db/open';
-import { preparedQuery } from '../db/preparedQuery';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
 import { characterCount, isBlankOrTurning, isWellFormed } from '../text';
@@ -12,31 +11,6 @@ import { disconnectPhone } from './linkCodes';
 
 export const maxChildren = 20;
 export const maxNicknameLength = 30;
-
-const childOfAdult = preparedQuery(['childId', 'adultId'], (db, slot) =>
-  db
-    .selectFrom('children')
-    .selectAll()
-    .where('id', '=', slot<string>('childId'))
-    .where('adult_id', '=', slot<string>('adultId')),
-);
-
-/** An id no child can have (one no engine can look up, either) is as unknown as any other. */
-export function checkChildId(childId: string): void {
-  if (!isWellFormed(childId)) throw new HttpError(404, messages.childNotFound);
-}
-
-/** A child of this adult; another adult's child is as unknown as one that never existed. */
-export async function ownChild(
-  ctx: ServiceContext,
-  adultId: string,
-  childId: string,
-): Promise<Child> {
-  checkChildId(childId);
-  const [child] = await childOfAdult(ctx, { childId, adultId });
-  if (!child) throw new HttpError(404, messages.childNotFound);
-  return child;
-}
 
 export function cleanNickname(raw: string): string {
   const nickname = raw.trim();
@@ -91,7 +65,8 @@ export async function addChild(
         `Ya tienes ${maxChildren} niños o niñas en tu cuenta, que es el máximo.`,
       );
     }
-    return trx
+    const now = ctx.clock().getTime();
+    const child = await trx
       .insertInto('children')
       .values({
         id: randomUUID(),
@@ -99,10 +74,15 @@ export async function addChild(
         nickname,
         prefs: '{}',
         focus_areas: '[]',
-        created_at: ctx.clock().getTime(),
+        created_at: now,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('child_adults')
+      .values({ child_id: child.id, adult_id: adultId, role: 'responsable', since: now })
+      .execute();
+    return child;
   });
 }
 

@@ -4,6 +4,7 @@ import type { Child, DaySummariesTable } from '../db/schema';
 import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
 import { holdRow } from '../db/locks';
+import { liveMembership } from './access';
 import { whileChildExists } from './children';
 import { asksForAttention } from './classifier';
 import { reviewsOf, type FlagReview } from './flagReviews';
@@ -214,9 +215,16 @@ async function claimIn(
   return claimed.numInsertedOrUpdatedRows !== 0n;
 }
 
-// Each day's counts with its summary, newest first, of a child of the given adult only: the
-// ownership check rides in the same statement. The values are the prepared query's slots.
-function dayCounts(db: Db, adultId: string, childId: string, limit: number, before?: string) {
+// Each day's counts with its summary, newest first, of a child the given adult sees: the access
+// check rides in the same statement. The values are the prepared query's slots.
+function dayCounts(
+  db: Db,
+  adultId: string,
+  now: number,
+  childId: string,
+  limit: number,
+  before?: string,
+) {
   return db
     .selectFrom('message_days')
     .leftJoin('day_summaries', (join) =>
@@ -230,10 +238,10 @@ function dayCounts(db: Db, adultId: string, childId: string, limit: number, befo
     .where((eb) =>
       eb.exists(
         eb
-          .selectFrom('children')
-          .select('children.id')
-          .where('children.id', '=', childId)
-          .where('children.adult_id', '=', adultId),
+          .selectFrom('child_adults')
+          .select('child_adults.child_id')
+          .where('child_adults.child_id', '=', childId)
+          .where((member) => liveMembership(member, adultId, now)),
       ),
     )
     .$if(before !== undefined, (query) => query.where('message_days.day', '<', before as string))
@@ -241,14 +249,21 @@ function dayCounts(db: Db, adultId: string, childId: string, limit: number, befo
     .limit(limit);
 }
 
-const latestDays = preparedQuery(['adultId', 'childId', 'limit'], (db, slot) =>
-  dayCounts(db, slot<string>('adultId'), slot<string>('childId'), slot<number>('limit')),
-);
-
-const daysBefore = preparedQuery(['adultId', 'childId', 'limit', 'before'], (db, slot) =>
+const latestDays = preparedQuery(['adultId', 'now', 'childId', 'limit'], (db, slot) =>
   dayCounts(
     db,
     slot<string>('adultId'),
+    slot<number>('now'),
+    slot<string>('childId'),
+    slot<number>('limit'),
+  ),
+);
+
+const daysBefore = preparedQuery(['adultId', 'now', 'childId', 'limit', 'before'], (db, slot) =>
+  dayCounts(
+    db,
+    slot<string>('adultId'),
+    slot<number>('now'),
     slot<string>('childId'),
     slot<number>('limit'),
     slot<string>('before'),
@@ -270,8 +285,8 @@ const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
 );
 
 /**
- * Days with messages of one of the adult's children, newest first, optionally only those before a
- * date. No days at all for another adult's child, or for one that does not exist.
+ * Days with messages of a child the adult sees, newest first, optionally only those before a
+ * date. No days at all for a child they do not see, or for one that does not exist.
  */
 export async function listDays(
   ctx: ServiceContext,
@@ -280,9 +295,10 @@ export async function listDays(
   limit: number,
   before?: string,
 ): Promise<ConversationDay[]> {
+  const now = ctx.clock().getTime();
   const counts = await (before === undefined
-    ? latestDays(ctx, { adultId, childId, limit })
-    : daysBefore(ctx, { adultId, childId, limit, before }));
+    ? latestDays(ctx, { adultId, now, childId, limit })
+    : daysBefore(ctx, { adultId, now, childId, limit, before }));
   const newest = counts[0];
   const oldest = counts[counts.length - 1];
   if (!newest || !oldest) return [];
@@ -320,10 +336,11 @@ export async function listDays(
 
 export async function conversationDay(
   ctx: ServiceContext,
+  adultId: string,
   child: Child,
   day: string,
 ): Promise<ConversationDay | null> {
-  const [found] = await listDays(ctx, child.adult_id, child.id, 1, addDays(day, 1));
+  const [found] = await listDays(ctx, adultId, child.id, 1, addDays(day, 1));
   return found?.date === day ? found : null;
 }
 

@@ -158,6 +158,54 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       body: fields({ prefs: sound.prefs }),
     },
     { method: 'DELETE', path: childPath('/device'), auth: 'adultToken', usesUp: true },
+    { method: 'GET', path: childPath('/adults'), auth: 'adultToken' },
+    {
+      method: 'POST',
+      path: childPath('/invitations'),
+      auth: 'adultToken',
+      body: fields({
+        email,
+        role: sound.text('tutor', 'lector', 'responsable'),
+        access_days: sound.integer(0, 90),
+      }),
+    },
+    {
+      method: 'DELETE',
+      path: (mode) =>
+        fc
+          .tuple(child(mode), segment(mode, 'invitacion-1'))
+          .map(([id, invitation]) => `/v1/children/${id}/invitations/${invitation}`),
+      auth: 'adultToken',
+    },
+    {
+      method: 'PATCH',
+      path: (mode) =>
+        fc
+          .tuple(child(mode), segment(mode, 'adulto-1'))
+          .map(([id, adult]) => `/v1/children/${id}/adults/${adult}`),
+      auth: 'adultToken',
+      body: fields({ role: sound.text('tutor', 'lector'), access_days: sound.integer(7, 30) }),
+    },
+    {
+      method: 'DELETE',
+      path: (mode) =>
+        fc
+          .tuple(child(mode), segment(mode, 'adulto-1'))
+          .map(([id, adult]) => `/v1/children/${id}/adults/${adult}`),
+      auth: 'adultToken',
+    },
+    {
+      method: 'POST',
+      path: at('/v1/invitations/preview'),
+      auth: 'adultToken',
+      body: fields({ token: sound.text('x'.repeat(43), 'corto') }),
+    },
+    {
+      method: 'POST',
+      path: at('/v1/invitations/accept'),
+      auth: 'adultToken',
+      body: fields({ token: sound.text('x'.repeat(43), 'corto') }),
+    },
   ],
   conversations: [
     {

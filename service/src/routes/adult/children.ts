@@ -4,11 +4,11 @@ import type { ServiceContext } from '../../context';
 import { accountOf } from '../../domain/adults';
 import { exportChild } from '../../domain/childExport';
 import { childrenOf, childView } from '../../domain/childView';
+import { childAccess } from '../../domain/access';
 import {
   addChild,
   cleanNickname,
   deleteChild,
-  ownChild,
   renameChild,
   unlinkPhone,
 } from '../../domain/children';
@@ -60,24 +60,30 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     schema: { body: nicknameBody, response: { 201: childAnswer } },
     handler: async (request, reply) => {
       const child = await addChild(ctx, request.adult.id, cleanNickname(request.body.nickname));
-      return reply.code(201).send({ child: await childView(ctx, child) });
+      const seen = { role: 'responsable', until: null } as const;
+      return reply.code(201).send({ child: await childView(ctx, child, seen) });
     },
   });
 
   app.patch<ById & { Body: { nickname: string } }>('/children/:id', {
     schema: { params: childIdParams, body: nicknameBody, response: { 200: childAnswer } },
     handler: async (request) => {
-      const child = await ownChild(ctx, request.adult.id, request.params.id);
+      const { child, ...seen } = await childAccess(
+        ctx,
+        request.adult.id,
+        request.params.id,
+        'change',
+      );
       const nickname = cleanNickname(request.body.nickname);
       await renameChild(ctx, child.id, nickname);
-      return { child: await childView(ctx, { ...child, nickname }) };
+      return { child: await childView(ctx, { ...child, nickname }, seen) };
     },
   });
 
   app.delete<ById>('/children/:id', {
     schema: { params: childIdParams, response: { 204: noContent } },
     handler: async (request, reply) => {
-      const child = await ownChild(ctx, request.adult.id, request.params.id);
+      const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
       await deleteChild(ctx, child.id);
       return reply.code(204).send();
     },
@@ -86,7 +92,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   app.get<ById>('/children/:id/export', {
     schema: { params: childIdParams, response: { 200: childExportSchema } },
     handler: async (request) =>
-      exportChild(ctx, await ownChild(ctx, request.adult.id, request.params.id)),
+      exportChild(ctx, await childAccess(ctx, request.adult.id, request.params.id, 'export')),
   });
 
   app.post<ById & { Body: { prefs: Record<string, unknown> } }>('/children/:id/link-code', {
@@ -106,7 +112,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       },
     },
     handler: async (request, reply) => {
-      const child = await ownChild(ctx, request.adult.id, request.params.id);
+      const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
       const adult = await accountOf(ctx, request.adult.id);
       if (adult.email_verified !== 1) {
         throw new HttpError(403, 'Confirma tu correo para vincular teléfonos.');
@@ -123,7 +129,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   app.delete<ById>('/children/:id/device', {
     schema: { params: childIdParams, response: { 204: noContent } },
     handler: async (request, reply) => {
-      const child = await ownChild(ctx, request.adult.id, request.params.id);
+      const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
       await unlinkPhone(ctx, child.id);
       return reply.code(204).send();
     },

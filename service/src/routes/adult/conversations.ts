@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isCalendarDay } from '../../clock';
 import type { ServiceContext } from '../../context';
-import { checkChildId, ownChild } from '../../domain/children';
+import { checkChildId, childAccess } from '../../domain/access';
 import {
   claimSummaryRequest,
   conversationDay,
@@ -61,12 +61,12 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
           before = checkDay(request.query.before, 'before');
         } catch (error) {
           // Someone else's child is unknown, whatever else is wrong with the request.
-          await ownChild(ctx, adultId, childId);
+          await childAccess(ctx, adultId, childId, 'see');
           throw error;
         }
         const days = await listDays(ctx, adultId, childId, limit, before);
         // No days: a child of this adult with no messages yet, or no child of theirs at all.
-        if (days.length === 0) await ownChild(ctx, adultId, childId);
+        if (days.length === 0) await childAccess(ctx, adultId, childId, 'see');
         return { days };
       },
     },
@@ -79,7 +79,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
       response: { 200: dayDetailSchema },
     },
     handler: async (request) => {
-      const child = await ownChild(ctx, request.adult.id, request.params.id);
+      const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'see');
       const day = checkDay(request.query.date, 'date') as string;
       const detail = await dayDetail(ctx, child.id, day);
       // What the adult is shown now is seen: it leaves the unseen counts.
@@ -102,11 +102,11 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
       },
       handler: async (request) => {
         const adultId = request.adult.id;
-        const child = await ownChild(ctx, adultId, request.params.id);
+        const { child } = await childAccess(ctx, adultId, request.params.id, 'see');
         const day = checkDay(request.params.date, 'date') as string;
-        if (!(await conversationDay(ctx, child, day))) {
+        if (!(await conversationDay(ctx, adultId, child, day))) {
           // The day's messages also go when the child is deleted meanwhile; that is the answer then.
-          await ownChild(ctx, adultId, child.id);
+          await childAccess(ctx, adultId, child.id, 'see');
           throw new HttpError(404, 'No hay conversación ese día.');
         }
         const now = ctx.clock().getTime();
@@ -117,7 +117,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         }
         await writeSummary(ctx, child, day, now);
         // Null when the child was deleted while the summary was being written.
-        const written = await conversationDay(ctx, child, day);
+        const written = await conversationDay(ctx, adultId, child, day);
         if (!written) throw new HttpError(404, messages.childNotFound);
         return written;
       },

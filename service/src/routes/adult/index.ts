@@ -7,6 +7,7 @@ import { alertRoutes } from './alerts';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
+import { sharingRoutes } from './sharing';
 
 /**
  * Routes of a signed-in adult: one hook checks the access token and puts the adult on
@@ -26,5 +27,6 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);
+    sharingRoutes(app, ctx);
   };
 }
