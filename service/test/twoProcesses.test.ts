@@ -222,6 +222,42 @@ it("counts a phone's writes on both processes against its limits", async () => {
   expect(answers[6]?.body.error).toMatch(/^Este teléfono envió demasiado seguido/);
 });
 
+it('ends on one process the access of an adult removed on the other, from their next request', async () => {
+  const { tokens: owner } = await confirmedAdult('Flor');
+  const { childId } = await childWithCode(owner.access);
+  const guest = await confirmedAdult('Gabi');
+  const invited = await one.request('POST', `/v1/children/${childId}/invitations`, {
+    token: owner.access,
+    body: { email: guest.email, role: 'tutor' },
+  });
+  expect(invited.status).toBe(201);
+  const mails = (await one.request('GET', '/dev/outbox')).body.mails as {
+    to: string;
+    link: string;
+  }[];
+  const link = new URL(mails.filter((mail) => mail.to === guest.email).pop()?.link as string);
+  const accepted = await other.request('POST', '/v1/invitations/accept', {
+    token: guest.tokens.access,
+    body: { token: link.searchParams.get('token') },
+  });
+  expect(accepted.status).toBe(200);
+  const days = `/v1/children/${childId}/conversation/days`;
+  expect((await other.request('GET', days, { token: guest.tokens.access })).status).toBe(200);
+  const guestId = await adultIdOf(guest.tokens.access);
+  const removed = await one.request('DELETE', `/v1/children/${childId}/adults/${guestId}`, {
+    token: owner.access,
+  });
+  expect(removed.status).toBe(204);
+  expect((await other.request('GET', days, { token: guest.tokens.access })).status).toBe(404);
+  const listed = await other.request('GET', '/v1/children', { token: guest.tokens.access });
+  expect(listed.body.children).toEqual([]);
+});
+
+async function adultIdOf(access: string): Promise<string> {
+  const me = await other.request('GET', '/v1/me', { token: access });
+  return (me.body.adult as { id: string }).id;
+}
+
 // Last in the file: the typed codes stay paused on both processes for up to a minute after it.
 it('holds the service-wide limit on wrong typed codes against many addresses on both processes', async () => {
   const { tokens } = await confirmedAdult('Dora');
