@@ -233,7 +233,7 @@ describe("deleting the responsable's account", () => {
 });
 
 // The migration steps a database had run before children could be shared.
-const stepsBefore = 8;
+const stepsBefore = 9;
 
 describe('a database from before children were shared', () => {
   it('keeps every child with the adult who added it, as its responsable', async () => {
