@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { outbox, testApp, testClock, type Session } from './helpers';
-import { invitationToken, invitedAdult, memberOf } from './support/sharing';
+import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
 import { chatDay, confirmedAccount, family, send, signIn, type Family } from './support/world';
 
