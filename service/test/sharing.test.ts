@@ -125,6 +125,32 @@ describe('invitations', () => {
     expect((await outbox(app)).length).toBe(mailsBefore);
   });
 
+  it('replaces an open invitation to the same address, and limits the mails to it', async () => {
+    const { session, token: first } = await invitedAdult(app, ana.session, ana.childId, 'eva', {
+      role: 'tutor',
+    });
+    const invite = () =>
+      send(app, 'POST', `/v1/children/${ana.childId}/invitations`, {
+        token: ana.session.access,
+        body: { email: session.email, role: 'lector' },
+      });
+    // The confirmation mail and three invitations: the fifth mail to the address in an hour waits.
+    expect((await invite()).status).toBe(201);
+    expect((await invite()).status).toBe(201);
+    const limited = await invite();
+    expect(limited.status).toBe(429);
+    expect(limited.body.error).toMatch(/^Ya enviamos varios correos a esa dirección/);
+    const listed = await send(app, 'GET', adultsUrl(), { token: ana.session.access });
+    expect(listed.body.invitations).toEqual([
+      expect.objectContaining({ email: session.email, role: 'lector' }),
+    ]);
+    const stale = await send(app, 'POST', '/v1/invitations/accept', {
+      token: session.access,
+      body: { token: first },
+    });
+    expect(stale.status).toBe(404);
+  });
+
   it('refuses to invite someone who already sees the child', async () => {
     const tutor = await memberOf(app, ana.session, ana.childId, 'eva', { role: 'tutor' });
     const again = await send(app, 'POST', `/v1/children/${ana.childId}/invitations`, {
@@ -233,7 +259,7 @@ describe("deleting the responsable's account", () => {
 });
 
 // The migration steps a database had run before children could be shared.
-const stepsBefore = 9;
+const stepsBefore = 11;
 
 describe('a database from before children were shared', () => {
   it('keeps every child with the adult who added it, as its responsable', async () => {

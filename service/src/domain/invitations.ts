@@ -5,6 +5,7 @@ import type { Db } from '../db/open';
 import type { InvitationsTable } from '../db/schema';
 import { HttpError } from '../errors';
 import { enqueueMail } from '../mail/queue';
+import { invitationMail } from '../mail/templates';
 import { hashToken, newToken } from '../security/tokens';
 import { normalizeEmail } from '../text';
 import { accountOf } from './adults';
@@ -24,19 +25,6 @@ export const invitationGone =
   'Esta invitación ya no vale: se usó, venció o la retiraron. Pide una nueva.';
 export const invitationElsewhere =
   'Esta invitación es para otra dirección de correo. Entra con la cuenta de esa dirección.';
-
-const roleNames = { tutor: 'Tutor', lector: 'Solo lectura' } as const;
-
-/**
- * Nothing anyone typed goes into the mail, neither the child's nickname nor the inviter's name:
- * it could be made to read as our own words. The app names the child once the link is opened.
- */
-function invitationMail(link: string, role: NewRole['role']) {
-  return {
-    subject: 'Te invitaron a Nuvelta Tutor',
-    text: `Hola:\n\nUna persona de Nuvelta Tutor te invitó a acompañar a un niño o niña, con acceso «${roleNames[role]}».\n\nPara ver quién es y aceptar, abre este enlace (vale ${invitationDays} días) y entra o crea tu cuenta:\n${link}\n\nSi no esperabas esta invitación, ignora este mensaje.`,
-  };
-}
 
 export function invitationJson(row: InvitationsTable) {
   return {
@@ -93,6 +81,13 @@ export async function invite(
   const now = ctx.clock().getTime();
   const token = newToken();
   const invitation = await ctx.db.transaction().execute(async (trx) => {
+    // Inviting the same address again replaces the invitation still open: the older link ends.
+    await trx
+      .deleteFrom('invitations')
+      .where('child_id', '=', childId)
+      .where('email', '=', email)
+      .where('used_at', 'is', null)
+      .execute();
     if ((await seatsTaken(trx, ctx, childId)) >= maxAdultsPerChild) {
       throw new HttpError(409, tooManyAdults);
     }
@@ -118,7 +113,7 @@ export async function invite(
     const link = `${ctx.publicUrl()}/invitacion?token=${token}`;
     await enqueueMail(
       trx,
-      { kind: 'invitation', to: email, ...invitationMail(link, role.role), link },
+      { kind: 'invitation', to: email, ...invitationMail(link, role.role, invitationDays), link },
       now,
     );
     return row;

@@ -21,3 +21,13 @@ export function resetMail(link: string): MailText {
     text: `Hola:\n\nPara crear una contraseña nueva, abre este enlace (vale 1 hora):\n${link}\n\nSi no lo pediste, ignora este mensaje: tu contraseña no cambia.`,
   };
 }
+
+const roleNames = { tutor: 'Tutor', lector: 'Solo lectura' } as const;
+
+/** The app names the child, and who invited, once the link is opened by the invitee signed in. */
+export function invitationMail(link: string, role: keyof typeof roleNames, days: number): MailText {
+  return {
+    subject: 'Te invitaron a Nuvelta Tutor',
+    text: `Hola:\n\nUna persona de Nuvelta Tutor te invitó a acompañar a un niño o niña, con acceso «${roleNames[role]}».\n\nPara ver quién es y aceptar, abre este enlace (vale ${days} días) y entra o crea tu cuenta:\n${link}\n\nSi no esperabas esta invitación, ignora este mensaje.`,
+  };
+}

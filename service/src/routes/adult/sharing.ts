@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { attemptLimits, takeAttempt } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import { childAccess, type ChildAccess } from '../../domain/access';
 import {
@@ -22,7 +23,7 @@ import {
 import { HttpError } from '../../errors';
 import { rateLimits } from '../../rateLimits';
 import { childIdParams, noContent } from '../../schemas';
-import { isValidEmail } from '../../text';
+import { isValidEmail, normalizeEmail } from '../../text';
 
 const roleBody = {
   type: 'object',
@@ -140,8 +141,21 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw new HttpError(400, 'Invita como tutor o con solo lectura.');
       }
       const role = newRole(request.body);
-      const invitation = await invite(ctx, request.adult.id, child.id, request.body.email, role);
-      return reply.code(201).send({ invitation: invitationJson(invitation) });
+      const release = await takeAttempt(
+        request,
+        ctx.limits,
+        attemptLimits.mailsPerRecipient,
+        normalizeEmail(request.body.email),
+        (wait) => `Ya enviamos varios correos a esa dirección. Espera ${wait} para invitarla.`,
+      );
+      try {
+        const invitation = await invite(ctx, request.adult.id, child.id, request.body.email, role);
+        return reply.code(201).send({ invitation: invitationJson(invitation) });
+      } catch (refused) {
+        // Nothing was mailed: the attempt does not count against the address.
+        await release();
+        throw refused;
+      }
     },
   });
 
