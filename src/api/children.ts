@@ -45,7 +45,38 @@ export class StreakView {
   }
 }
 
-/** One child of the signed-in adult, known by a nickname only. */
+export type ChildRole = 'responsable' | 'tutor' | 'lector';
+export type ChildRight = 'change' | 'export' | 'manage';
+
+const rights: Record<ChildRole, readonly ChildRight[]> = {
+  responsable: ['change', 'export', 'manage'],
+  tutor: ['change', 'export'],
+  lector: [],
+};
+
+/** The signed-in adult's role for a child, and when a reader's access ends. */
+export class ChildAccess {
+  constructor(
+    readonly role: ChildRole,
+    readonly until: Date | undefined,
+  ) {}
+
+  /** What the screens offer; the service decides, this only spares a refusal. */
+  allows(right: ChildRight): boolean {
+    return rights[this.role].includes(right);
+  }
+
+  static fromJson(json: JsonObject | undefined): ChildAccess {
+    // A service from before children were shared knows only their responsable.
+    if (json === undefined) return new ChildAccess('responsable', undefined);
+    const role = text(json, 'role');
+    // A role this app does not know yet gets the fewest actions.
+    const known = role === 'responsable' || role === 'tutor' ? role : 'lector';
+    return new ChildAccess(known, _date(json['until']));
+  }
+}
+
+/** One child the signed-in adult sees, known by a nickname only. */
 export class ChildProfile {
   constructor(
     readonly id: string,
@@ -55,6 +86,7 @@ export class ChildProfile {
     readonly weekCompleted: number,
     readonly focusAreas: readonly string[],
     readonly streak: StreakView | undefined,
+    readonly access: ChildAccess = new ChildAccess('responsable', undefined),
   ) {}
 
   static fromJson(json: JsonObject): ChildProfile {
@@ -67,7 +99,8 @@ export class ChildProfile {
     const streak = streakJson ? StreakView.fromJson(streakJson) : undefined;
     const deviceJson = optObj(json, 'device');
     const device = deviceJson ? LinkedDevice.fromJson(deviceJson) : undefined;
-    return new ChildProfile(id, nickname, prefs, device, weekCompleted, focusAreas, streak);
+    const access = ChildAccess.fromJson(optObj(json, 'access'));
+    return new ChildProfile(id, nickname, prefs, device, weekCompleted, focusAreas, streak, access);
   }
 }
 

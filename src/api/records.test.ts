@@ -81,6 +81,24 @@ describe('ChildProfile', () => {
     expect(Object.keys(child.prefs)).toEqual([]);
   });
 
+  it.each([
+    ['', 'responsable', undefined, ['change', 'export', 'manage']],
+    [',"access":{"role":"tutor","until":null}', 'tutor', undefined, ['change', 'export']],
+    [
+      ',"access":{"role":"lector","until":"2024-06-09T10:00:00Z"}',
+      'lector',
+      '2024-06-09T10:00:00.000Z',
+      [],
+    ],
+    [',"access":{"role":"dueño","until":null}', 'lector', undefined, []],
+  ])('reads the access%s as %s', (extra, role, until, allowed) => {
+    const { access } = ChildProfile.fromJson(json(`{"id":"c1","nickname":"Pecas"${extra}}`));
+    expect(access.role).toBe(role);
+    expect(access.until?.toISOString()).toBe(until);
+    const rights = ['change', 'export', 'manage'] as const;
+    expect(rights.filter((right) => access.allows(right))).toEqual(allowed);
+  });
+
   it('reads a full child', () => {
     const child = ChildProfile.fromJson(
       json(`{"id":"c1","nickname":"Pecas","prefs":{"focus":true,"extra":2},

@@ -13,7 +13,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Adult } from '@/api/account';
 import { ApiException } from '@/api/apiException';
-import { ChildProfile, LinkedDevice } from '@/api/children';
+import { ChildAccess, ChildProfile, type ChildRole, LinkedDevice } from '@/api/children';
 import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { RecordError } from '@/api/readers';
@@ -29,7 +29,7 @@ jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }
 const confirmed = new Adult('a1', 'Ana', 'ana@example.org', true);
 const unconfirmed = new Adult('a1', 'Ana', 'ana@example.org', false);
 
-const child = (id: string, nickname: string, phone?: string) =>
+const child = (id: string, nickname: string, phone?: string, role: ChildRole = 'responsable') =>
   new ChildProfile(
     id,
     nickname,
@@ -38,6 +38,7 @@ const child = (id: string, nickname: string, phone?: string) =>
     0,
     [],
     undefined,
+    new ChildAccess(role, undefined),
   );
 
 /** A promise the test settles itself, to look at the tab while a request runs. */
@@ -171,6 +172,25 @@ describe('states', () => {
     expect(sol.getByText('Teléfono vinculado: Teléfono de Sol.')).toBeTruthy();
     expect(sol.getByRole('button', { name: 'Cambiar o desconectar teléfono' })).toBeEnabled();
     expect(screen.queryByText(HINT)).toBeNull();
+  });
+
+  it.each([
+    [
+      'tutor',
+      'Eres tutor o tutora.',
+      ['Cambiar el apodo de Pecas', 'Exportar los datos de Pecas', 'Vincular teléfono'],
+    ],
+    ['lector', 'Tienes acceso de solo lectura.', []],
+  ] as const)('shows a %s only what the role allows', async (role, note, offered) => {
+    const { api } = fakeApi([child('c1', 'Pecas', undefined, role)]);
+    show(api);
+    const pecas = within(await screen.findByTestId('child-c1'));
+    expect(pecas.getByText(note)).toBeTruthy();
+    const names = ['Cambiar el apodo de Pecas', 'Exportar los datos de Pecas', 'Borrar a Pecas'];
+    const shown = [...names, 'Vincular teléfono'].filter(
+      (name) => pecas.queryByRole('button', { name }) !== null,
+    );
+    expect(shown).toEqual(offered);
   });
 
   it('for an unconfirmed adult puts the panel before the hint and disables every link button', async () => {

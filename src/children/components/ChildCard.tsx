@@ -13,50 +13,73 @@ export interface ChildCardProps {
   onLink?: () => void;
 }
 
-/** One child of the children tab: nickname, its three actions, the phone and the link button. */
+const roleNote = {
+  responsable: undefined,
+  tutor: 'Eres tutor o tutora.',
+  lector: 'Tienes acceso de solo lectura.',
+} as const;
+
+/**
+ * One child of the children tab: nickname, its actions, the phone and the link button; only the
+ * actions the adult's role allows.
+ */
 export function ChildCard({ child, onRename, onExport, onRemove, onLink }: ChildCardProps) {
-  const { nickname, device } = child;
+  const { nickname, device, access } = child;
+  const note = roleNote[access.role];
+  const until = access.until?.toLocaleDateString('es', { day: 'numeric', month: 'long' });
   return (
     <Panel testID={`child-${child.id}`}>
       <View style={styles.titleRow}>
         <Text variant="titleLarge" style={styles.nickname}>
           {nickname}
         </Text>
-        <IconButton
-          icon="edit"
-          accessibilityLabel={`Cambiar el apodo de ${nickname}`}
-          onPress={onRename}
-        />
-        <IconButton
-          icon="download"
-          accessibilityLabel={`Exportar los datos de ${nickname}`}
-          onPress={onExport}
-        />
-        {/* Deleting stands apart from the everyday actions, behind a rule and in red. */}
-        <View style={styles.apart}>
+        {access.allows('change') && (
           <IconButton
-            icon="delete"
-            accessibilityLabel={`Borrar a ${nickname}`}
-            onPress={onRemove}
-            color={palette.dangerRed}
-            testID={`child-${child.id}-delete`}
+            icon="edit"
+            accessibilityLabel={`Cambiar el apodo de ${nickname}`}
+            onPress={onRename}
           />
-        </View>
+        )}
+        {access.allows('export') && (
+          <IconButton
+            icon="download"
+            accessibilityLabel={`Exportar los datos de ${nickname}`}
+            onPress={onExport}
+          />
+        )}
+        {/* Deleting stands apart from the everyday actions, behind a rule and in red. */}
+        {access.allows('manage') && (
+          <View style={styles.apart}>
+            <IconButton
+              icon="delete"
+              accessibilityLabel={`Borrar a ${nickname}`}
+              onPress={onRemove}
+              color={palette.dangerRed}
+              testID={`child-${child.id}-delete`}
+            />
+          </View>
+        )}
       </View>
+      {note !== undefined && (
+        <Text variant="bodyMedium">
+          {until === undefined ? note : `${note} Hasta el ${until}.`}
+        </Text>
+      )}
       <Text variant="bodyMedium" style={styles.phone}>
         {device === undefined ? 'Sin teléfono vinculado.' : `Teléfono vinculado: ${device.label}.`}
       </Text>
       {/* Only linking a first phone is the card's main action; changing one is a quieter one. */}
-      {device === undefined ? (
-        <Primary label="Vincular teléfono" onPressed={onLink} />
-      ) : (
-        <OutlinedButton
-          label="Cambiar o desconectar teléfono"
-          onPress={onLink}
-          fullWidth
-          style={styles.secondary}
-        />
-      )}
+      {access.allows('change') &&
+        (device === undefined ? (
+          <Primary label="Vincular teléfono" onPressed={onLink} />
+        ) : (
+          <OutlinedButton
+            label="Cambiar o desconectar teléfono"
+            onPress={onLink}
+            fullWidth
+            style={styles.secondary}
+          />
+        ))}
     </Panel>
   );
 }
