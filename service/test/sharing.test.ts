@@ -259,7 +259,7 @@ describe("deleting the responsable's account", () => {
 });
 
 // The migration steps a database had run before children could be shared.
-const stepsBefore = 11;
+const stepsBefore = 12;
 
 describe('a database from before children were shared', () => {
   it('keeps every child with the adult who added it, as its responsable', async () => {

@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/open';
 import { HttpError } from '../errors';
+import { liveMembership } from './access';
 import { whileChildExists } from './children';
 
 export interface FlagReview {
@@ -22,6 +23,7 @@ const notFlagged = 'No encontramos ese mensaje entre los que pedían atención.'
 export async function unseenFlags(ctx: ServiceContext, adultId: string): Promise<UnseenFlags> {
   const rows = await ctx.db
     .selectFrom('children')
+    .innerJoin('child_adults', 'child_adults.child_id', 'children.id')
     .leftJoin('messages', (join) =>
       join.onRef('messages.child_id', '=', 'children.id').on('messages.flagged', '=', 1),
     )
@@ -46,7 +48,7 @@ export async function unseenFlags(ctx: ServiceContext, adultId: string): Promise
         )
         .as('unseen'),
     )
-    .where('children.adult_id', '=', adultId)
+    .where((eb) => liveMembership(eb, adultId, ctx.clock().getTime()))
     .groupBy(['children.id', 'children.seq'])
     .orderBy('children.seq')
     .execute();

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { alertModes, readAlertSettings, writeAlertSettings } from '../../domain/alertSettings';
 import type { AlertSettings } from '../../domain/alertSettings';
-import { ownChild } from '../../domain/children';
+import { childAccess } from '../../domain/access';
 import { reviewFlag, unreviewFlag, unseenFlags } from '../../domain/flagReviews';
 import { HttpError } from '../../errors';
 import { childIdParams, flagReviewSchema, noContent } from '../../schemas';
@@ -92,7 +92,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         },
       },
       handler: async (request) => {
-        const child = await ownChild(ctx, request.adult.id, request.params.id);
+        const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
         const messageId = messageIdOf(request.params.messageId);
         return {
           review: await reviewFlag(ctx, child.id, messageId, request.body.not_worrying ?? false),
@@ -106,7 +106,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     {
       schema: { params: flagParams, response: { 204: noContent } },
       handler: async (request, reply) => {
-        const child = await ownChild(ctx, request.adult.id, request.params.id);
+        const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
         await unreviewFlag(ctx, child.id, messageIdOf(request.params.messageId));
         return reply.code(204).send();
       },
