@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const code = option(args, '--code');
   if (!code)
     throw new Error(
-      'Usage: npm run child -- --code 1234567890 [--messages 20] [--activity] [--url URL] [--label NAME]',
+      'Usage: npm run child -- --code 123456789012 [--messages 20] [--activity] [--url URL] [--label NAME]',
     );
   const messages = Number(option(args, '--messages') ?? '20');
   if (!Number.isInteger(messages) || messages < 0)

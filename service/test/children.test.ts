@@ -216,7 +216,7 @@ describe('week and streak', () => {
 });
 
 describe('link codes', () => {
-  it('answers a ten-digit code valid 600 s and a QR payload with a long secret of its own', async () => {
+  it('answers a twelve-digit code valid 600 s and a QR payload with a long secret of its own', async () => {
     const id = await addChild(app, ana);
     const { status, body } = await call(app, 'POST', `/v1/children/${id}/link-code`, {
       token: ana.access,
@@ -224,7 +224,7 @@ describe('link codes', () => {
     });
     expect(status).toBe(201);
     expect(body).toEqual({
-      code: expect.stringMatching(/^\d{10}$/),
+      code: expect.stringMatching(/^\d{12}$/),
       expires_in: 600,
       qr_payload: expect.stringMatching(/^nuvelta:\/\/vincular\?codigo=[\w-]{43}$/),
     });
@@ -241,7 +241,7 @@ describe('link codes', () => {
       });
       codes.push(body.code as string);
     }
-    // 400 digits drawn uniformly miss one of ten with a chance below 1e-16.
+    // 480 digits drawn uniformly miss one of ten with a chance below 1e-16.
     expect(new Set(codes.join(''))).toEqual(new Set('0123456789'));
     expect(new Set(codes).size).toBe(codes.length);
   });

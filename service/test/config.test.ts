@@ -11,7 +11,7 @@ describe('server configuration', () => {
         accessTtlS: 900,
         summaryCooldownS: 60,
         phoneLimits: { requestsPerMinute: 60, messagesPerDay: 5000 },
-        typedCodeFailuresPerMinute: 10,
+        typedCodeFailuresPerMinute: 1000,
         corsOrigins: defaultCorsOrigins,
         demo: undefined,
       },

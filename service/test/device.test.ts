@@ -2,9 +2,10 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { LinkCodeAnswer } from '../src/domain/linkCodes';
+import { typedCodeLength, type LinkCodeAnswer } from '../src/domain/linkCodes';
 import { codeFromReading } from '../src/simulateChild';
 
+import type { BuildOptions } from '../src/app';
 import {
   addChild,
   call,
@@ -21,12 +22,18 @@ const time = testClock();
 let app: FastifyInstance;
 let ana: Session;
 let childId: string;
-beforeEach(async () => {
-  app = await testApp({ clock: time.clock });
+async function start(options: BuildOptions = {}): Promise<void> {
+  app = await testApp({ clock: time.clock, ...options });
   ana = await confirmedAdult(app, 'ana@example.org');
   childId = await addChild(app, ana);
-});
+}
+beforeEach(() => start());
 afterEach(() => app.close());
+
+/** The n-th typed code in counting order, as a guesser would try them. */
+const nthCode = (n: number) => String(n).padStart(typedCodeLength, '0');
+/** Any typed code but that one. */
+const otherThan = (code: string) => nthCode(code === nthCode(0) ? 1 : 0);
 
 async function newCode(prefs: Record<string, unknown> = linkPrefs): Promise<LinkCodeAnswer> {
   const { body } = await call(app, 'POST', `/v1/children/${childId}/link-code`, {
@@ -44,7 +51,8 @@ const unusable = {
 type Reading = (code: LinkCodeAnswer) => string;
 const readings: [string, Reading][] = [
   ['typed', (code) => code.code],
-  ['typed in groups', (code) => `${code.code.slice(0, 5)} ${code.code.slice(5)}`],
+  ['typed in groups of four', (code) => code.code.replace(/\d{4}(?!$)/g, '$& ')],
+  ['typed with dashes', (code) => code.code.replace(/\d{4}(?!$)/g, '$&-')],
   ['scanned', (code) => codeFromReading(code.qr_payload)],
 ];
 
@@ -91,11 +99,10 @@ describe('redeeming a code', () => {
       const code = await newCode();
       const other = await newCode();
       await spend(code);
-      const neverIssued = code.code === '0000000000' ? '0000000001' : '0000000000';
       const answers = [
         await redeem(code.code),
         await redeem(codeFromReading(code.qr_payload)),
-        await redeem(neverIssued),
+        await redeem(otherThan(code.code)),
         await redeem(
           codeFromReading(other.qr_payload).replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
         ),
@@ -114,12 +121,10 @@ describe('redeeming a code', () => {
     const used: number[] = [];
     const neverIssued: number[] = [];
     for (let round = 0; round < 60; round += 1) {
-      // Within the service-wide budget of wrong typed codes.
-      if (round % 5 === 0) time.advance(60);
       const code = await newCode();
       await redeem(code.code);
       used.push(await timed(code.code));
-      neverIssued.push(await timed(code.code === '5555555555' ? '5555555556' : '5555555555'));
+      neverIssued.push(await timed(otherThan(code.code)));
     }
     const ratio = median(used) / median(neverIssued);
     console.log(
@@ -157,33 +162,48 @@ describe('redeeming a code', () => {
   });
 });
 
-describe('guessing typed codes from many addresses', () => {
-  const paused = {
-    status: 429,
-    body: {
-      error:
-        'Hay demasiados intentos con códigos escritos. Escanea el código QR o vuelve a intentarlo en un minuto.',
-    },
-  };
+const paused = {
+  status: 429,
+  body: {
+    error:
+      'Hay demasiados intentos con códigos escritos. Escanea el código QR o vuelve a intentarlo en un minuto.',
+  },
+};
 
-  /** Wrong typed codes, each from an address of its own, until the service stops looking. */
-  async function guessUntilPaused(live: LinkCodeAnswer): Promise<number> {
-    for (let evaluated = 0; ; evaluated += 1) {
-      const guess = String(evaluated).padStart(10, '0');
-      if (guess === live.code) continue;
-      const answer = await redeem(guess);
-      if (answer.status === 429) {
-        expect(answer).toEqual(paused);
-        return evaluated;
-      }
-      expect(answer).toEqual(unusable);
-      if (evaluated > 1000) throw new Error('typed codes were never paused');
+/** Wrong typed codes, each from an address of its own, until the service stops looking. */
+async function guessUntilPaused(live: LinkCodeAnswer): Promise<number> {
+  for (let evaluated = 0; ; evaluated += 1) {
+    const guess = nthCode(evaluated);
+    if (guess === live.code) continue;
+    const answer = await redeem(guess);
+    if (answer.status === 429) {
+      expect(answer).toEqual(paused);
+      return evaluated;
     }
+    expect(answer).toEqual(unusable);
+    if (evaluated > 2000) throw new Error('typed codes were never paused');
   }
+}
 
-  it('stops looking typed codes up after 10 failures a minute, whatever their addresses', async () => {
+it('looks up 1,000 wrong typed codes a minute by default, then pauses typed codes', async () => {
+  const live = await newCode();
+  expect(await guessUntilPaused(live)).toBe(1000);
+  expect(await redeem(live.code)).toEqual(paused);
+  time.advance(60);
+  expect((await redeem(live.code)).status).toBe(200);
+});
+
+describe('guessing typed codes from many addresses', () => {
+  // Below the default, to keep the guessing short.
+  const limit = 10;
+  beforeEach(async () => {
+    await app.close();
+    await start({ typedCodeFailuresPerMinute: limit });
+  });
+
+  it('stops looking typed codes up past the limit a minute, whatever their addresses', async () => {
     const live = await newCode();
-    expect(await guessUntilPaused(live)).toBe(10);
+    expect(await guessUntilPaused(live)).toBe(limit);
     // Even the right code is not looked up now: a guesser cannot tell a hit from a miss.
     expect(await redeem(live.code)).toEqual(paused);
     time.advance(59);
@@ -202,10 +222,10 @@ describe('guessing typed codes from many addresses', () => {
     ['typed', (code: LinkCodeAnswer) => code.code],
     ['scanned', (code: LinkCodeAnswer) => codeFromReading(code.qr_payload)],
   ])('does not count codes %s that linked a phone', async (_how, read) => {
-    for (let i = 0; i < 15; i += 1) {
+    for (let i = 0; i < limit + 5; i += 1) {
       expect((await redeem(read(await newCode()))).status).toBe(200);
     }
-    expect(await guessUntilPaused(await newCode())).toBe(10);
+    expect(await guessUntilPaused(await newCode())).toBe(limit);
   });
 
   it('pauses at the limit the operator set, and says so once in the log', async () => {
@@ -217,25 +237,19 @@ describe('guessing typed codes from many addresses', () => {
         done();
       },
     });
-    app = await testApp({
-      clock: time.clock,
-      typedCodeFailuresPerMinute: 3,
-      logger: { level: 'warn', stream },
-    });
-    ana = await confirmedAdult(app, 'ana@example.org');
-    childId = await addChild(app, ana);
+    await start({ typedCodeFailuresPerMinute: 3, logger: { level: 'warn', stream } });
     const live = await newCode();
     expect(await guessUntilPaused(live)).toBe(3);
     for (let i = 0; i < 5; i += 1) expect((await redeem(live.code)).status).toBe(429);
-    const paused = lines
+    const pausedLines = lines
       .map((line) => JSON.parse(line) as { msg: string; failuresPerMinute?: number })
       .filter((line) => line.msg === 'typed link codes paused for the rest of the minute');
-    expect(paused).toEqual([expect.objectContaining({ failuresPerMinute: 3 })]);
+    expect(pausedLines).toEqual([expect.objectContaining({ failuresPerMinute: 3 })]);
   });
 
   it('does not count mistyped QR secrets, which cannot be guessed', async () => {
-    for (let i = 0; i < 15; i += 1) expect(await redeem(`x${i}`)).toEqual(unusable);
-    expect(await guessUntilPaused(await newCode())).toBe(10);
+    for (let i = 0; i < limit + 5; i += 1) expect(await redeem(`x${i}`)).toEqual(unusable);
+    expect(await guessUntilPaused(await newCode())).toBe(limit);
   });
 });
 

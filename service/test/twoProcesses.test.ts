@@ -1,4 +1,4 @@
-import { typedCodesPaused } from '../src/domain/linkCodes';
+import { typedCodeLength, typedCodesPaused } from '../src/domain/linkCodes';
 import { codeFromReading } from '../src/simulateChild';
 import { password } from './helpers';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
@@ -10,6 +10,9 @@ import { chatDay, uniqueEmail } from './support/world';
 // decides, the other must honour. On PostgreSQL with `npm run test:pg`, else on one SQLite file.
 
 jest.setTimeout(60_000);
+
+// Below the default, so that a short attack uses the service-wide budget up.
+const typedCodeFailuresPerMinute = 10;
 
 let db: TestDatabase;
 let servers: RunningServer[] = [];
@@ -27,6 +30,7 @@ beforeAll(async () => {
         '--summary-cooldown-s',
         '60',
         ...['--phone-requests-per-minute', '6', '--phone-messages-per-day', '8'],
+        ...['--typed-code-failures-per-minute', String(typedCodeFailuresPerMinute)],
       ]),
     ),
   );
@@ -283,7 +287,7 @@ it('holds the service-wide limit on wrong typed codes against many addresses on 
       attackers.map(async (attacker, n) => {
         const statuses: number[] = [];
         for (let i = 0; i < 10; i += 1) {
-          const guess = String(n * 10 + i).padStart(10, '9');
+          const guess = String(n * 10 + i).padStart(typedCodeLength, '9');
           if (guess === typed) continue;
           statuses.push(
             (await attacker.request('POST', '/v1/device/link', { body: { code: guess } })).status,
@@ -299,7 +303,7 @@ it('holds the service-wide limit on wrong typed codes against many addresses on 
     // Earlier tests' failures share the window; the attack may straddle its end, and no more.
     const windows = Math.ceil(elapsedMs / 60_000) + 1;
     expect(evaluated).toBeGreaterThan(0);
-    expect(evaluated).toBeLessThanOrEqual(10 * windows);
+    expect(evaluated).toBeLessThanOrEqual(typedCodeFailuresPerMinute * windows);
     console.log(
       `${statuses.length} wrong typed codes from 200 addresses on two processes in ${elapsedMs} ms: ` +
         `${evaluated} looked up, the rest refused with 429`,

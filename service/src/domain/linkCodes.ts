@@ -12,7 +12,7 @@ import { refundTypedCodeAttempt, takeTypedCodeAttempt } from './typedCodeBudget'
 
 export const linkCodeTtlS = 600;
 /** Digits only: the phone's number pad, nothing to mistake for anything else, easy to read out. */
-export const typedCodeLength = 10;
+export const typedCodeLength = 12;
 
 const typedCodePattern = new RegExp(`^\\d{${typedCodeLength}}$`);
 

@@ -5,10 +5,11 @@ import { countInWindow } from '../rateLimitStore';
 
 /**
  * Typed link codes that may fail in a minute, over the whole service: the guesser's addresses do
- * not matter, only how many of the short codes it gets to try (the decision record on link codes
- * derives the figure).
+ * not matter, only how many of the short codes it gets to try. High enough that families' typing
+ * mistakes never reach it, low enough that twelve digits keep a guesser out for years (the
+ * decision record on link codes derives the figure).
  */
-export const defaultTypedCodeFailuresPerMinute = 10;
+export const defaultTypedCodeFailuresPerMinute = 1000;
 export const typedCodeWindowMs = 60_000;
 
 // Kept beside the per-address counters; their keys are SHA-256 hex, so this one cannot collide.
