@@ -33,8 +33,10 @@ import { deviceRoutes } from './routes/device';
 import { mailLinksRoutes } from './routes/mailLinks';
 import { openRoutes } from './routes/open';
 import { devOutboxRoutes } from './routes/open/devOutbox';
+import { healthRoutes } from './routes/open/health';
 import { pageFontRoutes } from './routes/open/pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
+import { Readiness } from './readiness';
 import { noStoreByDefault, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
@@ -117,6 +119,8 @@ export interface BuildOptions {
   typedCodeFailuresPerMinute?: number;
   /** The limits that protect accounts, where they differ from `attemptLimits`' figures. */
   attemptMaxima?: AttemptMaxima;
+  /** Turned to draining by whoever stops the process; `/readyz` answers 503 from then on. */
+  readiness?: Readiness;
 }
 
 // Tokens travel in the mail links' query; they must never reach a log line.
@@ -291,7 +295,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   for (const routes of [openRoutes, mailLinksRoutes, adultRoutes, deviceRoutes]) {
     await app.register(routes(ctx), { prefix: '/v1' });
   }
-  // Open too, outside the API's plugins: the pages' fonts and the development outbox.
+  // Open too, outside the API's plugins: health, the pages' fonts and the development outbox.
+  await healthRoutes(app, ctx, options.readiness ?? new Readiness());
   await pageFontRoutes(app);
   if (!transport) await devOutboxRoutes(app, ctx, mail);
 

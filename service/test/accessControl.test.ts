@@ -404,6 +404,8 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
     },
   ],
   ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
+  ['GET /healthz', 200, async () => ({ method: 'GET', url: '/healthz' })],
+  ['GET /readyz', 200, async () => ({ method: 'GET', url: '/readyz' })],
   [
     'GET /pages/fonts/*',
     200,

@@ -350,6 +350,22 @@ async function postgresInsert<T>(trx: Kysely<T>, table: string, rows: Record<str
   }
 }
 
+/** How many steps the running code expects to have run. */
+export const schemaVersionExpected = steps.length;
+
+/** How many steps the database records as run; one cheap read. */
+export async function schemaVersion<T>(
+  db: Kysely<T>,
+  engine: 'sqlite' | 'postgres',
+): Promise<number> {
+  if (engine === 'sqlite') {
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    return rows[0]?.user_version ?? 0;
+  }
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db);
+  return rows[0]?.version ?? 0;
+}
+
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {
   // Immediate: a second process opening the same file at the same moment waits for the first,
   // then finds nothing left to do.

@@ -272,6 +272,8 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
   elsewhere: [
     { method: 'GET', path: at('/v1/literature'), auth: 'adultToken' },
     { method: 'GET', path: at('/dev/outbox') },
+    { method: 'GET', path: at('/healthz') },
+    { method: 'GET', path: at('/readyz') },
     { method: 'GET', path: at('/v1/pages/fonts/NuveltaSans-Regular.woff2') },
     {
       method: 'GET',
