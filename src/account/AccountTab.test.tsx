@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Adult, Consent } from '@/api/account';
+import { Adult, Consent, VERIFICATION_RESENT } from '@/api/account';
+import { AlertSettings } from '@/api/alerts';
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
 
@@ -75,4 +76,132 @@ it('fetches the current consent for the reader', async () => {
 
   expect(await screen.findByText('Versión 9')).toBeTruthy();
   expect(fetch).toHaveBeenCalledTimes(1);
+});
+
+describe('alerts', () => {
+  const instant = new AlertSettings('instant', 'UTC', true);
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+  async function showAlerts(adult: Adult = ana, settings = instant) {
+    const api = testApi();
+    jest.spyOn(api, 'alertSettings').mockResolvedValue(settings);
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    jest.spyOn(api, 'me').mockResolvedValue(adult);
+    renderApp(api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cuenta' }));
+    await screen.findByRole('radio', { name: 'Al momento' });
+    return api;
+  }
+
+  const checked = (name: string) =>
+    screen.getByRole('radio', { name }).props.accessibilityState.checked as boolean;
+
+  it('shows what the service holds and where the mails go', async () => {
+    await showAlerts(ana, new AlertSettings('daily', 'UTC', false));
+
+    expect(screen.getByLabelText('Cuándo te avisamos')).toHaveProp(
+      'accessibilityRole',
+      'radiogroup',
+    );
+    expect([
+      checked('Al momento'),
+      checked('Un resumen al día'),
+      checked('No enviar avisos'),
+    ]).toEqual([false, true, false]);
+    expect(screen.getByRole('switch', { name: /^Resumen de la semana/ })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: false }),
+    );
+    expect(
+      screen.getByText('Te escribimos a ana@example.org cuando un mensaje pide atención.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    { choice: 'Un resumen al día', mode: 'daily' },
+    { choice: 'No enviar avisos', mode: 'off' },
+  ] as const)(
+    'sends "$choice" with the phone zone and shows it chosen',
+    async ({ choice, mode }) => {
+      const api = await showAlerts();
+      const save = jest
+        .spyOn(api, 'updateAlertSettings')
+        .mockResolvedValue(new AlertSettings(mode, zone, true));
+      fireEvent.press(screen.getByRole('radio', { name: choice }));
+
+      await waitFor(() => expect(checked(choice)).toBe(true));
+      expect(checked('Al momento')).toBe(false);
+      expect(save).toHaveBeenCalledWith({ mode }, zone);
+    },
+  );
+
+  it('turns the weekly mail off', async () => {
+    const api = await showAlerts();
+    const save = jest
+      .spyOn(api, 'updateAlertSettings')
+      .mockResolvedValue(new AlertSettings('instant', zone, false));
+    fireEvent.press(screen.getByRole('switch', { name: /^Resumen de la semana/ }));
+
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: /^Resumen de la semana/ })).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ checked: false }),
+      ),
+    );
+    expect(save).toHaveBeenCalledWith({ weekly: false }, zone);
+  });
+
+  it('puts the choice back and says so when saving fails', async () => {
+    const api = await showAlerts();
+    jest
+      .spyOn(api, 'updateAlertSettings')
+      .mockRejectedValue(new ApiException(CONNECTION_FAILED, 0));
+    fireEvent.press(screen.getByRole('radio', { name: 'No enviar avisos' }));
+
+    expect(
+      await screen.findByText(`${CONNECTION_FAILED} Tu elección no cambió; prueba otra vez.`),
+    ).toBeTruthy();
+    expect(checked('Al momento')).toBe(true);
+    expect(checked('No enviar avisos')).toBe(false);
+  });
+
+  it('offers another try when the settings cannot be read', async () => {
+    const api = testApi();
+    const read = jest
+      .spyOn(api, 'alertSettings')
+      .mockRejectedValueOnce(new ApiException(CONNECTION_FAILED, 0))
+      .mockResolvedValue(instant);
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    jest.spyOn(api, 'me').mockResolvedValue(ana);
+    renderApp(api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cuenta' }));
+
+    expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Al momento' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+
+    expect(await screen.findByRole('radio', { name: 'Al momento' })).toBeTruthy();
+    expect(screen.queryByText(CONNECTION_FAILED)).toBeNull();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the address to be confirmed first, and sends another link', async () => {
+    const api = await showAlerts(ana);
+    const resend = jest.spyOn(api, 'resendVerification').mockResolvedValue({});
+
+    expect(
+      screen.getByText('Confirma tu correo para recibir avisos. Abre el enlace que te enviamos.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reenviar correo' }));
+
+    expect(await screen.findByText(VERIFICATION_RESENT)).toBeTruthy();
+    expect(resend).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing of a confirmed address', async () => {
+    await showAlerts(new Adult('a-2', 'Luis Gómez', 'luis@example.org', true));
+
+    expect(screen.queryByText(/Confirma tu correo/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reenviar correo' })).toBeNull();
+  });
 });

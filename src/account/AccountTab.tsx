@@ -6,6 +6,8 @@ import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { useMounted } from '@/lib/useMounted';
+
+import { AlertSettingsSection } from './AlertSettingsSection';
 import {
   heading,
   layoutStyles,
@@ -68,6 +70,7 @@ export function AccountTab({ api, adult, onSignedOut }: AccountTabProps) {
           {adult.emailVerified ? 'Correo confirmado.' : 'Correo sin confirmar.'}
         </Text>
       </Panel>
+      <AlertSettingsSection api={api} adult={adult} />
       <TextButton
         label="Leer el consentimiento"
         onPress={() => void openPage('Consent')}

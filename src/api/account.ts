@@ -1,6 +1,9 @@
 import type { JsonObject } from './json';
 import { int, optBool, text } from './readers';
 
+/** Said once another confirmation link is on its way. */
+export const VERIFICATION_RESENT = 'Te enviamos otro enlace. Revisa tu correo.';
+
 /** The adult (tutor) account. */
 export class Adult {
   constructor(

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { AlertSettings } from './alerts';
 import { ApiException } from './apiException';
 import { NuveltaApi } from './nuveltaApi';
 import { MemoryStorage } from './testing/memoryStorage';
@@ -127,5 +128,31 @@ describe('account operations', () => {
     expect(target.requests[0]!.body).toBe(
       '{"prefs":{"focus":false,"readAloud":true,"motion":"normal","motionChosen":true,"noTimer":false,"text":"grande"}}',
     );
+  });
+});
+
+describe('alert settings', () => {
+  const saved = { mode: 'daily', time_zone: 'Europe/Madrid', weekly: false };
+
+  it('updateAlertSettings patches only the change, always with the phone zone', async () => {
+    const target = await answering(200, saved);
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.updateAlertSettings({ mode: 'daily' }, 'Europe/Madrid')).resolves.toEqual(
+      new AlertSettings('daily', 'Europe/Madrid', false),
+    );
+    expect(target.requests[0]).toMatchObject({ method: 'PATCH', url: '/v1/me/alerts' });
+    expect(JSON.parse(target.requests[0]!.body)).toEqual({
+      mode: 'daily',
+      time_zone: 'Europe/Madrid',
+    });
+  });
+
+  it('alertSettings answered 500 fails with the service message', async () => {
+    const target = await answering(500, { error: 'Algo falló' });
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.alertSettings()).rejects.toMatchObject({ status: 500, message: 'Algo falló' });
+    expect(target.requests[0]).toMatchObject({ method: 'GET', url: '/v1/me/alerts' });
   });
 });

@@ -2,6 +2,7 @@ import { platformFetch } from '../platform/httpClient';
 import { withRefreshLock } from '../platform/refreshLock';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { Adult, Consent } from './account';
+import { type AlertChange, AlertSettings } from './alerts';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED, SESSION_ENDED } from './apiException';
 import {
   type ChildProfile,
@@ -348,6 +349,18 @@ export class NuveltaApi {
     const session = await this.tokens.adultSession();
     await this._send('DELETE', '/me', { auth: _Auth.adult });
     await this._endAdultSession(session);
+  }
+
+  async alertSettings(): Promise<AlertSettings> {
+    return AlertSettings.fromJson(await this._send('GET', '/me/alerts', { auth: _Auth.adult }));
+  }
+
+  async updateAlertSettings(change: AlertChange, timeZone: string): Promise<AlertSettings> {
+    const json = await this._send('PATCH', '/me/alerts', {
+      auth: _Auth.adult,
+      body: { ...change, time_zone: timeZone },
+    });
+    return AlertSettings.fromJson(json);
   }
 
   // ── Children and phones ────────────────────────────────────────────────────

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Adult, Consent } from './account';
+import { AlertSettings } from './alerts';
 import { ApiException } from './apiException';
 import { ChildProfile, LinkCode, childrenFromJson } from './children';
 import {
@@ -406,4 +407,33 @@ describe('any JSON value', () => {
       { numRuns: 300 },
     );
   });
+});
+
+describe('AlertSettings', () => {
+  it('reads the choice, the zone and the weekly mail, and changes only what it is given', () => {
+    const settings = AlertSettings.fromJson(
+      json('{"mode":"daily","time_zone":"America/Santiago","weekly":false}'),
+    );
+    expect(settings).toEqual(new AlertSettings('daily', 'America/Santiago', false));
+    expect(settings.with({ weekly: true })).toEqual(
+      new AlertSettings('daily', 'America/Santiago', true),
+    );
+    expect(settings.with({ mode: 'off' })).toEqual(
+      new AlertSettings('off', 'America/Santiago', false),
+    );
+  });
+
+  it.each([
+    {
+      body: '{"mode":"hourly","time_zone":"UTC","weekly":true}',
+      refused: new RecordError('mode', 'instant, daily, off'),
+    },
+    { body: '{"mode":"instant","weekly":true}', refused: new RecordError('time_zone', 'text') },
+    {
+      body: '{"mode":"instant","time_zone":"UTC","weekly":"yes"}',
+      refused: new RecordError('weekly', 'a boolean'),
+    },
+  ])('refuses $body', ({ body, refused }) =>
+    expect(refusal(() => AlertSettings.fromJson(json(body)))).toStrictEqual(refused),
+  );
 });

@@ -285,6 +285,8 @@ describe('a session that ends on the service', () => {
     expect(storage.values.size).toBe(0);
   });
 
+  const alertsOn = { mode: 'instant', time_zone: 'UTC', weekly: true };
+
   it('gives way to whoever another tab signed in meanwhile, never acting for them as the first', async () => {
     const storage = new MemoryStorage({
       [ADULT_SESSION_KEY]: 's-ana',
@@ -296,7 +298,12 @@ describe('a session that ends on the service', () => {
       storage,
       baseUrl: 'http://127.0.0.1:9',
       fetch: async (url, init) => {
-        sent.push(`${String(url)} ${JSON.stringify(init?.headers ?? {})}`);
+        const seen = `${String(url)} ${JSON.stringify(init?.headers ?? {})}`;
+        sent.push(seen);
+        // Beto's own session stays good: his account page reads his alert settings with it.
+        if (seen.includes('access-beto') && String(url).endsWith('/v1/me/alerts')) {
+          return new Response(JSON.stringify(alertsOn), { status: 200 });
+        }
         return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
       },
     });
@@ -316,10 +323,13 @@ describe('a session that ends on the service', () => {
     });
 
     expect(sent.join('\n')).not.toContain('beto');
+    const betoSent = sent.length;
     expect(await screen.findByText('Hoy: 0')).toBeTruthy();
     expect(screen.queryByText('Ana Pérez')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
     expect(await screen.findByText('Beto Ruiz')).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Al momento' })).toBeTruthy();
+    expect(sent.slice(betoSent).join('\n')).not.toContain('ana');
     expect(storage.values.get(ADULT_REFRESH_KEY)).toBe('refresh-beto');
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { Adult } from '@/api/account';
+import { type Adult, VERIFICATION_RESENT } from '@/api/account';
 import { ApiException } from '@/api/apiException';
 import { type ChildProfile, exportText } from '@/api/children';
 import type { NuveltaApi } from '@/api/nuveltaApi';
@@ -32,8 +32,6 @@ export interface ChildrenTabProps {
   adult: Adult;
   onAdultChanged: (adult: Adult) => void;
 }
-
-const RESENT = 'Te enviamos otro enlace. Revisa tu correo.';
 
 /** Starts an operation from a button or an effect; a failure no screen shows is still reported. */
 function start(operation: () => Promise<void>, where: string): void {
@@ -206,7 +204,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
     start(async () => {
       try {
         await api.resendVerification();
-        if (mounted()) setInfo(RESENT);
+        if (mounted()) setInfo(VERIFICATION_RESENT);
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
         if (mounted()) setError(failure.message);

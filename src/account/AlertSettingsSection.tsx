@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { type Adult, VERIFICATION_RESENT } from '@/api/account';
+import type { AlertChange, AlertMode, AlertSettings } from '@/api/alerts';
+import { ACTION_FAILED, ApiException } from '@/api/apiException';
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import {
+  ChoiceGroup,
+  Notice,
+  OutlinedButton,
+  palette,
+  Panel,
+  RadioRow,
+  SwitchRow,
+  useSnackbar,
+} from '@/design';
+import { reportError } from '@/lib/reportError';
+import { useMounted } from '@/lib/useMounted';
+
+const MODE_LABELS: readonly { mode: AlertMode; label: string }[] = [
+  { mode: 'instant', label: 'Al momento' },
+  { mode: 'daily', label: 'Un resumen al día' },
+  { mode: 'off', label: 'No enviar avisos' },
+];
+
+/** What the adult reads about a failure; one no screen can explain is still reported. */
+function messageOf(failure: unknown, where: string): string {
+  if (failure instanceof ApiException) return failure.message;
+  reportError(failure, where);
+  return ACTION_FAILED;
+}
+
+/** The phone's own zone, so the evening mails come at the adult's evening. */
+function phoneTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+export interface AlertSettingsSectionProps {
+  api: NuveltaApi;
+  adult: Adult;
+}
+
+/** How and where the adult hears about messages that ask for attention. */
+export function AlertSettingsSection({ api, adult }: AlertSettingsSectionProps) {
+  const mounted = useMounted();
+  const snackbar = useSnackbar();
+  const [settings, setSettings] = useState<AlertSettings | undefined>();
+  const [loadError, setLoadError] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+  const [info, setInfo] = useState<string | undefined>();
+
+  const follow = useCallback(
+    (request: Promise<AlertSettings>) => {
+      request.then(
+        (fresh) => {
+          if (mounted()) setSettings(fresh);
+        },
+        (failure: unknown) => {
+          if (mounted()) setLoadError(messageOf(failure, 'Loading alert settings'));
+        },
+      );
+    },
+    [mounted],
+  );
+
+  // The request starts with the page; until it answers the section reads as loading.
+  useEffect(() => {
+    follow(api.alertSettings());
+  }, [api, follow]);
+
+  const retry = () => {
+    setLoadError(undefined);
+    follow(api.alertSettings());
+  };
+
+  // The choice shows at once; a failure puts back what the service still holds.
+  const change = async (update: AlertChange) => {
+    if (settings === undefined || saving) return;
+    const before = settings;
+    setSettings(settings.with(update));
+    setSaving(true);
+    try {
+      const saved = await api.updateAlertSettings(update, phoneTimeZone());
+      if (mounted()) setSettings(saved);
+    } catch (failure) {
+      const message = messageOf(failure, 'Saving alert settings');
+      if (mounted()) {
+        setSettings(before);
+        snackbar.show(`${message} Tu elección no cambió; prueba otra vez.`);
+      }
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const resend = async () => {
+    try {
+      await api.resendVerification();
+      if (mounted()) setInfo(VERIFICATION_RESENT);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted()) setInfo(failure.message);
+    }
+  };
+
+  return (
+    <Panel>
+      <Text variant="titleMedium" accessibilityRole="header">
+        Avisos
+      </Text>
+      <Text variant="bodyMedium" style={styles.line}>
+        {`Te escribimos a ${adult.email} cuando un mensaje pide atención.`}
+      </Text>
+      {!adult.emailVerified && (
+        <Panel color={palette.highlight}>
+          <Text variant="bodyLarge">
+            Confirma tu correo para recibir avisos. Abre el enlace que te enviamos.
+          </Text>
+          <OutlinedButton label="Reenviar correo" onPress={() => void resend()} />
+        </Panel>
+      )}
+      {info !== undefined && <Notice text={info} />}
+      {loadError !== undefined && (
+        <View>
+          <Notice text={loadError} />
+          <OutlinedButton label="Reintentar" onPress={retry} />
+        </View>
+      )}
+      {settings === undefined && loadError === undefined && (
+        <ActivityIndicator accessibilityLabel="Cargando tus avisos" />
+      )}
+      {settings !== undefined && (
+        <>
+          <ChoiceGroup label="Cuándo te avisamos">
+            {MODE_LABELS.map(({ mode, label }) => (
+              <RadioRow
+                key={mode}
+                label={label}
+                selected={settings.mode === mode}
+                disabled={saving}
+                onPress={() => void change({ mode })}
+              />
+            ))}
+          </ChoiceGroup>
+          <SwitchRow
+            title="Resumen de la semana"
+            subtitle="Cada domingo por la tarde, cómo fue la semana."
+            value={settings.weekly}
+            disabled={saving}
+            onValueChange={(weekly) => void change({ weekly })}
+          />
+        </>
+      )}
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({ line: { marginBottom: 8 } });
