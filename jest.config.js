@@ -13,6 +13,7 @@ const esmPackages = [
   'lossless-json',
   'fast-check',
   'pure-rand',
+  '@tanstack/.*',
 ];
 
 /** The app's tests under one of jest-expo's phone presets. */

@@ -11,3 +11,6 @@ import { failOnConsoleErrors } from './src/testing/consoleErrors';
 configure({ asyncUtilTimeout: 10_000 });
 
 failOnConsoleErrors();
+
+// expo-network's native side is absent under jest, so the phone's connection never changes there.
+jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () => undefined }) }));

@@ -57,7 +57,8 @@ export interface NuveltaApiOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 45_000;
-const PAGE_SIZE = '30';
+/** The days asked for at a time; a shorter page is the last one. */
+export const DAYS_PER_PAGE = 30;
 
 /** The one client of the Nuvelta service: transport, authentication, refresh and the endpoints. */
 export class NuveltaApi {
@@ -78,8 +79,6 @@ export class NuveltaApi {
   // Told when a refused renewal deleted the stored session, or another sign-in took its place, so
   // the signed-in screens can give way instead of staying on without a session.
   private readonly sessionEndedListeners = new Set<() => void>();
-  // Reads being answered, by what they ask, so that the same read asked meanwhile joins them.
-  private readonly readsInFlight = new Map<string, Promise<JsonObject>>();
 
   constructor(options: NuveltaApiOptions = {}) {
     this.baseUrl = (options.baseUrl ?? API_BASE_URL).replace(/\/+$/, '');
@@ -109,30 +108,11 @@ export class NuveltaApi {
 
   // ── Transport ──────────────────────────────────────────────────────────────
 
-  /**
-   * Sends one request and decodes its answer. A read asked again while the same read is in flight
-   * shares its answer: the tabs of the shell ask for the same list at once as they open.
-   */
-  _send(method: HttpMethod, requestPath: string, options: SendOptions = {}): Promise<JsonObject> {
-    if (method !== 'GET') {
-      // A read sent before this change may answer from before it: later reads start afresh.
-      this.readsInFlight.clear();
-      return this._sendNow(method, requestPath, options);
-    }
-    const key = jsonText([requestPath, options.query ?? null, options.auth ?? _Auth.none]);
-    const inFlight = this.readsInFlight.get(key);
-    if (inFlight) return inFlight;
-    const reading = this._sendNow(method, requestPath, options).finally(() => {
-      if (this.readsInFlight.get(key) === reading) this.readsInFlight.delete(key);
-    });
-    this.readsInFlight.set(key, reading);
-    return reading;
-  }
-
-  private async _sendNow(
+  /** Sends one request and decodes its answer. */
+  async _send(
     method: HttpMethod,
     requestPath: string,
-    options: SendOptions,
+    options: SendOptions = {},
   ): Promise<JsonObject> {
     const auth = options.auth ?? _Auth.none;
     // The session this request acts for: a renewal or an ending concerns that one only.
@@ -249,10 +229,9 @@ export class NuveltaApi {
     return next;
   }
 
-  /** A new generation: no read sent for the session before it may answer one asked after. */
+  /** A new generation: a refresh begun for the session before it stores nothing. */
   private _nextGeneration(): void {
     this.sessionGeneration++;
-    this.readsInFlight.clear();
   }
 
   /** True while this client still acts for `session`: it has neither left it nor signed in anew. */
@@ -405,7 +384,7 @@ export class NuveltaApi {
   // ── Conversations ──────────────────────────────────────────────────────────
 
   async conversationDays(childId: string, before?: string): Promise<ConversationDay[]> {
-    const query: Record<string, string> = { limit: PAGE_SIZE };
+    const query: Record<string, string> = { limit: String(DAYS_PER_PAGE) };
     if (before !== undefined) query.before = before;
     const json = await this._send('GET', path`/children/${childId}/conversation/days`, {
       auth: _Auth.adult,

@@ -5,6 +5,7 @@ import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions, ConversationDayPage } from '@/conversations/ConversationDayScreen';
 import { linkPageTitle } from '@/link/linkPageTitle';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
+import { SessionQueries } from './accountQueries';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { rootLinking } from './linking';
@@ -21,6 +22,11 @@ const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 const AccountPageNeedingSession = needingSession(AccountPage);
 const LinkPageNeedingSession = needingSession(RootLinkPage);
 const ConversationDayNeedingSession = needingSession(ConversationDayPage);
+
+/** Pages that show the signed-in adult's data read it from the shell's cache. */
+const signedIn = ({ children }: { children: React.ReactElement }) => (
+  <SessionQueries>{children}</SessionQueries>
+);
 
 function HomePage() {
   return <SessionGate api={useApi()} startupCheck={useStartupSessionCheck()} />;
@@ -46,6 +52,7 @@ export function RootNavigator() {
           name="Account"
           component={AccountPageNeedingSession}
           options={{ title: 'Cuenta' }}
+          layout={signedIn}
         />
         <Stack.Screen
           name="Consent"
@@ -60,11 +67,13 @@ export function RootNavigator() {
         <Stack.Screen
           name="Link"
           component={LinkPageNeedingSession}
+          layout={signedIn}
           options={({ route }) => ({ title: linkPageTitle(route.params.child?.nickname) })}
         />
         <Stack.Screen
           name="ConversationDay"
           component={ConversationDayNeedingSession}
+          layout={signedIn}
           options={conversationDayOptions}
         />
         <Stack.Screen

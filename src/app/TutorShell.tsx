@@ -1,4 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -39,6 +40,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
     (index: number) => navigation.setParams({ tab: tutorTabs[index]?.path }),
     [navigation],
   );
+  const queries = useQueryClient();
 
   const _load = useCallback(
     () =>
@@ -73,9 +75,9 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
   useEffect(() => api.onSessionEnded(accountSignedOut), [api, accountSignedOut]);
 
   useEffect(() => {
-    bridge.publish(adult === null ? null : { adult, onSignedOut: accountSignedOut });
+    bridge.publish(adult === null ? null : { adult, onSignedOut: accountSignedOut, queries });
     return () => bridge.publish(null);
-  }, [bridge, adult, accountSignedOut]);
+  }, [bridge, adult, accountSignedOut, queries]);
 
   const openChildren = useCallback(() => setSelected(1), [setSelected]);
 

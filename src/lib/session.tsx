@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 
 import type { Adult } from '@/api/account';
@@ -8,6 +9,8 @@ export interface ShellSession {
   adult: Adult;
   /** Closes the pages on top of the shell and tells the gate that the adult signed out. */
   onSignedOut: () => void;
+  /** The signed-in adult's cache, so the pages show the same data as the shell. */
+  queries: QueryClient;
 }
 
 /** What the session gate shows now, for a page opened from its address before any shell. */

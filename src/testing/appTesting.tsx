@@ -7,6 +7,7 @@ import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountPage, ConsentPage } from '@/app/accountPages';
+import { AccountQueries } from '@/app/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { NuveltaApp } from '@/app/NuveltaApp';
@@ -37,13 +38,15 @@ export function renderPage(Home: ComponentType, api: NuveltaApi) {
     <ApiProvider api={api}>
       <NuveltaDesignProvider>
         <SessionBridgeProvider>
-          <NavigationContainer ref={rootNavigation}>
-            <Stack.Navigator>
-              <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
-              <Stack.Screen name="Account" component={AccountPage} />
-              <Stack.Screen name="Consent" component={ConsentPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <AccountQueries>
+            <NavigationContainer ref={rootNavigation}>
+              <Stack.Navigator>
+                <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+                <Stack.Screen name="Account" component={AccountPage} />
+                <Stack.Screen name="Consent" component={ConsentPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AccountQueries>
         </SessionBridgeProvider>
       </NuveltaDesignProvider>
     </ApiProvider>,
