@@ -1,6 +1,7 @@
 // Shared setup for the app's tests. Each import adds its after-test step behind the one before:
 // unmount the screens, then the testing library's own clean-up, then the check of the console.
 import './src/testing/unmountWhenDone';
+import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 
 import { failOnConsoleErrors } from './src/testing/consoleErrors';
@@ -14,3 +15,7 @@ failOnConsoleErrors();
 
 // expo-network's native side is absent under jest, so the phone's connection never changes there.
 jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () => undefined }) }));
+
+// The query library tells the screens of new results on a zero-delay timer; under jest it tells
+// them within the same `act` that settled the request, so a test sees the screen as it then is.
+notifyManager.setScheduler(queueMicrotask);

@@ -5,7 +5,7 @@ import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions, ConversationDayPage } from '@/conversations/ConversationDayScreen';
 import { linkPageTitle } from '@/link/linkPageTitle';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
-import { SessionQueries } from './accountQueries';
+import { SessionQueries } from '@/lib/accountQueries';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { rootLinking } from './linking';

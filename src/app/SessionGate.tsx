@@ -7,7 +7,7 @@ import { ApiException } from '../api/apiException';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { layoutStyles, Notice, Primary, TextButton } from '../design';
 import { AuthScreen } from '@/account/AuthScreen';
-import { AccountQueries } from './accountQueries';
+import { AccountQueries } from '@/lib/accountQueries';
 import { GateSpinner } from './GateSpinner';
 import { preloadSignedInShell, SignedInShell } from './SignedInShell';
 import type { StartupSessionCheck } from './startupSession';

@@ -9,6 +9,7 @@ import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { closePages, type RootNavigation, type RootStackParamList } from '@/lib/navigation';
 import { useSessionBridge } from '@/lib/session';
+import { TabShownContext } from '@/lib/tabShown';
 import { useMounted } from '@/lib/useMounted';
 import { layoutStyles, Notice, OutlinedButton } from '@/design';
 import { ChildrenTab } from '@/children/ChildrenTab';
@@ -114,7 +115,7 @@ function TabContents({ selected, children }: { selected: number; children: React
           style={[styles.fill, index !== selected && styles.hidden]}
           aria-hidden={index !== selected}
         >
-          {content}
+          <TabShownContext.Provider value={index === selected}>{content}</TabShownContext.Provider>
         </View>
       ))}
     </>

@@ -17,7 +17,10 @@ import { ChildAccess, ChildProfile, type ChildRole, LinkedDevice } from '@/api/c
 import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { RecordError } from '@/api/readers';
+import { heldChildrenService } from '@/api/testing/heldChildrenService';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
+import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '@/api/tokenStore';
+import { AccountQueries } from '@/lib/accountQueries';
 import { type PageProps, Stack } from '@/lib/navigation';
 import { NuveltaDesignProvider, TextButton } from '@/design';
 import { copyText } from '@/platform/clipboard';
@@ -118,7 +121,9 @@ function show(api: NuveltaApi, adult = confirmed) {
   const onAdultChanged = jest.fn();
   const view = render(
     <NuveltaDesignProvider>
-      <Shell api={api} adult={adult} onAdultChanged={onAdultChanged} />
+      <AccountQueries>
+        <Shell api={api} adult={adult} onAdultChanged={onAdultChanged} />
+      </AccountQueries>
     </NuveltaDesignProvider>,
   );
   return { ...view, onAdultChanged };
@@ -225,7 +230,7 @@ describe('states', () => {
     show(api);
     expect(await screen.findByText(HINT)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
-    expect(report).toHaveBeenCalledWith(expect.stringContaining('ChildrenTab.refresh'));
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('RecordError'));
   });
 });
 
@@ -455,23 +460,66 @@ describe('link', () => {
   });
 });
 
+describe('a read during a change', () => {
+  it('never brings back a child deleted while the list was being asked for', async () => {
+    const service = heldChildrenService(['Pecas', 'Luna']);
+    const api = new NuveltaApi({
+      baseUrl: 'http://127.0.0.1:9',
+      fetch: service.fetch,
+      storage: new MemoryStorage({ [ADULT_ACCESS_KEY]: 'access', [ADULT_REFRESH_KEY]: 'refresh' }),
+    });
+    const reads = () => service.held.filter((request) => request.method === 'GET');
+    show(api);
+    await waitFor(() => expect(reads()).toHaveLength(1));
+    act(() => service.release(reads()[0]!));
+    fireEvent.press(await screen.findByRole('button', { name: 'Borrar a Luna' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Borrar para siempre' }));
+    await waitFor(() => expect(service.waiting('DELETE')).toBeDefined());
+
+    // The adult pulls the list while the deletion is under way: that read sees Luna.
+    fireEvent(screen.getByTestId('children-list'), 'refresh');
+    await waitFor(() => expect(reads()).toHaveLength(1));
+    // The deletion answers, and the tab takes that answer before any read answers.
+    await act(async () => {
+      service.release(service.waiting('DELETE')!);
+      await new Promise(setImmediate);
+    });
+    // Reads are answered newest first, so the one from before the deletion comes last.
+    await waitFor(() => {
+      const newest = reads().at(-1);
+      if (newest !== undefined) service.release(newest);
+      expect(screen.queryByText('Luna')).toBeNull();
+    });
+    await act(async () => reads().forEach((request) => service.release(request)));
+    expect(screen.queryByText('Luna')).toBeNull();
+    expect(screen.getByText('Pecas')).toBeTruthy();
+  });
+});
+
 describe('overlapping refreshes', () => {
   it('let only the newest one set the list and hand an adult to the shell', async () => {
     const { api, children, me } = fakeApi();
-    show(api, unconfirmed);
+    const { onAdultChanged } = show(api, unconfirmed);
     await screen.findByText(PANEL);
-    const older = pending<ChildProfile[]>();
-    const newer = pending<ChildProfile[]>();
-    children.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
-    me.mockResolvedValueOnce(confirmed).mockResolvedValueOnce(unconfirmed);
+    const older = { list: pending<ChildProfile[]>(), adult: pending<Adult>() };
+    const newer = { list: pending<ChildProfile[]>(), adult: pending<Adult>() };
+    children.mockReturnValueOnce(older.list.promise).mockReturnValueOnce(newer.list.promise);
+    me.mockReturnValueOnce(older.adult.promise).mockReturnValueOnce(newer.adult.promise);
     press('Ya lo confirmé');
     press('Ya lo confirmé');
-    await act(async () => newer.resolve([child('c1', 'Pecas')]));
+    await act(async () => {
+      newer.list.resolve([child('c1', 'Pecas')]);
+      newer.adult.resolve(confirmed);
+    });
     expect(screen.getByText('Pecas')).toBeTruthy();
     expect(screen.queryByText(PANEL)).toBeNull();
-    await act(async () => older.resolve([]));
+    await act(async () => {
+      older.list.resolve([]);
+      older.adult.resolve(unconfirmed);
+    });
     expect(screen.getByText('Pecas')).toBeTruthy();
     expect(screen.queryByText(PANEL)).toBeNull();
+    expect(onAdultChanged).toHaveBeenLastCalledWith(confirmed);
   });
 });
 

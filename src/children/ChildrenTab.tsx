@@ -1,22 +1,34 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Adult, VERIFICATION_RESENT } from '@/api/account';
+import { useAdult } from '@/api/adultQueries';
 import { ApiException } from '@/api/apiException';
 import { type ChildProfile, exportText } from '@/api/children';
+import {
+  childrenKeys,
+  useChildren,
+  useCreateChild,
+  useDeleteChild,
+  useRenameChild,
+} from '@/api/childrenQueries';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { reportError } from '@/lib/reportError';
+import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useMounted } from '@/lib/useMounted';
+import { usePlacedNotices } from '@/lib/usePlacedNotices';
+import { useRefresh } from '@/lib/useRefresh';
 import {
   bodyText,
-  heading,
   layoutStyles,
   Notice,
   OutlinedButton,
   palette,
   Panel,
+  TabHeading,
   useDialogs,
   useSnackbar,
 } from '@/design';
@@ -33,114 +45,121 @@ export interface ChildrenTabProps {
   onAdultChanged: (adult: Adult) => void;
 }
 
+// The places of the tab where a message shows: beside the action that led to it.
+const ADD = 'add';
+const CONFIRM = 'confirm';
+
 /** Starts an operation from a button or an effect; a failure no screen shows is still reported. */
 function start(operation: () => Promise<void>, where: string): void {
   operation().catch((error: unknown) => reportError(error, where));
 }
 
+/** The message of a failed request; none for a failure that is not the service's. */
+function failureText(error: unknown): string | undefined {
+  return error instanceof ApiException ? error.message : undefined;
+}
+
 /** The second tab: the adult's children, their phones and the actions on them. */
 export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
-  const [children, setChildren] = useState<readonly ChildProfile[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [info, setInfo] = useState<string | undefined>(undefined);
-  const [pulling, setPulling] = useState(false);
-  // Pull-to-refresh does nothing in a browser: a failed fetch of the list offers a button too.
-  const [listFailed, setListFailed] = useState(false);
+  const children = useChildren(api);
+  // The record is asked for after the list, and only while the address waits for confirmation.
+  const fresh = useAdult(api, !adult.emailVerified && children.isSuccess);
+  const createChild = useCreateChild(api);
+  const renameChild = useRenameChild(api);
+  const deleteChild = useDeleteChild(api);
+  const queryClient = useQueryClient();
+  const notices = usePlacedNotices(children.dataUpdatedAt);
   const mounted = useMounted();
   const openPage = useOpenPage();
   const askNickname = useAskNickname();
   const { confirm, showDialog } = useDialogs();
   const snackbar = useSnackbar();
+  const listRef = useRef<FlatList<ChildProfile>>(null);
 
-  // Read when a refresh starts, so a refresh always asks about the adult the shell holds now.
-  const adultRef = useRef(adult);
   const onAdultChangedRef = useRef(onAdultChanged);
   useLayoutEffect(() => {
-    adultRef.current = adult;
     onAdultChangedRef.current = onAdultChanged;
   });
-  // Only the newest refresh may set the list: an older answer arriving late is stale.
-  const newestRefresh = useRef(0);
+  // Every fresh record goes to the shell, whether or not the address is now confirmed.
+  const freshAdult = fresh.data;
+  useEffect(() => {
+    if (freshAdult !== undefined) onAdultChangedRef.current(freshAdult);
+  }, [freshAdult, fresh.dataUpdatedAt]);
+
+  const { refetch: refetchChildren } = children;
+  const { refetch: refetchAdult } = fresh;
+  const waitsForConfirmation = !adult.emailVerified;
+  const refetch = useCallback(
+    () => Promise.all([refetchChildren(), waitsForConfirmation ? refetchAdult() : undefined]),
+    [refetchChildren, refetchAdult, waitsForConfirmation],
+  );
+  const { refreshing, refresh } = useRefresh(refetch);
+  useRefreshWhenShownAgain(refetch);
+
+  /** Shows a failed action's message where the action was, and brings that place into view. */
+  const showFailure = (place: string, message: string) => {
+    notices.show(place, message);
+    requestAnimationFrame(() => {
+      if (!mounted()) return;
+      const index = children.data?.findIndex((child) => child.id === place) ?? -1;
+      if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0.2 });
+      else if (place === ADD) listRef.current?.scrollToEnd();
+      else listRef.current?.scrollToOffset({ offset: 0 });
+    });
+  };
+
+  /** Runs a change; a failure shows at `place`, and the list is fetched again after success. */
+  const guarded = async (place: string, action: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await action();
+      return true;
+    } catch (failure) {
+      const message = failureText(failure);
+      if (message === undefined) {
+        // The answer may be malformed although the change was made: show the list as it now
+        // is, so that trying again does not repeat the change.
+        void queryClient.invalidateQueries({ queryKey: childrenKeys.root });
+        throw failure;
+      }
+      if (mounted()) showFailure(place, message);
+      return false;
+    }
+  };
+
   // A nickname whose save failed, by the dialog it was typed in ("add" or a child's id), so
   // trying again does not make the adult type it anew.
   const unsaved = useRef(new Map<string, string>());
 
-  const refresh = useCallback(async () => {
-    const mine = ++newestRefresh.current;
-    try {
-      const list = await api.children();
-      const fresh = adultRef.current.emailVerified ? undefined : await api.me();
-      if (!mounted() || mine !== newestRefresh.current) return;
-      if (fresh !== undefined) onAdultChangedRef.current(fresh);
-      setChildren(list);
-      setError(undefined);
-      setListFailed(false);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (!mounted() || mine !== newestRefresh.current) return;
-      setError(failure.message);
-      setListFailed(true);
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [api, mounted]);
-
-  const guarded = useCallback(
-    async (action: () => Promise<unknown>): Promise<boolean> => {
-      try {
-        await action();
-      } catch (failure) {
-        if (failure instanceof ApiException) {
-          if (mounted()) setError(failure.message);
-          return false;
-        }
-        // The answer may be malformed although the change was made: show the list as it now
-        // is, so that trying again does not repeat the change.
-        await refresh().catch((second: unknown) => reportError(second, 'ChildrenTab.refresh'));
-        throw failure;
-      }
-      await refresh();
-      return true;
-    },
-    [mounted, refresh],
-  );
-
   /** Asks for a nickname and saves it; one that could not be saved waits in the next dialog. */
-  const saveNickname = useCallback(
-    async (key: string, title: string, current: string, save: (nickname: string) => unknown) => {
-      const nickname = await askNickname(title, unsaved.current.get(key) ?? current);
-      unsaved.current.delete(key);
-      if (nickname === undefined) return;
-      if (!(await guarded(async () => save(nickname)))) unsaved.current.set(key, nickname);
-    },
-    [askNickname, guarded],
-  );
-
-  // Asked as the tab is first laid out, so the request does not wait for the shell's first paint.
-  useLayoutEffect(() => start(refresh, 'ChildrenTab.refresh'), [refresh]);
-
-  const pull = () =>
-    start(async () => {
-      setPulling(true);
-      try {
-        await refresh();
-      } finally {
-        if (mounted()) setPulling(false);
-      }
-    }, 'ChildrenTab.refresh');
+  const saveNickname = async (
+    place: string,
+    title: string,
+    current: string,
+    save: (nickname: string) => Promise<unknown>,
+  ) => {
+    const nickname = await askNickname(title, unsaved.current.get(place) ?? current);
+    unsaved.current.delete(place);
+    if (nickname === undefined) return;
+    if (!(await guarded(place, () => save(nickname)))) unsaved.current.set(place, nickname);
+  };
 
   const add = () =>
-    start(async () => {
-      await saveNickname('add', 'Agregar hijo o hija', '', (nickname) => api.createChild(nickname));
-    }, 'ChildrenTab.add');
+    start(
+      () =>
+        saveNickname(ADD, 'Agregar hijo o hija', '', (nickname) =>
+          createChild.mutateAsync(nickname),
+        ),
+      'ChildrenTab.add',
+    );
 
   const rename = (child: ChildProfile) =>
-    start(async () => {
-      await saveNickname(child.id, 'Cambiar apodo', child.nickname, (nickname) =>
-        api.updateChild(child.id, nickname),
-      );
-    }, 'ChildrenTab.rename');
+    start(
+      () =>
+        saveNickname(child.id, 'Cambiar apodo', child.nickname, (nickname) =>
+          renameChild.mutateAsync({ childId: child.id, nickname }),
+        ),
+      'ChildrenTab.rename',
+    );
 
   const remove = (child: ChildProfile) =>
     start(async () => {
@@ -152,7 +171,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
         confirmLabel: 'Borrar para siempre',
         destructive: true,
       });
-      if (yes) await guarded(() => api.deleteChild(child.id));
+      if (yes) await guarded(child.id, () => deleteChild.mutateAsync(child.id));
     }, 'ChildrenTab.remove');
 
   const exportData = (child: ChildProfile) =>
@@ -161,8 +180,9 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
       try {
         json = exportText(await api.exportChild(child.id));
       } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (mounted()) setError(failure.message);
+        const message = failureText(failure);
+        if (message === undefined) throw failure;
+        if (mounted()) showFailure(child.id, message);
         return;
       }
       if (!mounted()) return;
@@ -197,21 +217,22 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
   const link = (child: ChildProfile) =>
     start(async () => {
       await openPage('Link', { childId: child.id, child });
-      await refresh();
+      await refetch();
     }, 'ChildrenTab.link');
 
   const resend = () =>
     start(async () => {
       try {
         await api.resendVerification();
-        if (mounted()) setInfo(VERIFICATION_RESENT);
+        if (mounted()) notices.show(CONFIRM, VERIFICATION_RESENT, { tone: 'info', lasting: true });
       } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (mounted()) setError(failure.message);
+        const message = failureText(failure);
+        if (message === undefined) throw failure;
+        if (mounted()) notices.show(CONFIRM, message);
       }
     }, 'ChildrenTab.resend');
 
-  if (loading) {
+  if (children.isPending) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel="Cargando" />
@@ -219,33 +240,37 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
     );
   }
 
+  const list = children.data ?? [];
+  // The latest fetch of the list or of the record failed; a later success clears it.
+  const fetchFailure = failureText(children.error) ?? failureText(fresh.error);
+  const notice = (place: string) => {
+    const shown = notices.at(place);
+    return shown && <Notice text={shown.text} tone={shown.tone} />;
+  };
+
   const header = (
     <>
-      {heading('Hijos y acceso')}
-      {error !== undefined && <Notice text={error} />}
-      {listFailed && (
-        <OutlinedButton
-          label="Reintentar"
-          onPress={() => start(refresh, 'ChildrenTab.refresh')}
-          style={styles.retry}
-        />
+      <TabHeading text="Hijos y acceso" onRefresh={() => void refresh()} refreshing={refreshing} />
+      {fetchFailure !== undefined && (
+        <>
+          <Notice text={fetchFailure} />
+          <OutlinedButton label="Reintentar" onPress={() => void refresh()} style={styles.retry} />
+        </>
       )}
-      {info !== undefined && <Notice text={info} />}
       {!adult.emailVerified && (
         <Panel color={palette.highlight}>
           <Text variant="bodyLarge" style={styles.confirmText}>
             {`Confirma tu correo para vincular teléfonos. Abre el enlace que te enviamos a ${adult.email}.`}
           </Text>
+          {/* Goes with the panel once the address is confirmed. */}
+          {notice(CONFIRM)}
           <View style={styles.confirmButtons}>
             <OutlinedButton label="Reenviar correo" onPress={resend} />
-            <OutlinedButton
-              label="Ya lo confirmé"
-              onPress={() => start(refresh, 'ChildrenTab.refresh')}
-            />
+            <OutlinedButton label="Ya lo confirmé" onPress={() => void refresh()} />
           </View>
         </Panel>
       )}
-      {children.length === 0 &&
+      {list.length === 0 &&
         bodyText(
           'Agrega a tu hijo o hija solo con su apodo. Evita su nombre completo. No pedimos edad, colegio ni fotos.',
         )}
@@ -254,15 +279,28 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
 
   return (
     <FlatList
-      data={children}
+      ref={listRef}
+      testID="children-list"
+      data={list}
       keyExtractor={(child) => child.id}
       contentContainerStyle={[styles.list, layoutStyles.readable]}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      // A card not drawn yet is brought near first; the next attempt finds it.
+      onScrollToIndexFailed={({ averageItemLength, index }) =>
+        listRef.current?.scrollToOffset({ offset: averageItemLength * index })
+      }
       ListHeaderComponent={header}
-      ListFooterComponent={<OutlinedButton label="Agregar hijo o hija" icon="add" onPress={add} />}
+      ListFooterComponent={
+        <>
+          {notice(ADD)}
+          <OutlinedButton label="Agregar hijo o hija" icon="add" onPress={add} />
+        </>
+      }
       renderItem={({ item }) => (
         <ChildCard
           child={item}
+          notice={notice(item.id)}
           onRename={() => rename(item)}
           onExport={() => exportData(item)}
           onRemove={() => remove(item)}

@@ -25,8 +25,10 @@ export type { PanelProps } from './Panel';
 export { Primary } from './Primary';
 export type { PrimaryProps } from './Primary';
 export { Notice } from './Notice';
-export type { NoticeProps } from './Notice';
+export type { NoticeProps, NoticeTone } from './Notice';
 export { heading, Heading, bodyText } from './text';
+export { TabHeading } from './TabHeading';
+export type { TabHeadingProps } from './TabHeading';
 export { SingleNode } from './SingleNode';
 export type { SingleNodeProps } from './SingleNode';
 

@@ -10,6 +10,7 @@ export const palette = {
   paper: '#FFFDF8',
   cream: '#FFF8EE',
   highlight: '#FFF1C4',
+  successMint: '#DDF1EC',
   white: '#FFFFFF',
   riskRose: '#FFE2DA',
   riskRed: '#A8402F',

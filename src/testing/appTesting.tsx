@@ -7,7 +7,7 @@ import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountPage, ConsentPage } from '@/app/accountPages';
-import { AccountQueries } from '@/app/accountQueries';
+import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { NuveltaApp } from '@/app/NuveltaApp';

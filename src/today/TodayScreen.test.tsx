@@ -6,6 +6,7 @@ import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { RecordError } from '@/api/readers';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
+import { AccountQueries } from '@/lib/accountQueries';
 import { NuveltaDesignProvider } from '@/design';
 import { _areas, _cardLines, TodayScreen } from './TodayScreen';
 
@@ -35,7 +36,9 @@ function show(children: () => Promise<ChildProfile[]>) {
   const onOpenChildren = jest.fn();
   render(
     <NuveltaDesignProvider>
-      <TodayScreen api={api} onOpenChildren={onOpenChildren} />
+      <AccountQueries>
+        <TodayScreen api={api} onOpenChildren={onOpenChildren} />
+      </AccountQueries>
     </NuveltaDesignProvider>,
   );
   return { request, onOpenChildren };

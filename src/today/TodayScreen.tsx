@@ -1,21 +1,22 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
 import type { NuveltaApi } from '@/api/nuveltaApi';
-import { useMounted } from '@/lib/useMounted';
+import { useChildren } from '@/api/childrenQueries';
+import { useRefreshWhenShownAgain } from '@/lib/tabShown';
+import { useRefresh } from '@/lib/useRefresh';
 import { TodayStatusChip } from './components/TodayStatusChip';
 import {
   bodyText,
   FilledButton,
   GridCell,
-  heading,
   Icon,
   Notice,
   OutlinedButton,
   palette,
   Panel,
+  TabHeading,
   SingleNode,
   useCardGrid,
 } from '@/design';
@@ -99,50 +100,17 @@ export function _card(child: ChildProfile) {
   );
 }
 
-/** The request for the children: running, or finished with the list or with a failure. */
-type ChildrenRequest =
-  | { status: 'pending' }
-  | { status: 'loaded'; children: readonly ChildProfile[] }
-  | { status: 'failed' };
-
 /** The first tab: one card per child with the day in plain sentences. */
 export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
-  const [children, setChildren] = useState<ChildrenRequest>({ status: 'pending' });
-  const latest = useRef<Promise<unknown> | null>(null);
-  const mounted = useMounted();
-
-  // Follows one call of `children`; only the newest call may change the screen, and any failure,
-  // a malformed answer too, is shown as the failure notice.
-  const follow = useCallback(
-    (call: Promise<ChildProfile[]>) => {
-      latest.current = call;
-      const current = () => mounted() && latest.current === call;
-      return call.then(
-        (list) => {
-          if (current()) setChildren({ status: 'loaded', children: list });
-        },
-        () => {
-          if (current()) setChildren({ status: 'failed' });
-        },
-      );
-    },
-    [mounted],
-  );
-
-  // The first request starts as the tab is first laid out, not after the shell's first paint;
-  // the state already reads as pending.
-  useLayoutEffect(() => {
-    void follow(api.children());
-  }, [api, follow]);
-
-  const refresh = () => {
-    setChildren({ status: 'pending' });
-    void follow(api.children());
-  };
-
+  const children = useChildren(api);
+  const { refetch } = children;
+  const { refreshing, refresh } = useRefresh(refetch);
+  useRefreshWhenShownAgain(refetch);
   const grid = useCardGrid();
 
-  if (children.status === 'pending') {
+  // A refresh the adult asked for shows the progress indicator; one the app makes by itself
+  // (the tab shown again, the app back in front) keeps the cards until the new list is here.
+  if (children.isPending || refreshing) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel="Cargando" />
@@ -150,33 +118,35 @@ export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
     );
   }
 
+  const failed = children.isError;
   return (
     <FlatList
       key={grid.listKey}
       {...grid.listProps}
-      data={children.status === 'loaded' ? children.children : []}
+      data={children.data ?? []}
       keyExtractor={(child) => child.id}
       renderItem={({ item }) => <GridCell columns={grid.columns}>{_card(item)}</GridCell>}
       contentContainerStyle={styles.list}
       // The list gives way to the progress indicator while a refresh runs, so it never spins here.
       refreshing={false}
-      onRefresh={refresh}
+      onRefresh={() => void refresh()}
       testID="today-list"
       // Cards hold no control, so the list itself takes keyboard focus to be scrolled.
       focusable
       ListHeaderComponent={
         <>
-          {heading('Hoy')}
+          <TabHeading text="Hoy" onRefresh={() => void refresh()} refreshing={refreshing} />
           {bodyText('Un vistazo al camino de cada hijo, a su propio ritmo.')}
+          {failed && (
+            <View style={styles.failure}>
+              <Notice text="No pudimos cargar la actividad." />
+              <OutlinedButton label="Reintentar" onPress={() => void refresh()} />
+            </View>
+          )}
         </>
       }
       ListEmptyComponent={
-        children.status === 'failed' ? (
-          <View style={styles.failure}>
-            <Notice text="No pudimos cargar la actividad." />
-            <OutlinedButton label="Reintentar" onPress={refresh} />
-          </View>
-        ) : (
+        failed ? null : (
           <Panel>
             {bodyText('Aún no hay hijos. Crea uno en Hijos y acceso')}
             <FilledButton label="Ir a Hijos y acceso" onPress={onOpenChildren} />

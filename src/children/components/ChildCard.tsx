@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,6 +12,8 @@ export interface ChildCardProps {
   onRemove: () => void;
   /** Absent while the adult's address is not confirmed: the link button is then disabled. */
   onLink?: () => void;
+  /** The message of an action on this child, shown in its card where the action was. */
+  notice?: ReactNode;
 }
 
 const roleNote = {
@@ -23,7 +26,7 @@ const roleNote = {
  * One child of the children tab: nickname, its actions, the phone and the link button; only the
  * actions the adult's role allows.
  */
-export function ChildCard({ child, onRename, onExport, onRemove, onLink }: ChildCardProps) {
+export function ChildCard({ child, onRename, onExport, onRemove, onLink, notice }: ChildCardProps) {
   const { nickname, device, access } = child;
   const note = roleNote[access.role];
   const until = access.until?.toLocaleDateString('es', { day: 'numeric', month: 'long' });
@@ -68,6 +71,7 @@ export function ChildCard({ child, onRename, onExport, onRemove, onLink }: Child
       <Text variant="bodyMedium" style={styles.phone}>
         {device === undefined ? 'Sin teléfono vinculado.' : `Teléfono vinculado: ${device.label}.`}
       </Text>
+      {notice}
       {/* Only linking a first phone is the card's main action; changing one is a quieter one. */}
       {access.allows('change') &&
         (device === undefined ? (
