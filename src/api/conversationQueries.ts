@@ -1,6 +1,8 @@
 import {
   type InfiniteData,
+  keepPreviousData,
   useInfiniteQuery,
+  useIsMutating,
   useMutation,
   useQuery,
   useQueryClient,
@@ -16,23 +18,39 @@ export const conversationKeys = {
   days: (childId: string) => [...conversationKeys.child(childId), 'days'] as const,
   day: (childId: string, date: string) =>
     [...conversationKeys.child(childId), 'day', date] as const,
+  summary: (childId: string, date: string) =>
+    [...conversationKeys.child(childId), 'summary', date] as const,
 };
 
-export type DayPages = InfiniteData<ConversationDay[], string | null>;
-
-/** The cursor of the page after `page`: its last day, when the page was full. */
-export function nextPageCursor(page: readonly ConversationDay[]): string | undefined {
-  return page.length >= DAYS_PER_PAGE ? page[page.length - 1]?.date : undefined;
+/** A day as listed, with the child it belongs to, so its actions never reach another child. */
+export interface ListedDay {
+  readonly childId: string;
+  readonly day: ConversationDay;
 }
 
-/** A child's days, newest first, a page at a time; nothing is asked without a child. */
+export type DayPages = InfiniteData<ListedDay[], string | null>;
+
+/** The cursor of the page after `page`: its last day, when the page was full. */
+export function nextPageCursor(page: readonly ListedDay[]): string | null {
+  return page.length >= DAYS_PER_PAGE ? (page[page.length - 1]?.day.date ?? null) : null;
+}
+
+/**
+ * A child's days, newest first, a page at a time; nothing is asked without a child. While
+ * another child's first page loads, the days shown before stay, each still naming its child.
+ */
 export function useConversationDays(api: NuveltaApi, childId: string | undefined) {
   return useInfiniteQuery({
     queryKey: conversationKeys.days(childId ?? ''),
-    queryFn: ({ pageParam }) => api.conversationDays(childId ?? '', pageParam ?? undefined),
+    queryFn: async ({ pageParam }): Promise<ListedDay[]> => {
+      if (childId === undefined) return [];
+      const page = await api.conversationDays(childId, pageParam ?? undefined);
+      return page.map((day) => ({ childId, day }));
+    },
     initialPageParam: null as string | null,
-    getNextPageParam: (last) => nextPageCursor(last) ?? null,
+    getNextPageParam: nextPageCursor,
     enabled: childId !== undefined,
+    placeholderData: keepPreviousData,
   });
 }
 
@@ -49,21 +67,28 @@ export function withDay(pages: DayPages, day: ConversationDay): DayPages {
   return {
     ...pages,
     pages: pages.pages.map((page) =>
-      page.map((listed) => (listed.date === day.date ? day : listed)),
+      page.map((listed) => (listed.day.date === day.date ? { ...listed, day } : listed)),
     ),
   };
 }
 
-/** Asks for a day's summary again; the new day takes its place in the list, the detail is reread. */
-export function useRegenerateSummary(api: NuveltaApi, childId: string) {
+/**
+ * Asks for one day's summary again; the new day takes its place in the list and the day's
+ * detail is read again. One request per day at a time, however often its card is drawn anew.
+ */
+export function useRegenerateSummary(api: NuveltaApi, { childId, day }: ListedDay) {
   const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: (date: string) => api.regenerateSummary(childId, date),
-    onSuccess: (day, date) => {
+  const mutationKey = conversationKeys.summary(childId, day.date);
+  const running = useIsMutating({ mutationKey }) > 0;
+  const mutation = useMutation({
+    mutationKey,
+    mutationFn: () => api.regenerateSummary(childId, day.date),
+    onSuccess: (updated) => {
       queryClient.setQueryData<DayPages>(conversationKeys.days(childId), (pages) =>
-        pages === undefined ? pages : withDay(pages, day),
+        pages === undefined ? pages : withDay(pages, updated),
       );
-      return queryClient.invalidateQueries({ queryKey: conversationKeys.day(childId, date) });
+      return queryClient.invalidateQueries({ queryKey: conversationKeys.day(childId, day.date) });
     },
   });
+  return { ...mutation, running };
 }

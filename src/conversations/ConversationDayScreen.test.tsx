@@ -5,6 +5,7 @@ import { ApiException } from '@/api/apiException';
 import { DayDetail, SummaryState } from '@/api/conversations';
 import { RecordError } from '@/api/readers';
 import { NuveltaDesignProvider } from '@/design';
+import { AccountQueries } from '@/lib/accountQueries';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { conversationDayOptions, ConversationDayScreen } from './ConversationDayScreen';
 import { chatLine, FakeConversationApi, last, localDate } from './testing/conversationFakes';
@@ -13,12 +14,14 @@ async function show(onOpenDays?: () => void) {
   const fake = new FakeConversationApi();
   render(
     <NuveltaDesignProvider>
-      <ConversationDayScreen
-        api={fake.api}
-        childId="c1"
-        date="2024-05-10"
-        onOpenDays={onOpenDays}
-      />
+      <AccountQueries>
+        <ConversationDayScreen
+          api={fake.api}
+          childId="c1"
+          date="2024-05-10"
+          onOpenDays={onOpenDays}
+        />
+      </AccountQueries>
     </NuveltaDesignProvider>,
   );
   await screen.findByLabelText('Cargando');
@@ -149,7 +152,7 @@ describe('failures', () => {
     await last(fake.dayCalls).result.fail(error);
     expect(screen.getByLabelText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
     expect(fake.dayCalls).toHaveLength(2);
     expect(last(fake.dayCalls).args).toEqual({ childId: 'c1', date: '2024-05-10' });
     await last(fake.dayCalls).result.answer(new DayDetail('Bien.', SummaryState.ready, []));

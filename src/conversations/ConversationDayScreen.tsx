@@ -1,15 +1,14 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiException';
+import { useConversationDay } from '@/api/conversationQueries';
 import type { ChatLine, DayDetail } from '@/api/conversations';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useApi } from '@/lib/ApiContext';
 import type { PageProps } from '@/lib/navigation';
-import { reportError } from '@/lib/reportError';
-import { useMounted } from '@/lib/useMounted';
 import {
   bodyText,
   layoutStyles,
@@ -39,12 +38,6 @@ export interface ConversationDayScreenProps {
   /** The way on when the service knows no such child or day (an address typed or kept). */
   onOpenDays?: () => void;
 }
-
-/** The request for the day, under way or finished. */
-type DetailRequest =
-  | { status: 'pending' }
-  | { status: 'done'; detail: DayDetail }
-  | { status: 'failed'; message: string; missing: boolean };
 
 /** The header of a message: speaker, time and, when flagged, " · pedía atención". */
 export function bubbleHeader(line: ChatLine): string {
@@ -118,69 +111,41 @@ export function ConversationDayScreen({
   date,
   onOpenDays,
 }: ConversationDayScreenProps) {
-  const [detail, setDetail] = useState<DetailRequest>({ status: 'pending' });
-  const mounted = useMounted();
-  const lastRequest = useRef(0);
+  const detail = useConversationDay(api, childId, date);
 
-  /** Follows one request for the day; only the latest one may change the page. */
-  const follow = useCallback(
-    (request: Promise<DayDetail>) => {
-      const id = ++lastRequest.current;
-      const current = () => mounted() && id === lastRequest.current;
-      return request.then(
-        (answer) => {
-          if (current()) setDetail({ status: 'done', detail: answer });
-        },
-        (error: unknown) => {
-          if (!current()) return;
-          if (!(error instanceof ApiException)) reportError(error, 'Loading a conversation day');
-          const message = error instanceof ApiException ? error.message : DAY_LOAD_FAILED;
-          const missing = error instanceof ApiException && error.status === 404;
-          setDetail({ status: 'failed', message, missing });
-        },
-      );
-    },
-    [mounted],
-  );
-
-  // The request starts when the page starts; the state already reads as under way.
-  useEffect(() => {
-    void follow(api.conversationDay(childId, date));
-  }, [api, childId, date, follow]);
-
-  const retry = () => {
-    setDetail({ status: 'pending' });
-    void follow(api.conversationDay(childId, date));
-  };
-
-  if (detail.status === 'pending') {
+  // "Reintentar" shows the progress indicator again until its answer is here.
+  if (detail.isPending || (detail.isError && detail.isFetching)) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel="Cargando" />
       </View>
     );
   }
-  if (detail.status === 'failed') {
+  if (detail.isError) {
+    const message = detail.error instanceof ApiException ? detail.error.message : DAY_LOAD_FAILED;
+    // A child or day the service does not know (an address typed or kept) leads back to the list.
+    const missing = detail.error instanceof ApiException && detail.error.status === 404;
     return (
       <ScrollView contentContainerStyle={[styles.list, layoutStyles.readable]}>
-        <Notice text={detail.message} />
-        {detail.missing && onOpenDays ? (
+        <Notice text={message} />
+        {missing && onOpenDays ? (
           <OutlinedButton label="Ver las conversaciones" onPress={onOpenDays} />
         ) : (
-          <OutlinedButton label="Reintentar" onPress={retry} />
+          <OutlinedButton label="Reintentar" onPress={() => void detail.refetch()} />
         )}
       </ScrollView>
     );
   }
+  const day = detail.data;
   return (
     <FlatList
       // Keyboards can scroll it though it holds nothing else to focus.
       focusable
       testID="conversation-messages"
-      data={detail.detail.messages}
+      data={day.messages}
       keyExtractor={bubbleKey}
       renderItem={renderBubble}
-      ListHeaderComponent={<DayHeader detail={detail.detail} />}
+      ListHeaderComponent={<DayHeader detail={day} />}
       ListFooterComponent={Closing}
       contentContainerStyle={[styles.list, layoutStyles.readable]}
       initialNumToRender={12}

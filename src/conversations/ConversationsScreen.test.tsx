@@ -1,18 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiException';
+import type { ListedDay } from '@/api/conversationQueries';
 import { SummaryState } from '@/api/conversations';
 import { RecordError } from '@/api/readers';
+import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { Stack } from '@/lib/navigation';
 import { NuveltaDesignProvider } from '@/design';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { conversationDayOptions, ConversationDayPage } from './ConversationDayScreen';
 import { ConversationsScreen } from './ConversationsScreen';
-import type { ListedDay } from './conversationsState';
 import {
   child,
   day,
@@ -35,18 +36,20 @@ async function show() {
     <SafeAreaProvider initialMetrics={metrics}>
       <NuveltaDesignProvider>
         <ApiProvider api={fake.api}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Home" options={{ headerShown: false }}>
-                {() => <ConversationsScreen api={fake.api} />}
-              </Stack.Screen>
-              <Stack.Screen
-                name="ConversationDay"
-                component={ConversationDayPage}
-                options={conversationDayOptions}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <AccountQueries>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Home" options={{ headerShown: false }}>
+                  {() => <ConversationsScreen api={fake.api} />}
+                </Stack.Screen>
+                <Stack.Screen
+                  name="ConversationDay"
+                  component={ConversationDayPage}
+                  options={conversationDayOptions}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AccountQueries>
         </ApiProvider>
       </NuveltaDesignProvider>
     </SafeAreaProvider>,
@@ -93,6 +96,11 @@ async function scrollToEnd() {
 }
 
 const moreButton = () => screen.getByRole('button', { name: MORE });
+
+/** Presses and lets the request it starts get under way, as the next frame would show it. */
+async function tap(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => fireEvent.press(element));
+}
 
 describe('children', () => {
   it('shows no chips and the empty panel to an adult without children', async () => {
@@ -190,9 +198,9 @@ describe('paging', () => {
 
   it('keeps the cards and disables the button while an older page loads', async () => {
     const fake = await showWith([pecas], days(30));
-    fireEvent.press(await scrollToEnd());
+    await tap(await scrollToEnd());
     expect(moreButton().props.accessibilityState.disabled).toBe(true);
-    fireEvent.press(moreButton());
+    await tap(moreButton());
     expect(fake.pageCalls).toHaveLength(2);
     expect(shownDates()).toHaveLength(30);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -268,22 +276,22 @@ describe('failures', () => {
     async (_n, error, text, report) => {
       if (report) expectConsoleError(report);
       const fake = await showWith([pecas], days(30));
-      fireEvent.press(await scrollToEnd());
+      await tap(await scrollToEnd());
       await last(fake.pageCalls).result.fail(error);
       expect(screen.getByLabelText(text)).toBeTruthy();
       expect(shownDates()).toHaveLength(30);
       expect(moreButton().props.accessibilityState.disabled).toBe(false);
-      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      await tap(screen.getByRole('button', { name: 'Reintentar' }));
       expect(last(fake.pageCalls).args).toEqual({ childId: 'c1' });
       expect(screen.queryByLabelText(text)).toBeNull();
     },
   );
 
-  it('asks for the chosen child’s first page when older days are asked below another’s', async () => {
+  it('asks the chosen child’s first page again after it failed below another’s days', async () => {
     const fake = await showWith([pecas, luna], days(30));
     fireEvent.press(screen.getByRole('radio', { name: 'Luna' }));
     await last(fake.pageCalls).result.fail(new ApiException('El servicio no responde', 503));
-    fireEvent.press(await scrollToEnd());
+    await tap(screen.getByRole('button', { name: 'Reintentar' }));
     expect(last(fake.pageCalls).args).toEqual({ childId: 'c2' });
   });
 
@@ -355,17 +363,17 @@ describe('summary requests', () => {
 
   it('puts the returned day in place and says so; a second tap meanwhile does nothing', async () => {
     const fake = await showWith([pecas], days(2));
-    fireEvent.press(refresh(1));
+    await tap(refresh(1));
     expect(refresh(1).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(refresh(0).props.accessibilityState.disabled).toBe(false);
-    fireEvent.press(refresh(1));
+    await tap(refresh(1));
     expect(fake.summaryCalls.map((call) => call.args)).toEqual([
       { childId: 'c1', date: localDate(1) },
     ]);
     await last(fake.summaryCalls).result.answer(
       day(localDate(1), { messages: 9, summary: 'Resumen nuevo.' }),
     );
-    expect(screen.getByLabelText('Resumen actualizado')).toBeTruthy();
+    expect(screen.getByText('Resumen actualizado')).toBeTruthy();
     expect(screen.getByTestId(`day-${localDate(1)}`).props.accessibilityLabel).toBe(
       'Ayer. 9 mensajes. Resumen: Resumen nuevo.',
     );
@@ -381,7 +389,7 @@ describe('summary requests', () => {
     [new ApiException('No hay conversación ese día.', 404), 'No hay conversación ese día.'],
   ])('shows the failure %s as "%s" and keeps the day', async (error, text) => {
     const fake = await showWith([pecas], days(1));
-    fireEvent.press(refresh());
+    await tap(refresh());
     await last(fake.summaryCalls).result.fail(error);
     expect(screen.getByLabelText(text)).toBeTruthy();
     expect(screen.getByTestId(`day-${localDate(0)}`).props.accessibilityLabel).toContain(
@@ -392,19 +400,19 @@ describe('summary requests', () => {
 
   it('clears the last outcome when the next request starts', async () => {
     const fake = await showWith([pecas], days(1));
-    fireEvent.press(refresh());
+    await tap(refresh());
     await last(fake.summaryCalls).result.fail(new ApiException('x', 429));
-    fireEvent.press(refresh());
+    await tap(refresh());
     expect(screen.queryByLabelText('Espera un momento antes de volver a pedirlo')).toBeNull();
   });
 
   it('frees the button after an answer that cannot be read', async () => {
     expectConsoleError(/Asking for a summary failed with RecordError: Expected text at "date"/);
     const fake = await showWith([pecas], days(1));
-    fireEvent.press(refresh());
+    await tap(refresh());
     await last(fake.summaryCalls).result.fail(new RecordError('date', 'text'));
     expect(refresh().props.accessibilityState.disabled).toBe(false);
-    expect(screen.queryByLabelText('Resumen actualizado')).toBeNull();
+    expect(screen.queryByText('Resumen actualizado')).toBeNull();
   });
 });
 
@@ -412,7 +420,7 @@ describe('a card acts on its own child', () => {
   it('asks for the summary of the shown child’s day, not of the chip chosen since', async () => {
     const fake = await showWith([pecas, luna], [day(localDate(0))]);
     fireEvent.press(screen.getByRole('radio', { name: 'Luna' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Actualizar resumen' }));
+    await tap(screen.getByRole('button', { name: 'Actualizar resumen' }));
     expect(last(fake.summaryCalls).args).toEqual({ childId: 'c1', date: localDate(0) });
     // Luna's page brings a day of the same date; Pecas's request neither blocks nor rewrites it.
     const lunaDay = day(localDate(0), { summary: 'El día de Luna.' });

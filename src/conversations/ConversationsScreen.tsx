@@ -1,33 +1,27 @@
-import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiException';
+import { useChildren } from '@/api/childrenQueries';
+import { type ListedDay, useConversationDays } from '@/api/conversationQueries';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
-import { reportError } from '@/lib/reportError';
-import { useMounted } from '@/lib/useMounted';
+import { useRefreshWhenShownAgain } from '@/lib/tabShown';
+import { useRefresh } from '@/lib/useRefresh';
 import {
   bodyText,
   ChipButton,
   ChoiceGroup,
-  heading,
   Notice,
   OutlinedButton,
   Panel,
+  TabHeading,
 } from '@/design';
-import {
-  conversationsReducer,
-  dayKey,
-  initialConversationsState,
-  type ListedDay,
-} from './conversationsState';
-import { dayLabel } from './dates';
 import { DayCard } from './components/DayCard';
+import { dayLabel } from './dates';
 
 export const LOAD_FAILED = 'No pudimos cargar las conversaciones.';
-export const SUMMARY_UPDATED = 'Resumen actualizado';
-export const WAIT_BEFORE_ASKING = 'Espera un momento antes de volver a pedirlo';
 
 export interface ConversationsScreenProps {
   api: NuveltaApi;
@@ -37,158 +31,107 @@ export interface ConversationsScreenProps {
 
 /** The text for a failed load: the service's message, or ours for an answer we cannot read. */
 function loadFailure(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  reportError(error, 'Loading conversations');
-  return LOAD_FAILED;
+  return error instanceof ApiException ? error.message : LOAD_FAILED;
+}
+
+/** Identity of a child's day: the key of its card. */
+export function dayKey({ childId, day }: ListedDay): string {
+  return JSON.stringify([childId, day.date]);
 }
 
 /** The third tab: a child's conversation days, newest first, a page of 30 at a time. */
 export function ConversationsScreen({ api, onRead }: ConversationsScreenProps) {
-  const [state, dispatch] = useReducer(conversationsReducer, initialConversationsState);
-  const mounted = useMounted();
+  const children = useChildren(api);
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const list = children.data;
+  // The chosen child while it is still listed; otherwise the first one (a removed child's
+  // days go with it).
+  const childId = list?.some((child) => child.id === chosen) ? chosen : list?.[0]?.id;
+  const days = useConversationDays(api, childId);
   const openPage = useOpenPage();
-  const lastGeneration = useRef(0);
-  const summaryRequests = useRef(new Set<string>());
 
-  /** Requests one page: the first one for `childId`, or the one before the day `after`. */
-  const requestPage = useCallback(
-    async (childId: string, after?: ListedDay) => {
-      // A first page starts a new generation; an older page belongs to the current one.
-      const generation = after === undefined ? ++lastGeneration.current : lastGeneration.current;
-      const before = after?.day.date;
-      dispatch({ type: 'pageStarted', generation });
-      try {
-        const page = await api.conversationDays(childId, before);
-        if (!mounted()) return;
-        dispatch({ type: 'pageArrived', generation, childId, before, page });
-      } catch (error) {
-        if (!mounted()) return;
-        dispatch({ type: 'pageFailed', generation, message: loadFailure(error) });
-      }
-    },
-    [api, mounted],
+  const { refetch: refetchChildren } = children;
+  const { refetch: refetchDays } = days;
+  const hasChild = childId !== undefined;
+  const refetch = useCallback(
+    () => Promise.all([refetchChildren(), hasChild ? refetchDays() : undefined]),
+    [refetchChildren, refetchDays, hasChild],
   );
+  const { refreshing, refresh } = useRefresh(refetch);
+  useRefreshWhenShownAgain(refetch);
 
-  const _init = useCallback(async () => {
-    let children;
-    try {
-      children = await api.children();
-    } catch (error) {
-      if (mounted()) dispatch({ type: 'childrenFailed', message: loadFailure(error) });
-      return;
-    }
-    if (!mounted()) return;
-    dispatch({ type: 'childrenLoaded', children });
-    const first = children[0];
-    if (first !== undefined) await requestPage(first.id);
-  }, [api, mounted, requestPage]);
-
-  // Asked as the tab is first laid out, so the request does not wait for the shell's first paint.
-  useLayoutEffect(() => {
-    void _init();
-  }, [_init]);
-
-  const _load = (older = false) => {
-    const { childId, days } = state;
-    if (childId === undefined) return;
-    const last = days[days.length - 1];
-    // Days still shown for the child chosen before are no cursor for this one: start afresh.
-    void requestPage(childId, older && last?.childId === childId ? last : undefined);
+  const choose = (id: string) => {
+    // The chip of the child already shown loads its first page again.
+    if (id === childId) void refetchDays();
+    setChosen(id);
   };
-
-  const choose = (childId: string) => {
-    dispatch({ type: 'childChosen', childId });
-    void requestPage(childId);
-  };
-
-  const _regenerate = useCallback(
-    async ({ childId, day }: ListedDay) => {
-      const key = dayKey(childId, day.date);
-      if (summaryRequests.current.has(key)) return;
-      summaryRequests.current.add(key);
-      dispatch({ type: 'regenerateStarted', key });
-      try {
-        const updated = await api.regenerateSummary(childId, day.date);
-        if (mounted()) dispatch({ type: 'regenerated', childId, date: day.date, day: updated });
-      } catch (error) {
-        if (!mounted()) return;
-        if (error instanceof ApiException) {
-          const message = error.status === 429 ? WAIT_BEFORE_ASKING : error.message;
-          dispatch({ type: 'regenerateFailed', message });
-        } else {
-          reportError(error, 'Asking for a summary');
-        }
-      } finally {
-        summaryRequests.current.delete(key);
-        if (mounted()) dispatch({ type: 'regenerateEnded', key });
-      }
-    },
-    [api, mounted],
-  );
 
   const read = useCallback(
-    ({ childId, day }: ListedDay) =>
+    ({ childId: owner, day }: ListedDay) =>
       onRead === undefined
-        ? void openPage('ConversationDay', { childId, date: day.date })
-        : onRead(childId, day.date),
+        ? void openPage('ConversationDay', { childId: owner, date: day.date })
+        : onRead(owner, day.date),
     [openPage, onRead],
   );
 
   // One current time for every card of this redraw.
   const now = new Date();
   const renderItem: ListRenderItem<ListedDay> = ({ item }) => (
-    <DayCard
-      listed={item}
-      label={dayLabel(item.day.date, now)}
-      regenerating={state.regenerating.has(dayKey(item.childId, item.day.date))}
-      onRead={read}
-      onRegenerate={_regenerate}
-    />
+    <DayCard api={api} listed={item} label={dayLabel(item.day.date, now)} onRead={read} />
   );
 
-  const children = state.children ?? [];
+  const shown = days.data?.pages.flat() ?? [];
+  const childrenFailed = children.isError && list === undefined;
+  // A page's failure gives way as soon as the page is asked for again.
+  const error = childrenFailed
+    ? children.error
+    : days.isError && !days.isFetching
+      ? days.error
+      : null;
+  const loading = children.isPending || days.isLoading;
+  const kids = list ?? [];
+
   const header = (
     <View testID="conversations-header">
-      {heading('Conversaciones')}
-      {children.length > 1 && (
+      <TabHeading text="Conversaciones" onRefresh={() => void refresh()} refreshing={refreshing} />
+      {kids.length > 1 && (
         <ChoiceGroup label="Niña o niño" wrap>
-          {children.map((child) => (
+          {kids.map((child) => (
             <ChipButton
               key={child.id}
               label={child.nickname}
-              selected={child.id === state.childId}
+              selected={child.id === childId}
               onPress={() => choose(child.id)}
             />
           ))}
         </ChoiceGroup>
       )}
-      {state.error !== undefined && (
+      {error !== null && (
         <View style={styles.failure}>
-          <Notice text={state.error} />
+          <Notice text={loadFailure(error)} />
           <OutlinedButton
             label="Reintentar"
-            // Without a selected child there is nothing to page: fetch the children again.
-            onPress={() => (state.childId === undefined ? void _init() : _load())}
+            // Without the children there is nothing to page: fetch them again.
+            onPress={() => void (childrenFailed ? refetchChildren() : refetchDays())}
           />
         </View>
       )}
-      {state.message !== undefined && <Notice text={state.message} />}
-      {state.loading && state.days.length === 0 && state.error === undefined && (
+      {loading && shown.length === 0 && error === null && (
         <View style={styles.centre}>
           <ActivityIndicator size="large" accessibilityLabel="Cargando" />
         </View>
       )}
-      {!state.loading && state.error === undefined && state.days.length === 0 && (
+      {!loading && error === null && shown.length === 0 && (
         <Panel>{bodyText('Todavía no hay conversaciones con Oska')}</Panel>
       )}
     </View>
   );
 
-  const footer = state.hasMore ? (
+  const footer = days.hasNextPage ? (
     <OutlinedButton
       label="Cargar días anteriores"
-      disabled={state.loading}
-      onPress={() => _load(true)}
+      disabled={days.isFetching}
+      onPress={() => void days.fetchNextPage()}
       fullWidth
     />
   ) : null;
@@ -196,13 +139,14 @@ export function ConversationsScreen({ api, onRead }: ConversationsScreenProps) {
   return (
     <FlatList
       testID="conversation-days"
-      data={state.days}
-      keyExtractor={(item) => dayKey(item.childId, item.day.date)}
+      data={shown}
+      keyExtractor={dayKey}
       renderItem={renderItem}
-      extraData={state.regenerating}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       contentContainerStyle={styles.list}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
       initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={9}

@@ -2,9 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { ApiException } from '@/api/apiException';
+import { type ListedDay, useRegenerateSummary } from '@/api/conversationQueries';
 import type { ConversationDay } from '@/api/conversations';
-import { IconButton, palette, Panel, SingleNode, TextButton } from '@/design';
-import type { ListedDay } from '../conversationsState';
+import type { NuveltaApi } from '@/api/nuveltaApi';
+import { IconButton, Notice, palette, Panel, SingleNode, TextButton, useSnackbar } from '@/design';
 import { RiskBanner, riskBannerLabel, riskItem } from './RiskBanner';
 import { readySummary, SUMMARY_UNAVAILABLE } from '../summaryText';
 
@@ -20,26 +22,34 @@ export function dayCardLabel(day: ConversationDay, label: string): string {
   return parts.join(' ');
 }
 
+export const SUMMARY_UPDATED = 'Resumen actualizado';
+export const WAIT_BEFORE_ASKING = 'Espera un momento antes de volver a pedirlo';
+
+/** Why a summary request failed, in the card; nothing for an answer that cannot be read. */
+function summaryFailure(error: unknown): string | undefined {
+  if (!(error instanceof ApiException)) return undefined;
+  return error.status === 429 ? WAIT_BEFORE_ASKING : error.message;
+}
+
 export interface DayCardProps {
+  api: NuveltaApi;
   listed: ListedDay;
   /** `dayLabel` of the day, built with the time of the list's redraw. */
   label: string;
-  /** Its summary request is under way. */
-  regenerating: boolean;
   onRead: (listed: ListedDay) => void;
-  onRegenerate: (listed: ListedDay) => void;
 }
 
 /** One day of the list, its content read as one node, and its two actions. */
-export const DayCard = memo(function DayCard({
-  listed,
-  label,
-  regenerating,
-  onRead,
-  onRegenerate,
-}: DayCardProps) {
+export const DayCard = memo(function DayCard({ api, listed, label, onRead }: DayCardProps) {
   const { day } = listed;
   const flagged = day.flagged.map(riskItem);
+  const summary = useRegenerateSummary(api, listed);
+  const snackbar = useSnackbar();
+  const failure = summaryFailure(summary.error);
+  const regenerate = () => {
+    if (summary.running) return;
+    summary.mutate(undefined, { onSuccess: () => snackbar.show(SUMMARY_UPDATED) });
+  };
   return (
     <Panel>
       <SingleNode
@@ -60,13 +70,15 @@ export const DayCard = memo(function DayCard({
           {readySummary(day) ?? SUMMARY_UNAVAILABLE}
         </Text>
       </SingleNode>
+      {/* Where the adult asked for it, not at the top of a long list. */}
+      {failure !== undefined && <Notice text={failure} />}
       <View style={styles.actions}>
         <TextButton label="Leer la conversación completa" onPress={() => onRead(listed)} />
         <IconButton
           icon="refresh"
           accessibilityLabel="Actualizar resumen"
-          busy={regenerating}
-          onPress={() => onRegenerate(listed)}
+          busy={summary.running}
+          onPress={regenerate}
         />
       </View>
     </Panel>
