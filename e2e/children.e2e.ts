@@ -136,7 +136,7 @@ it('adds a child through the dialog and renames it, the list fetched again each 
   await expect(field.inputValue()).resolves.toBe('Pecas');
   await field.fill('Pecas Luna');
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await page.getByText('Pecas Luna', { exact: true }).waitFor();
+  await card(page, 'Pecas Luna').waitFor();
   await expect(childrenOf(who)).resolves.toMatchObject([{ nickname: 'Pecas Luna' }]);
   await expectAccessible(page);
 });
@@ -218,7 +218,10 @@ it('lets an unconfirmed adult manage children but link only after confirming', a
   await expect(page.getByRole('button', { name: 'Vincular teléfono' }).isEnabled()).resolves.toBe(
     true,
   );
-  await page.getByText('Te enviamos otro enlace. Revisa tu correo.').waitFor();
+  // The resend notice told of a confirmation still to come: it goes with the panel.
+  await expect(page.getByText('Te enviamos otro enlace. Revisa tu correo.').count()).resolves.toBe(
+    0,
+  );
 });
 
 it('links the phone with the chosen preferences and disconnects it', async () => {

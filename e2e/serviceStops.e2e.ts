@@ -118,14 +118,16 @@ it.each([
     await field.fill(after);
     await save.click();
     await page.getByText(OFFLINE).waitFor();
-    await expect(page.getByText(after, { exact: true }).count()).resolves.toBe(0);
+    // Every tab shows the children; the children tab's cards are the ones looked at here.
+    const cards = page.locator('[data-testid^="child-"]');
+    await expect(cards.getByText(after, { exact: true }).count()).resolves.toBe(0);
     await expectAccessible(page);
 
     await startAgain();
     await page.getByRole('button', { name: opener }).click();
     await expect(field.inputValue()).resolves.toBe(after);
     await save.click();
-    await page.getByText(after, { exact: true }).waitFor();
+    await cards.getByText(after, { exact: true }).waitFor();
     await page.getByText(OFFLINE).waitFor({ state: 'detached' });
   },
 );

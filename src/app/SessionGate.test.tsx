@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Adult } from '@/api/account';
+import { ChildProfile } from '@/api/children';
 import { ApiException, CONNECTION_FAILED } from '../api/apiException';
 import { rootNavigation } from '@/lib/navigation';
 import { SESSION_OPEN_FAILED } from './SessionGate';
@@ -188,5 +190,49 @@ describe('signing in and out', () => {
     loggingOut.resolve();
 
     expect(await screen.findByText(signInHeading)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a sign-out',
+      async (api: ReturnType<typeof testApi>) => {
+        jest.spyOn(api, 'logout').mockResolvedValue();
+        fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+      },
+    ],
+    [
+      'an account deletion',
+      async (api: ReturnType<typeof testApi>) => {
+        jest.spyOn(api, 'deleteAccount').mockResolvedValue();
+        fireEvent.press(await screen.findByRole('button', { name: 'Borrar mi cuenta' }));
+        fireEvent.press(await screen.findByRole('button', { name: 'Borrar para siempre' }));
+      },
+    ],
+  ])('after %s, the next adult never sees the data of the one before', async (_name, leave) => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(false);
+    const bea = new Adult('a-2', 'Bea Ruiz', 'bea@example.org', true);
+    jest.spyOn(api, 'login').mockResolvedValueOnce(ana).mockResolvedValueOnce(bea);
+    const beasChildren = deferred<ChildProfile[]>();
+    jest
+      .spyOn(api, 'children')
+      .mockResolvedValueOnce([new ChildProfile('c1', 'Pecas', {}, undefined, 0, [], undefined)])
+      .mockReturnValue(beasChildren.promise);
+    jest.spyOn(api, 'conversationDays').mockResolvedValue([]);
+    jest.spyOn(api, 'literature').mockResolvedValue([]);
+    renderApp(api);
+
+    await signIn(api);
+    expect(await screen.findByLabelText(/^Pecas\./)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    await leave(api);
+    expect(await screen.findByText(signInHeading)).toBeTruthy();
+
+    await signIn(api);
+    expect(screen.queryByLabelText(/^Pecas\./)).toBeNull();
+    expect(screen.getAllByLabelText('Cargando').length).toBeGreaterThan(0);
+    await act(async () => beasChildren.resolve([]));
+    expect(await screen.findByText('Aún no hay hijos. Crea uno en Hijos y acceso')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Pecas\./)).toBeNull();
   });
 });

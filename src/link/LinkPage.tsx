@@ -66,7 +66,15 @@ function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfi
     navigation.setOptions({ title: linkPageTitle(nickname) });
   }, [navigation, nickname]);
 
-  if (request.status === 'found') return <LinkScreen api={api} profile={request.child} />;
+  if (request.status === 'found') {
+    return (
+      <LinkScreen
+        api={api}
+        profile={request.child}
+        onClose={() => navigation.popTo('Home', { tab: 'hijos' })}
+      />
+    );
+  }
   if (request.status === 'pending') {
     return (
       <View style={styles.centre}>

@@ -6,6 +6,7 @@ import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { NuveltaDesignProvider } from '@/design';
+import { AccountQueries } from '@/lib/accountQueries';
 import { LinkScreen } from './LinkScreen';
 
 const child = (prefs = '{}', linked = false) =>
@@ -19,14 +20,16 @@ const child = (prefs = '{}', linked = false) =>
     undefined,
   );
 
-/** A client whose two link operations are replaced; nothing else is called by this page. */
-function fakeApi() {
+/** A client whose link operations and list of children are what this page calls. */
+function fakeApi(listed = [child()]) {
   const api = new NuveltaApi({ storage: new MemoryStorage() });
   const linkCode = jest.fn<Promise<LinkCode>, Parameters<NuveltaApi['linkCode']>>();
   const disconnectDevice = jest.fn<Promise<JsonObject>, [string]>();
+  const children = jest.fn<Promise<ChildProfile[]>, []>(async () => listed);
   api.linkCode = linkCode;
   api.disconnectDevice = disconnectDevice;
-  return { api, linkCode, disconnectDevice };
+  api.children = children;
+  return { api, linkCode, disconnectDevice, children };
 }
 
 /** A promise the test settles itself, to look at the page while a request runs. */
@@ -40,10 +43,14 @@ function pending<T>() {
   return { promise, resolve, reject };
 }
 
+const onClose = jest.fn();
+
 async function show(api: NuveltaApi, profile = child()) {
   const view = render(
     <NuveltaDesignProvider>
-      <LinkScreen api={api} profile={profile} />
+      <AccountQueries>
+        <LinkScreen api={api} profile={profile} onClose={onClose} />
+      </AccountQueries>
     </NuveltaDesignProvider>,
   );
   await screen.findByText('Elige cómo se verá Nuvelta');
@@ -239,6 +246,55 @@ describe('a code', () => {
     view.unmount();
     await act(async () => answer.resolve(new LinkCode('123456', 600, 'q')));
     expect(running()).toBe(0);
+  });
+});
+
+describe('the phone arriving', () => {
+  const LINKED = 'Listo: el teléfono de Pecas quedó vinculado.';
+
+  it('replaces the code with a confirmation naming the child, and the countdown stops', async () => {
+    const running = watchIntervals();
+    const { api, linkCode, children } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456', 600, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    const asked = children.mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(children.mock.calls.length).toBeGreaterThan(asked);
+    expect(screen.queryByText(LINKED)).toBeNull();
+
+    children.mockResolvedValue([child('{}', true)]);
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByLabelText(LINKED)).toBeTruthy();
+    expect(screen.queryByTestId('link-code')).toBeNull();
+    expect(screen.queryByTestId('link-countdown')).toBeNull();
+    expect(running()).toBe(0);
+    press('Volver a Hijos y acceso');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not take the phone linked before the code for the new one', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode } = fakeApi([child('{}', true)]);
+    linkCode.mockResolvedValue(new LinkCode('123456', 600, 'q'));
+    await show(api, child('{}', true));
+    await act(async () => press('Crear código'));
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(screen.queryByText(LINKED)).toBeNull();
+    expect(countdown()).toHaveTextContent('Vence en 9:54');
+  });
+
+  it('stops asking once the code has expired', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode, children } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456', 3, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    await act(async () => jest.advanceTimersByTime(3000));
+    const asked = children.mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(9000));
+    expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
+    expect(children.mock.calls.length).toBe(asked);
   });
 });
 

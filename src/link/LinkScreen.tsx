@@ -5,6 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { ApiException } from '@/api/apiException';
 import type { ChildProfile, LinkCode, TextSize } from '@/api/children';
+import { useChildren, useDisconnectDevice } from '@/api/childrenQueries';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { reportError } from '@/lib/reportError';
 import { useMounted } from '@/lib/useMounted';
@@ -30,6 +31,8 @@ import { useCountdown } from './useCountdown';
 export interface LinkScreenProps {
   api: NuveltaApi;
   profile: ChildProfile;
+  /** Closes the page, back to the children. */
+  onClose: () => void;
 }
 
 type Switch = Exclude<keyof LinkChoices, 'textSize'>;
@@ -64,22 +67,36 @@ const textSizes: readonly { value: TextSize; label: string }[] = [
   { value: 'muy-grande', label: 'Muy grande' },
 ];
 
+/** Every few ticks of a live code's countdown, the page asks whether the phone is linked now. */
+const LINK_CHECK_EVERY_S = 3;
+
+/** The short confirmation that replaces the code once the child's phone is linked. */
+export const linkedText = (nickname: string) =>
+  `Listo: el teléfono de ${nickname} quedó vinculado.`;
+
 const QR_SIZE = 220;
 const QR_MARGIN = 10;
 // Black on white, as every QR reader expects.
 const QR_INK = '#000000';
 
 /** The page on which the adult chooses how the children's app behaves and links the child's phone. */
-export function LinkScreen({ api, profile }: LinkScreenProps) {
+export function LinkScreen({ api, profile, onClose }: LinkScreenProps) {
   // Taken from the stored preferences once, when the page opens.
   const [choices, setChoices] = useState<LinkChoices>(() => choicesFromPrefs(profile.prefs));
   const [hasDevice, setHasDevice] = useState(profile.device !== undefined);
   const [code, setCode] = useState<LinkCode | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const { secondsLeft, start } = useCountdown();
+  const { secondsLeft, start, stop } = useCountdown();
   const mounted = useMounted();
   const { confirm } = useDialogs();
+  const children = useChildren(api);
+  const disconnectDevice = useDisconnectDevice(api);
+  // Whether the child had a phone when the code was made; a phone that appears after that is
+  // the one the code linked. (One that replaces another cannot be told apart from it here.)
+  const [hadPhone, setHadPhone] = useState(true);
+  const phone = children.data?.find((listed) => listed.id === profile.id)?.device;
+  const linked = code !== undefined && !hadPhone && phone !== undefined;
 
   const create = async () => {
     setBusy(true);
@@ -87,6 +104,7 @@ export function LinkScreen({ api, profile }: LinkScreenProps) {
     try {
       const next = await api.linkCode(profile.id, linkPrefsOf(choices));
       if (!mounted()) return;
+      setHadPhone(phone !== undefined);
       setCode(next);
       start(next.expiresIn);
     } catch (failure) {
@@ -106,15 +124,26 @@ export function LinkScreen({ api, profile }: LinkScreenProps) {
     });
     if (!yes) return;
     try {
-      await api.disconnectDevice(profile.id);
-      if (mounted()) setHasDevice(false);
+      await disconnectDevice.mutateAsync(profile.id);
+      if (!mounted()) return;
+      setHasDevice(false);
+      setHadPhone(false);
     } catch (failure) {
       if (!(failure instanceof ApiException)) reportError(failure, 'LinkScreen.disconnect');
       else if (mounted()) setError(failure.message);
     }
   };
 
-  const live = code !== undefined && secondsLeft >= 1;
+  const live = code !== undefined && secondsLeft >= 1 && !linked;
+  const { refetch } = children;
+  // While the code can be used, the page asks the service now and then whether it was.
+  useEffect(() => {
+    if (live && secondsLeft % LINK_CHECK_EVERY_S === 0) void refetch();
+  }, [live, secondsLeft, refetch]);
+  // Once linked, the code is of no more use: its countdown stops.
+  useEffect(() => {
+    if (linked) stop();
+  }, [linked, stop]);
   const wholeMinute = live && isWholeMinute(secondsLeft);
   // VoiceOver ignores live regions; the whole minutes are announced to it explicitly.
   useEffect(() => {
@@ -153,6 +182,11 @@ export function LinkScreen({ api, profile }: LinkScreenProps) {
             ))}
           </ChoiceGroup>
           <Primary label="Crear código" onPressed={() => void create()} busy={busy} />
+        </>
+      ) : linked ? (
+        <>
+          <Notice text={linkedText(profile.nickname)} tone="success" />
+          <Primary label="Volver a Hijos y acceso" onPressed={onClose} />
         </>
       ) : (
         <>

@@ -7,6 +7,8 @@ export interface Countdown {
   readonly secondsLeft: number;
   /** Starts counting down from `seconds`, stopping any countdown already running. */
   start(seconds: number): void;
+  /** Stops the countdown where it is. */
+  stop(): void;
 }
 
 /**
@@ -42,5 +44,5 @@ export function useCountdown(): Countdown {
 
   useEffect(() => stop, [stop]);
 
-  return { secondsLeft, start };
+  return { secondsLeft, start, stop };
 }

@@ -48,6 +48,8 @@ export const DayCard = memo(function DayCard({ api, listed, label, onRead }: Day
   const failure = summaryFailure(summary.error);
   const regenerate = () => {
     if (summary.running) return;
+    // The outcome of an earlier request gives way to this one.
+    snackbar.hide();
     summary.mutate(undefined, { onSuccess: () => snackbar.show(SUMMARY_UPDATED) });
   };
   return (

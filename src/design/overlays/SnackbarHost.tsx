@@ -8,6 +8,8 @@ import { announceChange } from '../announce';
 export interface SnackbarControl {
   /** Shows a transient message at the bottom of the screen, replacing the one shown. */
   show(text: string): void;
+  /** Takes the message away before its time, once what it told is no longer the latest news. */
+  hide(): void;
 }
 
 const SnackbarContext = createContext<SnackbarControl | null>(null);
@@ -25,7 +27,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     setShown((previous) => ({ text, key: (previous?.key ?? 0) + 1 }));
     announceChange(text);
   }, []);
-  const control = useMemo<SnackbarControl>(() => ({ show }), [show]);
+  const hide = useCallback(() => setShown(null), []);
+  const control = useMemo<SnackbarControl>(() => ({ show, hide }), [show, hide]);
 
   return (
     <SnackbarContext.Provider value={control}>

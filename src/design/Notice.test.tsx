@@ -1,0 +1,45 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { iconPaths } from './icons/iconPaths';
+import { Notice, type NoticeTone } from './Notice';
+import { NuveltaDesignProvider } from './NuveltaDesignProvider';
+
+const hidden = { includeHiddenElements: true };
+
+/** The colour behind the notice and the drawing of the icon beside its text. */
+async function looksOf(tone: NoticeTone) {
+  const { unmount } = render(
+    <NuveltaDesignProvider>
+      <Notice text="Mensaje" tone={tone} testID="notice" />
+    </NuveltaDesignProvider>,
+  );
+  const body = await screen.findByTestId('notice');
+  let panel = body.parent;
+  while (panel !== null && StyleSheet.flatten(panel.props.style)?.backgroundColor === undefined) {
+    panel = panel.parent;
+  }
+  const icon = screen.getByTestId(`notice-${tone}`, hidden);
+  const drawing = Object.entries(iconPaths).find(([, paths]) =>
+    paths.every((d) => icon.findAll((node) => node.props.d === d).length > 0),
+  )?.[0];
+  const looks = { background: StyleSheet.flatten(panel?.props.style)?.backgroundColor, drawing };
+  unmount();
+  return looks;
+}
+
+it('tells a failure, information and a success apart by colour and by icon', async () => {
+  const looks = [await looksOf('error'), await looksOf('info'), await looksOf('success')];
+  expect(looks.map((look) => look.drawing)).toEqual(['warning', 'info', 'check']);
+  expect(new Set(looks.map((look) => look.background)).size).toBe(3);
+});
+
+it('reads as its text alone, the icon hidden from assistive technology', async () => {
+  render(
+    <NuveltaDesignProvider>
+      <Notice text="Te enviamos otro enlace." tone="info" />
+    </NuveltaDesignProvider>,
+  );
+  expect(await screen.findByLabelText('Te enviamos otro enlace.')).toBeTruthy();
+  expect(screen.queryByTestId('notice-info')).toBeNull();
+});
