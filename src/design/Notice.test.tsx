@@ -21,7 +21,9 @@ async function looksOf(tone: NoticeTone) {
   }
   const icon = screen.getByTestId(`notice-${tone}`, hidden);
   const drawing = Object.entries(iconPaths).find(([, paths]) =>
-    paths.every((d) => icon.findAll((node) => node.props.d === d).length > 0),
+    paths.every(
+      (d) => icon.findAll((node: { props: { d?: string } }) => node.props.d === d).length > 0,
+    ),
   )?.[0];
   const looks = { background: StyleSheet.flatten(panel?.props.style)?.backgroundColor, drawing };
   unmount();
