@@ -197,7 +197,8 @@ describe('signing in and out', () => {
       'a sign-out',
       async (api: ReturnType<typeof testApi>) => {
         jest.spyOn(api, 'logout').mockResolvedValue();
-        fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+        const signOut = await screen.findByRole('button', { name: 'Cerrar sesión' });
+        await act(async () => fireEvent.press(signOut));
       },
     ],
     [

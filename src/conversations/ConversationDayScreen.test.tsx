@@ -144,7 +144,7 @@ describe('failures', () => {
       'an answer that cannot be read',
       new RecordError('messages', 'a list'),
       'No pudimos cargar la conversación.',
-      /Loading a conversation day failed with RecordError: Expected a list at "messages"/,
+      /A request to the service failed with RecordError: Expected a list at "messages"/,
     ],
   ])('show %s with a retry that asks again', async (_name, error, text, report) => {
     if (report) expectConsoleError(report);

@@ -241,7 +241,7 @@ describe('failures', () => {
       'an answer that cannot be read',
       new RecordError('days', 'a list'),
       'No pudimos cargar las conversaciones.',
-      /Loading conversations failed with RecordError: Expected a list at "days"/,
+      /A request to the service failed with RecordError: Expected a list at "days"/,
     ],
   ])(
     'shows %s of the children with a retry that fetches them again',
@@ -269,7 +269,7 @@ describe('failures', () => {
       'an answer that cannot be read',
       new RecordError('days', 'a list'),
       'No pudimos cargar las conversaciones.',
-      /Loading conversations failed with RecordError: Expected a list at "days"/,
+      /A request to the service failed with RecordError: Expected a list at "days"/,
     ],
   ])(
     'keeps the days after %s of an older page; retry loads the first page',
@@ -296,7 +296,9 @@ describe('failures', () => {
   });
 
   it('shows a first page that cannot be read as a failure, not as a spinner', async () => {
-    expectConsoleError(/Loading conversations failed with RecordError: Expected a list at "days"/);
+    expectConsoleError(
+      /A request to the service failed with RecordError: Expected a list at "days"/,
+    );
     const fake = await show();
     await last(fake.childrenCalls).result.answer([pecas]);
     await last(fake.pageCalls).result.fail(new RecordError('days', 'a list'));
@@ -407,7 +409,7 @@ describe('summary requests', () => {
   });
 
   it('frees the button after an answer that cannot be read', async () => {
-    expectConsoleError(/Asking for a summary failed with RecordError: Expected text at "date"/);
+    expectConsoleError(/A request to the service failed with RecordError: Expected text at "date"/);
     const fake = await showWith([pecas], days(1));
     await tap(refresh());
     await last(fake.summaryCalls).result.fail(new RecordError('date', 'text'));

@@ -5,6 +5,7 @@ import { ChildProfile } from '@/api/children';
 import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { RecordError } from '@/api/readers';
+import { expectConsoleError } from '@/testing/consoleErrors';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { AccountQueries } from '@/lib/accountQueries';
 import { NuveltaDesignProvider } from '@/design';
@@ -175,6 +176,8 @@ describe('TodayScreen', () => {
     ['a service error', new ApiException(CONNECTION_FAILED, 0)],
     ['a malformed answer', new RecordError('children', 'a list')],
   ])('after %s shows its own notice, and "Reintentar" asks again', async (_name, error) => {
+    // An answer of the wrong shape is also reported, for the developers.
+    if (error instanceof RecordError) expectConsoleError(/failed with RecordError/);
     const retry = deferred<ChildProfile[]>();
     const { request } = show(
       jest.fn().mockRejectedValueOnce(error).mockReturnValueOnce(retry.promise),
