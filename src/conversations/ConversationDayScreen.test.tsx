@@ -181,6 +181,8 @@ describe('failures', () => {
       const other = way === 'Reintentar' ? 'Ver las conversaciones' : 'Reintentar';
       expect(screen.queryByRole('button', { name: other })).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: way }));
+      // Asking again shows the progress indicator until its answer is here.
+      if (way === 'Reintentar') expect(await screen.findByLabelText('Cargando')).toBeTruthy();
       expect(onOpenDays).toHaveBeenCalledTimes(way === 'Reintentar' ? 0 : 1);
       expect(fake.dayCalls).toHaveLength(way === 'Reintentar' ? 2 : 1);
     },

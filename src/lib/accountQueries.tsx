@@ -53,7 +53,7 @@ export function AccountQueries({ children }: { children: ReactNode }) {
 /** A page of the root stack reads the cache the shell published with its session. */
 export function SessionQueries({ children }: { children: ReactNode }) {
   const session = useShellSession();
-  // Signed out while the page closes: it draws nothing that asks for data.
-  if (session === null) return null;
+  // Without a session the page draws the sign-in screen in its place, which asks for no data.
+  if (session === null) return children;
   return <QueryClientProvider client={session.queries}>{children}</QueryClientProvider>;
 }
