@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -144,6 +146,15 @@ function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOpt
   };
 }
 
+// A balancer's id is kept, so that one request reads the same in both logs; anything that could
+// garble a log line gets a fresh one instead.
+const givenRequestId = /^[\w.:-]{1,64}$/;
+
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && givenRequestId.test(given) ? given : randomUUID();
+}
+
 function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (address === null || typeof address === 'string') return 'http://127.0.0.1';
@@ -164,6 +175,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    genReqId: requestId,
     bodyLimit,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -180,6 +192,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // Quoted in a complaint or a support mail, it finds the request's lines in the log.
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.header('x-request-id', request.id);
+  });
   const transport = options.mailer ?? (options.smtp ? new SmtpMailer(options.smtp) : null);
   // Read before the database opens, so that a bad file leaves no connection behind.
   const consent = loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json'));

@@ -32,7 +32,19 @@ const flags = {
   '--sign-ins-per-address': 'NUVELTA_SIGN_INS_PER_ADDRESS',
   '--sign-ups-per-address': 'NUVELTA_SIGN_UPS_PER_ADDRESS',
   '--mails-per-address': 'NUVELTA_MAILS_PER_ADDRESS',
+  '--log-level': 'NUVELTA_LOG_LEVEL',
 } as const;
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+// Warnings and errors (a mail that could not go out, a failed request) are logged by default;
+// `info` adds a line per request.
+function logLevel(text: string | undefined, verbose: boolean): string {
+  if (text === undefined) return verbose ? 'info' : 'warn';
+  if (!logLevels.includes(text))
+    throw new Error(`log-level must be one of ${logLevels.join(', ')}, got "${text}"`);
+  return text;
+}
 
 type Flag = keyof typeof flags;
 
@@ -149,8 +161,7 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
             password: env.NUVELTA_DEMO_PASSWORD ?? defaultDemoAccount.password,
           }
         : undefined,
-      // Warnings and errors (a mail that could not go out, a failed request) are always logged.
-      logger: { level: truthy(env.NUVELTA_LOG) ? 'info' : 'warn' },
+      logger: { level: logLevel(read('--log-level'), truthy(env.NUVELTA_LOG)) },
     },
   };
 }

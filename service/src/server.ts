@@ -1,9 +1,11 @@
 import { build } from './app';
 import { parseServerConfig } from './config';
+import { Readiness } from './readiness';
 
 async function main(): Promise<void> {
   const config = parseServerConfig(process.argv.slice(2), process.env);
-  const app = await build(config.build);
+  const readiness = new Readiness();
+  const app = await build({ ...config.build, readiness });
   if (config.build.demo) {
     console.log(`Demo: entra con ${config.build.demo.email} / ${config.build.demo.password}`);
   }
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
+    readiness.drain();
     console.log(`${signal}: closing`);
     // Fastify's onClose closes the database after the server stops taking requests.
     app.close().then(

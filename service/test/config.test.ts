@@ -82,6 +82,7 @@ describe('server configuration', () => {
     [['--access-ttl-s', '0']],
     [['--phone-messages-per-day', '0']],
     [['--typed-code-failures-per-minute', '0']],
+    [['--log-level', 'loud']],
     [['--sign-ups-per-address', '0']],
     [['--nope']],
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
@@ -90,6 +91,15 @@ describe('server configuration', () => {
     [['--app-url', 'app.nuvelta.example']],
   ])('refuses %p', (argv) => {
     expect(() => parseServerConfig(argv, {})).toThrow();
+  });
+
+  it.each([
+    [[], {}, 'warn'],
+    [[], { NUVELTA_LOG: '1' }, 'info'],
+    [['--log-level', 'debug'], { NUVELTA_LOG: '1' }, 'debug'],
+    [[], { NUVELTA_LOG_LEVEL: 'error' }, 'error'],
+  ])('logs with %p and %p at level %s', (argv, env, level) => {
+    expect(parseServerConfig(argv, env).build.logger).toEqual({ level });
   });
 
   it.each(['0.0.0.0', '10.0.0.5', '::', 'nuvelta.example'])(
