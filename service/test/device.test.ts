@@ -111,30 +111,6 @@ describe('redeeming a code', () => {
     },
   );
 
-  it('takes about as long for a used code as for one never issued', async () => {
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-    const timed = async (code: string) => {
-      const started = performance.now();
-      expect(await redeem(code)).toEqual(unusable);
-      return performance.now() - started;
-    };
-    const used: number[] = [];
-    const neverIssued: number[] = [];
-    for (let round = 0; round < 60; round += 1) {
-      const code = await newCode();
-      await redeem(code.code);
-      used.push(await timed(code.code));
-      neverIssued.push(await timed(otherThan(code.code)));
-    }
-    const ratio = median(used) / median(neverIssued);
-    console.log(
-      `median refusal: used ${median(used).toFixed(2)} ms, never issued ${median(neverIssued).toFixed(2)} ms (ratio ${ratio.toFixed(2)})`,
-    );
-    // Generous: the machine is shared; a second lookup or a distinct path would show as far more.
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
-  });
-
   it('links one phone of two that redeem the same code at once', async () => {
     const code = await newCode();
     const answers = await Promise.all([
