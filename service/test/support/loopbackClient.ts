@@ -18,10 +18,26 @@ export class LoopbackClient {
     readonly localAddress: string,
   ) {}
 
-  request(
+  async request(
     method: string,
     path: string,
     options: { token?: string; body?: unknown } = {},
+  ): Promise<Answer> {
+    try {
+      return await this.send(method, path, options);
+    } catch (error) {
+      // A kept-alive connection the service closed while it sat idle fails the next request
+      // sent on it before the service read a byte of it; a browser sends it again on a new
+      // connection, and so does this client, once.
+      if (!(error instanceof ReusedConnectionClosed)) throw error;
+      return this.send(method, path, options);
+    }
+  }
+
+  private send(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown },
   ): Promise<Answer> {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const started = performance.now();
@@ -60,13 +76,22 @@ export class LoopbackClient {
           });
         },
       );
-      request.on('error', reject);
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        const closedWhileIdle = request.reusedSocket && error.code === 'ECONNRESET';
+        reject(closedWhileIdle ? new ReusedConnectionClosed(error) : error);
+      });
       request.end(payload);
     });
   }
 
   close(): void {
     this.agent.destroy();
+  }
+}
+
+class ReusedConnectionClosed extends Error {
+  constructor(override readonly cause: Error) {
+    super(`kept-alive connection closed by the service: ${cause.message}`);
   }
 }
 
