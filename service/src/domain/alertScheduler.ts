@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { BackgroundWorker } from '../backgroundWorker';
 import { addDays, mondayOf, type Clock } from '../clock';
 import { keepRow } from '../db/locks';
 import type { Db, Engine } from '../db/open';
@@ -88,58 +89,38 @@ const moments = (rows: readonly FlagMoment[]): FlagMoment[] =>
  * process runs one; each mail is claimed in the database, so it leaves once.
  */
 export class AlertScheduler {
-  private readonly timer: NodeJS.Timeout;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
+  private readonly worker: BackgroundWorker;
 
   constructor(
     private readonly deps: AlertDeps,
     everyMs: number = defaultAlertEveryMs,
   ) {
-    this.timer = setInterval(() => this.wake(), everyMs);
-    // The schedule never keeps a process alive on its own.
-    this.timer.unref();
+    this.worker = new BackgroundWorker(
+      () => this.run(),
+      everyMs,
+      (error: unknown) => deps.log.error({ err: error }, 'alerts could not run'),
+    );
   }
 
   /** Looks for what is due soon after the current request has been answered. */
   wake(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.runLogged())
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
+    this.worker.wake();
   }
 
   /** One pass now, and its mails handed over before answering; for tools and tests. */
   async runNow(): Promise<void> {
-    await this.running;
+    await this.worker.idle();
     await this.run();
     await this.deps.mail.drain();
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    clearInterval(this.timer);
-    await this.running;
+  /** Looks for nothing more; what a pass under way claimed is already queued with its mail. */
+  stop(): void {
+    this.worker.stop();
   }
 
-  private async runLogged(): Promise<void> {
-    try {
-      await this.run();
-    } catch (error) {
-      // The database closing under a last run at shutdown is no news.
-      if (!this.closed) this.deps.log.error({ err: error }, 'alerts could not run');
-    }
+  close(): Promise<void> {
+    return this.worker.close();
   }
 
   private async run(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { BackgroundWorker } from '../backgroundWorker';
 import type { ServiceContext } from '../context';
 import { eraseDeleted } from '../db/erase';
 
@@ -67,29 +68,15 @@ export function schedulePurge(
   ctx: ServiceContext,
   log: FastifyBaseLogger,
   everyMs: number,
-): { close(): Promise<void> } {
-  let running: Promise<void> | null = null;
-  let closed = false;
-  const run = async () => {
-    try {
+): BackgroundWorker {
+  return new BackgroundWorker(
+    async () => {
       const counts = await purgeExpired(ctx);
       if (Object.values(counts).some((count) => count > 0)) {
         log.info(counts, 'expired rows purged');
       }
-    } catch (error) {
-      if (!closed) log.error({ err: error }, 'purge failed');
-    }
-  };
-  const timer = setInterval(() => {
-    running ??= run().finally(() => (running = null));
-  }, everyMs);
-  // The schedule never keeps a process alive on its own.
-  timer.unref();
-  return {
-    close: async () => {
-      closed = true;
-      clearInterval(timer);
-      await running;
     },
-  };
+    everyMs,
+    (error: unknown) => log.error({ err: error }, 'purge failed'),
+  );
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 
+import { BackgroundWorker } from '../backgroundWorker';
 import type { Clock } from '../clock';
 import type { Db, Engine } from '../db/open';
 import type { MailQueueTable } from '../db/schema';
@@ -89,64 +90,48 @@ export type MailDelivery = { transport: MailTransport } | { outbox: (line: strin
  * so each mail is handed over once however many processes share the database.
  */
 export class MailQueue {
-  private readonly timer: NodeJS.Timeout;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
+  private readonly worker: BackgroundWorker;
 
   constructor(
     private readonly deps: MailQueueDeps,
     private readonly delivery: MailDelivery,
     private readonly settings: MailQueueSettings = defaultMailQueueSettings,
   ) {
-    this.timer = setInterval(() => this.wake(), settings.pollMs);
-    // The queue never keeps a process alive on its own.
-    this.timer.unref();
+    this.worker = new BackgroundWorker(
+      () => this.sendDue(),
+      settings.pollMs,
+      (error: unknown) => deps.log.error({ err: error }, 'mail queue could not run'),
+    );
   }
 
   /** Sends what is due soon after the current request has been answered. */
   wake(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.sendDue())
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
+    this.worker.wake();
   }
 
   /** Delivers every mail due now before answering; the outbox reads it so. */
-  async drain(): Promise<void> {
-    await this.running;
-    await this.sendDue();
+  drain(): Promise<void> {
+    return this.worker.runNow();
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    clearInterval(this.timer);
-    await this.running;
+  /** Takes no more mails; those not yet claimed stay queued for whichever process runs next. */
+  stop(): void {
+    this.worker.stop();
+  }
+
+  /** Stops, and waits for the handovers under way to be written down. */
+  close(): Promise<void> {
+    return this.worker.close();
   }
 
   private async sendDue(): Promise<void> {
-    try {
-      if ('outbox' in this.delivery) await this.deliverToOutbox(this.delivery.outbox);
-      else {
-        for (let rows = await this.claim(); rows.length > 0; rows = await this.claim()) {
-          await Promise.all(
-            rows.map((row) => this.handOver(row, this.delivery as { transport: MailTransport })),
-          );
-        }
+    if ('outbox' in this.delivery) await this.deliverToOutbox(this.delivery.outbox);
+    else {
+      for (let rows = await this.claim(); rows.length > 0; rows = await this.claim()) {
+        await Promise.all(
+          rows.map((row) => this.handOver(row, this.delivery as { transport: MailTransport })),
+        );
       }
-    } catch (error) {
-      // The database closing under a last run at shutdown is no news.
-      if (!this.closed) this.deps.log.error({ err: error }, 'mail queue could not run');
     }
   }
 
@@ -178,7 +163,7 @@ export class MailQueue {
 
   /** Takes up to a batch of due mails for this worker, leased so that no other sends them too. */
   private async claim(): Promise<QueuedRow[]> {
-    if (this.closed) return [];
+    if (this.worker.isStopped) return [];
     const now = this.deps.clock().getTime();
     let due = this.dueNow(now);
     // Two processes picking at once each get other rows, rather than waiting on each other's.
