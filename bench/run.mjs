@@ -1,4 +1,4 @@
-// `npm run bench [-- --check] [--runs N] [--only startup,memory,lists,service]`: builds the web
+// `npm run bench [-- --check] [--runs N] [--only startup,memory,lists,service,growth]`: builds the web
 // app and the baseline, measures both side by side on this machine, prints one table and writes
 // bench/results/latest.json. With --check it exits non-zero when a figure is over its budget.
 import { parseArgs } from 'node:util';
@@ -8,9 +8,17 @@ import { removeProfiles } from './lib/browser.mjs';
 import { startService } from './lib/processes.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { failedRow, printTable, writeResults } from './lib/report.mjs';
-import { listRows, memoryRows, serviceRows, startupRows } from './lib/rows.mjs';
+import {
+  growthRowName,
+  growthRows,
+  listRows,
+  memoryRows,
+  serviceRows,
+  startupRows,
+} from './lib/rows.mjs';
 import { seedLongHistories } from './lib/seed.mjs';
 import { signedInProfile } from './lib/session.mjs';
+import { growthCases, measureGrowth } from './measures/growth.mjs';
 import { measureLists } from './measures/lists.mjs';
 import { measureMemory } from './measures/memory.mjs';
 import { measureService } from './measures/service.mjs';
@@ -20,14 +28,14 @@ const { values: options } = parseArgs({
   options: {
     check: { type: 'boolean', default: false },
     runs: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'startup,memory,lists,service' },
+    only: { type: 'string', default: 'startup,memory,lists,service,growth' },
     'load-seconds': { type: 'string', default: '10' },
     'profile-service': { type: 'boolean', default: false },
   },
 });
 const runs = Number(options.runs);
 const only = new Set(options.only.split(','));
-const parts = ['startup', 'memory', 'lists', 'service'];
+const parts = ['startup', 'memory', 'lists', 'service', 'growth'];
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1');
 for (const name of only) {
   if (!parts.includes(name)) throw new Error(`--only takes ${parts.join(', ')}; got ${name}`);
@@ -124,6 +132,14 @@ async function main() {
           log,
         }),
       serviceRows,
+    );
+  }
+  if (only.has('growth')) {
+    await part(
+      'growth',
+      growthCases.flatMap((item) => item.figures.map((figure) => growthRowName(item, figure))),
+      () => measureGrowth({ runs, log }),
+      (series) => growthRows(series, growthCases),
     );
   }
   printTable(rows);

@@ -31,7 +31,7 @@ export function startUntil(command, args, { ready, env = {}, cwd = repoRoot, tim
         const match = ready.exec(line);
         if (match) {
           clearTimeout(timer);
-          resolve({ match, stop, output });
+          resolve({ match, stop, output, pid: child.pid });
         }
       });
     }
@@ -46,10 +46,22 @@ export function startUntil(command, args, { ready, env = {}, cwd = repoRoot, tim
 
 export const demoAccount = { email: 'bench@nuvelta.example', password: 'bench-password-2025' };
 
-/** The reference service with the demo family, on loopback. */
-export async function startService({ port = 0, db = ':memory:', staticDir, cpuProfileDir }) {
+/**
+ * The reference service with the demo family, on loopback. `extraArgs` are more of its flags.
+ * With `ownProcess` it runs in the process whose `pid` is answered (not under tsx's launcher), so
+ * that its memory can be read.
+ */
+export async function startService({
+  port = 0,
+  db = ':memory:',
+  staticDir,
+  cpuProfileDir,
+  extraArgs = [],
+  ownProcess = false,
+}) {
   const args = ['service/src/server.ts', '--port', String(port), '--db', db, '--demo'];
   if (staticDir) args.push('--static', staticDir);
+  args.push(...extraArgs);
   // Long-lived access tokens: a stored session must not be refreshed halfway through a run.
   args.push('--access-ttl-s', '86400');
   const env = {
@@ -57,17 +69,16 @@ export async function startService({ port = 0, db = ':memory:', staticDir, cpuPr
     NUVELTA_DEMO_PASSWORD: demoAccount.password,
   };
   // Node refuses --cpu-prof in NODE_OPTIONS, so a profiled service runs tsx as a loader instead.
-  const [command, commandArgs] = cpuProfileDir
-    ? [
-        process.execPath,
-        ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`, '--import', 'tsx', ...args],
-      ]
-    : [tsxBin, args];
+  const profiling = cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`] : [];
+  const [command, commandArgs] =
+    cpuProfileDir || ownProcess
+      ? [process.execPath, [...profiling, '--import', 'tsx', ...args]]
+      : [tsxBin, args];
   const started = await startUntil(command, commandArgs, {
     ready: /Nuvelta service listening on (http:\/\/\S+)/,
     env,
   });
-  return { url: started.match[1], stop: started.stop };
+  return { url: started.match[1], stop: started.stop, pid: started.pid };
 }
 
 /** Runs a command to its end, failing with its output when it fails. */

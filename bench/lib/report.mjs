@@ -6,12 +6,12 @@ import { resultsDir } from './paths.mjs';
 
 const units = {
   bytes: (value) => `${(value / 1024).toFixed(1)} KiB`,
-  ms: (value) => `${value.toFixed(0)} ms`,
+  ms: (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`,
   rps: (value) => `${value.toFixed(0)} req/s`,
   mib: (value) => `${(value / 1024 / 1024).toFixed(1)} MiB`,
 };
 
-function shown(value, unit) {
+export function shown(value, unit) {
   if (value === null || value === undefined) return '—';
   return units[unit] ? units[unit](value) : String(value);
 }

@@ -1,5 +1,5 @@
 // Turns the measured series into the table's rows: medians, run-by-run ratios, budgets.
-import { row } from './report.mjs';
+import { row, shown } from './report.mjs';
 import { median, pairedRatio } from './stats.mjs';
 
 const pick = (list, read) => list.map(read);
@@ -152,6 +152,47 @@ export function serviceRows(series) {
         { max: 3 },
       ),
     );
+  }
+  return rows;
+}
+
+const sizeText = (size) => size.toLocaleString('en-US');
+
+/** A growth figure's row name, which says the largest size it was measured at. */
+export function growthRowName(item, figure) {
+  return `${figure.name} (${sizeText(item.sizes.at(-1))} ${item.sizeLabel})`;
+}
+
+/**
+ * One row per figure of a growth case: the largest size beside the smallest. A figure whose
+ * answer does not grow with the data may cost at most 1.2 times as much at the largest size; one
+ * whose answer must grow, at most 1.2 times the ratio of the sizes (no worse than linear).
+ */
+export function growthRows(series, cases) {
+  const rows = [];
+  for (const item of cases) {
+    const measured = series[item.key];
+    if (!measured) continue;
+    const { sizes } = measured;
+    const last = sizes.length - 1;
+    for (const figure of item.figures) {
+      const bySize = measured.figures[figure.key];
+      const max = figure.grows ? Number((1.2 * (sizes[last] / sizes[0])).toFixed(1)) : 1.2;
+      const medians = sizes.map(
+        (size, i) => `${sizeText(size)}: ${shown(median(bySize[i]), figure.unit)}`,
+      );
+      rows.push(
+        row({
+          name: growthRowName(item, figure),
+          unit: figure.unit,
+          ours: median(bySize[last]),
+          theirs: median(bySize[0]),
+          ratio: pairedRatio(bySize[last], bySize[0]),
+          max,
+          note: `${measured.sizeLabel}, median: ${medians.join(', ')}; beside ${sizeText(sizes[0])}, ${figure.grows ? 'no worse than linear' : 'flat'}`,
+        }),
+      );
+    }
   }
   return rows;
 }

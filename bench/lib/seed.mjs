@@ -4,7 +4,7 @@ import { demoAccount } from './processes.mjs';
 export const companion = 'Benchi';
 const perCall = 100;
 
-async function call(base, method, path, { token, body } = {}) {
+export async function call(base, method, path, { token, body } = {}) {
   const response = await fetch(`${base}/v1${path}`, {
     method,
     headers: {
@@ -26,7 +26,7 @@ export async function signIn(base) {
 
 const pad = (n) => String(n).padStart(2, '0');
 
-function daysBefore(count) {
+export function daysBefore(count) {
   const date = new Date();
   date.setDate(date.getDate() - count);
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -60,7 +60,7 @@ async function childWithPhone(base, token, nickname) {
   return { id: child.id, device: device_token };
 }
 
-async function send(base, device, messages) {
+export async function send(base, device, messages) {
   for (let i = 0; i < messages.length; i += perCall) {
     await call(base, 'POST', '/device/messages', {
       token: device,
