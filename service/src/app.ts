@@ -189,12 +189,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // answers with its own English body naming its error codes.
     frameworkErrors: refuseAddress,
     clientErrorHandler: refuseUnreadableRequest,
+    // A request that reaches a stopping process on a kept-alive connection is still answered,
+    // and the connection closed after it: the client's next request goes to another process.
+    return503OnClosing: false,
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  const readiness = options.readiness ?? new Readiness();
   // Quoted in a complaint or a support mail, it finds the request's lines in the log.
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('x-request-id', request.id);
+  });
+  // Requests under way when the process began to stop end their connection with their answer.
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.draining) void reply.header('connection', 'close');
   });
   const transport = options.mailer ?? (options.smtp ? new SmtpMailer(options.smtp) : null);
   // Read before the database opens, so that a bad file leaves no connection behind.
@@ -236,6 +244,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   };
   app.decorate('alerts', alerts);
   const purge = schedulePurge(ctx, app.log, options.purgeEveryMs ?? defaultPurgeEveryMs);
+  // From the moment the process stops, no new background pass starts; mails not yet claimed stay
+  // queued for the next process. The requests still in flight may queue more.
+  app.addHook('preClose', async () => {
+    for (const worker of [alerts, mail, purge]) worker.stop();
+  });
   // The queue's last handovers and a purge under way finish before the database closes.
   app.addHook('onClose', async () => {
     await Promise.all([alerts.close(), mail.close(), purge.close()]);
@@ -312,7 +325,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await app.register(routes(ctx), { prefix: '/v1' });
   }
   // Open too, outside the API's plugins: health, the pages' fonts and the development outbox.
-  await healthRoutes(app, ctx, options.readiness ?? new Readiness());
+  await healthRoutes(app, ctx, readiness);
   await pageFontRoutes(app);
   if (!transport) await devOutboxRoutes(app, ctx, mail);
 

@@ -5,6 +5,8 @@ import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 export interface ServerConfig {
   host: string;
   port: number;
+  /** How long a stopping process lets its requests in flight finish before cutting them. */
+  drainS: number;
   build: BuildOptions;
 }
 
@@ -33,6 +35,7 @@ const flags = {
   '--sign-ups-per-address': 'NUVELTA_SIGN_UPS_PER_ADDRESS',
   '--mails-per-address': 'NUVELTA_MAILS_PER_ADDRESS',
   '--log-level': 'NUVELTA_LOG_LEVEL',
+  '--drain-s': 'NUVELTA_DRAIN_S',
 } as const;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -113,6 +116,7 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
   return {
     host,
     port: wholeNumber(read('--port') ?? '8787', 'port', 0),
+    drainS: wholeNumber(read('--drain-s') ?? '10', 'drain-s', 0),
     build: {
       db: read('--db') ?? 'data/nuvelta.sqlite',
       staticDir: read('--static'),

@@ -1,6 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+
 import { build } from './app';
 import { parseServerConfig } from './config';
 import { Readiness } from './readiness';
+
+/** What is still open once the drain time is over is cut, and the log says how much. */
+function cutConnections(app: FastifyInstance, drainS: number): void {
+  app.server.getConnections((_error, connections) => {
+    app.server.closeAllConnections();
+    app.log.warn({ connections, drainS }, 'drain time over, connections cut');
+  });
+}
 
 async function main(): Promise<void> {
   const config = parseServerConfig(process.argv.slice(2), process.env);
@@ -20,10 +30,16 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     readiness.drain();
-    console.log(`${signal}: closing`);
-    // Fastify's onClose closes the database after the server stops taking requests.
+    console.log(`${signal}: closing, requests under way have ${config.drainS} s to finish`);
+    const deadline = setTimeout(() => cutConnections(app, config.drainS), config.drainS * 1000);
+    deadline.unref();
+    // Fastify stops listening at once, lets the requests in flight finish, then its onClose
+    // waits for the background work under way and closes the database.
     app.close().then(
-      () => process.exit(0),
+      () => {
+        console.log(`${signal}: closed`);
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);

@@ -6,6 +6,7 @@ describe('server configuration', () => {
     expect(parseServerConfig([], {})).toMatchObject({
       host: '127.0.0.1',
       port: 8787,
+      drainS: 10,
       build: {
         db: 'data/nuvelta.sqlite',
         accessTtlS: 900,
@@ -32,6 +33,7 @@ describe('server configuration', () => {
         '4',
         '--sign-in-failures-per-account',
         '20',
+        '--drain-s=30',
       ],
       {
         NUVELTA_DB: 'otra.sqlite',
@@ -51,11 +53,13 @@ describe('server configuration', () => {
         NUVELTA_SIGN_IN_FAILURES_PER_ACCOUNT: '30',
         NUVELTA_MAILS_PER_ADDRESS: '2',
         NUVELTA_APP_URL: 'https://app.nuvelta.example/',
+        NUVELTA_DRAIN_S: '5',
       },
     );
     expect(config).toMatchObject({
       host: '::1',
       port: 0,
+      drainS: 30,
       build: {
         db: 'postgres://nuvelta@127.0.0.1/nuvelta',
         trustProxy: '10.0.0.0/8',
@@ -87,6 +91,7 @@ describe('server configuration', () => {
     [['--nope']],
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
     [['--mail-attempts', '0']],
+    [['--drain-s', '-1']],
     [['--app-url', 'javascript:alert(1)']],
     [['--app-url', 'app.nuvelta.example']],
   ])('refuses %p', (argv) => {

@@ -6,6 +6,12 @@ export interface Answer {
   ms: number;
 }
 
+interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
 /**
  * One client of a running service over real HTTP, from a loopback address of its own (the whole
  * 127.0.0.0/8 block reaches this machine), so that per-address limits treat it as one household.
@@ -18,11 +24,7 @@ export class LoopbackClient {
     readonly localAddress: string,
   ) {}
 
-  async request(
-    method: string,
-    path: string,
-    options: { token?: string; body?: unknown } = {},
-  ): Promise<Answer> {
+  async request(method: string, path: string, options: RequestOptions = {}): Promise<Answer> {
     try {
       return await this.send(method, path, options);
     } catch (error) {
@@ -34,11 +36,7 @@ export class LoopbackClient {
     }
   }
 
-  private send(
-    method: string,
-    path: string,
-    options: { token?: string; body?: unknown },
-  ): Promise<Answer> {
+  private send(method: string, path: string, options: RequestOptions): Promise<Answer> {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const started = performance.now();
     return new Promise((resolve, reject) => {
@@ -51,6 +49,7 @@ export class LoopbackClient {
           agent: this.agent,
           localAddress: this.localAddress,
           headers: {
+            ...options.headers,
             accept: 'application/json',
             ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
             ...(payload === undefined

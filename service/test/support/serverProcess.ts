@@ -3,18 +3,23 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 const root = path.resolve(__dirname, '..', '..', '..');
+const listeningLine = /^Nuvelta service listening on (http:\/\/\S+)$/;
 
 export interface RunningServer {
   url: URL;
   process: ChildProcess;
   exited: Promise<NodeJS.Signals | number | null>;
+  /** Every line it has written to its standard output so far. */
+  lines: string[];
+  /** Resolves with the first line, written already or to come, that `matches`. */
+  line(matches: (line: string) => boolean): Promise<string>;
 }
 
 /**
  * Starts the real server as its own process, with the tsx loader inside it (not the tsx
  * command, which runs the server in a second process that a kill of the first would miss).
  */
-export function startServer(args: readonly string[]): Promise<RunningServer> {
+export async function startServer(args: readonly string[]): Promise<RunningServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'service/src/server.ts', '--port', '0', ...args],
@@ -23,14 +28,26 @@ export function startServer(args: readonly string[]): Promise<RunningServer> {
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.on('exit', (code, signal) => resolve(signal ?? code)),
   );
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      const match = /^Nuvelta service listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1]) resolve({ url: new URL(match[1]), process: child, exited });
+  const written: string[] = [];
+  const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  lines.on('line', (line) => written.push(line));
+  const line = (matches: (line: string) => boolean) =>
+    new Promise<string>((resolve, reject) => {
+      const found = written.find(matches);
+      if (found !== undefined) return resolve(found);
+      const look = (text: string) => {
+        if (!matches(text)) return;
+        lines.off('line', look);
+        resolve(text);
+      };
+      lines.on('line', look);
+      void exited.then((how) => reject(new Error(`server ended (${how}) before the line`)));
     });
-    void exited.then((how) => reject(new Error(`server ended before listening: ${how}`)));
+  const listening = await line((text) => listeningLine.test(text)).catch(async () => {
+    throw new Error(`server ended before listening: ${await exited}`);
   });
+  const url = new URL(listeningLine.exec(listening)?.[1] as string);
+  return { url, process: child, exited, lines: written, line };
 }
 
 /** SIGKILL: no handler runs, nothing is flushed or closed. Resolves once the process is gone. */
