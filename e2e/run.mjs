@@ -49,6 +49,7 @@ try {
       EXPO_PUBLIC_NUVELTA_API_URL: `http://127.0.0.1:${port}`,
       TMPDIR: metroTmp,
     });
+    if (status === 0) status = run('npx', ['tsx', 'service/src/precompressWeb.ts', webDir]);
   }
   if (status === 0) {
     const extra = process.argv.slice(2);

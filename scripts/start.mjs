@@ -14,6 +14,7 @@ const port = option('--port', process.env.NUVELTA_PORT ?? '8787');
 const host = '127.0.0.1';
 const origin = `http://${host}:${port}`;
 const stampFile = join('dist', '.nuvelta-build.json');
+const tsx = join('node_modules', '.bin', 'tsx');
 const sources = [
   'src',
   'assets',
@@ -52,11 +53,12 @@ if (buildIsCurrent()) {
     env: { ...process.env, EXPO_PUBLIC_NUVELTA_API_URL: origin, TMPDIR: metroTmp },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const compress = spawnSync(tsx, ['service/src/precompressWeb.ts', 'dist'], { stdio: 'inherit' });
+  if (compress.status !== 0) process.exit(compress.status ?? 1);
   writeFileSync(stampFile, JSON.stringify({ apiUrl: origin }));
 }
 
 // Started directly, not through npx, so that a signal reaches the service itself.
-const tsx = join('node_modules', '.bin', 'tsx');
 const service = spawn(
   tsx,
   ['service/src/server.ts', '--port', port, '--host', host, '--demo', '--static', 'dist'],

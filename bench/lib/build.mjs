@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { benchDir, expoBin, repoRoot, workDir } from './paths.mjs';
+import { benchDir, expoBin, repoRoot, tsxBin, workDir } from './paths.mjs';
 import { runToEnd } from './processes.mjs';
 
 // Metro keeps its cache under the system's temporary folder and does not key it on the inlined
@@ -37,5 +37,9 @@ export async function buildWebApps(apiUrl, { sourceMaps = false, name = 'web-app
     cwd: path.join(benchDir, 'baseline'),
     env: cacheEnv(),
   });
+  // Both served the same way: compressed copies beside every text file.
+  for (const dir of [app, baseline]) {
+    await runToEnd(tsxBin, [path.join(repoRoot, 'service', 'src', 'precompressWeb.ts'), dir]);
+  }
   return { app, baseline };
 }

@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -42,6 +41,7 @@ import { Readiness } from './readiness';
 import { noStoreByDefault, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
+import { serveWebBuild } from './web/serveWebBuild';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -331,13 +331,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const isApiPath = (url: string) => /^\/(v1|dev)(\/|\?|$)/.test(url);
   const inWebBuild = options.staticDir ? staysInFolder(options.staticDir) : null;
-  if (options.staticDir && inWebBuild) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.staticDir),
-      wildcard: false,
-      allowedPath: inWebBuild,
-    });
-  }
+  if (options.staticDir && inWebBuild) await serveWebBuild(app, options.staticDir, inWebBuild);
   app.setNotFoundHandler((request, reply) => {
     if (inWebBuild?.('index.html') && request.method === 'GET' && !isApiPath(request.url)) {
       return reply.sendFile('index.html');
