@@ -98,7 +98,7 @@ export const growthCases = [
     key: 'days',
     sizeLabel: 'days of messages',
     sizes: [10, 100, 1_000],
-    perRun: 20,
+    perRun: 50,
     figures: [{ key: 'ms', name: 'first page of days', unit: 'ms', grows: false }],
     async prepare(env, size) {
       const token = await newAdult(env);
@@ -113,7 +113,7 @@ export const growthCases = [
     key: 'children',
     sizeLabel: 'children',
     sizes: [1, 5, 20],
-    perRun: 20,
+    perRun: 50,
     figures: [{ key: 'ms', name: 'children list', unit: 'ms', grows: true }],
     // Every child has a phone, a week of play and of messages: what the list reads for each.
     async prepare(env, size) {
@@ -132,7 +132,7 @@ export const growthCases = [
     key: 'conversation',
     sizeLabel: 'messages in the day',
     sizes: [20, 2_000, 20_000],
-    perRun: 5,
+    perRun: 9,
     figures: [
       { key: 'firstByteMs', name: "a day's conversation, first byte", unit: 'ms', grows: false },
       { key: 'totalMs', name: "a day's conversation, whole answer", unit: 'ms', grows: true },
@@ -225,14 +225,17 @@ export async function measureGrowth({ runs, log, keys }) {
     }
     for (let run = 0; run < runs; run += 1) {
       for (const item of cases) {
-        for (const [index, size] of item.sizes.entries()) {
-          const samples = [];
-          for (let i = 0; i < item.perRun; i += 1) {
-            samples.push(await item.sample(env, states.get(`${item.key}/${size}`)));
+        // Sample by sample across the sizes, so that a busy moment of the machine falls on all.
+        const samples = item.sizes.map(() => []);
+        for (let i = 0; i < item.perRun; i += 1) {
+          for (const [index, size] of item.sizes.entries()) {
+            samples[index].push(await item.sample(env, states.get(`${item.key}/${size}`)));
           }
-          for (const figure of item.figures) {
+        }
+        for (const figure of item.figures) {
+          for (const [index, ofSize] of samples.entries()) {
             series[item.key].figures[figure.key][index].push(
-              median(samples.map((sample) => sample[figure.key])),
+              median(ofSize.map((sample) => sample[figure.key])),
             );
           }
         }

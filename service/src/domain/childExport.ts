@@ -1,10 +1,18 @@
 import type { ServiceContext } from '../context';
+import { jsonArrayOf, jsonObjectWith } from '../jsonStream';
 import type { ChildAccess } from './access';
 import { activityOf, childView, parseJsonObject } from './childView';
-import { dayDetail } from './conversations';
+import { dayText, openDay } from './conversations';
 
-/** Everything kept about one child, for the parent to take away. */
-export async function exportChild(ctx: ServiceContext, { child, ...seen }: ChildAccess) {
+/**
+ * Everything kept about one child, for the parent to take away, as JSON text. What does not grow
+ * with the child's history is read at once; the conversation, day by day and a page at a time as
+ * it is written, so that a long history is never held whole.
+ */
+export async function exportChild(
+  ctx: ServiceContext,
+  { child, ...seen }: ChildAccess,
+): Promise<AsyncGenerator<string>> {
   const view = await childView(ctx, child, seen);
   const [activity, codes, days] = await Promise.all([
     activityOf(ctx, child.id),
@@ -15,15 +23,14 @@ export async function exportChild(ctx: ServiceContext, { child, ...seen }: Child
       .orderBy('id')
       .execute(),
     ctx.db
-      .selectFrom('messages')
+      .selectFrom('message_days')
       .select('day')
-      .distinct()
       .where('child_id', '=', child.id)
       .orderBy('day')
       .execute(),
   ]);
   const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-  return {
+  const head = {
     exported_at: ctx.clock().toISOString(),
     child: {
       id: child.id,
@@ -43,6 +50,9 @@ export async function exportChild(ctx: ServiceContext, { child, ...seen }: Child
       expires_at: iso(code.expires_at),
       used_at: iso(code.used_at),
     })),
-    conversation: await Promise.all(days.map((row) => dayDetail(ctx, child.id, row.day))),
   };
+  async function* conversation(): AsyncGenerator<AsyncGenerator<string>> {
+    for (const { day } of days) yield dayText(await openDay(ctx, child.id, day));
+  }
+  return jsonObjectWith(head, 'conversation', jsonArrayOf(conversation()));
 }

@@ -1,8 +1,10 @@
+import { setImmediate } from 'node:timers/promises';
+
 import { addDays } from '../clock';
 import type { ServiceContext } from '../context';
 import type { Child, DaySummariesTable } from '../db/schema';
 import type { Db } from '../db/open';
-import { preparedQuery } from '../db/preparedQuery';
+import { preparedQuery, type QueryValue } from '../db/preparedQuery';
 import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
@@ -12,6 +14,7 @@ import { readDigest, recordLines } from './dayRecords';
 import { takeQuota, type DailyQuota } from './phoneQuota';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
+import { jsonArray, jsonObjectWith } from '../jsonStream';
 
 export interface IncomingMessage {
   character: string;
@@ -134,15 +137,35 @@ async function summarizeIn(
     .execute();
 }
 
-const messagesOnDay = preparedQuery(['childId', 'day'], (db, slot) =>
-  db
+/**
+ * Messages of a day after a place in its order, from the index that keeps that order: each page
+ * starts where the last one ended, so reading a long day costs the same at every page.
+ */
+export function messagesAfterQuery(db: Db, slot: <T extends QueryValue>(name: string) => T) {
+  return db
     .selectFrom('messages')
     .select(['id', 'character', 'sender', 'text', 'flagged', 'local_time'])
     .where('child_id', '=', slot<string>('childId'))
     .where('day', '=', slot<string>('day'))
+    .where((eb) =>
+      eb(
+        eb.refTuple('local_time', 'id'),
+        '>',
+        eb.tuple(slot<string>('afterTime'), slot<number>('afterId')),
+      ),
+    )
     .orderBy('local_time')
-    .orderBy('id'),
+    .orderBy('id')
+    .limit(slot<number>('limit'));
+}
+
+const messagesAfter = preparedQuery(
+  ['childId', 'day', 'afterTime', 'afterId', 'limit'],
+  messagesAfterQuery,
 );
+
+/** How many of a day's messages are read and written at a time. */
+export const dayPageSize = 500;
 
 const summaryOfDay = preparedQuery(['childId', 'day'], (db, slot) =>
   db
@@ -344,32 +367,74 @@ export async function conversationDay(
   return found?.date === day ? found : null;
 }
 
-export async function dayDetail(
+type DayLine = DayDetail['messages'][number];
+
+async function dayPage(
   ctx: ServiceContext,
   childId: string,
   day: string,
-): Promise<DayDetail> {
-  const [lines, [summary]] = await Promise.all([
-    messagesOnDay(ctx, { childId, day }),
-    summaryOfDay(ctx, { childId, day }),
-  ]);
+  after: { time: string; id: number },
+): Promise<DayLine[]> {
+  const lines = await messagesAfter(ctx, {
+    childId,
+    day,
+    afterTime: after.time,
+    afterId: after.id,
+    limit: dayPageSize,
+  });
   const reviews = await reviewsOf(
     ctx.db,
     childId,
     lines.filter((line) => line.flagged === 1).map((line) => line.id),
   );
+  return lines.map((line) => ({
+    id: line.id,
+    character: line.character,
+    sender: line.sender,
+    text: line.text,
+    flagged: line.flagged === 1,
+    created_at: line.local_time,
+    review: reviews.get(line.id) ?? null,
+  }));
+}
+
+/** A day's summary and its messages, read a page at a time as they are taken. */
+export interface OpenDay {
+  head: Omit<DayDetail, 'messages'>;
+  pages: AsyncIterable<DayLine[]>;
+}
+
+/**
+ * Opens a day's conversation: the summary is read at once, the messages a page at a time as the
+ * answer is written, so that the answer starts at once however long the day is.
+ */
+export async function openDay(ctx: ServiceContext, childId: string, day: string): Promise<OpenDay> {
+  const [summary] = await summaryOfDay(ctx, { childId, day });
+  async function* pages(): AsyncGenerator<DayLine[]> {
+    // Every local time sorts after the empty text: the first page starts at the day's start.
+    let after = { time: '', id: 0 };
+    for (;;) {
+      // Each page waits its turn behind what else the service is doing (and, for the first, behind
+      // the answer's head going out): a long day or export never holds the only thread for long.
+      await setImmediate();
+      const page = await dayPage(ctx, childId, day, after);
+      if (page.length > 0) yield page;
+      if (page.length < dayPageSize) return;
+      const last = page[page.length - 1] as DayLine;
+      after = { time: last.created_at, id: last.id };
+    }
+  }
   return {
-    date: day,
-    summary: summary?.summary ?? null,
-    summary_state: summary?.state ?? 'empty',
-    messages: lines.map((line) => ({
-      id: line.id,
-      character: line.character,
-      sender: line.sender,
-      text: line.text,
-      flagged: line.flagged === 1,
-      created_at: line.local_time,
-      review: reviews.get(line.id) ?? null,
-    })),
+    head: {
+      date: day,
+      summary: summary?.summary ?? null,
+      summary_state: summary?.state ?? 'empty',
+    },
+    pages: pages(),
   };
+}
+
+/** The day as JSON text, written page by page. */
+export function dayText({ head, pages }: OpenDay): AsyncGenerator<string> {
+  return jsonObjectWith(head, 'messages', jsonArray(pages));
 }

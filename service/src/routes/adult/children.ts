@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../../context';
@@ -91,8 +93,13 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.get<ById>('/children/:id/export', {
     schema: { params: childIdParams, response: { 200: childExportSchema } },
-    handler: async (request) =>
-      exportChild(ctx, await childAccess(ctx, request.adult.id, request.params.id, 'export')),
+    handler: async (request, reply) => {
+      const access = await childAccess(ctx, request.adult.id, request.params.id, 'export');
+      const text = await exportChild(ctx, access);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(text, { highWaterMark: 1 }));
+    },
   });
 
   app.post<ById & { Body: { prefs: Record<string, unknown> } }>('/children/:id/link-code', {

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import { isCalendarDay } from '../../clock';
@@ -6,13 +8,30 @@ import { checkChildId, childAccess } from '../../domain/access';
 import {
   claimSummaryRequest,
   conversationDay,
-  dayDetail,
+  dayText,
   listDays,
+  openDay,
   writeSummary,
 } from '../../domain/conversations';
 import { markDaySeen } from '../../domain/flagReviews';
 import { HttpError, messages } from '../../errors';
 import { childIdParams, conversationDaySchema, dayDetailSchema } from '../../schemas';
+
+/**
+ * Passes the pages on; once the last has been read, what is shown is seen and leaves the unseen
+ * counts, before the answer ends.
+ */
+async function* markedSeen<Line extends { id: number }>(
+  pages: AsyncIterable<Line[]>,
+  markUpTo: (newestId: number) => Promise<void>,
+): AsyncGenerator<Line[]> {
+  let newest = 0;
+  for await (const page of pages) {
+    for (const line of page) newest = Math.max(newest, line.id);
+    yield page;
+  }
+  if (newest > 0) await markUpTo(newest);
+}
 
 export const defaultDayLimit = 30;
 export const maxDayLimit = 100;
@@ -78,14 +97,15 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
       querystring: { type: 'object', required: ['date'], properties: { date: text } },
       response: { 200: dayDetailSchema },
     },
-    handler: async (request) => {
+    // A day may hold tens of thousands of messages: the answer is written a page at a time.
+    handler: async (request, reply) => {
       const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'see');
       const day = checkDay(request.query.date, 'date') as string;
-      const detail = await dayDetail(ctx, child.id, day);
-      // What the adult is shown now is seen: it leaves the unseen counts.
-      const newest = Math.max(0, ...detail.messages.map((message) => message.id));
-      if (newest > 0) await markDaySeen(ctx, child.id, day, newest);
-      return detail;
+      const opened = await openDay(ctx, child.id, day);
+      const pages = markedSeen(opened.pages, (newest) => markDaySeen(ctx, child.id, day, newest));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(dayText({ ...opened, pages }), { highWaterMark: 1 }));
     },
   });
 
