@@ -24,10 +24,16 @@ import { AlertScheduler, defaultAlertEveryMs } from './domain/alertScheduler';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
-import { HttpError, messages } from './errors';
+import { HttpError, LimitRefusal, messages } from './errors';
 import { loadLiterature } from './literature';
+import { ServiceMetrics } from './metrics';
 import type { MailTransport } from './mail/mailer';
-import { defaultMailQueueSettings, MailQueue, type MailQueueSettings } from './mail/queue';
+import {
+  defaultMailQueueSettings,
+  MailQueue,
+  queueDepth,
+  type MailQueueSettings,
+} from './mail/queue';
 import { SmtpMailer, type SmtpSettings } from './mail/smtpMailer';
 import { adultRoutes } from './routes/adult';
 import { deviceRoutes } from './routes/device';
@@ -37,6 +43,7 @@ import { devOutboxRoutes } from './routes/open/devOutbox';
 import { healthRoutes } from './routes/open/health';
 import { pageFontRoutes } from './routes/open/pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
+import { routeLimitRefusal } from './rateLimits';
 import { Readiness } from './readiness';
 import { noStoreByDefault, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
@@ -47,6 +54,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The process's alert scheduler, which tools and tests may run at a moment of their own. */
     alerts: AlertScheduler;
+    /** What this process counts, served by `serveMetrics` on a port of its own. */
+    metrics: ServiceMetrics;
   }
 }
 
@@ -210,17 +219,21 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const literature = loadLiterature(
     options.literaturePath ?? path.join(dataDir, 'literature.json'),
   );
-  const { db, engine, sqlite } = await openDatabase(options.db ?? ':memory:');
+  const { db, engine, sqlite, pool } = await openDatabase(options.db ?? ':memory:');
   const clock = options.clock ?? systemClock;
+  const metrics = new ServiceMetrics();
+  metrics.timeRequests(app);
+  metrics.watchMailQueue(() => queueDepth(db, clock().getTime()));
+  if (pool) metrics.watchPool(pool);
   const mail = new MailQueue(
-    { db, engine, clock, log: app.log },
+    { db, engine, clock, log: app.log, metrics },
     transport
       ? { transport }
       : { outbox: options.printOutbox ?? ((line: string) => console.log(line)) },
     { ...defaultMailQueueSettings, ...options.mailQueue },
   );
   const alerts = new AlertScheduler(
-    { db, engine, clock, mail, appUrl: () => ctx.appUrl(), log: app.log },
+    { db, engine, clock, mail, appUrl: () => ctx.appUrl(), log: app.log, metrics },
     options.alertEveryMs ?? defaultAlertEveryMs,
   );
   const ctx: ServiceContext = {
@@ -243,6 +256,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     appUrl: () => options.appUrl ?? `${ctx.publicUrl()}/`,
   };
   app.decorate('alerts', alerts);
+  app.decorate('metrics', metrics);
   const purge = schedulePurge(ctx, app.log, options.purgeEveryMs ?? defaultPurgeEveryMs);
   // From the moment the process stops, no new background pass starts; mails not yet claimed stay
   // queued for the next process. The requests still in flight may queue more.
@@ -258,6 +272,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error instanceof LimitRefusal) metrics.limitRefused(error.limit);
       if (error.retryAfterS !== undefined) void reply.header('retry-after', error.retryAfterS);
       return reply.code(error.statusCode).send({ error: error.message });
     }
@@ -317,7 +332,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(db),
-    errorResponseBuilder: () => new HttpError(429, messages.tooMany),
+    errorResponseBuilder: routeLimitRefusal,
   });
 
   // One plugin per caller, each with its own authentication (routes/*/index.ts).
@@ -329,7 +344,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await pageFontRoutes(app);
   if (!transport) await devOutboxRoutes(app, ctx, mail);
 
-  const isApiPath = (url: string) => /^\/(v1|dev)(\/|\?|$)/.test(url);
+  // Metrics are served on a port of their own; here the address is simply unknown.
+  const isApiPath = (url: string) => /^\/(v1|dev|metrics)(\/|\?|$)/.test(url);
   const inWebBuild = options.staticDir ? staysInFolder(options.staticDir) : null;
   if (options.staticDir && inWebBuild) await serveWebBuild(app, options.staticDir, inWebBuild);
   app.setNotFoundHandler((request, reply) => {

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 
 import type { Clock } from './clock';
 import type { Db, Engine } from './db/open';
-import { HttpError } from './errors';
+import { LimitRefusal } from './errors';
 
 export interface AttemptLimit {
   /** Keeps this limit's attempts apart from the others' in the one table. */
@@ -143,5 +143,5 @@ export async function takeAttempt(
   const retryAfterS = Math.ceil(claim.retryAfterMs / 1000);
   // What an operator sees of an attack: which limit, from where, and for how long.
   request.log.warn({ limit: limit.name, address: request.ip, retryAfterS }, 'too many attempts');
-  throw new HttpError(429, refusal(minutesText(claim.retryAfterMs)), retryAfterS);
+  throw new LimitRefusal(limit.name, refusal(minutesText(claim.retryAfterMs)), retryAfterS);
 }

@@ -1,12 +1,15 @@
 import { defaultCorsOrigins, defaultPhoneLimits, type BuildOptions } from './app';
 import { defaultDemoAccount } from './demo';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
+import type { MetricsListener } from './metricsServer';
 
 export interface ServerConfig {
   host: string;
   port: number;
   /** How long a stopping process lets its requests in flight finish before cutting them. */
   drainS: number;
+  /** Where Prometheus scrapes `/metrics`; none without `--metrics-port`. */
+  metrics?: MetricsListener;
   build: BuildOptions;
 }
 
@@ -36,6 +39,8 @@ const flags = {
   '--mails-per-address': 'NUVELTA_MAILS_PER_ADDRESS',
   '--log-level': 'NUVELTA_LOG_LEVEL',
   '--drain-s': 'NUVELTA_DRAIN_S',
+  '--metrics-port': 'NUVELTA_METRICS_PORT',
+  '--metrics-host': 'NUVELTA_METRICS_HOST',
 } as const;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -113,10 +118,22 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
       `Listening on ${host} needs --smtp-url and --mail-from: without a mail server, mails go to the development outbox, which is only served on loopback (127.0.0.1, ::1).`,
     );
   }
+  const metricsPort = read('--metrics-port');
+  const metricsHost = read('--metrics-host');
+  if (metricsHost !== undefined && metricsPort === undefined)
+    throw new Error('--metrics-host needs --metrics-port (NUVELTA_METRICS_PORT)');
   return {
     host,
     port: wholeNumber(read('--port') ?? '8787', 'port', 0),
     drainS: wholeNumber(read('--drain-s') ?? '10', 'drain-s', 0),
+    ...(metricsPort === undefined
+      ? {}
+      : {
+          metrics: {
+            host: metricsHost ?? '127.0.0.1',
+            port: wholeNumber(metricsPort, 'metrics-port', 0),
+          },
+        }),
     build: {
       db: read('--db') ?? 'data/nuvelta.sqlite',
       staticDir: read('--static'),

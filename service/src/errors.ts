@@ -10,6 +10,17 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429 from one of the service's limits, named so that refusals can be counted by limit. */
+export class LimitRefusal extends HttpError {
+  constructor(
+    readonly limit: string,
+    message: string,
+    retryAfterS?: number,
+  ) {
+    super(429, message, retryAfterS);
+  }
+}
+
 export const messages = {
   sessionOver: 'Tu sesión terminó. Vuelve a entrar.',
   notFound: 'No encontramos lo que buscas.',

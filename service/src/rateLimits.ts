@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError } from './errors';
+import { LimitRefusal, messages } from './errors';
 import { normalizeEmail } from './text';
 
 function emailOf(request: FastifyRequest): string {
@@ -28,6 +28,13 @@ export const rateLimits = {
   invite: { max: 10, timeWindow: perMinute, groupId: '|invite' },
 } as const;
 
+/** The refusal of a per-route limit, named after the limit's group ("forgot", "redeem", …). */
+export function routeLimitRefusal(request: FastifyRequest): LimitRefusal {
+  const config = request.routeOptions.config.rateLimit;
+  const group = config ? config.groupId : undefined;
+  return new LimitRefusal(group?.replace(/^\|/, '') ?? 'route', messages.tooMany);
+}
+
 // A phone is told apart by the token it writes with; one without a token, by its address.
 const byPhone = (request: FastifyRequest): string =>
   request.headers.authorization ?? `ip ${request.ip}`;
@@ -40,8 +47,8 @@ export function phoneWrites(perMinuteMax: number) {
     keyGenerator: byPhone,
     groupId: '|phone',
     errorResponseBuilder: () =>
-      new HttpError(
-        429,
+      new LimitRefusal(
+        'phone writes',
         'Este teléfono envió demasiado seguido. Espera un minuto y vuelve a enviar.',
       ),
   } as const;

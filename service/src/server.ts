@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { build } from './app';
 import { parseServerConfig } from './config';
+import { metricsUrl, serveMetrics } from './metricsServer';
 import { Readiness } from './readiness';
 
 /** What is still open once the drain time is over is cut, and the log says how much. */
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   if (config.build.demo) {
     console.log(`Demo: entra con ${config.build.demo.email} / ${config.build.demo.password}`);
   }
+  const metrics = config.metrics ? await serveMetrics(app.metrics, config.metrics) : null;
+  if (metrics) console.log(`Nuvelta metrics on ${metricsUrl(metrics)}`);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -34,17 +37,21 @@ async function main(): Promise<void> {
     const deadline = setTimeout(() => cutConnections(app, config.drainS), config.drainS * 1000);
     deadline.unref();
     // Fastify stops listening at once, lets the requests in flight finish, then its onClose
-    // waits for the background work under way and closes the database.
-    app.close().then(
-      () => {
-        console.log(`${signal}: closed`);
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    // waits for the background work under way and closes the database. Metrics are served to
+    // the end, so that the drain itself can be watched.
+    app
+      .close()
+      .then(() => metrics?.close())
+      .then(
+        () => {
+          console.log(`${signal}: closed`);
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));

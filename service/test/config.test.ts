@@ -94,6 +94,8 @@ describe('server configuration', () => {
     [['--drain-s', '-1']],
     [['--app-url', 'javascript:alert(1)']],
     [['--app-url', 'app.nuvelta.example']],
+    [['--metrics-port', 'x']],
+    [['--metrics-host', '127.0.0.1']],
   ])('refuses %p', (argv) => {
     expect(() => parseServerConfig(argv, {})).toThrow();
   });
@@ -105,6 +107,18 @@ describe('server configuration', () => {
     [[], { NUVELTA_LOG_LEVEL: 'error' }, 'error'],
   ])('logs with %p and %p at level %s', (argv, env, level) => {
     expect(parseServerConfig(argv, env).build.logger).toEqual({ level });
+  });
+
+  it.each([
+    [[], {}, undefined],
+    [['--metrics-port', '9464'], {}, { host: '127.0.0.1', port: 9464 }],
+    [
+      ['--metrics-host=::1'],
+      { NUVELTA_METRICS_PORT: '0', NUVELTA_METRICS_HOST: '0.0.0.0' },
+      { host: '::1', port: 0 },
+    ],
+  ])('serves metrics with %p and %p on %p', (argv, env, metrics) => {
+    expect(parseServerConfig(argv, env).metrics).toEqual(metrics);
   });
 
   it.each(['0.0.0.0', '10.0.0.5', '::', 'nuvelta.example'])(

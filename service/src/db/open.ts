@@ -27,6 +27,8 @@ export interface OpenDatabase {
   engine: Engine;
   /** The SQLite connection behind `db`, for reads that run on it directly; null on PostgreSQL. */
   sqlite: StatementCache | null;
+  /** PostgreSQL's connections, whose use the metrics report; null on SQLite. */
+  pool: pg.Pool | null;
 }
 
 /** A `postgres://` (or `postgresql://`) address; anything else names a SQLite file. */
@@ -66,6 +68,7 @@ function openSqlite(file: string): OpenDatabase {
     db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) }),
     engine: 'sqlite',
     sqlite: statements,
+    pool: null,
   };
 }
 
@@ -86,7 +89,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'postgres', sqlite: null };
+  return { db, engine: 'postgres', sqlite: null, pool };
 }
 
 /** Opens the database and brings its tables up to date. */

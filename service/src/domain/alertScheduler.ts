@@ -5,6 +5,7 @@ import { addDays, mondayOf, type Clock } from '../clock';
 import { keepRow } from '../db/locks';
 import type { Db, Engine } from '../db/open';
 import { enqueueMail, type MailQueue } from '../mail/queue';
+import type { AlertKind, ServiceMetrics } from '../metrics';
 import {
   dailyAlertMail,
   instantAlertMail,
@@ -27,6 +28,7 @@ export interface AlertDeps {
   mail: MailQueue;
   appUrl: () => string;
   log: FastifyBaseLogger;
+  metrics: ServiceMetrics;
 }
 
 interface Recipient {
@@ -167,23 +169,22 @@ export class AlertScheduler {
     let queued = false;
     for (const child of due) {
       const toldUpTo = Number(child.told_up_to ?? 0);
-      queued =
-        (await db.transaction().execute(async (trx) => {
-          if (!(await this.keepAdult(trx, child.adultId))) return false;
-          const flags = await flagsAfter(trx, child.childId, toldUpTo);
-          const newest = flags[flags.length - 1];
-          if (!newest) return false;
-          if (!(await claimTold(trx, child.childId, toldUpTo, newest.id, now, gapFrom)))
-            return false;
-          const text = instantAlertMail(
-            child.name,
-            child.nickname,
-            moments(flags),
-            this.deps.appUrl(),
-          );
-          await this.queue(trx, child, 'alert', text, now);
-          return true;
-        })) || queued;
+      const sent = await db.transaction().execute(async (trx) => {
+        if (!(await this.keepAdult(trx, child.adultId))) return false;
+        const flags = await flagsAfter(trx, child.childId, toldUpTo);
+        const newest = flags[flags.length - 1];
+        if (!newest) return false;
+        if (!(await claimTold(trx, child.childId, toldUpTo, newest.id, now, gapFrom))) return false;
+        const text = instantAlertMail(
+          child.name,
+          child.nickname,
+          moments(flags),
+          this.deps.appUrl(),
+        );
+        await this.queue(trx, child, 'alert', text, now);
+        return true;
+      });
+      queued = this.counted('instant', sent) || queued;
     }
     return queued;
   }
@@ -236,7 +237,7 @@ export class AlertScheduler {
         )
         .execute();
       for (const adult of adults) {
-        queued = (await this.dailyFor(adult, day, now)) || queued;
+        queued = this.counted('daily', await this.dailyFor(adult, day, now)) || queued;
       }
     }
     return queued;
@@ -296,7 +297,7 @@ export class AlertScheduler {
         )
         .execute();
       for (const adult of adults) {
-        queued = (await this.weeklyFor(adult, zone, monday, now)) || queued;
+        queued = this.counted('weekly', await this.weeklyFor(adult, zone, monday, now)) || queued;
       }
     }
     return queued;
@@ -333,6 +334,12 @@ export class AlertScheduler {
       await this.queue(trx, adult, 'weekly', text, now);
       return true;
     });
+  }
+
+  // Counted once the mail's transaction has committed: a claim lost to another process sent nothing.
+  private counted(kind: AlertKind, sent: boolean): boolean {
+    if (sent) this.deps.metrics.alertSent(kind);
+    return sent;
   }
 
   // The account's row before any of its children's, the order in which deleting the account

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context';
 import { holdRow, keepRow } from '../db/locks';
 import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
-import { HttpError } from '../errors';
+import { HttpError, LimitRefusal } from '../errors';
 import { digitCode, hashToken, newToken } from '../security/tokens';
 import { refundTypedCodeAttempt, takeTypedCodeAttempt } from './typedCodeBudget';
 
@@ -119,7 +119,7 @@ export async function redeemLinkCode(
     if (attempt.firstRefused) {
       log.warn({ failuresPerMinute: limit }, 'typed link codes paused for the rest of the minute');
     }
-    throw new HttpError(429, typedCodesPaused);
+    throw new LimitRefusal('typed link codes', typedCodesPaused);
   }
   const linked = await ctx.db.transaction().execute(async (trx) => {
     const byWhat = typed

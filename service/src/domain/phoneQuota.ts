@@ -1,5 +1,5 @@
 import type { Db } from '../db/open';
-import { HttpError } from '../errors';
+import { LimitRefusal } from '../errors';
 
 /** How many messages a phone may send on one of the service's days. */
 export interface DailyQuota {
@@ -37,5 +37,6 @@ export async function takeQuota(
     )
     .returning('messages')
     .executeTakeFirstOrThrow();
-  if (Number(counted.messages) > quota.perDay) throw new HttpError(429, quotaSpent);
+  if (Number(counted.messages) > quota.perDay)
+    throw new LimitRefusal('phone messages per day', quotaSpent);
 }

@@ -7,6 +7,7 @@ import { BackgroundWorker } from '../backgroundWorker';
 import type { Clock } from '../clock';
 import type { Db, Engine } from '../db/open';
 import type { MailQueueTable } from '../db/schema';
+import type { ServiceMetrics } from '../metrics';
 import type { MailTransport, OutboxEntry, OutgoingMail } from './mailer';
 import { smtpHandoverLimitMs } from './smtpMailer';
 
@@ -75,11 +76,45 @@ export async function outboxEntries(db: Db): Promise<OutboxEntry[]> {
   }));
 }
 
+/** How many mails wait in each state; sent mails are not counted. */
+export interface QueueDepth {
+  due: number;
+  waiting: number;
+  leased: number;
+  failed: number;
+}
+
+export async function queueDepth(db: Db, now: number): Promise<QueueDepth> {
+  const rows = await db
+    .selectFrom('mail_queue')
+    .select((eb) => [
+      eb
+        .case()
+        .when('state', '=', 'failed')
+        .then('failed')
+        .when('lease_until', '>', now)
+        .then('leased')
+        .when('next_attempt_at', '<=', now)
+        .then('due')
+        .else('waiting')
+        .end()
+        .as('depth'),
+      eb.fn.countAll<number>().as('mails'),
+    ])
+    .where('state', 'in', ['queued', 'failed'])
+    .groupBy('depth')
+    .execute();
+  const depth: QueueDepth = { due: 0, waiting: 0, leased: 0, failed: 0 };
+  for (const row of rows) depth[row.depth as keyof QueueDepth] = Number(row.mails);
+  return depth;
+}
+
 export interface MailQueueDeps {
   db: Db;
   engine: Engine;
   clock: Clock;
   log: FastifyBaseLogger;
+  metrics: ServiceMetrics;
 }
 
 /** Where the queue's mails go: a real transport, or the development outbox (the table itself). */
@@ -155,10 +190,12 @@ export class MailQueue {
       .set((eb) => ({ state: 'sent', done_at: now, attempts: eb('attempts', '+', 1) }))
       .where('state', '=', 'queued')
       .where('next_attempt_at', '<=', now)
-      .returning(['recipient', 'subject', 'link'])
+      .returning(['kind', 'recipient', 'subject', 'link'])
       .execute();
-    for (const mail of delivered)
+    for (const mail of delivered) {
+      this.deps.metrics.mailSent(mail.kind);
       print(`[correo a ${mail.recipient}] ${mail.subject}: ${mail.link ?? ''}`);
+    }
   }
 
   /** Takes up to a batch of due mails for this worker, leased so that no other sends them too. */
@@ -199,6 +236,7 @@ export class MailQueue {
       return;
     }
     await this.finish(row, 'sent');
+    this.deps.metrics.mailSent(row.kind);
     this.deps.log.info(mailLog, 'mail sent');
   }
 
@@ -209,8 +247,10 @@ export class MailQueue {
   ): Promise<void> {
     // Only the transport's own words: never the mail's text or link.
     const reason = error instanceof Error ? error.message : String(error);
+    this.deps.metrics.mailAttemptFailed(row.kind);
     if (row.attempts >= this.settings.attempts) {
       await this.finish(row, 'failed');
+      this.deps.metrics.mailGivenUp(row.kind);
       this.deps.log.error({ ...mailLog, reason }, 'mail given up');
       return;
     }

@@ -7,6 +7,8 @@ const listeningLine = /^Nuvelta service listening on (http:\/\/\S+)$/;
 
 export interface RunningServer {
   url: URL;
+  /** Announced before the service listens, when it was started with `--metrics-port`. */
+  metricsUrl?: string;
   process: ChildProcess;
   exited: Promise<NodeJS.Signals | number | null>;
   /** Every line it has written to its standard output so far. */
@@ -47,7 +49,10 @@ export async function startServer(args: readonly string[]): Promise<RunningServe
     throw new Error(`server ended before listening: ${await exited}`);
   });
   const url = new URL(listeningLine.exec(listening)?.[1] as string);
-  return { url, process: child, exited, lines: written, line };
+  const metricsUrl = written
+    .map((text) => /^Nuvelta metrics on (http:\/\/\S+)$/.exec(text)?.[1])
+    .find(Boolean);
+  return { url, process: child, exited, lines: written, line, ...(metricsUrl && { metricsUrl }) };
 }
 
 /** SIGKILL: no handler runs, nothing is flushed or closed. Resolves once the process is gone. */

@@ -14,7 +14,7 @@ import {
   writeSummary,
 } from '../../domain/conversations';
 import { markDaySeen } from '../../domain/flagReviews';
-import { HttpError, messages } from '../../errors';
+import { HttpError, LimitRefusal, messages } from '../../errors';
 import { childIdParams, conversationDaySchema, dayDetailSchema } from '../../schemas';
 
 /**
@@ -133,7 +133,10 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
         const claimed = await claimSummaryRequest(ctx, child.id, day, now);
         if (claimed === null) throw new HttpError(404, messages.childNotFound);
         if (!claimed) {
-          throw new HttpError(429, 'Espera un momento antes de volver a pedir el resumen.');
+          throw new LimitRefusal(
+            'summary',
+            'Espera un momento antes de volver a pedir el resumen.',
+          );
         }
         await writeSummary(ctx, child, day, now);
         // Null when the child was deleted while the summary was being written.

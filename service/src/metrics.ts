@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+import type { QueueDepth } from './mail/queue';
+
+/** The kinds of alert mail an adult can choose, as the alerts counter labels them. */
+export type AlertKind = 'instant' | 'daily' | 'weekly';
+
+// A request that matched no route is counted under one label: its raw address may hold anything.
+export const unmatchedRoute = 'unmatched';
+
+/**
+ * What this process counts, in a registry of its own: one per built app, so that two apps in one
+ * process (as in tests) never add to each other's figures.
+ */
+export class ServiceMetrics {
+  readonly registry = new Registry();
+
+  private readonly requests = new Histogram({
+    name: 'nuvelta_http_request_duration_seconds',
+    help: 'Answered requests by method, route pattern and status, and how long each took.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+
+  private readonly refusals = new Counter({
+    name: 'nuvelta_rate_limit_refusals_total',
+    help: 'Requests refused by a limit, by the limit that refused them.',
+    labelNames: ['limit'] as const,
+    registers: [this.registry],
+  });
+
+  private readonly mailsSent = new Counter({
+    name: 'nuvelta_mails_sent_total',
+    help: 'Mails this process handed over to the mail server (or the development outbox), by kind.',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+
+  private readonly mailAttemptsFailed = new Counter({
+    name: 'nuvelta_mail_attempts_failed_total',
+    help: 'Handovers the mail server refused or that broke off, by kind; a last one also counts as failed.',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+
+  private readonly mailsGivenUp = new Counter({
+    name: 'nuvelta_mails_failed_total',
+    help: 'Mails given up after their last attempt, by kind.',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+
+  private readonly alerts = new Counter({
+    name: 'nuvelta_alerts_sent_total',
+    help: 'Alert mails queued for adults, by kind: instant, daily or weekly.',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+
+  requestDone(method: string, route: string, status: number, seconds: number): void {
+    this.requests.observe({ method, route, status: String(status) }, seconds);
+  }
+
+  limitRefused(limit: string): void {
+    this.refusals.inc({ limit });
+  }
+
+  mailSent(kind: string): void {
+    this.mailsSent.inc({ kind });
+  }
+
+  mailAttemptFailed(kind: string): void {
+    this.mailAttemptsFailed.inc({ kind });
+  }
+
+  mailGivenUp(kind: string): void {
+    this.mailsGivenUp.inc({ kind });
+  }
+
+  alertSent(kind: AlertKind): void {
+    this.alerts.inc({ kind });
+  }
+
+  /** The queue is shared by every process: each reports the same figures, read at scrape time. */
+  watchMailQueue(depth: () => Promise<QueueDepth>): void {
+    new Gauge({
+      name: 'nuvelta_mail_queue_mails',
+      help: 'Mails in the queue by state: due now, waiting for a retry, leased by a sender, failed.',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      async collect() {
+        const counts = await depth();
+        for (const [state, count] of Object.entries(counts)) this.set({ state }, count);
+      },
+    });
+  }
+
+  /** PostgreSQL's connections; SQLite has a single one per process and nothing to report. */
+  watchPool(pool: pg.Pool): void {
+    const gauge = (name: string, help: string, read: () => number) =>
+      new Gauge({
+        name,
+        help,
+        registers: [this.registry],
+        collect() {
+          this.set(read());
+        },
+      });
+    gauge('nuvelta_db_pool_connections', 'Open connections to PostgreSQL.', () => pool.totalCount);
+    gauge(
+      'nuvelta_db_pool_idle',
+      'Open connections to PostgreSQL not in use.',
+      () => pool.idleCount,
+    );
+    gauge(
+      'nuvelta_db_pool_waiting',
+      'Queries waiting for a free PostgreSQL connection.',
+      () => pool.waitingCount,
+    );
+  }
+
+  /** Node's own figures (memory, event loop lag, garbage collection), for a process that serves. */
+  collectProcessMetrics(): void {
+    collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** Times every answer under the pattern of the route that gave it, never the address asked. */
+  timeRequests(app: FastifyInstance): void {
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? unmatchedRoute;
+      this.requestDone(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+    });
+  }
+}
