@@ -14,10 +14,14 @@ const cacheEnv = () => {
 };
 
 /**
- * Static web exports of the app (for the given service address) and of the baseline; with
- * `sourceMaps`, the app's bundle gets its map beside it (for reading profiles).
+ * Static web exports of the app (for the given service address) and, unless `withBaseline` is
+ * false, of the baseline; with `sourceMaps`, the app's bundle gets its map beside it (for reading
+ * profiles).
  */
-export async function buildWebApps(apiUrl, { sourceMaps = false, name = 'web-app' } = {}) {
+export async function buildWebApps(
+  apiUrl,
+  { sourceMaps = false, name = 'web-app', withBaseline = true } = {},
+) {
   const app = path.join(workDir, name);
   const baseline = path.join(workDir, 'web-baseline');
   for (const dir of [app, baseline]) fs.rmSync(dir, { recursive: true, force: true });
@@ -33,13 +37,16 @@ export async function buildWebApps(apiUrl, { sourceMaps = false, name = 'web-app
     .map((name) => fs.readFileSync(path.join(app, '_expo', 'static', 'js', 'web', name), 'utf8'))
     .join('');
   if (!bundle.includes(apiUrl)) throw new Error(`the web build does not use ${apiUrl}`);
-  await runToEnd(expoBin, ['export', '--platform', 'web', '--output-dir', baseline], {
-    cwd: path.join(benchDir, 'baseline'),
-    env: cacheEnv(),
-  });
+  if (withBaseline) {
+    await runToEnd(expoBin, ['export', '--platform', 'web', '--output-dir', baseline], {
+      cwd: path.join(benchDir, 'baseline'),
+      env: cacheEnv(),
+    });
+  }
+  const built = withBaseline ? [app, baseline] : [app];
   // Both served the same way: compressed copies beside every text file.
-  for (const dir of [app, baseline]) {
+  for (const dir of built) {
     await runToEnd(tsxBin, [path.join(repoRoot, 'service', 'src', 'precompressWeb.ts'), dir]);
   }
-  return { app, baseline };
+  return { app, baseline: withBaseline ? baseline : null };
 }

@@ -12,11 +12,16 @@ import {
   linesOfDay,
   reportActivity,
 } from '../lib/growthSeed.mjs';
+import { freePort } from '../../scripts/freePort.mjs';
+import { heapAfterGc, removeProfiles } from '../lib/browser.mjs';
+import { buildWebApps } from '../lib/build.mjs';
 import { workDir } from '../lib/paths.mjs';
 import { peakRss } from '../lib/procMemory.mjs';
 import { startService } from '../lib/processes.mjs';
-import { call, daysBefore } from '../lib/seed.mjs';
+import { call, daysBefore, signIn } from '../lib/seed.mjs';
+import { signedInProfile } from '../lib/session.mjs';
 import { median } from '../lib/stats.mjs';
+import { onConversationsTab, openConversation } from './lists.mjs';
 
 // Phones and sign-ups far beyond what one person does: the seeding is many phones' weeks at once.
 const unlimited = [
@@ -60,7 +65,9 @@ function newAdult(env) {
  * The cases. Each has its sizes, `prepare(env, size)` that seeds that size's history, and
  * `sample(env, state)` that measures it once and answers one value for each of its `figures`.
  * A figure whose answer does not grow with the data has the flat budget; one whose answer must
- * grow, the linear one (see `growthRows`). To measure another operation, add a case here.
+ * grow, the linear one (see `growthRows`). A case `inBrowser` gets the web app served by the
+ * same service (`env.appUrl`) and a signed-in profile of the demo adult (`env.template`,
+ * `env.demoToken`). To measure another operation, add a case here.
  */
 export const growthCases = [
   {
@@ -150,6 +157,48 @@ export const growthCases = [
     },
   },
   {
+    key: 'appConversation',
+    inBrowser: true,
+    sizeLabel: 'messages in the day',
+    sizes: [20, 2_000, 20_000],
+    perRun: 1,
+    figures: [
+      {
+        key: 'firstMs',
+        name: "a day's conversation in the app, first bubble",
+        unit: 'ms',
+        grows: true,
+      },
+      {
+        key: 'heapBytes',
+        name: "a day's conversation in the app, page memory",
+        unit: 'mib',
+        grows: true,
+      },
+    ],
+    // The demo adult's children, whose chips the signed-in app shows.
+    async prepare(env, size) {
+      const nickname = `Charla ${size}`;
+      const child = await childWithPhone(env.url, env.demoToken, nickname);
+      await fillDay(env.url, child.device, daysBefore(2), 0, size);
+      return { nickname };
+    },
+    // From the press on "Leer la conversación completa" to the first bubble; then the JS heap
+    // after two collections, with the day open.
+    async sample(env, { nickname }) {
+      const browser = await onConversationsTab(env.appUrl, env.template);
+      try {
+        const { pressed, shown } = await openConversation(browser.page, nickname);
+        return {
+          firstMs: shown - pressed,
+          heapBytes: await heapAfterGc(browser.context, browser.page),
+        };
+      } finally {
+        await browser.close();
+      }
+    },
+  },
+  {
     key: 'export',
     sizeLabel: 'messages of the child',
     sizes: [1_000, 10_000, 100_000],
@@ -196,11 +245,27 @@ export async function measureGrowth({ runs, log, keys }) {
   const db = path.join(workDir, 'growth.sqlite');
   fs.mkdirSync(workDir, { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(db + suffix, { force: true });
-  const start = () => startService({ db, extraArgs: unlimited, ownProcess: true });
-  const service = await start();
+  const inBrowser = cases.some((item) => item.inBrowser);
+  let port = 0;
+  let staticDir;
+  if (inBrowser) {
+    port = await freePort();
+    log(`growth: building the web app for http://127.0.0.1:${port}/`);
+    const builds = await buildWebApps(`http://127.0.0.1:${port}`, {
+      name: 'web-app-growth',
+      withBaseline: false,
+    });
+    staticDir = builds.app;
+  }
+  const start = (options = {}) =>
+    startService({ db, extraArgs: unlimited, ownProcess: true, ...options });
+  const service = await start({ port, staticDir });
   const env = {
     url: service.url,
+    appUrl: `${service.url}/`,
     freshService: start,
+    demoToken: await signIn(service.url),
+    template: inBrowser ? await signedInProfile(`${service.url}/`) : null,
     // One unmeasured sample per size before the runs, then `perRun` in each run.
     samplesPerSize: (item) => 1 + runs * item.perRun,
   };
@@ -251,5 +316,6 @@ export async function measureGrowth({ runs, log, keys }) {
     return series;
   } finally {
     await service.stop();
+    if (inBrowser) removeProfiles();
   }
 }

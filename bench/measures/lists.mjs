@@ -18,27 +18,32 @@ import { readConversation } from '../lib/texts.mjs';
 const bubble = '[data-testid="chat-bubble"]';
 const card = '[data-testid^="day-"]';
 
-async function onConversationsTab(appUrl, template) {
+export async function onConversationsTab(appUrl, template) {
   const browser = await openSignedIn(appUrl, template);
   await openTab(browser.page, 2);
   return browser;
+}
+
+/**
+ * Chooses the child and presses "Leer la conversación completa" on their only day; answers when
+ * it was pressed, when the first bubble showed and when the page settled (page time).
+ */
+export async function openConversation(page, nickname) {
+  await chooseChild(page, nickname);
+  await waitForSettled(page);
+  await watchText(page, `css:${bubble}`);
+  await page.getByText(readConversation, { exact: true }).filter({ visible: true }).first().click();
+  const shown = await waitForText(page, `css:${bubble}`);
+  const pressed = await page.evaluate(() => globalThis.__bench.lastPointerDown);
+  const settled = await waitForSettled(page);
+  return { pressed, shown, settled };
 }
 
 /** One child's only day: its first bubble after "Leer la conversación completa", then the scroll. */
 async function conversationRun(appUrl, template, nickname) {
   const { page, close } = await onConversationsTab(appUrl, template);
   try {
-    await chooseChild(page, nickname);
-    await waitForSettled(page);
-    await watchText(page, `css:${bubble}`);
-    await page
-      .getByText(readConversation, { exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
-    const shown = await waitForText(page, `css:${bubble}`);
-    const pressed = await page.evaluate(() => globalThis.__bench.lastPointerDown);
-    const settled = await waitForSettled(page);
+    const { pressed, shown, settled } = await openConversation(page, nickname);
     const scroll = await scrollToEnd(page, bubble);
     return {
       firstMs: shown - pressed,
