@@ -68,6 +68,7 @@ async function serve(target: string): Promise<RunningServer> {
  * copy started, each as it was written. `meanwhile` runs once writes flow, before the copy.
  */
 async function backUpUnderWrites(
+  label: string,
   target: string,
   copy: () => Promise<Run>,
   restore: () => Promise<string>,
@@ -79,7 +80,9 @@ async function backUpUnderWrites(
   meanwhile();
   await writes.until(writes.acknowledged.length + 20);
   const before = [...writes.acknowledged];
+  const startedAt = performance.now();
   const copied = await copy();
+  const tookMs = Math.round(performance.now() - startedAt);
   const during = writes.acknowledged.length - before.length;
   await writes.stop();
   expect(copied.stderr).toBe('');
@@ -91,6 +94,11 @@ async function backUpUnderWrites(
   expect(before.filter((text) => !texts.includes(text))).toEqual([]);
   expect(texts.filter((text) => !writes.attempted.has(text))).toEqual([]);
   expect(new Set(texts).size).toBe(texts.length);
+  console.log(
+    `${label}: the copy took ${tookMs} ms (the tool's start included) while ${during} more ` +
+      `writes were acknowledged; ${before.length} acknowledged before it, all read back, ` +
+      `${texts.length} texts in the copy`,
+  );
 }
 
 describe('npm run service:backup', () => {
@@ -154,6 +162,7 @@ describe('npm run service:backup', () => {
     const copy = path.join(dir, 'backup.sqlite');
     let pinned: BetterSqlite3.Database | undefined;
     await backUpUnderWrites(
+      'SQLite online backup',
       db,
       async () => {
         const done = await backup(['--db', db, '--to', copy]);
@@ -219,6 +228,7 @@ onPostgres('the PostgreSQL recipe', () => {
     await admin.connect();
     try {
       await backUpUnderWrites(
+        'pg_dump -Fc',
         live.target,
         // One schema of the test server's many; an operator's database holds only the service's.
         () =>

@@ -8,7 +8,7 @@ import { password, testApp, testClock } from './helpers';
 import { scrape, scrapeUntil, valueOf } from './support/metricsText';
 import { startServer, stop, type RunningServer } from './support/serverProcess';
 import { linkIn, startSmtpServer, type SmtpServer } from './support/smtpServer';
-import { testPgUrl } from './support/testDatabase';
+import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import { newChild, phoneOf, send, signIn, uniqueEmail } from './support/world';
 
 const json = { 'content-type': 'application/json' };
@@ -334,6 +334,53 @@ describe('alerts counted by kind', () => {
     } finally {
       await metricsServer.close();
       await app.close();
+    }
+  });
+});
+
+describe('two processes on one database', () => {
+  let db: TestDatabase;
+  let servers: RunningServer[] = [];
+
+  beforeAll(async () => {
+    db = await testDatabase();
+    // Nothing listens on port 9 of loopback: the one try a mail gets fails at once.
+    const args = ['--db', db.target, '--metrics-port', '0', '--mail-attempts', '1'];
+    const smtp = ['--smtp-url', 'smtp://127.0.0.1:9', '--mail-from', 'n@nuvelta.example'];
+    servers = await Promise.all([0, 1].map(() => startServer([...args, ...smtp])));
+  }, 30_000);
+
+  afterAll(async () => {
+    await Promise.all(servers.map(stop));
+    await db?.remove();
+  });
+
+  it('gives each its own port and counters, and both the same view of the shared queue', async () => {
+    const [one, other] = servers as [RunningServer, RunningServer];
+    const ports = servers.map((server) => new URL(server.metricsUrl ?? '').port);
+    expect(new Set([...ports, one.url.port, other.url.port]).size).toBe(4);
+
+    const registered = await fetch(new URL('/v1/auth/register', one.url), {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        name: 'Ana',
+        email: uniqueEmail('ana'),
+        password,
+        consent_version: 1,
+      }),
+    });
+    expect(registered.status).toBe(201);
+    const kind = { kind: 'verify' };
+    const atOne = await scrapeUntil(one.metricsUrl ?? '', 'nuvelta_mails_failed_total', kind, 1);
+    const atOther = await scrape(other.metricsUrl ?? '');
+
+    const count = 'nuvelta_http_request_duration_seconds_count';
+    const register = { route: '/v1/auth/register', status: '201' };
+    expect([valueOf(atOne, count, register), valueOf(atOther, count, register)]).toEqual([1, 0]);
+    expect(valueOf(atOther, 'nuvelta_mails_failed_total', kind)).toBe(0);
+    for (const text of [atOne, atOther]) {
+      expect(valueOf(text, 'nuvelta_mail_queue_mails', { state: 'failed' })).toBe(1);
     }
   });
 });
