@@ -90,9 +90,12 @@ export class ServiceMetrics {
       help: 'Mails in the queue by state: due now, waiting for a retry, leased by a sender, failed.',
       labelNames: ['state'] as const,
       registers: [this.registry],
+      // A database that does not answer leaves the queue out rather than failing the whole
+      // scrape: the other figures matter most just then.
       async collect() {
-        const counts = await depth();
-        for (const [state, count] of Object.entries(counts)) this.set({ state }, count);
+        const counts = await depth().catch(() => null);
+        this.reset();
+        if (counts) for (const [state, count] of Object.entries(counts)) this.set({ state }, count);
       },
     });
   }

@@ -210,6 +210,18 @@ describe('figures of one process', () => {
     expect(asked.json()).toEqual({ error: expect.any(String) });
   });
 
+  it('still serves the other figures when the database does not answer', async () => {
+    await start();
+    await send(app, 'GET', '/healthz');
+    expect(await scrape(url)).toMatch(/^nuvelta_mail_queue_mails\{state="due"\} 0$/m);
+    await app.close();
+    const text = await scrape(url);
+    expect(text).not.toMatch(/^nuvelta_mail_queue_mails\{/m);
+    expect(
+      valueOf(text, 'nuvelta_http_request_duration_seconds_count', { route: '/healthz' }),
+    ).toBe(1);
+  });
+
   it('reports the queue by state: waiting for a retry, due, then failed for good', async () => {
     const clock = testClock();
     // Nothing listens on port 9 of loopback: every handover fails at once.
