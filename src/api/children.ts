@@ -48,6 +48,11 @@ export class StreakView {
 export type ChildRole = 'responsable' | 'tutor' | 'lector';
 export type ChildRight = 'change' | 'export' | 'manage';
 
+/** A role as the service names it; one this app does not know yet gets the fewest actions. */
+export function childRole(role: string): ChildRole {
+  return role === 'responsable' || role === 'tutor' ? role : 'lector';
+}
+
 const rights: Record<ChildRole, readonly ChildRight[]> = {
   responsable: ['change', 'export', 'manage'],
   tutor: ['change', 'export'],
@@ -69,10 +74,7 @@ export class ChildAccess {
   static fromJson(json: JsonObject | undefined): ChildAccess {
     // A service from before children were shared knows only their responsable.
     if (json === undefined) return new ChildAccess('responsable', undefined);
-    const role = text(json, 'role');
-    // A role this app does not know yet gets the fewest actions.
-    const known = role === 'responsable' || role === 'tutor' ? role : 'lector';
-    return new ChildAccess(known, _date(json['until']));
+    return new ChildAccess(childRole(text(json, 'role')), _date(json['until']));
   }
 }
 

@@ -14,6 +14,13 @@ import {
 import { API_BASE_URL } from './config';
 import { ConversationDay, DayDetail, daysFromJson } from './conversations';
 import {
+  type ChildAdults,
+  childAdultsFromJson,
+  InvitationPreview,
+  type SharedRole,
+  sharedRoleJson,
+} from './sharing';
+import {
   emptyObject,
   isJsonObject,
   JsonFormatError,
@@ -379,6 +386,59 @@ export class NuveltaApi {
 
   async disconnectDevice(childId: string): Promise<JsonObject> {
     return this._send('DELETE', path`/children/${childId}/device`, { auth: _Auth.adult });
+  }
+
+  // ── Adults who see a child ─────────────────────────────────────────────────
+
+  async childAdults(childId: string): Promise<ChildAdults> {
+    const json = await this._send('GET', path`/children/${childId}/adults`, { auth: _Auth.adult });
+    return childAdultsFromJson(json);
+  }
+
+  async invite(childId: string, email: string, shared: SharedRole): Promise<JsonObject> {
+    return this._send('POST', path`/children/${childId}/invitations`, {
+      auth: _Auth.adult,
+      body: { email, ...sharedRoleJson(shared) },
+    });
+  }
+
+  async withdrawInvitation(childId: string, invitationId: string): Promise<JsonObject> {
+    return this._send('DELETE', path`/children/${childId}/invitations/${invitationId}`, {
+      auth: _Auth.adult,
+    });
+  }
+
+  /** A new role for another adult; `responsable` hands the child over, the caller stays a tutor. */
+  async changeChildAdult(
+    childId: string,
+    adultId: string,
+    shared: SharedRole | { role: 'responsable' },
+  ): Promise<ChildAdults> {
+    const body = shared.role === 'responsable' ? { role: shared.role } : sharedRoleJson(shared);
+    const json = await this._send('PATCH', path`/children/${childId}/adults/${adultId}`, {
+      auth: _Auth.adult,
+      body,
+    });
+    return childAdultsFromJson(json);
+  }
+
+  /** Another adult removed by the responsable, or the signed-in adult leaving the child. */
+  async removeChildAdult(childId: string, adultId: string): Promise<JsonObject> {
+    return this._send('DELETE', path`/children/${childId}/adults/${adultId}`, {
+      auth: _Auth.adult,
+    });
+  }
+
+  async previewInvitation(token: string): Promise<InvitationPreview> {
+    const json = await this._send('POST', '/invitations/preview', {
+      auth: _Auth.adult,
+      body: { token },
+    });
+    return InvitationPreview.fromJson(json);
+  }
+
+  async acceptInvitation(token: string): Promise<JsonObject> {
+    return this._send('POST', '/invitations/accept', { auth: _Auth.adult, body: { token } });
   }
 
   // ── Conversations ──────────────────────────────────────────────────────────

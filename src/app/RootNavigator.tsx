@@ -4,6 +4,8 @@ import { useMemo } from 'react';
 import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions, ConversationDayPage } from '@/conversations/ConversationDayScreen';
 import { linkPageTitle } from '@/link/linkPageTitle';
+import { ChildAdultsPage } from '@/sharing/ChildAdultsPage';
+import { InvitationPage } from '@/sharing/InvitationPage';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { SessionQueries } from '@/lib/accountQueries';
 import { useApi } from '@/lib/ApiContext';
@@ -22,6 +24,8 @@ const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 const AccountPageNeedingSession = needingSession(AccountPage);
 const LinkPageNeedingSession = needingSession(RootLinkPage);
 const ConversationDayNeedingSession = needingSession(ConversationDayPage);
+const ChildAdultsNeedingSession = needingSession(ChildAdultsPage);
+const InvitationNeedingSession = needingSession(InvitationPage);
 
 /** Pages that show the signed-in adult's data read it from the shell's cache. */
 const signedIn = ({ children }: { children: React.ReactElement }) => (
@@ -71,10 +75,22 @@ export function RootNavigator() {
           options={({ route }) => ({ title: linkPageTitle(route.params.child?.nickname) })}
         />
         <Stack.Screen
+          name="ChildAdults"
+          component={ChildAdultsNeedingSession}
+          layout={signedIn}
+          options={{ title: 'Adultos con acceso' }}
+        />
+        <Stack.Screen
           name="ConversationDay"
           component={ConversationDayNeedingSession}
           layout={signedIn}
           options={conversationDayOptions}
+        />
+        <Stack.Screen
+          name="Invitation"
+          component={InvitationNeedingSession}
+          layout={signedIn}
+          options={{ title: 'Invitación' }}
         />
         <Stack.Screen
           name="NotFound"

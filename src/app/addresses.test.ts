@@ -33,6 +33,20 @@ it.each([
     ],
   ],
   [
+    '/hijos/c-7/adultos',
+    [
+      ['Home', {}],
+      ['ChildAdults', { childId: 'c-7' }],
+    ],
+  ],
+  [
+    '/invitacion?token=t0k-3n',
+    [
+      ['Home', {}],
+      ['Invitation', { token: 't0k-3n' }],
+    ],
+  ],
+  [
     '/nada/por/aqui',
     [
       ['Home', {}],
@@ -78,14 +92,34 @@ it.each([
     },
     '/contrasena-olvidada',
   ],
+  [
+    'the adults of a child, by its id only',
+    {
+      index: 1,
+      routes: [
+        { name: 'Home' },
+        { name: 'ChildAdults', params: { childId: 'c-7', child: profile } },
+      ],
+    },
+    '/hijos/c-7/adultos',
+  ],
+  [
+    'an invitation, with the token a reload needs',
+    { index: 1, routes: [{ name: 'Home' }, { name: 'Invitation', params: { token: 'a b&c' } }] },
+    '/invitacion?token=a%20b%26c',
+  ],
 ])('writes %s as its address', (_what, state, path) => {
   expect(addressOf(state)).toBe(path);
 });
 
-it.each(['/hijos', '/cuenta', '/hijos/c-7/vincular', '/conversaciones/c-7/2026-12-19'])(
-  'reads back %s as it wrote it',
-  (path) => {
-    const state = stateFromAddress(path);
-    expect(state && addressOf({ ...state, index: state.routes.length - 1 })).toBe(path);
-  },
-);
+it.each([
+  '/hijos',
+  '/cuenta',
+  '/hijos/c-7/vincular',
+  '/hijos/c-7/adultos',
+  '/invitacion?token=t0k-3n',
+  '/conversaciones/c-7/2026-12-19',
+])('reads back %s as it wrote it', (path) => {
+  const state = stateFromAddress(path);
+  expect(state && addressOf({ ...state, index: state.routes.length - 1 })).toBe(path);
+});

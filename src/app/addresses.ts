@@ -20,7 +20,9 @@ export const addressConfig = {
     Consent: 'consentimiento',
     ForgotPassword: 'contrasena-olvidada',
     Link: 'hijos/:childId/vincular',
+    ChildAdults: 'hijos/:childId/adultos',
     ConversationDay: 'conversaciones/:childId/:date',
+    Invitation: 'invitacion',
     NotFound: '*',
   },
 } satisfies NonNullable<Options['config']>;
@@ -48,6 +50,11 @@ export function addressOf(state: RootState): string {
     return `/${tab ?? 'hoy'}`;
   }
   if (focused?.name === 'NotFound' && focused.path !== undefined) return focused.path;
+  // The invitation's token is the page itself: without it a reload would lose the invitation.
+  if (focused?.name === 'Invitation') {
+    const token = (focused.params as RootStackParamList['Invitation'])?.token;
+    return token === undefined ? '/invitacion' : `/invitacion?token=${encodeURIComponent(token)}`;
+  }
   const [path = '/'] = getPathFromState<RootStackParamList>(state, addressConfig).split('?');
   return path;
 }

@@ -220,6 +220,12 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
       await refetch();
     }, 'ChildrenTab.link');
 
+  const showAdults = (child: ChildProfile) =>
+    start(async () => {
+      await openPage('ChildAdults', { childId: child.id, child });
+      await refetch();
+    }, 'ChildrenTab.adults');
+
   const resend = () =>
     start(async () => {
       try {
@@ -304,6 +310,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
           onRename={() => rename(item)}
           onExport={() => exportData(item)}
           onRemove={() => remove(item)}
+          onAdults={() => showAdults(item)}
           onLink={adult.emailVerified ? () => link(item) : undefined}
         />
       )}

@@ -9,6 +9,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { ApiException } from '@/api/apiException';
+import { childrenKeys } from '@/api/childrenQueries';
 import { watchAppFocus } from '@/platform/appFocus';
 import { watchConnection } from '@/platform/connection';
 import { reportError } from '@/lib/reportError';
@@ -19,11 +20,27 @@ function reportUnexpected(error: unknown): void {
   if (!(error instanceof ApiException)) reportError(error, 'A request to the service');
 }
 
+/**
+ * A child the adult no longer sees (removed, a reader's time ended) answers 404, and a role
+ * taken down answers 403: either way the list of children is out of date.
+ */
+const accessChanged = (error: unknown) =>
+  error instanceof ApiException && (error.status === 404 || error.status === 403);
+
 /** The cache of one signed-in adult's data. */
 export function newQueryClient(): QueryClient {
-  return new QueryClient({
-    queryCache: new QueryCache({ onError: reportUnexpected }),
-    mutationCache: new MutationCache({ onError: reportUnexpected }),
+  const failed = (error: unknown, fromList: boolean) => {
+    reportUnexpected(error);
+    // The children drop out of every list at once, so no screen is left on a child it lost.
+    if (accessChanged(error) && !fromList) {
+      void client.invalidateQueries({ queryKey: childrenKeys.root });
+    }
+  };
+  const client: QueryClient = new QueryClient({
+    queryCache: new QueryCache({
+      onError: (error, query) => failed(error, query.queryKey[0] === childrenKeys.root[0]),
+    }),
+    mutationCache: new MutationCache({ onError: (error) => failed(error, false) }),
     defaultOptions: {
       // A failure is shown at once with a way to try again, and a request is sent even when the
       // system believes it is offline, so the adult reads why it failed instead of waiting.
@@ -31,6 +48,7 @@ export function newQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+  return client;
 }
 
 /** The library refetches what is shown when the app comes to the front or the connection returns. */

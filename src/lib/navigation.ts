@@ -24,7 +24,10 @@ export type RootStackParamList = {
   Consent: { consent?: Consent } | undefined;
   ForgotPassword: { email?: string } | undefined;
   Link: { childId: string; child?: ChildProfile };
+  ChildAdults: { childId: string; child?: ChildProfile };
   ConversationDay: { childId: string; date: string };
+  /** The token comes from the invitation's link; a link without it is told so. */
+  Invitation: { token?: string } | undefined;
   NotFound: undefined;
 };
 

@@ -15,7 +15,14 @@ async function showCard(json: string, label: string) {
   const noop = () => undefined;
   render(
     <NuveltaDesignProvider>
-      <ChildCard child={child} onRename={noop} onExport={noop} onRemove={noop} onLink={noop} />
+      <ChildCard
+        child={child}
+        onRename={noop}
+        onExport={noop}
+        onRemove={noop}
+        onAdults={noop}
+        onLink={noop}
+      />
     </NuveltaDesignProvider>,
   );
   // The provider draws the card once the fonts are in.

@@ -10,6 +10,7 @@ export interface ChildCardProps {
   onRename: () => void;
   onExport: () => void;
   onRemove: () => void;
+  onAdults: () => void;
   /** Absent while the adult's address is not confirmed: the link button is then disabled. */
   onLink?: () => void;
   /** The message of an action on this child, shown in its card where the action was. */
@@ -26,7 +27,15 @@ const roleNote = {
  * One child of the children tab: nickname, its actions, the phone and the link button; only the
  * actions the adult's role allows.
  */
-export function ChildCard({ child, onRename, onExport, onRemove, onLink, notice }: ChildCardProps) {
+export function ChildCard({
+  child,
+  onRename,
+  onExport,
+  onRemove,
+  onAdults,
+  onLink,
+  notice,
+}: ChildCardProps) {
   const { nickname, device, access } = child;
   const note = roleNote[access.role];
   const until = access.until?.toLocaleDateString('es', { day: 'numeric', month: 'long' });
@@ -84,6 +93,7 @@ export function ChildCard({ child, onRename, onExport, onRemove, onLink, notice 
             style={styles.secondary}
           />
         ))}
+      <OutlinedButton label="Adultos con acceso" onPress={onAdults} style={styles.adults} />
     </Panel>
   );
 }
@@ -94,4 +104,5 @@ const styles = StyleSheet.create({
   phone: { marginTop: 4, marginBottom: 8 },
   apart: { marginLeft: 8, paddingLeft: 8, borderLeftWidth: 1, borderLeftColor: palette.lavender },
   secondary: { marginVertical: 8 },
+  adults: { marginTop: 8 },
 });

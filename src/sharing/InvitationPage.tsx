@@ -1,0 +1,27 @@
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useSnackbar } from '@/design';
+import { useApi } from '@/lib/ApiContext';
+import type { PageProps } from '@/lib/navigation';
+import { InvitationScreen } from './InvitationScreen';
+
+/** The page an invitation's link opens, under its app bar. */
+export function InvitationPage({ route, navigation }: PageProps<'Invitation'>) {
+  const snackbar = useSnackbar();
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <InvitationScreen
+        api={useApi()}
+        token={route.params?.token}
+        onAccepted={(nickname) => {
+          snackbar.show(`Ya ves a ${nickname}.`);
+          navigation.popTo('Home', { tab: 'hijos' });
+        }}
+        onLeave={() => navigation.popTo('Home', { tab: 'hoy' })}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
