@@ -7,6 +7,7 @@ import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { useMounted } from '@/lib/useMounted';
 
+import { type ChildOnDeletion, deletionMessage } from './accountDeletion';
 import { AlertSettingsSection } from './AlertSettingsSection';
 import {
   heading,
@@ -40,11 +41,31 @@ export function AccountTab({ api, adult, onSignedOut }: AccountTabProps) {
     onSignedOut();
   };
 
+  /** Each child with the others who see it, so the confirmation can say what becomes of it. */
+  const childrenOnDeletion = async (): Promise<ChildOnDeletion[]> => {
+    const children = await api.children();
+    return Promise.all(
+      children.map(async (child) => {
+        if (child.access.role !== 'responsable') return { child, others: [] };
+        const { adults } = await api.childAdults(child.id);
+        return { child, others: adults.filter((other) => other.id !== adult.id) };
+      }),
+    );
+  };
+
   const deleteAccount = async () => {
+    let children: ChildOnDeletion[];
+    try {
+      children = await childrenOnDeletion();
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted()) snackbar.show(failure.message);
+      return;
+    }
+    if (!mounted()) return;
     const yes = await confirm({
       title: '¿Borrar tu cuenta?',
-      message:
-        'Se borran tu cuenta, tus hijos, sus conversaciones y se desconectan sus teléfonos. No se puede deshacer.',
+      message: deletionMessage(children),
       cancelLabel: 'Cancelar',
       confirmLabel: 'Borrar para siempre',
       destructive: true,
