@@ -1,6 +1,8 @@
 import { addChild, call, confirmedAdult, linkPrefs, register, testApp, testClock } from './helpers';
 import { captureLog } from './support/logLines';
+import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase } from './support/testDatabase';
+import { family } from './support/world';
 
 const dayS = 86_400;
 
@@ -53,6 +55,38 @@ it('deletes on its schedule what can no longer be used, and only that', async ()
         (line) => line.msg === 'expired rows purged' && line.session_families === 1,
       ),
     ).toMatchObject({ refresh_tokens: 2, session_families: 1 });
+  } finally {
+    await app.close();
+    await database.remove();
+  }
+});
+
+it('deletes a reader’s ended access and invitations past their week, and keeps the rest', async () => {
+  const database = await testDatabase();
+  const clock = testClock();
+  const log = captureLog();
+  const app = await testApp({
+    db: database.target,
+    clock: clock.clock,
+    purgeEveryMs: 10,
+    logger: { level: 'info', stream: log.stream },
+  });
+  try {
+    const ana = await family(app, 'ana');
+    await memberOf(app, ana.session, ana.childId, 'eva', { role: 'lector', access_days: 7 });
+    await memberOf(app, ana.session, ana.childId, 'teo', { role: 'tutor' });
+    await invitedAdult(app, ana.session, ana.childId, 'rosa', { role: 'tutor' });
+    const memberships = async () =>
+      ((await database.dump()).child_adults as { role: string }[]).map((row) => row.role).sort();
+    expect(await memberships()).toEqual(['lector', 'responsable', 'tutor']);
+
+    clock.advance(8 * dayS);
+    const purged = await log.waitFor(
+      (line) => line.msg === 'expired rows purged' && line.child_adults !== undefined,
+    );
+    expect(purged).toMatchObject({ invitations: 3, child_adults: 1 });
+    expect(await memberships()).toEqual(['responsable', 'tutor']);
+    expect((await database.dump()).invitations).toEqual([]);
   } finally {
     await app.close();
     await database.remove();

@@ -13,10 +13,21 @@ export const defaultPurgeEveryMs = 3_600_000;
 
 export type PurgeCounts = Record<string, number>;
 
-// Tables whose rows are of no use once `expires_at` has passed.
-const expiring = ['access_tokens', 'refresh_tokens', 'mail_tokens', 'link_codes'] as const;
+// Tables whose rows are of no use once `expires_at` has passed: a reader whose time is up sees
+// the child no more, and an invitation is refused after its week, used or not.
+const expiring = [
+  'access_tokens',
+  'refresh_tokens',
+  'mail_tokens',
+  'link_codes',
+  'invitations',
+  'child_adults',
+] as const;
 
-/** Deletes what can no longer be used: expired sessions, links and codes, stale accounts. */
+/**
+ * Deletes what can no longer be used: expired sessions, links, codes and invitations, readers'
+ * ended access, stale accounts.
+ */
 export async function purgeExpired(ctx: ServiceContext): Promise<PurgeCounts> {
   const now = ctx.clock().getTime();
   const counts = await ctx.db.transaction().execute(async (trx) => {
