@@ -1,9 +1,9 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 
 import { testApp, testClock, type Session } from './helpers';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
-import { chatDay, family, send, signIn, type Family } from './support/world';
+import { chatDay, family, send, signIn, withFlaggedMessage, type Family } from './support/world';
 
 // Every route about a child, tried by every kind of adult who may or may not see it.
 
@@ -12,6 +12,8 @@ interface World {
   /** A tutor whose role the responsable changes and who is finally removed. */
   targetId: string;
   invitationId: string;
+  /** A worrying message of the child, which the review routes are about. */
+  flaggedId: number;
 }
 
 type Right = 'see' | 'change' | 'export' | 'manage';
@@ -64,6 +66,18 @@ const routes: readonly Row[] = [
     'change',
     204,
     (w) => ({ method: 'DELETE', url: child(w, '/device') }),
+  ],
+  [
+    'POST /children/:id/flagged/:messageId/review',
+    'change',
+    200,
+    (w) => ({ method: 'POST', url: child(w, `/flagged/${w.flaggedId}/review`), body: {} }),
+  ],
+  [
+    'DELETE /children/:id/flagged/:messageId/review',
+    'change',
+    204,
+    (w) => ({ method: 'DELETE', url: child(w, `/flagged/${w.flaggedId}/review`) }),
   ],
   [
     'DELETE /children/:id/invitations/:invitationId',
@@ -150,7 +164,8 @@ describe('access to a child by role', () => {
   beforeAll(async () => {
     db = await testDatabase();
     app = await testApp({ db: db.target, clock: time.clock, summaryCooldownS: 0 });
-    ana = await family(app, 'ana');
+    const flagged = await withFlaggedMessage(app, await family(app, 'ana'));
+    ana = flagged;
     const { childId } = ana;
     const expired = await memberOf(app, ana.session, childId, 'eli', {
       role: 'lector',
@@ -174,7 +189,12 @@ describe('access to a child by role', () => {
       token: resp.access,
     });
     const [invitation] = listed.body.invitations as { id: string }[];
-    world = { childId, targetId: target.adultId, invitationId: invitation?.id ?? '' };
+    world = {
+      childId,
+      targetId: target.adultId,
+      invitationId: invitation?.id ?? '',
+      flaggedId: flagged.flaggedId,
+    };
     before = await db.dump();
   });
   afterAll(async () => {
@@ -206,4 +226,20 @@ describe('access to a child by role', () => {
     expect(answer.body).not.toHaveProperty('error');
     expect(answer.status).toBe(status);
   });
+});
+
+// A route about a child missing from the table above would go untried by those who must not see it.
+it('tries every route the service has about one child', async () => {
+  const registered: RouteOptions[] = [];
+  const app = await testApp({ onRoute: (route) => registered.push(route) });
+  await app.close();
+  const names = registered.flatMap((route) =>
+    route.url.startsWith('/v1/children/:id')
+      ? [route.method]
+          .flat()
+          .filter((method) => method !== 'HEAD')
+          .map((method) => `${method} ${route.url.slice('/v1'.length)}`)
+      : [],
+  );
+  expect(names.sort()).toEqual(routes.map(([route]) => route).sort());
 });
