@@ -205,6 +205,13 @@ describe('signing in and out', () => {
       'an account deletion',
       async (api: ReturnType<typeof testApi>) => {
         jest.spyOn(api, 'deleteAccount').mockResolvedValue();
+        // The confirmation reads who else sees each child before it asks.
+        jest
+          .spyOn(api, 'children')
+          .mockResolvedValueOnce([
+            new ChildProfile('c1', 'Pecas', {}, undefined, 0, [], undefined),
+          ]);
+        jest.spyOn(api, 'childAdults').mockResolvedValue({ adults: [], invitations: [] });
         fireEvent.press(await screen.findByRole('button', { name: 'Borrar mi cuenta' }));
         fireEvent.press(await screen.findByRole('button', { name: 'Borrar para siempre' }));
       },

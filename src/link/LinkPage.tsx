@@ -14,6 +14,8 @@ import { LinkScreen } from './LinkScreen';
 import { linkPageTitle } from './linkPageTitle';
 
 export const CHILD_NOT_IN_ACCOUNT = 'No encontramos a ese niño o niña en tu cuenta.';
+export const READER_CANNOT_LINK =
+  'Con acceso de solo lectura no puedes vincular ni desconectar su teléfono.';
 const CHILD_LOAD_FAILED = 'No pudimos cargar los datos de tu hijo o hija.';
 
 type ChildRequest =
@@ -66,7 +68,9 @@ function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfi
     navigation.setOptions({ title: linkPageTitle(nickname) });
   }, [navigation, nickname]);
 
-  if (request.status === 'found') {
+  // A reader reaches this page only by its address: the children tab offers it to nobody else.
+  const refused = request.status === 'found' && !request.child.access.allows('change');
+  if (request.status === 'found' && !refused) {
     return (
       <LinkScreen
         api={api}
@@ -84,9 +88,9 @@ function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfi
   }
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      {request.status === 'missing' ? (
+      {request.status !== 'failed' ? (
         <>
-          <Notice text={CHILD_NOT_IN_ACCOUNT} />
+          <Notice text={refused ? READER_CANNOT_LINK : CHILD_NOT_IN_ACCOUNT} />
           <OutlinedButton
             label="Ver tus hijos"
             onPress={() => navigation.popTo('Home', { tab: 'hijos' })}
