@@ -1,0 +1,101 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { accessToken, demoAdult, outbox, registerConfirmed } from './support/accounts';
+import { expectSignInScreen, goBack, signIn } from './support/app';
+import { expectAccessible, openApp } from './support/browser';
+import { journeyEnvironment } from './support/journey';
+import { childrenOf } from './support/serviceApi';
+
+const env = journeyEnvironment({ demo: true });
+
+async function invitationLink(email: string): Promise<string> {
+  const mail = (await outbox(env.service.url)).reverse().find((m) => m.to === email);
+  if (!mail) throw new Error(`No invitation mailed to ${email}`);
+  return mail.link;
+}
+
+/** The conversations tab on the given child: its days are listed. */
+async function expectDaysOf(page: Page, nickname: string, several: boolean): Promise<void> {
+  await page.getByTestId('tutor-tab-2').click();
+  await page.getByRole('heading', { name: 'Conversaciones' }).waitFor();
+  if (several) await page.getByRole('radio', { name: nickname, exact: true }).click();
+  await page.locator('[data-testid^="day-"]').first().waitFor();
+}
+
+async function openAdultsOf(page: Page, childId: string): Promise<void> {
+  await page.getByTestId('tutor-tab-1').click();
+  await page
+    .getByTestId(`child-${childId}`)
+    .getByRole('button', { name: 'Adultos con acceso' })
+    .click();
+  await page.getByRole('heading', { name: /^Adultos con acceso a / }).waitFor();
+}
+
+it('shares a child: invite, accept, both read it, the reader changes nothing, removal ends it', async () => {
+  const pecas = (await childrenOf(env.service.url, demoAdult)).find((c) => c.nickname === 'Pecas');
+  if (!pecas) throw new Error('The demo has no Pecas');
+  const eva = await registerConfirmed(env.service.url);
+
+  // The responsable invites a reader from the child's card.
+  const owner = await openApp(env.browser, env.service.url);
+  await signIn(owner, demoAdult);
+  await openAdultsOf(owner, pecas.id);
+  await owner.getByRole('button', { name: 'Invitar a un adulto' }).click();
+  await owner.getByLabel('Correo', { exact: true }).fill(eva.email);
+  await owner.getByRole('radio', { name: 'Solo lectura, 30 días' }).click();
+  await expectAccessible(owner);
+  await owner.getByRole('button', { name: 'Enviar invitación' }).click();
+  await owner.getByText(`Enviamos la invitación a ${eva.email}. Vale 7 días.`).waitFor();
+  await owner.getByText(eva.email, { exact: true }).waitFor();
+  await expectAccessible(owner);
+  await goBack(owner);
+
+  // The invitee opens the mailed link signed out, signs in in its place and accepts.
+  const reader = await openApp(env.browser, env.service.url);
+  await reader.goto(await invitationLink(eva.email));
+  // The page draws the sign-in screen in its own place, and itself once signed in; the gate's
+  // own sign-in screen waits below it, hidden.
+  await expectSignInScreen(reader);
+  const shown = (locator: Locator) => locator.filter({ visible: true });
+  await shown(reader.getByLabel('Correo', { exact: true })).fill(eva.email);
+  await shown(reader.getByLabel('Contraseña', { exact: true })).fill(eva.password);
+  await shown(reader.getByRole('button', { name: 'Entrar', exact: true })).click();
+  await reader.getByRole('heading', { name: 'Te invitan a ver a Pecas' }).waitFor();
+  await reader.getByText(/el catálogo durante 30 días, sin cambiar nada/).waitFor();
+  await expectAccessible(reader);
+  await reader.getByRole('button', { name: 'Aceptar' }).click();
+  await reader.getByTestId(`child-${pecas.id}`).waitFor();
+
+  // Both read the child's conversations.
+  await expectDaysOf(reader, 'Pecas', false);
+  await expectDaysOf(owner, 'Pecas', true);
+
+  // The reader is offered no rename, and the service refuses one all the same.
+  await reader.getByTestId('tutor-tab-1').click();
+  const card = reader.getByTestId(`child-${pecas.id}`);
+  await card.getByText('Pecas', { exact: true }).waitFor();
+  expect(await card.getByRole('button', { name: 'Cambiar el apodo de Pecas' }).count()).toBe(0);
+  const rename = await fetch(`${env.service.url}/v1/children/${pecas.id}`, {
+    method: 'PATCH',
+    headers: {
+      Authorization: `Bearer ${await accessToken(env.service.url, eva)}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ nickname: 'Otro' }),
+  });
+  expect(rename.status).toBe(403);
+
+  // The responsable removes the reader; the reader's next request says so, without a reload.
+  await expectDaysOf(reader, 'Pecas', false);
+  await openAdultsOf(owner, pecas.id);
+  await owner.getByRole('button', { name: `Quitar a ${eva.name}` }).click();
+  await owner.getByRole('button', { name: 'Quitar acceso' }).click();
+  await owner.getByText(`${eva.name} ya no ve a Pecas.`).waitFor();
+
+  await reader.getByRole('button', { name: 'Leer la conversación completa' }).first().click();
+  await reader.getByText('No encontramos a ese niño o niña en tu cuenta.').waitFor();
+  await reader.getByRole('button', { name: 'Ver las conversaciones' }).click();
+  await reader.getByTestId('tutor-tab-1').click();
+  await reader.getByTestId(`child-${pecas.id}`).waitFor({ state: 'detached' });
+  expect((await childrenOf(env.service.url, eva)).map((c) => c.id)).toEqual([]);
+});
