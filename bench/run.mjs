@@ -31,6 +31,7 @@ const { values: options } = parseArgs({
     only: { type: 'string', default: 'startup,memory,lists,service,growth' },
     'load-seconds': { type: 'string', default: '10' },
     'profile-service': { type: 'boolean', default: false },
+    'growth-db': { type: 'string' },
   },
 });
 const runs = Number(options.runs);
@@ -138,7 +139,7 @@ async function main() {
     await part(
       'growth',
       growthCases.flatMap((item) => item.figures.map((figure) => growthRowName(item, figure))),
-      () => measureGrowth({ runs, log }),
+      () => measureGrowth({ runs, log, database: options['growth-db'] }),
       (series) => growthRows(series, growthCases),
     );
   }

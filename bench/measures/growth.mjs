@@ -237,14 +237,17 @@ export const growthCases = [
 ];
 
 /**
- * Runs every case (or those whose key is in `keys`) on one service with a file database.
+ * Runs every case (or those whose key is in `keys`) on one service with a new file database, or
+ * on `database`, the address of an empty PostgreSQL database.
  * Answers, per case, its sizes and for each figure one series per size (the run medians).
  */
-export async function measureGrowth({ runs, log, keys }) {
+export async function measureGrowth({ runs, log, keys, database }) {
   const cases = growthCases.filter((item) => !keys || keys.includes(item.key));
-  const db = path.join(workDir, 'growth.sqlite');
-  fs.mkdirSync(workDir, { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(db + suffix, { force: true });
+  const db = database ?? path.join(workDir, 'growth.sqlite');
+  if (!database) {
+    fs.mkdirSync(workDir, { recursive: true });
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(db + suffix, { force: true });
+  }
   const inBrowser = cases.some((item) => item.inBrowser);
   let port = 0;
   let staticDir;
