@@ -3,30 +3,10 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
-import { call, companion, daysBefore, send } from './seed.mjs';
+import { call, daysBefore, linesOfDay, send } from './seed.mjs';
 
-const pad = (n) => String(n).padStart(2, '0');
-
-/**
- * Messages `first` to `first + count - 1` of a day, one a second from 06:00, so that a day of
- * 40,000 and more still ends before midnight; every message of the day comes after those before it.
- */
-export function linesOfDay(day, first, count) {
-  return Array.from({ length: count }, (_, i) => {
-    const n = first + i;
-    const seconds = 6 * 3600 + n;
-    const time = `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
-    const child = n % 2 === 1;
-    return {
-      character: companion,
-      sender: child ? 'persona' : 'companion',
-      text: child
-        ? `Hoy jugué con las nubes y conté ${n} estrellas antes de cenar.`
-        : `¡Qué bien! ¿Y qué pasó después? Cuéntame la parte ${n}.`,
-      created_at: `${day}T${time}`,
-    };
-  });
-}
+// One a second, so that a day of 40,000 and more still ends before midnight.
+export const secondApart = 1;
 
 let phones = 0;
 
@@ -76,14 +56,15 @@ export async function childWithPhone(base, token, nickname) {
 export async function childWithDays(base, token, nickname, { days, perDay }) {
   const child = await childWithPhone(base, token, nickname);
   const lines = [];
-  for (let ago = days; ago >= 1; ago -= 1) lines.push(...linesOfDay(daysBefore(ago), 0, perDay));
+  for (let ago = days; ago >= 1; ago -= 1)
+    lines.push(...linesOfDay(daysBefore(ago), 0, perDay, secondApart));
   await send(base, child.device, lines);
   return child;
 }
 
 /** Sends one day's `count` messages after the `first` already there. */
 export function fillDay(base, device, day, first, count) {
-  return send(base, device, linesOfDay(day, first, count));
+  return send(base, device, linesOfDay(day, first, count, secondApart));
 }
 
 export async function reportActivity(base, device, days) {

@@ -32,22 +32,28 @@ export function daysBefore(count) {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** `count` messages of one day, alternating child and companion, from 06:00 every 30 s. */
-function dayOfMessages(day, count) {
+/**
+ * Messages `first` to `first + count - 1` of one day, alternating companion and child, from 06:00
+ * one every `stepSeconds`; every message comes after those numbered before it.
+ */
+export function linesOfDay(day, first, count, stepSeconds) {
   return Array.from({ length: count }, (_, i) => {
-    const seconds = 6 * 3600 + i * 30;
+    const n = first + i;
+    const seconds = 6 * 3600 + n * stepSeconds;
     const time = `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
-    const child = i % 2 === 1;
+    const child = n % 2 === 1;
     return {
       character: companion,
       sender: child ? 'persona' : 'companion',
       text: child
-        ? `Hoy jugué con las nubes y conté ${i} estrellas antes de cenar.`
-        : `¡Qué bien! ¿Y qué pasó después? Cuéntame la parte ${i}.`,
+        ? `Hoy jugué con las nubes y conté ${n} estrellas antes de cenar.`
+        : `¡Qué bien! ¿Y qué pasó después? Cuéntame la parte ${n}.`,
       created_at: `${day}T${time}`,
     };
   });
 }
+
+const dayOfMessages = (day, count) => linesOfDay(day, 0, count, 30);
 
 /** A new child of the demo adult with a linked phone; answers the child's id and phone token. */
 async function childWithPhone(base, token, nickname) {

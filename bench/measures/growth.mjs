@@ -9,8 +9,8 @@ import {
   childWithPhone,
   confirmedAdult,
   fillDay,
-  linesOfDay,
   reportActivity,
+  secondApart,
 } from '../lib/growthSeed.mjs';
 import { freePort } from '../../scripts/freePort.mjs';
 import { heapAfterGc, removeProfiles } from '../lib/browser.mjs';
@@ -18,7 +18,7 @@ import { buildWebApps } from '../lib/build.mjs';
 import { workDir } from '../lib/paths.mjs';
 import { peakRss } from '../lib/procMemory.mjs';
 import { startService } from '../lib/processes.mjs';
-import { call, daysBefore, signIn } from '../lib/seed.mjs';
+import { call, daysBefore, linesOfDay, signIn } from '../lib/seed.mjs';
 import { signedInProfile } from '../lib/session.mjs';
 import { median } from '../lib/stats.mjs';
 import { onConversationsTab, openConversation } from './lists.mjs';
@@ -46,6 +46,11 @@ async function timedGet(url, token) {
   const end = performance.now();
   if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);
   return { firstByteMs: head - start, totalMs: end - start, bytes };
+}
+
+/** The whole answer's time, for a case whose state is the adult's token and a route. */
+async function wholeGet(env, { token, route }) {
+  return { ms: (await timedGet(env.url + route, token)).totalMs };
 }
 
 async function timedPost(base, route, token, body) {
@@ -94,7 +99,7 @@ export const growthCases = [
     async sample(env, state) {
       const target = state.days.find((day) => day.batches < state.perDay);
       if (!target) throw new Error('the batch days are used up');
-      const messages = linesOfDay(target.day, target.count, batchSize);
+      const messages = linesOfDay(target.day, target.count, batchSize, secondApart);
       const ms = await timedPost(env.url, '/device/messages', state.device, { messages });
       target.count += batchSize;
       target.batches += 1;
@@ -112,9 +117,7 @@ export const growthCases = [
       const child = await childWithDays(env.url, token, `Días ${size}`, { days: size, perDay: 3 });
       return { token, route: `/v1/children/${child.id}/conversation/days?limit=30` };
     },
-    async sample(env, { token, route }) {
-      return { ms: (await timedGet(env.url + route, token)).totalMs };
-    },
+    sample: wholeGet,
   },
   {
     key: 'children',
@@ -129,11 +132,9 @@ export const growthCases = [
         const child = await childWithDays(env.url, token, `Niño ${i}`, { days: 7, perDay: 5 });
         await reportActivity(env.url, child.device, 7);
       }
-      return { token };
+      return { token, route: '/v1/children' };
     },
-    async sample(env, { token }) {
-      return { ms: (await timedGet(`${env.url}/v1/children`, token)).totalMs };
-    },
+    sample: wholeGet,
   },
   {
     key: 'conversation',
