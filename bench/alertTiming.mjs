@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { LoopbackClient, loopbackAddress } from '../service/test/support/loopbackClient.ts';
 import { linkIn, startSmtpServer } from '../service/test/support/smtpServer.ts';
-import { startUntil } from './lib/processes.mjs';
+import { startServiceProcess } from './lib/processes.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values: options } = parseArgs({ options: { alerts: { type: 'string', default: '50' } } });
@@ -19,24 +19,15 @@ const fixed = (value) => value.toFixed(1);
 
 const smtp = await startSmtpServer();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-alert-timing-'));
-const started = await startUntil(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'service/src/server.ts',
-    '--port',
-    '0',
-    '--db',
-    path.join(dir, 'nuvelta.sqlite'),
-    '--smtp-url',
-    `smtp://127.0.0.1:${smtp.port}`,
-    '--mail-from',
-    'Nuvelta <avisos@nuvelta.example>',
-  ],
-  { ready: /listening on (http:\/\/\S+)/ },
-);
-const url = new URL(started.match[1]);
+const started = await startServiceProcess([
+  '--db',
+  path.join(dir, 'nuvelta.sqlite'),
+  '--smtp-url',
+  `smtp://127.0.0.1:${smtp.port}`,
+  '--mail-from',
+  'Nuvelta <avisos@nuvelta.example>',
+]);
+const url = new URL(started.url);
 
 /** A confirmed adult with a child whose phone is linked; answers the phone's token. */
 async function household(client, email) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { LoopbackClient, loopbackAddress } from '../service/test/support/loopbackClient.ts';
-import { startUntil } from './lib/processes.mjs';
+import { startServiceProcess } from './lib/processes.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '60' } } });
@@ -17,21 +17,8 @@ const rounds = Number(options.rounds);
 const fixed = (value) => value.toFixed(2);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-link-timing-'));
-const started = await startUntil(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'service/src/server.ts',
-    '--port',
-    '0',
-    '--db',
-    path.join(dir, 'nuvelta.sqlite'),
-    '--demo',
-  ],
-  { ready: /listening on (http:\/\/\S+)/ },
-);
-const url = new URL(started.match[1]);
+const started = await startServiceProcess(['--db', path.join(dir, 'nuvelta.sqlite'), '--demo']);
+const url = new URL(started.url);
 
 let address = 4000;
 /** A client from a loopback address no earlier redemption used. */

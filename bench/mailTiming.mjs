@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { LoopbackClient, loopbackAddress } from '../service/test/support/loopbackClient.ts';
 import { closedPort, startSmtpServer } from '../service/test/support/smtpServer.ts';
-import { startUntil } from './lib/processes.mjs';
+import { startServiceProcess } from './lib/processes.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values: options } = parseArgs({ options: { pairs: { type: 'string', default: '200' } } });
@@ -20,25 +20,16 @@ const fixed = (value) => value.toFixed(2);
 
 async function service(smtpPort) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-mail-timing-'));
-  const started = await startUntil(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'service/src/server.ts',
-      '--port',
-      '0',
-      '--db',
-      path.join(dir, 'nuvelta.sqlite'),
-      '--smtp-url',
-      `smtp://127.0.0.1:${smtpPort}`,
-      '--mail-from',
-      'Nuvelta <no-responder@nuvelta.example>',
-    ],
-    { ready: /listening on (http:\/\/\S+)/ },
-  );
+  const started = await startServiceProcess([
+    '--db',
+    path.join(dir, 'nuvelta.sqlite'),
+    '--smtp-url',
+    `smtp://127.0.0.1:${smtpPort}`,
+    '--mail-from',
+    'Nuvelta <no-responder@nuvelta.example>',
+  ]);
   return {
-    url: new URL(started.match[1]),
+    url: new URL(started.url),
     stop: async () => {
       await started.stop();
       fs.rmSync(dir, { recursive: true, force: true });

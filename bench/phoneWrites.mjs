@@ -8,12 +8,12 @@
 //      the same with no phone writing. Where DIR's service has per-phone limits, the load runs once
 //      with them and once with them lifted.
 // Nothing here is a test: the figures depend on the machine and on what else it is doing.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { demoAccount, startUntil } from './lib/processes.mjs';
+import { demoAccount, startService } from './lib/processes.mjs';
 import { repoRoot } from './lib/paths.mjs';
 import { median, percentile } from './lib/stats.mjs';
 
@@ -33,30 +33,6 @@ const log = (line) => console.error(`[phone] ${line}`);
 const hasLimits = readFileSync(path.join(root, 'service/src/config.ts'), 'utf8').includes(
   '--phone-messages-per-day',
 );
-
-async function startService(db, extra) {
-  const tsx = path.join(root, 'node_modules/.bin/tsx');
-  const started = await startUntil(
-    existsSync(tsx) ? tsx : path.join(repoRoot, 'node_modules/.bin/tsx'),
-    [
-      'service/src/server.ts',
-      '--port',
-      '0',
-      '--db',
-      db,
-      '--demo',
-      '--access-ttl-s',
-      '86400',
-      ...extra,
-    ],
-    {
-      cwd: root,
-      ready: /Nuvelta service listening on (http:\/\/\S+)/,
-      env: { NUVELTA_DEMO_EMAIL: demoAccount.email, NUVELTA_DEMO_PASSWORD: demoAccount.password },
-    },
-  );
-  return { url: started.match[1], stop: started.stop };
-}
 
 async function call(base, method, route, { token, body } = {}) {
   const response = await fetch(`${base}/v1${route}`, {
@@ -180,7 +156,11 @@ async function parentUnderLoad(base, { token, childId, phone }, writers) {
 
 async function run(label, limits) {
   const dir = mkdtempSync(path.join(tmpdir(), 'nuvelta-phone-'));
-  const service = await startService(path.join(dir, 'bench.sqlite'), limits);
+  const service = await startService({
+    db: path.join(dir, 'bench.sqlite'),
+    extraArgs: limits,
+    cwd: root,
+  });
   try {
     const setup = await setUp(service.url);
     const fill = label === 'first' ? await fillDay(service.url, setup.phone) : null;
@@ -212,7 +192,7 @@ try {
 if (hasLimits) {
   // The same day again, on a service with its usual limits: the phone's writes are refused
   // past them, and the parent's reads go on.
-  const limited = await startService(path.join(first.dir, 'bench.sqlite'), []);
+  const limited = await startService({ db: path.join(first.dir, 'bench.sqlite'), cwd: root });
   try {
     const token = (await must(limited.url, 'POST', '/auth/login', { body: demoAccount }))
       .access_token;

@@ -8,5 +8,5 @@ export const resultsDir = path.resolve(
   process.env.NUVELTA_BENCH_RESULTS ?? path.join(benchDir, 'results'),
 );
 export const workDir = path.join(resultsDir, 'work');
-export const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 export const expoBin = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+export const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');

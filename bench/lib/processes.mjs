@@ -2,7 +2,7 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
 
-import { repoRoot, tsxBin } from './paths.mjs';
+import { repoRoot } from './paths.mjs';
 
 /**
  * Starts a child process and resolves once a line of its output matches `ready`; the match is
@@ -46,39 +46,62 @@ export function startUntil(command, args, { ready, env = {}, cwd = repoRoot, tim
 
 export const demoAccount = { email: 'bench@nuvelta.example', password: 'bench-password-2025' };
 
+// Resolved here, so that a service from another checkout (see phoneWrites.mjs) loads with ours.
+const tsxLoader = import.meta.resolve('tsx');
+
 /**
- * The reference service with the demo family, on loopback. `extraArgs` are more of its flags.
- * With `ownProcess` it runs in the process whose `pid` is answered (not under tsx's launcher), so
- * that its memory can be read.
+ * The reference service as a process of its own, started with `flags` (`--db`, `--demo`, …) on
+ * loopback; resolves with its address once it listens. `cwd` may be another checkout's root;
+ * `cpuProfileDir` has Node write a CPU profile there when the process ends.
  */
-export async function startService({
+export async function startServiceProcess(flags, { env = {}, cwd = repoRoot, cpuProfileDir } = {}) {
+  const args = [
+    ...(cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`] : []),
+    '--import',
+    tsxLoader,
+    'service/src/server.ts',
+    ...(flags.includes('--port') ? [] : ['--port', '0']),
+    ...flags,
+  ];
+  const started = await startUntil(process.execPath, args, {
+    ready: /Nuvelta service listening on (http:\/\/\S+)/,
+    env,
+    cwd,
+  });
+  return { url: started.match[1], stop: started.stop, output: started.output, pid: started.pid };
+}
+
+/**
+ * The reference service with the demo family, on loopback; `extraArgs` are more of its flags. It
+ * runs in the process whose `pid` is answered, so that its memory can be read.
+ */
+export function startService({
   port = 0,
   db = ':memory:',
   staticDir,
   cpuProfileDir,
   extraArgs = [],
-  ownProcess = false,
+  cwd,
 }) {
-  const args = ['service/src/server.ts', '--port', String(port), '--db', db, '--demo'];
-  if (staticDir) args.push('--static', staticDir);
-  args.push(...extraArgs);
-  // Long-lived access tokens: a stored session must not be refreshed halfway through a run.
-  args.push('--access-ttl-s', '86400');
-  const env = {
-    NUVELTA_DEMO_EMAIL: demoAccount.email,
-    NUVELTA_DEMO_PASSWORD: demoAccount.password,
-  };
-  // Node refuses --cpu-prof in NODE_OPTIONS, so a profiled service runs tsx as a loader instead.
-  const profiling = cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`] : [];
-  const [command, commandArgs] =
-    cpuProfileDir || ownProcess
-      ? [process.execPath, [...profiling, '--import', 'tsx', ...args]]
-      : [tsxBin, args];
-  const started = await startUntil(command, commandArgs, {
-    ready: /Nuvelta service listening on (http:\/\/\S+)/,
-    env,
-  });
-  return { url: started.match[1], stop: started.stop, pid: started.pid };
+  return startServiceProcess(
+    [
+      '--port',
+      String(port),
+      '--db',
+      db,
+      '--demo',
+      ...(staticDir ? ['--static', staticDir] : []),
+      // Long-lived access tokens: a stored session must not be refreshed halfway through a run.
+      '--access-ttl-s',
+      '86400',
+      ...extraArgs,
+    ],
+    {
+      env: { NUVELTA_DEMO_EMAIL: demoAccount.email, NUVELTA_DEMO_PASSWORD: demoAccount.password },
+      cpuProfileDir,
+      cwd,
+    },
+  );
 }
 
 /** Runs a command to its end, failing with its output when it fails. */

@@ -261,8 +261,7 @@ export async function measureGrowth({ runs, log, keys, database }) {
     });
     staticDir = builds.app;
   }
-  const start = (options = {}) =>
-    startService({ db, extraArgs: unlimited, ownProcess: true, ...options });
+  const start = (options = {}) => startService({ db, extraArgs: unlimited, ...options });
   const service = await start({ port, staticDir });
   const env = {
     url: service.url,
