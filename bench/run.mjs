@@ -9,11 +9,14 @@ import { startService } from './lib/processes.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { failedRow, printTable, writeResults } from './lib/report.mjs';
 import {
+  costRows,
   growthRowName,
   growthRows,
   listRows,
   memoryRows,
-  serviceRows,
+  postgresServiceRows,
+  processRows,
+  sqliteServiceRows,
   startupRows,
 } from './lib/rows.mjs';
 import { seedLongHistories } from './lib/seed.mjs';
@@ -21,7 +24,12 @@ import { signedInProfile } from './lib/session.mjs';
 import { growthCases, measureGrowth } from './measures/growth.mjs';
 import { measureLists } from './measures/lists.mjs';
 import { measureMemory } from './measures/memory.mjs';
-import { measureService } from './measures/service.mjs';
+import {
+  measureServiceCosts,
+  measureServicePostgres,
+  measureServiceProcesses,
+  measureServiceSqlite,
+} from './measures/service.mjs';
 import { measureStartup } from './measures/startup.mjs';
 
 const { values: options } = parseArgs({
@@ -122,17 +130,25 @@ async function main() {
     }
   }
   if (only.has('service')) {
+    const load = { runs, seconds: Number(options['load-seconds']), log };
     await part(
-      'service',
-      ['service throughput'],
-      () =>
-        measureService({
-          runs,
-          seconds: Number(options['load-seconds']),
-          profile: options['profile-service'],
-          log,
-        }),
-      serviceRows,
+      'service on SQLite',
+      ['GET /v1/children on SQLite', 'GET …/conversation/days on SQLite'],
+      () => measureServiceSqlite({ ...load, profile: options['profile-service'] }),
+      sqliteServiceRows,
+    );
+    await part(
+      'service on PostgreSQL',
+      ['GET /v1/children on PostgreSQL', 'GET …/conversation/days on PostgreSQL'],
+      () => measureServicePostgres(load),
+      postgresServiceRows,
+    );
+    await part('framework costs', ['floor + each cost'], () => measureServiceCosts(load), costRows);
+    await part(
+      'service processes',
+      ['GET /v1/children, several processes'],
+      () => measureServiceProcesses(load),
+      processRows,
     );
   }
   if (only.has('growth')) {

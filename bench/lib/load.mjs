@@ -15,17 +15,22 @@ function runWorker(workerData) {
 
 /**
  * `connections` keep-alive connections sending GET `url` back to back for `seconds`, spread over a
- * few worker threads so that the generator is not what limits the rate.
+ * few worker threads so that the generator is not what limits the rate. Given several addresses
+ * (one per service process), the connections take them in turn.
  */
 export async function load(url, { connections = 50, seconds = 10, headers = {} }) {
+  const urls = Array.isArray(url) ? url : [url];
   const workers = Math.max(1, Math.min(5, Math.floor(os.cpus().length / 3)));
   const shares = Array.from(
     { length: workers },
     (_, i) => Math.floor(connections / workers) + (i < connections % workers ? 1 : 0),
   );
+  const firsts = shares.map((_, i) => shares.slice(0, i).reduce((sum, share) => sum + share, 0));
   const durationMs = seconds * 1000;
   const results = await Promise.all(
-    shares.map((share) => runWorker({ url, headers, connections: share, durationMs })),
+    shares.map((share, i) =>
+      runWorker({ urls, first: firsts[i], headers, connections: share, durationMs }),
+    ),
   );
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   return {

@@ -2,13 +2,13 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, headers, connections, durationMs } = workerData;
-const target = new URL(url);
+const { urls, first, headers, connections, durationMs } = workerData;
+const targets = urls.map((url) => new URL(url));
 const deadline = performance.now() + durationMs;
 const latencies = [];
 let errors = 0;
 
-function once(agent) {
+function once(target, agent) {
   return new Promise((resolve) => {
     const started = performance.now();
     const request = http.get(
@@ -35,11 +35,13 @@ function once(agent) {
   });
 }
 
-async function connection() {
+/** The `index`th connection of the whole load, on the address whose turn it is. */
+async function connection(index) {
+  const target = targets[index % targets.length];
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  while (performance.now() < deadline) await once(agent);
+  while (performance.now() < deadline) await once(target, agent);
   agent.destroy();
 }
 
-await Promise.all(Array.from({ length: connections }, connection));
+await Promise.all(Array.from({ length: connections }, (_, i) => connection(first + i)));
 parentPort.postMessage({ latencies, errors });

@@ -1,8 +1,9 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import readline from 'node:readline';
 
-import { repoRoot } from './paths.mjs';
+import { benchDir, repoRoot } from './paths.mjs';
 
 /**
  * Starts a child process and resolves once a line of its output matches `ready`; the match is
@@ -69,6 +70,16 @@ export async function startServiceProcess(flags, { env = {}, cwd = repoRoot, cpu
     cwd,
   });
   return { url: started.match[1], stop: started.stop, output: started.output, pid: started.pid };
+}
+
+/** One of the bench's own servers (bench/lib/*Server.mjs), loaded as the service is. */
+export async function startBenchServer(file, args = []) {
+  const started = await startUntil(
+    process.execPath,
+    ['--import', tsxLoader, path.join(benchDir, 'lib', file), ...args],
+    { ready: /listening on (http:\/\/\S+)/ },
+  );
+  return { url: started.match[1], stop: started.stop, pid: started.pid };
 }
 
 /**

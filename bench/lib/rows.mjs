@@ -4,13 +4,15 @@ import { median, pairedRatio } from './stats.mjs';
 
 const pick = (list, read) => list.map(read);
 
-function compared(name, unit, ours, theirs, budget, note) {
+/** `per` divides the ratio, so that N processes can be held to a share of N times one. */
+function compared(name, unit, ours, theirs, budget, note, per = 1) {
+  const ratio = pairedRatio(ours, theirs);
   return row({
     name,
     unit,
     ours: median(ours),
     theirs: median(theirs),
-    ratio: pairedRatio(ours, theirs),
+    ratio: ratio === null ? null : ratio / per,
     ...budget,
     note,
   });
@@ -128,30 +130,38 @@ export function memoryRows({ baseline, app }) {
   ];
 }
 
-export function serviceRows(series) {
+const routeLabels = { children: 'GET /v1/children', days: 'GET …/conversation/days' };
+
+/** Ours beside the floor on one engine, and beside the bare route where it was measured. */
+function floorRows(engine, { series, bodyBytes }) {
   const rows = [];
-  for (const [name, label] of [
-    ['children', 'GET /v1/children'],
-    ['days', 'GET …/conversation/days'],
-  ]) {
-    const { service, bare, bodyBytes } = series[name];
+  for (const [route, label] of Object.entries(routeLabels)) {
+    const { service, floor, bare } = series[route];
+    const rps = (runs) => pick(runs, (run) => run.requestsPerSecond);
+    const p99 = (runs) => pick(runs, (run) => run.p99Ms);
     rows.push(
       compared(
-        `service ${label}, requests`,
+        `${label} on ${engine}, requests`,
         'rps',
-        pick(service, (run) => run.requestsPerSecond),
-        pick(bare, (run) => run.requestsPerSecond),
-        { min: 0.6 },
-        `50 connections; bare Fastify answering the same ${bodyBytes}-byte body`,
+        rps(service),
+        rps(floor),
+        { min: 0.8 },
+        `50 connections; beside bare Fastify with the same session lookup, statements and body`,
       ),
-      compared(
-        `service ${label}, p99`,
-        'ms',
-        pick(service, (run) => run.p99Ms),
-        pick(bare, (run) => run.p99Ms),
-        { max: 3 },
-      ),
+      compared(`${label} on ${engine}, p99`, 'ms', p99(service), p99(floor), { max: 1.5 }),
     );
+    if (bare) {
+      rows.push(
+        compared(
+          `${label} on ${engine}, requests against a bare route`,
+          'rps',
+          rps(service),
+          rps(bare),
+          {},
+          `information: bare Fastify answering the same ${bodyBytes[route]}-byte body from memory (once held to ≥ 0.6)`,
+        ),
+      );
+    }
   }
   return rows;
 }
@@ -195,4 +205,50 @@ export function growthRows(series, cases) {
     }
   }
   return rows;
+}
+
+export const sqliteServiceRows = (measured) => floorRows('SQLite', measured);
+export const postgresServiceRows = (measured) => floorRows('PostgreSQL', measured);
+
+const costNotes = {
+  kysely: "information: the same statements through Kysely's executor",
+  all: 'information: the floor with every piece above but Kysely, beside the bare floor',
+};
+
+/** What each piece around the routes costs: the floor with it beside the bare floor. */
+export function costRows({ series }) {
+  const floorRps = pick(series.floor, (run) => run.requestsPerSecond);
+  return Object.keys(series)
+    .filter((name) => name !== 'floor')
+    .map((name) =>
+      compared(
+        `floor + ${name}, GET /v1/children`,
+        'rps',
+        pick(series[name], (run) => run.requestsPerSecond),
+        floorRps,
+        {},
+        costNotes[name] ??
+          `information: the floor with the service's ${name} added, beside the bare floor`,
+      ),
+    );
+}
+
+/** Requests per second with N processes over N times one process's, on one PostgreSQL. */
+export function processRows({ cores, series }) {
+  const one = pick(series[1], (run) => run.requestsPerSecond);
+  return Object.keys(series)
+    .map(Number)
+    .filter((count) => count > 1)
+    .map((count) => {
+      const many = pick(series[count], (run) => run.requestsPerSecond);
+      return compared(
+        `GET /v1/children, ${count} processes per process`,
+        'rps',
+        many,
+        one,
+        { min: 0.7 },
+        `${count} service processes on one PostgreSQL, 50 connections spread over them, beside one process; ratio is requests over ${count} × one process's; ${cores} cores`,
+        count,
+      );
+    });
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
+import type { HelmetOptions } from 'helmet';
 
 import { attemptLimiter, type AttemptMaxima } from './attemptLimits';
 import { refuseUnreadableRequest } from './clientErrors';
@@ -139,7 +140,9 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[redactado]');
 }
 
-function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  logger: FastifyServerOptions['logger'],
+): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
   return {
@@ -159,7 +162,7 @@ function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOpt
 // garble a log line gets a fresh one instead.
 const givenRequestId = /^[\w.:-]{1,64}$/;
 
-function requestId(request: IncomingMessage): string {
+export function requestId(request: IncomingMessage): string {
   const given = request.headers['x-request-id'];
   return typeof given === 'string' && givenRequestId.test(given) ? given : randomUUID();
 }
@@ -178,6 +181,38 @@ function refuseAddress(error: FastifyError, _request: FastifyRequest, reply: Fas
     .code(status)
     .header('cache-control', 'no-store')
     .send({ error: status < 500 ? messages.badAddress : messages.internal });
+}
+
+/** Helmet's headers on every answer: the web build runs only its own scripts, styles and fonts. */
+export const helmetOptions: Readonly<HelmetOptions> = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // react-native-web injects <style> elements at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:', 'blob:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+};
+
+/** Browsers may call the API from these origins only (the development app's, by default). */
+export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
+  return {
+    origin: [...origins],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    // An OPTIONS request that is not a browser's preflight is simply answered, not refused in
+    // plain text.
+    strictPreflight: false,
+  };
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -219,7 +254,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const literature = loadLiterature(
     options.literaturePath ?? path.join(dataDir, 'literature.json'),
   );
-  const { db, engine, sqlite, pool } = await openDatabase(options.db ?? ':memory:');
+  const { db, engine, sqlite, postgres, pool } = await openDatabase(options.db ?? ':memory:');
   const clock = options.clock ?? systemClock;
   const metrics = new ServiceMetrics();
   metrics.timeRequests(app);
@@ -240,6 +275,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     db,
     engine,
     sqlite,
+    postgres,
     clock,
     mail,
     limits: attemptLimiter(db, engine, clock, options.attemptMaxima),
@@ -302,33 +338,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   );
 
-  securityHeaders(app, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web injects <style> elements at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-  });
+  securityHeaders(app, helmetOptions);
   noStoreByDefault(app);
-  await app.register(cors, {
-    origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    // An OPTIONS request that is not a browser's preflight is simply answered, not refused in
-    // plain text.
-    strictPreflight: false,
-  });
+  await app.register(cors, corsOptions(options.corsOrigins ?? defaultCorsOrigins));
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(db),

@@ -2,6 +2,7 @@ import type { AttemptLimiter } from './attemptLimits';
 import type { Clock } from './clock';
 import type { Consent } from './consent';
 import type { Db, Engine } from './db/open';
+import type { NamedStatements } from './db/namedStatements';
 import type { StatementCache } from './db/statementCache';
 import type { AlertScheduler } from './domain/alertScheduler';
 import type { Summarizer } from './domain/summarizer';
@@ -20,6 +21,8 @@ export interface ServiceContext {
   engine: Engine;
   /** The SQLite connection behind `db`, for reads that run on it directly; null on PostgreSQL. */
   sqlite: StatementCache | null;
+  /** The PostgreSQL pool behind `db`, for reads that run on it directly; null on SQLite. */
+  postgres: NamedStatements | null;
   clock: Clock;
   /** Mails are written into the queue with the rest of a request's writes, then `wake()` sends them. */
   mail: MailQueue;

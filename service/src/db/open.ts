@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 
 import { migratePostgres, migrateSqlite } from './migrations';
+import { NamedStatements } from './namedStatements';
 import type { Database } from './schema';
 import { StatementCache } from './statementCache';
 
@@ -29,6 +30,8 @@ export interface OpenDatabase {
   sqlite: StatementCache | null;
   /** PostgreSQL's connections, whose use the metrics report; null on SQLite. */
   pool: pg.Pool | null;
+  /** The PostgreSQL pool behind `db`, for reads that run on it directly; null on SQLite. */
+  postgres: NamedStatements | null;
 }
 
 /** A `postgres://` (or `postgresql://`) address; anything else names a SQLite file. */
@@ -69,6 +72,7 @@ function openSqlite(file: string): OpenDatabase {
     engine: 'sqlite',
     sqlite: statements,
     pool: null,
+    postgres: null,
   };
 }
 
@@ -89,7 +93,13 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'postgres', sqlite: null, pool };
+  return {
+    db,
+    engine: 'postgres',
+    sqlite: null,
+    postgres: new NamedStatements(pool),
+    pool,
+  };
 }
 
 /** Opens the database and brings its tables up to date. */

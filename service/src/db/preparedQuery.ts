@@ -1,13 +1,18 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 
 import type { Db, Engine } from './open';
+import type { NamedStatements } from './namedStatements';
 import type { StatementCache } from './statementCache';
 
-/** Where a prepared query runs: `db` may be a transaction; `sqlite` is null on PostgreSQL. */
+/**
+ * Where a prepared query runs: `db` may be a transaction; `sqlite` is null on PostgreSQL and
+ * `postgres` on SQLite.
+ */
 export interface QueryTarget {
   db: Db;
   engine: Engine;
   sqlite: StatementCache | null;
+  postgres: NamedStatements | null;
 }
 
 export type QueryValue = string | number | null;
@@ -23,7 +28,8 @@ class Slot {
  *
  * On SQLite the statement runs at once on the connection, unless a transaction is open on it: a
  * read must not see another request's writes before they commit, so it then waits its turn through
- * Kysely like any other query.
+ * Kysely like any other query. On PostgreSQL it runs on the pool as a named statement, unless
+ * `db` is a transaction, whose own connection it must use.
  */
 export function preparedQuery<const Name extends string, Row>(
   names: readonly Name[],
@@ -52,6 +58,10 @@ export function preparedQuery<const Name extends string, Row>(
     const sqlite = target.sqlite;
     if (sqlite && !sqlite.inTransaction) {
       return sqlite.rows(query.sql, parameters) as Row[];
+    }
+    const postgres = target.postgres;
+    if (postgres && !target.db.isTransaction) {
+      return (await postgres.rows(query.sql, parameters)) as Row[];
     }
     const result = await target.db.executeQuery<Row>({ ...query, parameters });
     return result.rows;

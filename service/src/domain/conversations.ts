@@ -9,7 +9,7 @@ import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
 import { asksForAttention } from './classifier';
-import { reviewsOf, type FlagReview } from './flagReviews';
+import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { takeQuota, type DailyQuota } from './phoneQuota';
 import { readLocalMoment } from './messageTime';
@@ -294,17 +294,23 @@ const daysBefore = preparedQuery(['adultId', 'now', 'childId', 'limit', 'before'
 );
 
 // The days listed are the newest ones with messages, so every message between the first and the
-// last of them belongs to one of them.
+// last of them belongs to one of them. Each comes with its review, if an adult made one.
 const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
   db
     .selectFrom('messages')
-    .select(['id', 'day', 'character', 'text', 'local_time'])
-    .where('child_id', '=', slot<string>('childId'))
-    .where('flagged', '=', 1)
-    .where('day', '>=', slot<string>('from'))
-    .where('day', '<=', slot<string>('to'))
-    .orderBy('local_time')
-    .orderBy('id'),
+    .leftJoin('flag_reviews', (join) =>
+      join
+        .onRef('flag_reviews.message_id', '=', 'messages.id')
+        .onRef('flag_reviews.child_id', '=', 'messages.child_id'),
+    )
+    .select(['messages.id', 'messages.day', 'messages.character', 'messages.text'])
+    .select(['messages.local_time', 'flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
+    .where('messages.child_id', '=', slot<string>('childId'))
+    .where('messages.flagged', '=', 1)
+    .where('messages.day', '>=', slot<string>('from'))
+    .where('messages.day', '<=', slot<string>('to'))
+    .orderBy('messages.local_time')
+    .orderBy('messages.id'),
 );
 
 /**
@@ -330,18 +336,13 @@ export async function listDays(
   const lines = anyFlagged
     ? await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })
     : [];
-  const reviews = await reviewsOf(
-    ctx.db,
-    childId,
-    lines.map((line) => line.id),
-  );
   for (const line of lines) {
     const item = {
       id: line.id,
       character: line.character,
       text: line.text,
       created_at: line.local_time,
-      review: reviews.get(line.id) ?? null,
+      review: reviewOf(line),
     };
     const ofDay = flagged.get(line.day);
     if (ofDay) ofDay.push(item);

@@ -77,6 +77,18 @@ export async function markDaySeen(
   );
 }
 
+/** A review as the answers carry it, from its row (null where none was made). */
+export function reviewOf(row: {
+  not_worrying: number | null;
+  reviewed_at: number | null;
+}): FlagReview | null {
+  if (row.not_worrying === null || row.reviewed_at === null) return null;
+  return {
+    not_worrying: row.not_worrying === 1,
+    reviewed_at: new Date(Number(row.reviewed_at)).toISOString(),
+  };
+}
+
 /** The reviews of the given messages, by message id. */
 export async function reviewsOf(
   db: Db,
@@ -91,13 +103,10 @@ export async function reviewsOf(
     .where('message_id', 'in', messageIds)
     .execute();
   return new Map(
-    rows.map((row) => [
-      Number(row.message_id),
-      {
-        not_worrying: row.not_worrying === 1,
-        reviewed_at: new Date(row.reviewed_at).toISOString(),
-      },
-    ]),
+    rows.flatMap((row) => {
+      const review = reviewOf(row);
+      return review ? [[Number(row.message_id), review] as const] : [];
+    }),
   );
 }
 
