@@ -9,6 +9,7 @@ import {
   helmetOptions,
   loggerOptions,
   requestId,
+  requestIdOnAnswers,
 } from '../../service/src/app.ts';
 import { childSchema, conversationDaySchema } from '../../service/src/schemas.ts';
 import { noStoreByDefault, securityHeaders } from '../../service/src/security/headers.ts';
@@ -36,9 +37,7 @@ export const floorCosts = {
   hooks: {
     fastifyOptions: { genReqId: requestId },
     apply: (app) => {
-      app.addHook('onRequest', async (request, reply) => {
-        void reply.header('x-request-id', request.id);
-      });
+      requestIdOnAnswers(app);
       noStoreByDefault(app);
     },
   },

@@ -1,20 +1,9 @@
-// `node --import tsx bench/lib/floorServer.mjs --db FILE|postgres://… [--add cost,…]`: the floor
-// for the service's measured routes. Bare Fastify doing only the work those routes must do: the
-// session looked up by its token's hash, the same statements prepared once, the same body. Each
-// `--add` puts back one piece of what the service has around its routes, so that its cost can be
-// read beside the bare floor (see floorCosts.mjs).
-import { createHash } from 'node:crypto';
+// `node --import tsx bench/lib/floorServer.mjs --db FILE|postgres://… [--add cost,…|all]`: the
+// floor (floor/app.mjs) on a free loopback port.
 import { parseArgs } from 'node:util';
 
-import Fastify from 'fastify';
-
-import { localDay, mondayOf } from '../../service/src/clock.ts';
-import { parseJsonObject, parseTextList } from '../../service/src/domain/childView.ts';
-import { computeStreak } from '../../service/src/domain/streak.ts';
-import { messages } from '../../service/src/errors.ts';
-import { isWellFormed } from '../../service/src/text.ts';
-import { floorCosts, floorOptions } from './floorCosts.mjs';
-import { openReads } from './floor/store.mjs';
+import { floorCosts } from './floorCosts.mjs';
+import { buildFloor } from './floor/app.mjs';
 
 const { values: options } = parseArgs({
   options: { db: { type: 'string' }, add: { type: 'string', default: '' } },
@@ -24,104 +13,7 @@ const added =
   options.add === 'all'
     ? Object.keys(floorCosts).filter((name) => name !== 'kysely')
     : options.add.split(',').filter(Boolean);
-for (const name of added) {
-  if (!floorCosts[name]) throw new Error(`--add takes ${Object.keys(floorCosts).join(', ')}`);
-}
-const reads = openReads(options.db, { throughKysely: added.includes('kysely') });
-const app = Fastify(floorOptions(added));
-
-class Refusal extends Error {
-  constructor(statusCode, message) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
-
-const iso = (instant) => (instant === null ? null : new Date(Number(instant)).toISOString());
-
-async function signedIn(request) {
-  const match = /^Bearer ([A-Za-z0-9_-]{10,200})$/.exec(request.headers.authorization ?? '');
-  if (!match) throw new Refusal(401, messages.sessionOver);
-  const hash = createHash('sha256').update(match[1]).digest('hex');
-  const [session] = await reads.run('session', [hash, Date.now()]);
-  if (!session) throw new Refusal(401, messages.sessionOver);
-  return session.adult_id;
-}
-
-async function children(adultId) {
-  const today = localDay(new Date());
-  const rows = await reads.run('children', [mondayOf(today), today, adultId, Date.now()]);
-  return rows.map((row) => ({
-    id: row.id,
-    nickname: row.nickname,
-    prefs: parseJsonObject(row.prefs),
-    device:
-      row.device_label === null || row.device_last_seen_at === null
-        ? null
-        : { label: row.device_label, last_seen_at: iso(row.device_last_seen_at) },
-    week_completed: Number(row.week_completed),
-    focus_areas: parseTextList(row.focus_areas),
-    streak: computeStreak(
-      new Set(row.played_days === null ? [] : row.played_days.split(',')),
-      today,
-    ),
-    access: { role: row.role, until: iso(row.expires_at) },
-  }));
-}
-
-async function days(adultId, childId, limitText) {
-  if (!isWellFormed(childId)) throw new Refusal(404, messages.childNotFound);
-  const limit = /^\d{1,3}$/.test(limitText ?? '30') ? Number(limitText ?? '30') : NaN;
-  if (!(limit >= 1 && limit <= 100)) throw new Refusal(400, messages.invalidInput);
-  const now = Date.now();
-  const counts = await reads.run('days', [childId, childId, adultId, now, limit]);
-  if (counts.length === 0) {
-    const [seen] = await reads.run('canSee', [childId, adultId, now]);
-    if (!seen) throw new Refusal(404, messages.childNotFound);
-    return [];
-  }
-  const flagged = new Map();
-  if (counts.some((row) => Number(row.flagged_count) > 0)) {
-    const lines = await reads.run('flagged', [childId, counts.at(-1).day, counts[0].day]);
-    for (const line of lines) {
-      const item = {
-        id: Number(line.id),
-        review:
-          line.reviewed_at === null
-            ? null
-            : { not_worrying: line.not_worrying === 1, reviewed_at: iso(line.reviewed_at) },
-        character: line.character,
-        text: line.text,
-        created_at: line.local_time,
-      };
-      const ofDay = flagged.get(line.day);
-      if (ofDay) ofDay.push(item);
-      else flagged.set(line.day, [item]);
-    }
-  }
-  return counts.map((row) => ({
-    date: row.day,
-    message_count: Number(row.message_count),
-    flagged_count: Number(row.flagged_count),
-    summary: row.summary ?? null,
-    summary_state: row.state ?? 'unavailable',
-    flagged: flagged.get(row.day) ?? [],
-  }));
-}
-
-for (const name of added) await floorCosts[name].apply?.(app);
-app.setErrorHandler((error, _request, reply) =>
-  reply.code(error.statusCode ?? 500).send({ error: error.message }),
-);
-const schemas = added.includes('schemas') ? floorCosts.schemas.routes : {};
-app.get('/v1/children', { schema: schemas.children }, async (request) => ({
-  children: await children(await signedIn(request)),
-}));
-app.get('/v1/children/:id/conversation/days', { schema: schemas.days }, async (request) => ({
-  days: await days(await signedIn(request), request.params.id, request.query.limit),
-}));
-app.addHook('onClose', () => reads.close());
-
+const app = await buildFloor(options.db, added);
 await app.listen({ host: '127.0.0.1', port: 0 });
 console.log(`floor listening on http://127.0.0.1:${app.server.address().port}`);
 for (const signal of ['SIGINT', 'SIGTERM'])

@@ -13,13 +13,8 @@ function runWorker(workerData) {
   });
 }
 
-/**
- * `connections` keep-alive connections sending GET `url` back to back for `seconds`, spread over a
- * few worker threads so that the generator is not what limits the rate. Given several addresses
- * (one per service process), the connections take them in turn.
- */
-export async function load(url, { connections = 50, seconds = 10, headers = {} }) {
-  const urls = Array.isArray(url) ? url : [url];
+/** Every latency of `connections` connections sending GET to `urls` for `seconds`, and the errors. */
+async function sample(urls, { connections, seconds, headers }) {
   const workers = Math.max(1, Math.min(5, Math.floor(os.cpus().length / 3)));
   const shares = Array.from(
     { length: workers },
@@ -32,11 +27,56 @@ export async function load(url, { connections = 50, seconds = 10, headers = {} }
       runWorker({ urls, first: firsts[i], headers, connections: share, durationMs }),
     ),
   );
-  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   return {
-    requestsPerSecond: latencies.length / seconds,
-    p99Ms: percentile(latencies, 0.99),
-    medianMs: percentile(latencies, 0.5),
+    latencies: results.flatMap((result) => result.latencies),
     errors: results.reduce((sum, result) => sum + result.errors, 0),
   };
+}
+
+function summary(latencies, errors, seconds) {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    requestsPerSecond: sorted.length / seconds,
+    p99Ms: percentile(sorted, 0.99),
+    medianMs: percentile(sorted, 0.5),
+    errors,
+  };
+}
+
+/**
+ * `connections` keep-alive connections sending GET `url` back to back for `seconds`, spread over a
+ * few worker threads so that the generator is not what limits the rate. Given several addresses
+ * (one per service process), the connections take them in turn.
+ */
+export async function load(url, { connections = 50, seconds = 10, headers = {} }) {
+  const urls = Array.isArray(url) ? url : [url];
+  const { latencies, errors } = await sample(urls, { connections, seconds, headers });
+  return summary(latencies, errors, seconds);
+}
+
+/**
+ * The same load on each of `targets` (name → address or addresses) for `seconds` each, taken in
+ * turns of `turnSeconds`: on a shared machine whatever else runs meanwhile weighs on all of them
+ * alike. Answers each target's figures as `load` does.
+ */
+export async function loadInTurns(
+  targets,
+  { connections = 50, seconds = 10, turnSeconds = 1, headers = {} },
+) {
+  const names = Object.keys(targets);
+  const taken = Object.fromEntries(names.map((name) => [name, { latencies: [], errors: 0 }]));
+  for (let turn = 0; turn * turnSeconds < seconds; turn += 1) {
+    const length = Math.min(turnSeconds, seconds - turn * turnSeconds);
+    // Each turn starts with another target, so that none always follows the same one.
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[(turn + i) % names.length];
+      const urls = [targets[name]].flat();
+      const { latencies, errors } = await sample(urls, { connections, seconds: length, headers });
+      taken[name].latencies = taken[name].latencies.concat(latencies);
+      taken[name].errors += errors;
+    }
+  }
+  return Object.fromEntries(
+    names.map((name) => [name, summary(taken[name].latencies, taken[name].errors, seconds)]),
+  );
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startPostgres } from '../../scripts/postgresServer.mjs';
 import { floorCosts } from '../lib/floorCosts.mjs';
-import { load } from '../lib/load.mjs';
+import { loadInTurns } from '../lib/load.mjs';
 import { resultsDir, workDir } from '../lib/paths.mjs';
 import { startBenchServer, startService } from '../lib/processes.mjs';
 import { signIn } from '../lib/seed.mjs';
@@ -52,22 +52,22 @@ function freshSqlite(name) {
 }
 
 /**
- * Each of `servers` (name → base address) under the same load, taking turns run by run; answers
- * every run's figures by route and server.
+ * Each of `servers` (name → base address) under the same load, taking turns second by second;
+ * answers every run's figures by route and server.
  */
 async function alternate(servers, { paths, headers }, { runs, seconds, log, label }) {
   const series = {};
+  const on = (route) =>
+    Object.fromEntries(Object.entries(servers).map(([name, base]) => [name, base + paths[route]]));
   for (const route of Object.keys(paths)) {
     series[route] = Object.fromEntries(Object.keys(servers).map((name) => [name, []]));
-    for (const base of Object.values(servers)) {
-      await load(base + paths[route], { seconds: 2, headers });
-    }
+    await loadInTurns(on(route), { seconds: 1, headers });
   }
   for (let run = 0; run < runs; run += 1) {
     for (const route of Object.keys(paths)) {
+      const results = await loadInTurns(on(route), { seconds, headers });
       const figures = [];
-      for (const [name, base] of Object.entries(servers)) {
-        const result = await load(base + paths[route], { seconds, headers });
+      for (const [name, result] of Object.entries(results)) {
         series[route][name].push(result);
         figures.push(
           `${name} ${result.requestsPerSecond.toFixed(0)} req/s p99 ${result.p99Ms.toFixed(1)} ms`,
@@ -184,16 +184,17 @@ export async function measureServiceProcesses({ runs, seconds, log }) {
     const { headers, paths } = await signedInRequests(services[0].url);
     const urls = (count) => services.slice(0, count).map((service) => service.url + paths.children);
     const series = Object.fromEntries(processCounts.map((count) => [count, []]));
-    for (const count of processCounts) await load(urls(count), { seconds: 2, headers });
+    const targets = Object.fromEntries(processCounts.map((count) => [count, urls(count)]));
+    await loadInTurns(targets, { seconds: 1, headers });
     for (let run = 0; run < runs; run += 1) {
-      for (const count of processCounts) {
-        const result = await load(urls(count), { seconds, headers });
-        series[count].push(result);
-        log(
-          `processes run ${run + 1}/${runs}, ${count}: ${result.requestsPerSecond.toFixed(0)} req/s ` +
-            `p99 ${result.p99Ms.toFixed(1)} ms`,
-        );
-      }
+      const results = await loadInTurns(targets, { seconds, headers });
+      for (const count of processCounts) series[count].push(results[count]);
+      log(
+        `processes run ${run + 1}/${runs}: ` +
+          processCounts
+            .map((count) => `${count}: ${results[count].requestsPerSecond.toFixed(0)} req/s`)
+            .join('; '),
+      );
     }
     return { cores: os.cpus().length, series };
   } finally {

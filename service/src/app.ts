@@ -183,6 +183,15 @@ function refuseAddress(error: FastifyError, _request: FastifyRequest, reply: Fas
     .send({ error: status < 500 ? messages.badAddress : messages.internal });
 }
 
+/** Quoted in a complaint or a support mail, an answer's request id finds its lines in the log. */
+export function requestIdOnAnswers(app: FastifyInstance): void {
+  // A callback hook: an async one costs every request a promise and a turn of the event loop.
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.header('x-request-id', request.id);
+    done();
+  });
+}
+
 /** Helmet's headers on every answer: the web build runs only its own scripts, styles and fonts. */
 export const helmetOptions: Readonly<HelmetOptions> = {
   contentSecurityPolicy: {
@@ -240,13 +249,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const readiness = options.readiness ?? new Readiness();
-  // Quoted in a complaint or a support mail, it finds the request's lines in the log.
-  app.addHook('onRequest', async (request, reply) => {
-    void reply.header('x-request-id', request.id);
-  });
+  requestIdOnAnswers(app);
   // Requests under way when the process began to stop end their connection with their answer.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (readiness.draining) void reply.header('connection', 'close');
+    done(null, payload);
   });
   const transport = options.mailer ?? (options.smtp ? new SmtpMailer(options.smtp) : null);
   // Read before the database opens, so that a bad file leaves no connection behind.
