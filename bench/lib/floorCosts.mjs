@@ -6,11 +6,13 @@ import rateLimit from '@fastify/rate-limit';
 import {
   corsOptions,
   defaultCorsOrigins,
+  defaultTimeouts,
   helmetOptions,
   loggerOptions,
   requestId,
   requestIdOnAnswers,
 } from '../../service/src/app.ts';
+import { ServiceMetrics } from '../../service/src/metrics.ts';
 import { childSchema, conversationDaySchema } from '../../service/src/schemas.ts';
 import { noStoreByDefault, securityHeaders } from '../../service/src/security/headers.ts';
 
@@ -45,6 +47,20 @@ export const floorCosts = {
   logging: { fastifyOptions: { logger: loggerOptions({ level: 'warn' }) } },
   // Limits only on the routes that ask for one, as in the service; these two do not.
   rateLimit: { apply: (app) => app.register(rateLimit, { global: false }) },
+  // The service's time limits on connections, requests and kept-alive sockets.
+  timeouts: {
+    fastifyOptions: {
+      requestTimeout: defaultTimeouts.requestMs,
+      keepAliveTimeout: defaultTimeouts.keepAliveMs,
+      connectionTimeout: defaultTimeouts.idleMs,
+      http: {
+        headersTimeout: defaultTimeouts.headersMs,
+        connectionsCheckingInterval: defaultTimeouts.checkEveryMs,
+      },
+    },
+  },
+  // Every answer timed and counted by route for the metrics port.
+  metrics: { apply: (app) => new ServiceMetrics().timeRequests(app) },
   kysely: {},
 };
 
