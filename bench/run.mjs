@@ -1,4 +1,4 @@
-// `npm run bench [-- --check] [--runs N] [--only startup,memory,lists,service,growth]`: builds the web
+// `npm run bench [-- --check] [--runs N] [--only startup,network,memory,lists,service,growth]`: builds the web
 // app and the baseline, measures both side by side on this machine, prints one table and writes
 // bench/results/latest.json. With --check it exits non-zero when a figure is over its budget.
 import { parseArgs } from 'node:util';
@@ -14,6 +14,7 @@ import {
   growthRows,
   listRows,
   memoryRows,
+  networkRows,
   postgresServiceRows,
   processRows,
   sqliteServiceRows,
@@ -24,6 +25,7 @@ import { signedInProfile } from './lib/session.mjs';
 import { growthCases, measureGrowth } from './measures/growth.mjs';
 import { measureLists } from './measures/lists.mjs';
 import { measureMemory } from './measures/memory.mjs';
+import { measureNetwork } from './measures/network.mjs';
 import {
   measureServiceCosts,
   measureServicePostgres,
@@ -36,7 +38,7 @@ const { values: options } = parseArgs({
   options: {
     check: { type: 'boolean', default: false },
     runs: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'startup,memory,lists,service,growth' },
+    only: { type: 'string', default: 'startup,network,memory,lists,service,growth' },
     'load-seconds': { type: 'string', default: '10' },
     'profile-service': { type: 'boolean', default: false },
     'growth-db': { type: 'string' },
@@ -44,7 +46,7 @@ const { values: options } = parseArgs({
 });
 const runs = Number(options.runs);
 const only = new Set(options.only.split(','));
-const parts = ['startup', 'memory', 'lists', 'service', 'growth'];
+const parts = ['startup', 'network', 'memory', 'lists', 'service', 'growth'];
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1');
 for (const name of only) {
   if (!parts.includes(name)) throw new Error(`--only takes ${parts.join(', ')}; got ${name}`);
@@ -95,6 +97,18 @@ async function browserParts() {
       );
       if (!template) rows.push(failedRow('start to a ready shell', 'no stored session'));
     }
+    if (only.has('network')) {
+      await part(
+        'network',
+        [
+          'slow network: first-load bytes',
+          'slow network: start to sign-in screen',
+          'slow network: second visit',
+        ],
+        () => measureNetwork({ runs, appUrl, baselineUrl, log }),
+        networkRows,
+      );
+    }
     if (only.has('memory')) {
       await part(
         'memory',
@@ -122,7 +136,7 @@ async function browserParts() {
 }
 
 async function main() {
-  if (['startup', 'memory', 'lists'].some((name) => only.has(name))) {
+  if (['startup', 'network', 'memory', 'lists'].some((name) => only.has(name))) {
     try {
       await browserParts();
     } finally {

@@ -47,9 +47,10 @@ export function removeProfiles() {
 
 /**
  * Chromium on its own profile, with the page instrumented from its first script on. `watch` are
- * texts whose first appearance is recorded.
+ * texts whose first appearance is recorded. Closing removes the profile unless `keepProfile`
+ * (for a second visit with the caches of the first).
  */
-export async function openBrowser(profileDir, watch = []) {
+export async function openBrowser(profileDir, watch = [], { keepProfile = false } = {}) {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
@@ -64,7 +65,7 @@ export async function openBrowser(profileDir, watch = []) {
     page,
     close: async () => {
       await context.close();
-      fs.rmSync(profileDir, { recursive: true, force: true });
+      if (!keepProfile) fs.rmSync(profileDir, { recursive: true, force: true });
     },
   };
 }

@@ -33,7 +33,7 @@ export function startupRows({ baseline, signIn, shell }) {
       pick(signIn, (run) => run.firstLoadBytes),
       pick(baseline, (run) => run.firstLoadBytes),
       { max: 1.5 },
-      'bytes on the wire from the reference service, which sends them uncompressed',
+      'bytes on the wire from the reference service, in brotli',
     ),
     compared(
       'start to sign-in screen',
@@ -251,4 +251,68 @@ export function processRows({ cores, series }) {
         count,
       );
     });
+}
+
+const throttled = 'Chromium at 1.6 Mbps down, 750 kbps up, 150 ms latency, CPU slowed 4×';
+
+export function networkRows({ baseline, app, gzip, uncompressed }) {
+  const first = (list) => list.map((run) => run.first);
+  const second = (list) => list.map((run) => run.second);
+  const alone = (name, unit, values, note) =>
+    row({ name, unit, ours: median(values), theirs: null, ratio: null, note });
+  return [
+    compared(
+      'slow network: first-load bytes',
+      'bytes',
+      pick(first(app), (run) => run.bytes),
+      pick(first(baseline), (run) => run.bytes),
+      { max: 1.15 },
+      `${throttled}; every byte on the wire of a first visit, beside the baseline's`,
+    ),
+    compared(
+      'slow network: start to sign-in screen',
+      'ms',
+      pick(first(app), (run) => run.ms),
+      pick(first(baseline), (run) => run.ms),
+      { max: 1.3 },
+    ),
+    compared(
+      'slow network: second visit',
+      'ms',
+      pick(second(app), (run) => run.ms),
+      pick(second(baseline), (run) => run.ms),
+      { max: 1.2 },
+      'the same profile again, its caches kept',
+    ),
+    compared(
+      'slow network: second-visit bytes',
+      'bytes',
+      pick(second(app), (run) => run.bytes),
+      pick(second(baseline), (run) => run.bytes),
+      {},
+      `${median(pick(second(app), (run) => run.requests))} requests went out`,
+    ),
+    alone(
+      'slow network: first-load bytes, gzip',
+      'bytes',
+      pick(gzip, (run) => run.bytes),
+      'the app with only gzip taken',
+    ),
+    alone(
+      'slow network: start to sign-in, gzip',
+      'ms',
+      pick(gzip, (run) => run.ms),
+    ),
+    alone(
+      'slow network: first-load bytes, uncompressed',
+      'bytes',
+      pick(uncompressed, (run) => run.bytes),
+      'the app with no encoding taken, as it was sent before',
+    ),
+    alone(
+      'slow network: start to sign-in, uncompressed',
+      'ms',
+      pick(uncompressed, (run) => run.ms),
+    ),
+  ];
 }
