@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { localDay } from '../src/clock';
 import { openDatabase, type OpenDatabase } from '../src/db/open';
 import type { QueryValue } from '../src/db/preparedQuery';
-import { dayPageSize, messagesAfterQuery } from '../src/domain/conversations';
+import { dayPageQueries, dayPageSize } from '../src/domain/conversations';
 import { addChild, call, confirmedAdult, linkPhone, testApp, type Session } from './helpers';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
 
@@ -150,41 +150,56 @@ describe("the query for a page of a day's messages", () => {
   const values: Record<string, QueryValue> = {
     childId: 'c1',
     day: '2024-05-10',
-    afterTime: '09:30:00',
+    time: '09:30:00',
     afterId: 500,
     limit: dayPageSize,
   };
-  const compiled = () =>
-    messagesAfterQuery(
-      open.db,
-      <T extends QueryValue>(name: string) => values[name] as T,
-    ).compile();
+  const slot = <T extends QueryValue>(name: string) => values[name] as T;
 
-  it('seeks its start in the index that keeps the day in order, and sorts nothing', async () => {
-    const query = compiled();
+  async function planOf(query: CompiledQuery): Promise<string> {
     if (open.engine === 'sqlite') {
       const { rows } = await open.db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
       );
-      const plan = rows.map((row) => row.detail).join('\n');
-      expect(plan).toMatch(
-        /SEARCH messages USING INDEX messages_by_child_day_time \(child_id=\? AND day=\? AND local_time>\?\)/,
-      );
-      expect(plan).not.toMatch(/TEMP B-TREE/);
-    } else {
-      // An empty table is read whole most cheaply; without that choice, the plan shows whether
-      // the index can serve the query at all.
-      const plan = await open.db.transaction().execute(async (trx) => {
-        await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
-        await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_bitmapscan = off'));
-        const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-          CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
-        );
-        return rows.map((row) => row['QUERY PLAN']).join('\n');
-      });
-      expect(plan).toMatch(/Index Scan using messages_by_child_day_time/);
-      expect(plan).toMatch(/Index Cond: .*ROW\(local_time, id\) > ROW\(/);
-      expect(plan).not.toMatch(/Sort/);
+      return rows.map((row) => row.detail).join('\n');
     }
-  });
+    // An empty table is read whole most cheaply; without that choice, the plan shows whether the
+    // index can serve the query at all.
+    return open.db.transaction().execute(async (trx) => {
+      await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
+      await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_bitmapscan = off'));
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+      );
+      return rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+  }
+
+  it.each([
+    [
+      'the rest of the last second',
+      'sameSecondAfter',
+      /SEARCH messages USING INDEX messages_by_child_day_time \(child_id=\? AND day=\? AND local_time=\? AND id>\?\)/,
+      /Index Cond: \(.*local_time = .*id > /,
+    ],
+    [
+      'the seconds after it',
+      'laterSeconds',
+      /SEARCH messages USING INDEX messages_by_child_day_time \(child_id=\? AND day=\? AND local_time>\?\)/,
+      /Index Cond: \(.*local_time > /,
+    ],
+  ] as const)(
+    '%s: seeks its start in the index that keeps the day in order, and sorts nothing',
+    async (_part, name, sqlitePlan, postgresPlan) => {
+      const plan = await planOf(dayPageQueries[name](open.db, slot).compile());
+      if (open.engine === 'sqlite') {
+        expect(plan).toMatch(sqlitePlan);
+        expect(plan).not.toMatch(/TEMP B-TREE/);
+      } else {
+        expect(plan).toMatch(/Index Scan using messages_by_child_day_time/);
+        expect(plan).toMatch(postgresPlan);
+        expect(plan).not.toMatch(/Sort/);
+      }
+    },
+  );
 });

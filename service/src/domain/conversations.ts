@@ -137,31 +137,44 @@ async function summarizeIn(
     .execute();
 }
 
-/**
- * Messages of a day after a place in its order, from the index that keeps that order: each page
- * starts where the last one ended, so reading a long day costs the same at every page.
- */
-export function messagesAfterQuery(db: Db, slot: <T extends QueryValue>(name: string) => T) {
+type Slot = <T extends QueryValue>(name: string) => T;
+
+function messagesOfDay(db: Db, slot: Slot) {
   return db
     .selectFrom('messages')
     .select(['id', 'character', 'sender', 'text', 'flagged', 'local_time'])
     .where('child_id', '=', slot<string>('childId'))
-    .where('day', '=', slot<string>('day'))
-    .where((eb) =>
-      eb(
-        eb.refTuple('local_time', 'id'),
-        '>',
-        eb.tuple(slot<string>('afterTime'), slot<number>('afterId')),
-      ),
-    )
-    .orderBy('local_time')
-    .orderBy('id')
-    .limit(slot<number>('limit'));
+    .where('day', '=', slot<string>('day'));
 }
 
-const messagesAfter = preparedQuery(
-  ['childId', 'day', 'afterTime', 'afterId', 'limit'],
-  messagesAfterQuery,
+/**
+ * A page of a day starts where the last one ended, in the order of the index that keeps the day
+ * (time, then arrival): first the rest of the last page's second, then the seconds after it. Each
+ * of the two reads seeks its start in the index, so every page costs the same however long the
+ * day, even when a phone with a stuck clock sends thousands of messages at one second.
+ */
+export const dayPageQueries = {
+  sameSecondAfter: (db: Db, slot: Slot) =>
+    messagesOfDay(db, slot)
+      .where('local_time', '=', slot<string>('time'))
+      .where('id', '>', slot<number>('afterId'))
+      .orderBy('id')
+      .limit(slot<number>('limit')),
+  laterSeconds: (db: Db, slot: Slot) =>
+    messagesOfDay(db, slot)
+      .where('local_time', '>', slot<string>('time'))
+      .orderBy('local_time')
+      .orderBy('id')
+      .limit(slot<number>('limit')),
+};
+
+const sameSecondAfter = preparedQuery(
+  ['childId', 'day', 'time', 'afterId', 'limit'],
+  dayPageQueries.sameSecondAfter,
+);
+const laterSeconds = preparedQuery(
+  ['childId', 'day', 'time', 'limit'],
+  dayPageQueries.laterSeconds,
 );
 
 /** How many of a day's messages are read and written at a time. */
@@ -376,13 +389,17 @@ async function dayPage(
   day: string,
   after: { time: string; id: number },
 ): Promise<DayLine[]> {
-  const lines = await messagesAfter(ctx, {
+  const lines = await sameSecondAfter(ctx, {
     childId,
     day,
-    afterTime: after.time,
+    time: after.time,
     afterId: after.id,
     limit: dayPageSize,
   });
+  if (lines.length < dayPageSize) {
+    const limit = dayPageSize - lines.length;
+    lines.push(...(await laterSeconds(ctx, { childId, day, time: after.time, limit })));
+  }
   const reviews = await reviewsOf(
     ctx.db,
     childId,
