@@ -46,6 +46,7 @@ import { pageFontRoutes } from './routes/open/pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { routeLimitRefusal } from './rateLimits';
 import { Readiness } from './readiness';
+import { defaultMaxEventLoopDelayMs, shedUnderPressure } from './overload';
 import { noStoreByDefault, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
@@ -131,6 +132,8 @@ export interface BuildOptions {
   typedCodeFailuresPerMinute?: number;
   /** The limits that protect accounts, where they differ from `attemptLimits`' figures. */
   attemptMaxima?: AttemptMaxima;
+  /** Past this mean event-loop delay requests are refused with a 503 until it recovers; 0: never. */
+  maxEventLoopDelayMs?: number;
   /** Turned to draining by whoever stops the process; `/readyz` answers 503 from then on. */
   readiness?: Readiness;
 }
@@ -218,6 +221,8 @@ export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
     origin: [...origins],
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    // The app waits as long as a 429 or a 503 asks before it tries again.
+    exposedHeaders: ['Retry-After'],
     // An OPTIONS request that is not a browser's preflight is simply answered, not refused in
     // plain text.
     strictPreflight: false,
@@ -348,6 +353,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   securityHeaders(app, helmetOptions);
   noStoreByDefault(app);
   await app.register(cors, corsOptions(options.corsOrigins ?? defaultCorsOrigins));
+  // After CORS, so that a refusal still reaches the web app readable.
+  await shedUnderPressure(app, options.maxEventLoopDelayMs ?? defaultMaxEventLoopDelayMs);
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(db),

@@ -1,5 +1,6 @@
 import { defaultCorsOrigins, defaultPhoneLimits, type BuildOptions } from './app';
 import { defaultDemoAccount } from './demo';
+import { defaultMaxEventLoopDelayMs } from './overload';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import type { MetricsListener } from './metricsServer';
 
@@ -41,6 +42,7 @@ const flags = {
   '--drain-s': 'NUVELTA_DRAIN_S',
   '--metrics-port': 'NUVELTA_METRICS_PORT',
   '--metrics-host': 'NUVELTA_METRICS_HOST',
+  '--max-event-loop-delay-ms': 'NUVELTA_MAX_EVENT_LOOP_DELAY_MS',
 } as const;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -182,6 +184,11 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
             password: env.NUVELTA_DEMO_PASSWORD ?? defaultDemoAccount.password,
           }
         : undefined,
+      maxEventLoopDelayMs: wholeNumber(
+        read('--max-event-loop-delay-ms') ?? String(defaultMaxEventLoopDelayMs),
+        'max-event-loop-delay-ms',
+        0,
+      ),
       logger: { level: logLevel(read('--log-level'), truthy(env.NUVELTA_LOG)) },
     },
   };

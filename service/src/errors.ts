@@ -3,7 +3,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    /** For a 429: the seconds until the same request may pass. */
+    /** For a 429 or a 503: the seconds until the same request may pass. */
     readonly retryAfterS?: number,
   ) {
     super(message);

@@ -13,6 +13,7 @@ describe('server configuration', () => {
         summaryCooldownS: 60,
         phoneLimits: { requestsPerMinute: 60, messagesPerDay: 5000 },
         typedCodeFailuresPerMinute: 1000,
+        maxEventLoopDelayMs: 1000,
         corsOrigins: defaultCorsOrigins,
         demo: undefined,
       },
@@ -54,6 +55,7 @@ describe('server configuration', () => {
         NUVELTA_MAILS_PER_ADDRESS: '2',
         NUVELTA_APP_URL: 'https://app.nuvelta.example/',
         NUVELTA_DRAIN_S: '5',
+        NUVELTA_MAX_EVENT_LOOP_DELAY_MS: '0',
       },
     );
     expect(config).toMatchObject({
@@ -74,6 +76,7 @@ describe('server configuration', () => {
         attemptMaxima: { wrongPasswordsPerAccount: 20, mailsPerRecipient: 2 },
         corsOrigins: ['http://a.test', 'http://b.test'],
         mailQueue: { attempts: 3, retryMs: 10_000 },
+        maxEventLoopDelayMs: 0,
         appUrl: 'https://app.nuvelta.example/',
         demo: { email: 'yo@example.org', password: expect.any(String) },
       },
@@ -92,6 +95,7 @@ describe('server configuration', () => {
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
     [['--mail-attempts', '0']],
     [['--drain-s', '-1']],
+    [['--max-event-loop-delay-ms', 'mucho']],
     [['--app-url', 'javascript:alert(1)']],
     [['--app-url', 'app.nuvelta.example']],
     [['--metrics-port', 'x']],

@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import { password } from './helpers';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
-import { startServer, stop, type RunningServer } from './support/serverProcess';
+import { logged, startServer, stop, type RunningServer } from './support/serverProcess';
 import { startSmtpServer, type SmtpServer } from './support/smtpServer';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
 
@@ -26,14 +26,6 @@ async function serve(args: readonly string[]): Promise<RunningServer> {
   servers.push(server);
   return server;
 }
-
-const logged = (line: string): Record<string, unknown> => {
-  try {
-    return JSON.parse(line) as Record<string, unknown>;
-  } catch {
-    return {};
-  }
-};
 
 /** The request ids the service read a request for, from its own log. */
 const acceptedIds = (server: RunningServer) =>

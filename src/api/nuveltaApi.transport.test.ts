@@ -131,11 +131,33 @@ describe('decoding answers', () => {
     ['400 whose error is a number', answer(400, '{"error":5}'), FALLBACK],
     ['500 with plain text', answer(500, 'Internal Server Error', 'text/plain'), FALLBACK],
     ['422 with an array', answer(422, '["error"]'), FALLBACK],
+    ['503 with plain text', answer(503, 'Service Unavailable', 'text/plain'), CONNECTION_FAILED],
+    ['503 with an error text', answer(503, '{"error":"Muy ocupado"}'), 'Muy ocupado'],
   ])('%s fails with the right message and status', async (_name, script, message) => {
     const target = await serve(script);
     const error = await caught(apiFor(target)._send('GET', '/x'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, status: Number(_name.slice(0, 3)) });
+  });
+
+  it.each([
+    ['seconds', '5', 5_000],
+    ['an HTTP date', new Date(Date.now() + 60_000).toUTCString(), 60_000],
+    ['nothing', undefined, null],
+    ['junk', 'pronto', null],
+  ])('keeps a Retry-After of %s as the wait', async (_name, header, wait) => {
+    const target = await serve((_req, res) => {
+      res.writeHead(503, {
+        'Content-Type': 'application/json',
+        ...(header === undefined ? {} : { 'Retry-After': header }),
+      });
+      res.end('{"error":"Muy ocupado"}');
+    });
+    const error = (await caught(apiFor(target)._send('GET', '/x'))) as ApiException;
+    if (wait === null) expect(error.retryAfterMs).toBeNull();
+    // A date is read against the clock a moment later, and has whole seconds only.
+    else expect(error.retryAfterMs).toBeGreaterThan(wait - 2_000);
+    expect(error.retryAfterMs ?? 0).toBeLessThanOrEqual(wait ?? 0);
   });
 
   it('keeps the last of duplicate keys and lets "__proto__" change nothing', async () => {

@@ -53,6 +53,20 @@ export interface SendOptions {
 export interface RawAnswer {
   readonly status: number;
   readonly bytes: Uint8Array;
+  /** The answer's Retry-After, in milliseconds from its arrival. */
+  readonly retryAfterMs?: number | null;
+}
+
+// A wait longer than this is a service's mistake; the adult may still press "Reintentar".
+const longestRetryAfterMs = 5 * 60_000;
+
+/** Retry-After as seconds or as an HTTP date; null when absent, unreadable or past. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (!Number.isFinite(ms) || ms <= 0) return null;
+  return Math.min(ms, longestRetryAfterMs);
 }
 
 export interface NuveltaApiOptions {
@@ -171,7 +185,8 @@ export class NuveltaApi {
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(), this.bodyTimeoutMs);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, bytes };
+      const wait = retryAfterMs(response.headers.get('retry-after'));
+      return { status: response.status, bytes, retryAfterMs: wait };
     } catch {
       throw new ApiException(CONNECTION_FAILED, 0);
     } finally {
@@ -191,8 +206,14 @@ export class NuveltaApi {
     }
     if (answer.status < 400) return object;
     const message = object['error'];
+    // A 503 that does not say why (a balancer's, a proxy's) means Nuvelta cannot be reached now.
+    const fallback = answer.status === 503 ? CONNECTION_FAILED : ACTION_FAILED;
     // An "error" that is not text is a malformed answer; the adult still gets a message.
-    throw new ApiException(typeof message === 'string' ? message : ACTION_FAILED, answer.status);
+    throw new ApiException(
+      typeof message === 'string' ? message : fallback,
+      answer.status,
+      answer.retryAfterMs ?? null,
+    );
   }
 
   _refresh(): Promise<boolean> {

@@ -12,6 +12,7 @@ import { ApiException } from '@/api/apiException';
 import { childrenKeys } from '@/api/childrenQueries';
 import { watchAppFocus } from '@/platform/appFocus';
 import { watchConnection } from '@/platform/connection';
+import { BusyService } from '@/lib/busyService';
 import { reportError } from '@/lib/reportError';
 import { useShellSession } from '@/lib/session';
 
@@ -29,6 +30,10 @@ const accessChanged = (error: unknown) =>
 
 /** The cache of one signed-in adult's data. */
 export function newQueryClient(): QueryClient {
+  const busy = new BusyService((query) => {
+    // Only what a screen still shows is read again.
+    void client.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' });
+  });
   const failed = (error: unknown, fromList: boolean) => {
     reportUnexpected(error);
     // The children drop out of every list at once, so no screen is left on a child it lost.
@@ -38,13 +43,22 @@ export function newQueryClient(): QueryClient {
   };
   const client: QueryClient = new QueryClient({
     queryCache: new QueryCache({
-      onError: (error, query) => failed(error, query.queryKey[0] === childrenKeys.root[0]),
+      onError: (error, query) => {
+        failed(error, query.queryKey[0] === childrenKeys.root[0]);
+        busy.failed(error, query);
+      },
+      onSuccess: (_data, query) => busy.succeeded(query),
     }),
     mutationCache: new MutationCache({ onError: (error) => failed(error, false) }),
     defaultOptions: {
       // A failure is shown at once with a way to try again, and a request is sent even when the
       // system believes it is offline, so the adult reads why it failed instead of waiting.
-      queries: { retry: false, networkMode: 'always' },
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        refetchOnWindowFocus: busy.mayRefetch,
+        refetchOnReconnect: busy.mayRefetch,
+      },
       mutations: { retry: false, networkMode: 'always' },
     },
   });

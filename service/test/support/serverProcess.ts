@@ -17,6 +17,15 @@ export interface RunningServer {
   line(matches: (line: string) => boolean): Promise<string>;
 }
 
+/** A line of the server's JSON log as an object; any other line (its own messages) as {}. */
+export function logged(line: string): Record<string, unknown> {
+  try {
+    return JSON.parse(line) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
 /**
  * Starts the real server as its own process, with the tsx loader inside it (not the tsx
  * command, which runs the server in a second process that a kill of the first would miss).

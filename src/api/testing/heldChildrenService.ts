@@ -21,6 +21,7 @@ export function heldChildrenService(nicknames: readonly string[]) {
   const answer = (status: number, body: object) =>
     ({
       status,
+      headers: new Headers(),
       arrayBuffer: async () => encodeUtf8(JSON.stringify(body)).buffer,
     }) as Response;
 
