@@ -46,7 +46,7 @@ import { pageFontRoutes } from './routes/open/pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { routeLimitRefusal } from './rateLimits';
 import { Readiness } from './readiness';
-import { defaultMaxEventLoopDelayMs, shedUnderPressure } from './overload';
+import { shedUnderPressure } from './overload';
 import { noStoreByDefault, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
@@ -132,7 +132,11 @@ export interface BuildOptions {
   typedCodeFailuresPerMinute?: number;
   /** The limits that protect accounts, where they differ from `attemptLimits`' figures. */
   attemptMaxima?: AttemptMaxima;
-  /** Past this mean event-loop delay requests are refused with a 503 until it recovers; 0: never. */
+  /**
+   * Past this mean event-loop delay requests are refused with a 503 until it recovers. Off unless
+   * given: the server passes its setting. Requests injected without a socket may keep the loop
+   * from ever running a timer, and would read as a stalled process.
+   */
   maxEventLoopDelayMs?: number;
   /** Turned to draining by whoever stops the process; `/readyz` answers 503 from then on. */
   readiness?: Readiness;
@@ -354,7 +358,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   noStoreByDefault(app);
   await app.register(cors, corsOptions(options.corsOrigins ?? defaultCorsOrigins));
   // After CORS, so that a refusal still reaches the web app readable.
-  await shedUnderPressure(app, options.maxEventLoopDelayMs ?? defaultMaxEventLoopDelayMs);
+  await shedUnderPressure(app, options.maxEventLoopDelayMs ?? 0);
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(db),

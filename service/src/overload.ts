@@ -42,10 +42,18 @@ export async function shedUnderPressure(
   maxEventLoopDelayMs: number,
 ): Promise<void> {
   const warn = pressureWarner(app.log);
+  // The first windows of measure hold the start itself (migrations, compiling routes), when the
+  // loop runs no timer and so reads as stalled: a process that has only just begun to listen has
+  // nothing queued to shed.
+  let measuredFrom = Infinity;
+  app.addHook('onListen', async () => {
+    measuredFrom = performance.now() + 2 * pressureSampleMs;
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: maxEventLoopDelayMs,
     sampleInterval: pressureSampleMs,
     pressureHandler: async (_request, _reply, _type, value) => {
+      if (performance.now() < measuredFrom) return;
       warn(value);
       throw new HttpError(503, busyMessage, busyRetryAfterS);
     },

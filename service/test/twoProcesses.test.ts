@@ -31,6 +31,9 @@ beforeAll(async () => {
         '60',
         ...['--phone-requests-per-minute', '6', '--phone-messages-per-day', '8'],
         ...['--typed-code-failures-per-minute', String(typedCodeFailuresPerMinute)],
+        // Hundreds of clients at once on a machine shared with other tests can lag a process
+        // past any setting; refusing them then is right, but it is not what is counted here.
+        ...['--max-event-loop-delay-ms', '0'],
       ]),
     ),
   );
