@@ -99,6 +99,10 @@ export function useAcceptInvitation(api: NuveltaApi) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (token: string) => api.acceptInvitation(token),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: childrenKeys.root }),
+    onSuccess: (_answer, token) => {
+      // The link is used up: opened again, it is asked about afresh and says so.
+      queryClient.removeQueries({ queryKey: sharingKeys.invitation(token) });
+      return queryClient.invalidateQueries({ queryKey: childrenKeys.root });
+    },
   });
 }

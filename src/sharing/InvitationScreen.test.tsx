@@ -89,3 +89,31 @@ it('an acceptance refused shows why and stays on the invitation', async () => {
   expect(await screen.findByText('Ya tienes acceso a este niño o niña.')).toBeTruthy();
   expect(onAccepted).not.toHaveBeenCalled();
 });
+
+it('asks about a used link afresh when it is opened again', async () => {
+  const api = testApi();
+  jest
+    .spyOn(api, 'previewInvitation')
+    .mockResolvedValueOnce(reader)
+    .mockRejectedValue(new ApiException(GONE, 404));
+  jest.spyOn(api, 'acceptInvitation').mockResolvedValue({});
+  const opened = (key: string) => (
+    <NuveltaDesignProvider>
+      <AccountQueries>
+        <InvitationScreen
+          key={key}
+          api={api}
+          token="t1"
+          onAccepted={jest.fn()}
+          onLeave={jest.fn()}
+        />
+      </AccountQueries>
+    </NuveltaDesignProvider>
+  );
+  const { rerender } = render(opened('first'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Aceptar' }));
+  await waitFor(() => expect(api.acceptInvitation).toHaveBeenCalled());
+  rerender(opened('again'));
+  expect(await screen.findByText(GONE)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
+});
