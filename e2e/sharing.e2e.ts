@@ -1,18 +1,29 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { accessToken, demoAdult, outbox, registerConfirmed } from './support/accounts';
+import {
+  accessToken,
+  demoAdult,
+  newCredentials,
+  outbox,
+  registerConfirmed,
+} from './support/accounts';
 import { expectSignInScreen, goBack, signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
 import { journeyEnvironment } from './support/journey';
-import { childrenOf } from './support/serviceApi';
+import { asAdult, childrenOf } from './support/serviceApi';
 
 const env = journeyEnvironment({ demo: true });
 
 async function invitationLink(email: string): Promise<string> {
-  const mail = (await outbox(env.service.url)).reverse().find((m) => m.to === email);
+  const mail = (await outbox(env.service.url))
+    .reverse()
+    .find((m) => m.to === email && /invitaron/.test(m.subject));
   if (!mail) throw new Error(`No invitation mailed to ${email}`);
   return mail.link;
 }
+
+// The sign-in screen a page draws in its own place; the gate's own waits below it, hidden.
+const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** The conversations tab on the given child: its days are listed. */
 async function expectDaysOf(page: Page, nickname: string, several: boolean): Promise<void> {
@@ -53,10 +64,8 @@ it('shares a child: invite, accept, both read it, the reader changes nothing, re
   // The invitee opens the mailed link signed out, signs in in its place and accepts.
   const reader = await openApp(env.browser, env.service.url);
   await reader.goto(await invitationLink(eva.email));
-  // The page draws the sign-in screen in its own place, and itself once signed in; the gate's
-  // own sign-in screen waits below it, hidden.
+  // The page draws the sign-in screen in its own place, and itself once signed in.
   await expectSignInScreen(reader);
-  const shown = (locator: Locator) => locator.filter({ visible: true });
   await shown(reader.getByLabel('Correo', { exact: true })).fill(eva.email);
   await shown(reader.getByLabel('Contraseña', { exact: true })).fill(eva.password);
   await shown(reader.getByRole('button', { name: 'Entrar', exact: true })).click();
@@ -98,4 +107,44 @@ it('shares a child: invite, accept, both read it, the reader changes nothing, re
   await reader.getByTestId('tutor-tab-1').click();
   await reader.getByTestId(`child-${pecas.id}`).waitFor({ state: 'detached' });
   expect((await childrenOf(env.service.url, eva)).map((c) => c.id)).toEqual([]);
+});
+
+it('takes someone without an account from the link through registration back to the invitation', async () => {
+  const luna = (await childrenOf(env.service.url, demoAdult)).find((c) => c.nickname === 'Luna');
+  if (!luna) throw new Error('The demo has no Luna');
+  const who = newCredentials('Teo Gil');
+  await asAdult(env.service.url, demoAdult, 'POST', `/children/${luna.id}/invitations`, {
+    email: who.email,
+    role: 'tutor',
+  });
+
+  const page = await openApp(env.browser, await invitationLink(who.email));
+  await expectSignInScreen(page);
+  await shown(page.getByRole('button', { name: 'Crear una cuenta' })).click();
+  await page.getByText('Versión 1').waitFor();
+  await shown(page.getByLabel('Tu nombre')).fill(who.name);
+  await shown(page.getByLabel('Correo', { exact: true })).fill(who.email);
+  await shown(page.getByLabel('Contraseña (mínimo 10 caracteres)')).fill(who.password);
+  await shown(page.getByRole('checkbox', { name: /Soy la persona adulta responsable/ })).click();
+  await shown(page.getByRole('button', { name: 'Crear cuenta', exact: true })).click();
+  await page.getByRole('heading', { name: 'Revisa tu correo' }).waitFor();
+  await shown(page.getByRole('button', { name: 'Entrar', exact: true })).click();
+
+  await page.getByRole('heading', { name: 'Te invitan a ver a Luna' }).waitFor();
+  await page.getByText(/^Como tutor, podrás ver el día de Luna/).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/invitacion');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page
+    .getByTestId(`child-${luna.id}`)
+    .getByRole('button', { name: 'Cambiar el apodo de Luna' })
+    .waitFor();
+
+  // The link is used up: opened again it says so and leads home.
+  await page.goto(await invitationLink(who.email));
+  await page
+    .getByText('Esta invitación ya no vale: se usó, venció o la retiraron. Pide una nueva.')
+    .waitFor();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Ir al inicio' }).click();
+  await page.getByTestId('tutor-tab-0').waitFor();
 });
