@@ -83,6 +83,14 @@ const childRoutes: readonly RouteRow[] = [
     (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/conversation/days?limit=30` }),
   ],
   [
+    'GET /children/:id/trends',
+    200,
+    (f) => ({
+      method: 'GET',
+      url: `/v1/children/${f.childId}/trends?weeks=8&time_zone=Europe/Madrid`,
+    }),
+  ],
+  [
     'GET /children/:id/conversation',
     200,
     (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/conversation?date=${chatDay}` }),
@@ -253,10 +261,16 @@ describe('callers who may not act', () => {
     },
   );
 
-  it.each([['limit=0'], [`before=ayer`], ['limit=abc&before=2024-02-30']])(
-    'the day list answers another adult 404 even with the query %s that is wrong for the owner',
-    async (query) => {
-      const url = `/v1/children/${ana.childId}/conversation/days?${query}`;
+  it.each([
+    ['conversation/days', 'limit=0'],
+    ['conversation/days', `before=ayer`],
+    ['conversation/days', 'limit=abc&before=2024-02-30'],
+    ['trends', 'weeks=27'],
+    ['trends', 'time_zone=Marte/Olympus'],
+  ])(
+    'the %s route answers another adult 404 even with the query %s that is wrong for the owner',
+    async (route, query) => {
+      const url = `/v1/children/${ana.childId}/${route}?${query}`;
       expect(await ask({ method: 'GET', url }, beto.session.access)).toEqual({
         status: 404,
         body: childNotFound,

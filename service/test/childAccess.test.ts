@@ -37,6 +37,12 @@ const routes: readonly Row[] = [
     (w) => ({ method: 'GET', url: child(w, '/conversation/days?limit=30') }),
   ],
   [
+    'GET /children/:id/trends',
+    'see',
+    200,
+    (w) => ({ method: 'GET', url: child(w, '/trends?weeks=26&time_zone=America/Bogota') }),
+  ],
+  [
     'GET /children/:id/conversation',
     'see',
     200,

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { addDays, dayNumber } from '../src/clock';
-import { computeStreak, maxFreezes, type Streak } from '../src/domain/streak';
+import { computeStreak, maxFreezes, streakHistory, type Streak } from '../src/domain/streak';
 
 const today = '2024-05-10';
 /** Days played, given as how many days before today. */
@@ -128,6 +128,73 @@ describe('streak over any history', () => {
         const played = new Set(daysAgo.map((ago) => addDays(on, -ago)));
         expect(computeStreak(played, on)).toEqual(streakByDates(played, on));
       }),
+    );
+  });
+});
+
+describe("the streak's history within a period", () => {
+  const from = addDays(today, -13);
+
+  it.each([
+    ['nothing played', played(), false, { current: null, longest: null }],
+    [
+      'a run alive today, begun in the period',
+      played(0, 1, 2),
+      false,
+      {
+        current: { days: 3, since: addDays(today, -2), until: today, before_period: false },
+        longest: { days: 3, since: addDays(today, -2), until: today },
+      },
+    ],
+    [
+      'today still open keeps yesterday’s run',
+      played(1, 2),
+      false,
+      {
+        current: {
+          days: 2,
+          since: addDays(today, -2),
+          until: addDays(today, -1),
+          before_period: false,
+        },
+        longest: { days: 2, since: addDays(today, -2), until: addDays(today, -1) },
+      },
+    ],
+    [
+      'a longer run that broke, then a new one',
+      played(...run(8, 13), 0),
+      false,
+      {
+        current: { days: 1, since: today, until: today, before_period: false },
+        longest: { days: 6, since: from, until: addDays(today, -8) },
+      },
+    ],
+    [
+      'a run on the first day, the day before played',
+      played(...run(0, 13)),
+      true,
+      {
+        current: { days: 14, since: from, until: today, before_period: true },
+        longest: { days: 14, since: from, until: today },
+      },
+    ],
+    [
+      'a freeze earned in the period covers a missed day',
+      played(...run(3, 9), 0, 1),
+      false,
+      {
+        current: { days: 9, since: addDays(today, -9), until: today, before_period: false },
+        longest: { days: 9, since: addDays(today, -9), until: today },
+      },
+    ],
+  ])('%s', (_case, days, playedDayBefore, expected) => {
+    expect(streakHistory(days, from, today, playedDayBefore)).toEqual(expected);
+  });
+
+  it('counts today as the card does', () => {
+    const days = played(...run(3, 9), 0, 1);
+    expect(streakHistory(days, addDays(today, -9), today, false).current?.days).toBe(
+      computeStreak(days, today)?.current,
     );
   });
 });

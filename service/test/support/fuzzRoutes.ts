@@ -216,6 +216,16 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     },
     {
       method: 'GET',
+      path: childPath('/trends'),
+      auth: 'adultToken',
+      query: (mode) =>
+        query(mode, {
+          weeks: fc.constantFrom('1', '8', '26'),
+          time_zone: fc.constantFrom('Europe/Madrid', 'Pacific/Chatham', 'UTC'),
+        }),
+    },
+    {
+      method: 'GET',
       path: childPath('/conversation'),
       auth: 'adultToken',
       query: (mode) => query(mode, { date: day }),

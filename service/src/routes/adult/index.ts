@@ -8,6 +8,7 @@ import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
 import { sharingRoutes } from './sharing';
+import { trendRoutes } from './trends';
 
 /**
  * Routes of a signed-in adult: one hook checks the access token and puts the adult on
@@ -28,5 +29,6 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);
     sharingRoutes(app, ctx);
+    trendRoutes(app, ctx);
   };
 }
