@@ -3,7 +3,16 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const a11y = require('eslint-plugin-react-native-a11y');
 
-const features = ['account', 'children', 'link', 'conversations', 'today', 'literature', 'sharing'];
+const features = [
+  'account',
+  'children',
+  'link',
+  'conversations',
+  'today',
+  'literature',
+  'sharing',
+  'trends',
+];
 const featureFiles = features.map((feature) => `src/${feature}/**`);
 const testsOf = (feature) => [
   `src/${feature}/**/*.test.ts`,

@@ -1,10 +1,12 @@
-import { localDay, localIsoWithOffset } from './clock';
+import { addDays, localDay, localIsoWithOffset } from './clock';
 
 export interface SimulationOptions {
   baseUrl: string;
   code: string;
   messages: number;
   activity: boolean;
+  /** Also the days before today, this many, each with its levels and a short conversation. */
+  pastDays?: number;
   label?: string;
   log?: (line: string) => void;
   now?: () => Date;
@@ -32,24 +34,87 @@ const childLines = [
   'Quiero aprender a montar en bicicleta',
 ];
 
+// A phone told to slow down waits as long as the service asks, within reason, and sends again.
+const longestWaitS = 120;
+
 async function post(
   baseUrl: string,
   path: string,
   body: unknown,
   token?: string,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(`${baseUrl}/v1${path}`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${String(answer.error)}`);
-  return answer;
+  for (;;) {
+    const response = await fetch(`${baseUrl}/v1${path}`, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as Record<string, unknown>;
+    const waitS = Number(response.headers.get('retry-after'));
+    if (response.status === 429 && waitS > 0 && waitS <= longestWaitS) {
+      await new Promise((resume) => setTimeout(resume, waitS * 1000));
+      continue;
+    }
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${String(answer.error)}`);
+    return answer;
+  }
+}
+
+/**
+ * What the phone reports for the day `ago` days before today: a steady made-up pattern with days
+ * off, busier and quieter days, and now and then a message that asks for attention.
+ */
+export function pastDay(ago: number): { levels: number; lines: string[] } {
+  const played = ago % 7 !== 2 && ago % 13 !== 6;
+  const child = ago % 10 === 4 ? 'En el recreo se burlan de mí' : childLines[ago % 3];
+  const lines = [companionLines[0], child, companionLines[1]];
+  if (ago % 3 === 0) lines.push(childLines[4], companionLines[2]);
+  return { levels: played ? 1 + (ago % 3) : 0, lines: lines as string[] };
+}
+
+/** Five in the afternoon of `day` on the phone's clocks, with that day's own offset. */
+function afternoonOf(day: string, minute: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return localIsoWithOffset(new Date(y, m - 1, d, 17, minute));
+}
+
+async function sendPastDays(
+  baseUrl: string,
+  token: string,
+  today: string,
+  count: number,
+): Promise<number> {
+  let flagged = 0;
+  const messages = [];
+  for (let ago = count; ago >= 1; ago -= 1) {
+    const day = addDays(today, -ago);
+    const { levels, lines } = pastDay(ago);
+    messages.push(
+      ...lines.map((text, i) => ({
+        character,
+        sender: i % 2 === 1 ? 'persona' : 'companion',
+        text,
+        created_at: afternoonOf(day, i),
+      })),
+    );
+    if (levels > 0) {
+      await post(baseUrl, '/device/activity', { date: day, levels_completed: levels }, token);
+    }
+  }
+  for (let i = 0; i < messages.length; i += 100) {
+    const answer = await post(
+      baseUrl,
+      '/device/messages',
+      { messages: messages.slice(i, i + 100) },
+      token,
+    );
+    flagged += answer.flagged as number;
+  }
+  return flagged;
 }
 
 /**
@@ -87,6 +152,10 @@ export async function simulateChild(options: SimulationOptions): Promise<Simulat
     };
   });
   let flagged = 0;
+  if (options.pastDays) {
+    flagged += await sendPastDays(baseUrl, token, localDay(now()), options.pastDays);
+    log(`Enviados ${options.pastDays} días anteriores, con su actividad y sus conversaciones`);
+  }
   for (let i = 0; i < messages.length; i += 100) {
     const answer = await post(
       baseUrl,

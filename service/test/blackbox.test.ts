@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { simulateChild } from '../src/simulateChild';
+import { addDays, localDay } from '../src/clock';
+import { pastDay, simulateChild } from '../src/simulateChild';
 import { password, testApp } from './helpers';
 
 type Json = Record<string, unknown>;
@@ -108,5 +109,55 @@ describe('over real HTTP', () => {
       (day) => day.flagged,
     );
     expect(flagged.map((line) => line.text)).toEqual(['En el recreo se burlan de mí']);
+  });
+  it('plays a phone that sends its past days, and reads them back as weeks', async () => {
+    const email = 'eva@example.org';
+    await send('POST', '/v1/auth/register', {
+      body: { name: 'Eva', email, password, consent_version: 1 },
+    });
+    const { body: outbox } = await send('GET', '/dev/outbox');
+    const mails = outbox.mails as { to: string; link: string }[];
+    await fetch(mails.find((mail) => mail.to === email)?.link as string);
+    const signedIn = await send('POST', '/v1/auth/login', { body: { email, password } });
+    const token = signedIn.body.access_token as string;
+    const created = await send('POST', '/v1/children', { token, body: { nickname: 'Nube' } });
+    const childId = (created.body.child as Json).id as string;
+    const code = await send('POST', `/v1/children/${childId}/link-code`, {
+      token,
+      body: { prefs: {} },
+    });
+
+    const pastDays = 20;
+    await simulateChild({
+      baseUrl: base,
+      code: code.body.code as string,
+      messages: 0,
+      activity: false,
+      pastDays,
+    });
+
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const trends = await send('GET', `/v1/children/${childId}/trends?weeks=4&time_zone=${zone}`, {
+      token,
+    });
+    expect(trends.status).toBe(200);
+    const days = (trends.body.weeks as { days: Json[] }[]).flatMap((week) => week.days);
+    const today = localDay(new Date());
+    const sent = Array.from({ length: pastDays }, (_, i) => {
+      const { levels, lines } = pastDay(i + 1);
+      return {
+        date: addDays(today, -(i + 1)),
+        levels,
+        played: levels > 0,
+        messages: lines.length,
+        flagged: lines.includes('En el recreo se burlan de mí') ? 1 : 0,
+      };
+    }).reverse();
+    expect(
+      days.filter((day) => day.date !== today && (day.played || Number(day.messages) > 0)),
+    ).toEqual(sent);
+    // Days off and worrying days are both among them.
+    expect(sent.some((day) => !day.played)).toBe(true);
+    expect(sent.some((day) => day.flagged > 0)).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ import {
   SwitchRow,
   useSnackbar,
 } from '@/design';
+import { phoneTimeZone } from '@/lib/phoneTimeZone';
 import { reportError } from '@/lib/reportError';
 import { useMounted } from '@/lib/useMounted';
 
@@ -30,11 +31,6 @@ function messageOf(failure: unknown, where: string): string {
   if (failure instanceof ApiException) return failure.message;
   reportError(failure, where);
   return ACTION_FAILED;
-}
-
-/** The phone's own zone, so the evening mails come at the adult's evening. */
-function phoneTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 export interface AlertSettingsSectionProps {

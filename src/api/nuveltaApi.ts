@@ -32,6 +32,7 @@ import { type LiteratureEntry, literatureFromJson } from './literature';
 import { path } from './paths';
 import { obj, text } from './readers';
 import { newSessionName, TokenStore } from './tokenStore';
+import { ChildTrends } from './trends';
 import { encodeUtf8 } from './utf8';
 
 /** How a request authenticates. */
@@ -80,6 +81,8 @@ export interface NuveltaApiOptions {
 const DEFAULT_TIMEOUT_MS = 45_000;
 /** The days asked for at a time; a shorter page is the last one. */
 export const DAYS_PER_PAGE = 30;
+/** How many weeks the page of a child's last weeks shows. */
+export const TREND_WEEKS = 8;
 
 /** The one client of the Nuvelta service: transport, authentication, refresh and the endpoints. */
 export class NuveltaApi {
@@ -489,6 +492,17 @@ export class NuveltaApi {
       { auth: _Auth.adult },
     );
     return ConversationDay.fromJson(json);
+  }
+
+  // ── A child's last weeks ───────────────────────────────────────────────────
+
+  /** The last `TREND_WEEKS` weeks of a child, their Mondays found on the clocks of `timeZone`. */
+  async childTrends(childId: string, timeZone: string): Promise<ChildTrends> {
+    const json = await this._send('GET', path`/children/${childId}/trends`, {
+      auth: _Auth.adult,
+      query: { weeks: String(TREND_WEEKS), time_zone: timeZone },
+    });
+    return ChildTrends.fromJson(json);
   }
 
   // ── Literature ─────────────────────────────────────────────────────────────

@@ -6,6 +6,7 @@ import { conversationDayOptions, ConversationDayPage } from '@/conversations/Con
 import { linkPageTitle } from '@/link/linkPageTitle';
 import { ChildAdultsPage } from '@/sharing/ChildAdultsPage';
 import { InvitationPage } from '@/sharing/InvitationPage';
+import { trendsPageTitle } from '@/trends/trendsPageTitle';
 import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
 import { SessionQueries } from '@/lib/accountQueries';
 import { useApi } from '@/lib/ApiContext';
@@ -15,6 +16,7 @@ import { needingSession } from './NeedsSession';
 import { NotFoundPage } from './NotFoundPage';
 import { pageOptions } from './pageOptions';
 import { RootLinkPage } from './RootLinkPage';
+import { RootTrendsPage } from './RootTrendsPage';
 import { SessionGate } from './SessionGate';
 import { useStartupSessionCheck } from './startupSession';
 
@@ -26,6 +28,7 @@ const LinkPageNeedingSession = needingSession(RootLinkPage);
 const ConversationDayNeedingSession = needingSession(ConversationDayPage);
 const ChildAdultsNeedingSession = needingSession(ChildAdultsPage);
 const InvitationNeedingSession = needingSession(InvitationPage);
+const TrendsNeedingSession = needingSession(RootTrendsPage);
 
 /** Pages that show the signed-in adult's data read it from the shell's cache. */
 const signedIn = ({ children }: { children: React.ReactElement }) => (
@@ -91,6 +94,12 @@ export function RootNavigator() {
           component={InvitationNeedingSession}
           layout={signedIn}
           options={{ title: 'Invitación' }}
+        />
+        <Stack.Screen
+          name="Trends"
+          component={TrendsNeedingSession}
+          layout={signedIn}
+          options={({ route }) => ({ title: trendsPageTitle(route.params.nickname) })}
         />
         <Stack.Screen
           name="NotFound"

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Adult } from '@/api/account';
+import type { ChildProfile } from '@/api/children';
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { closePages, type RootNavigation, type RootStackParamList } from '@/lib/navigation';
@@ -81,6 +82,11 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
   }, [bridge, adult, accountSignedOut, queries]);
 
   const openChildren = useCallback(() => setSelected(1), [setSelected]);
+  const openTrends = useCallback(
+    (child: ChildProfile) =>
+      navigation.push('Trends', { childId: child.id, nickname: child.nickname }),
+    [navigation],
+  );
 
   return (
     <ShellFrame
@@ -92,7 +98,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
         <ShellWithoutAdult error={error} onRetry={() => void _load()} />
       ) : (
         <TabContents selected={selected}>
-          <TodayScreen api={api} onOpenChildren={openChildren} />
+          <TodayScreen api={api} onOpenChildren={openChildren} onOpenTrends={openTrends} />
           <ChildrenTab api={api} adult={adult} onAdultChanged={setAdult} />
           <ConversationsTab api={api} />
           <LiteratureScreen api={api} />

@@ -47,6 +47,13 @@ it.each([
     ],
   ],
   [
+    '/hoy/c-7/semanas',
+    [
+      ['Home', {}],
+      ['Trends', { childId: 'c-7' }],
+    ],
+  ],
+  [
     '/nada/por/aqui',
     [
       ['Home', {}],
@@ -85,6 +92,14 @@ it.each([
     '/conversaciones/c-7/2026-12-19',
   ],
   [
+    "a child's weeks, without the nickname",
+    {
+      index: 1,
+      routes: [{ name: 'Home' }, { name: 'Trends', params: { childId: 'c-7', nickname: 'Pecas' } }],
+    },
+    '/hoy/c-7/semanas',
+  ],
+  [
     'the reset page, without the e-mail address',
     {
       index: 1,
@@ -119,6 +134,7 @@ it.each([
   '/hijos/c-7/adultos',
   '/invitacion?token=t0k-3n',
   '/conversaciones/c-7/2026-12-19',
+  '/hoy/c-7/semanas',
 ])('reads back %s as it wrote it', (path) => {
   const state = stateFromAddress(path);
   expect(state && addressOf({ ...state, index: state.routes.length - 1 })).toBe(path);

@@ -23,6 +23,7 @@ export const addressConfig = {
     ChildAdults: 'hijos/:childId/adultos',
     ConversationDay: 'conversaciones/:childId/:date',
     Invitation: 'invitacion',
+    Trends: 'hoy/:childId/semanas',
     NotFound: '*',
   },
 } satisfies NonNullable<Options['config']>;

@@ -28,6 +28,7 @@ export type RootStackParamList = {
   ConversationDay: { childId: string; date: string };
   /** The token comes from the invitation's link; a link without it is told so. */
   Invitation: { token?: string } | undefined;
+  Trends: { childId: string; nickname?: string };
   NotFound: undefined;
 };
 

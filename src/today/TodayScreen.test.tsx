@@ -35,14 +35,15 @@ function show(children: () => Promise<ChildProfile[]>) {
   const api = new NuveltaApi({ storage: new MemoryStorage() });
   const request = jest.spyOn(api, 'children').mockImplementation(children);
   const onOpenChildren = jest.fn();
+  const onOpenTrends = jest.fn();
   render(
     <NuveltaDesignProvider>
       <AccountQueries>
-        <TodayScreen api={api} onOpenChildren={onOpenChildren} />
+        <TodayScreen api={api} onOpenChildren={onOpenChildren} onOpenTrends={onOpenTrends} />
       </AccountQueries>
     </NuveltaDesignProvider>,
   );
-  return { request, onOpenChildren };
+  return { request, onOpenChildren, onOpenTrends };
 }
 
 describe('_areas', () => {
@@ -164,6 +165,14 @@ describe('TodayScreen', () => {
       expect(within(card).queryByText('Racha de 12 días', hidden)).toBeNull();
     },
   );
+
+  it("opens each child's own weeks from its card", async () => {
+    const { onOpenTrends } = show(async () => [pecas, luna]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Ver las semanas de Luna' }));
+    expect(onOpenTrends).toHaveBeenCalledWith(luna);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver las semanas de Pecas' }));
+    expect(onOpenTrends).toHaveBeenLastCalledWith(pecas);
+  });
 
   it('without children offers the way to the children tab', async () => {
     const { onOpenChildren } = show(async () => []);

@@ -25,6 +25,8 @@ export interface TodayScreenProps {
   api: NuveltaApi;
   /** Switches the shell to the children tab. */
   onOpenChildren: () => void;
+  /** Opens the page of the child's last weeks. */
+  onOpenTrends?: (child: ChildProfile) => void;
 }
 
 const areaNames = new Map([
@@ -65,8 +67,11 @@ export function _cardLines(child: ChildProfile): string[] {
   return lines;
 }
 
-/** One child's card, read by assistive technology as one sentence. */
-export function _card(child: ChildProfile) {
+/** What the card's button says: the child is named, as several cards sit side by side. */
+export const trendsButtonLabel = (child: ChildProfile) => `Ver las semanas de ${child.nickname}`;
+
+/** One child's card, read by assistive technology as one sentence, and the way to its weeks. */
+export function _card(child: ChildProfile, onOpenTrends?: (child: ChildProfile) => void) {
   const [nickname, ...rest] = _cardLines(child);
   // The streak's two lines are drawn as a figure and a chip; the sentence keeps them as words.
   const drawn = child.streak === undefined ? rest : rest.slice(2);
@@ -96,12 +101,20 @@ export function _card(child: ChildProfile) {
           </Text>
         ))}
       </SingleNode>
+      {onOpenTrends && (
+        <OutlinedButton
+          label={trendsButtonLabel(child)}
+          icon="today"
+          onPress={() => onOpenTrends(child)}
+          style={styles.trends}
+        />
+      )}
     </Panel>
   );
 }
 
 /** The first tab: one card per child with the day in plain sentences. */
-export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
+export function TodayScreen({ api, onOpenChildren, onOpenTrends }: TodayScreenProps) {
   const children = useChildren(api);
   const { refetch } = children;
   const { refreshing, refresh } = useRefresh(refetch);
@@ -125,7 +138,9 @@ export function TodayScreen({ api, onOpenChildren }: TodayScreenProps) {
       {...grid.listProps}
       data={children.data ?? []}
       keyExtractor={(child) => child.id}
-      renderItem={({ item }) => <GridCell columns={grid.columns}>{_card(item)}</GridCell>}
+      renderItem={({ item }) => (
+        <GridCell columns={grid.columns}>{_card(item, onOpenTrends)}</GridCell>
+      )}
       contentContainerStyle={styles.list}
       // The list gives way to the progress indicator while a refresh runs, so it never spins here.
       refreshing={false}
@@ -166,4 +181,5 @@ const styles = StyleSheet.create({
   line: { color: palette.ink },
   streak: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   figure: { color: palette.ink },
+  trends: { marginTop: 12, alignSelf: 'flex-start' },
 });

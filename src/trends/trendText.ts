@@ -1,0 +1,162 @@
+import type { ChildTrends, TrendDay, TrendWeek } from '@/api/trends';
+
+const months = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+const weekdays = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+
+// The service's dates are calendar dates, `YYYY-MM-DD`: they are read as such, never as instants
+// on the phone's clocks, so a change of offset can neither move nor repeat a day.
+function parts(date: string): { year: number; month: number; day: number } {
+  return {
+    year: Number(date.slice(0, 4)),
+    month: Number(date.slice(5, 7)),
+    day: Number(date.slice(8, 10)),
+  };
+}
+
+/** "27 de octubre". */
+export function dateText(date: string): string {
+  const { month, day } = parts(date);
+  return `${day} de ${months[month - 1]}`;
+}
+
+/** "27 oct", short enough to stand under a bar. */
+export function shortDate(date: string): string {
+  const { month, day } = parts(date);
+  return `${day} ${months[month - 1]?.slice(0, 3)}`;
+}
+
+/** "Lunes 27 de octubre". */
+export function dayText(date: string): string {
+  const { year, month, day } = parts(date);
+  const weekday = weekdays[new Date(Date.UTC(year, month - 1, day)).getUTCDay()] ?? '';
+  return `${weekday.charAt(0).toUpperCase()}${weekday.slice(1)} ${dateText(date)}`;
+}
+
+/** "Semana del 27 de octubre". */
+export function weekText(week: TrendWeek): string {
+  return `Semana del ${dateText(week.startsOn)}`;
+}
+
+/** "3 de noviembre" or "3 de noviembre, 10 de noviembre y 2 de diciembre". */
+function listOf(items: readonly string[]): string {
+  if (items.length < 2) return items.join('');
+  return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
+}
+
+/** The week with the most of `count`; the earliest of equals. */
+function bestWeek(weeks: readonly TrendWeek[], count: (week: TrendWeek) => number): TrendWeek {
+  return weeks.reduce((best, week) => (count(week) > count(best) ? week : best));
+}
+
+/** Full weeks without play right before this one. */
+function weeksWithoutPlayBefore(weeks: readonly TrendWeek[]): number {
+  let gap = 0;
+  for (let i = weeks.length - 2; i >= 0 && weeks[i]?.daysPlayed === 0; i -= 1) gap += 1;
+  return gap;
+}
+
+/** What changed this week, in one sentence, from the days alone. */
+export function changeSentence(weeks: readonly TrendWeek[]): string {
+  const thisWeek = weeks[weeks.length - 1];
+  const previous = weeks[weeks.length - 2];
+  const n = weeks.length;
+  if (thisWeek === undefined) return '';
+  const now = thisWeek.daysPlayed;
+  const before = previous?.daysPlayed ?? 0;
+  const playedBefore = weeks.slice(0, -1).some((week) => week.daysPlayed > 0);
+
+  if (!playedBefore) {
+    return now === 0
+      ? `Aún no jugó en estas ${n} semanas`
+      : `Esta semana jugó ${now} días, su primera semana de juego en estas ${n} semanas`;
+  }
+  if (now === 0) {
+    if (before > 0) return `Esta semana aún no jugó; la anterior jugó ${before} días`;
+    const last = [...weeks].reverse().find((week) => week.daysPlayed > 0);
+    return `Esta semana aún no jugó; la última vez fue la ${weekText(last ?? thisWeek).toLowerCase()}`;
+  }
+  if (before === 0) {
+    return `Esta semana volvió a jugar: ${now} días, tras ${weeksWithoutPlayBefore(weeks)} semanas sin jugar`;
+  }
+  const change = now - before;
+  if (change > 0) return `Esta semana jugó ${now} días, ${change} más que la anterior`;
+  if (change < 0) return `Esta semana jugó ${now} días, ${-change} menos que la anterior`;
+  return `Esta semana jugó ${now} días, los mismos que la anterior`;
+}
+
+/** The sentence that says what the levels chart shows. */
+export function levelsSentence(weeks: readonly TrendWeek[]): string {
+  const total = weeks.reduce((sum, week) => sum + week.levels, 0);
+  if (total === 0) return `No terminó niveles en estas ${weeks.length} semanas`;
+  const best = bestWeek(weeks, (week) => week.levels);
+  return (
+    `Terminó ${total} niveles en ${weeks.length} semanas; ` +
+    `la ${weekText(best).toLowerCase()} fue la de más, con ${best.levels}`
+  );
+}
+
+export const weekLevelsLabel = (week: TrendWeek) => `${weekText(week)}: ${week.levels} niveles`;
+
+/** The sentence that says what the days-played chart shows. */
+export function daysPlayedSentence(weeks: readonly TrendWeek[]): string {
+  const total = weeks.reduce((sum, week) => sum + week.daysPlayed, 0);
+  if (total === 0) return `No jugó ningún día en estas ${weeks.length} semanas`;
+  const best = bestWeek(weeks, (week) => week.daysPlayed);
+  return (
+    `Jugó ${total} días en ${weeks.length} semanas; ` +
+    `la ${weekText(best).toLowerCase()} fue la de más, con ${best.daysPlayed} días`
+  );
+}
+
+export const weekDaysLabel = (week: TrendWeek) => `${weekText(week)}: jugó ${week.daysPlayed} días`;
+
+/** The sentence that says what the messages chart shows, naming the days that asked for attention. */
+export function messagesSentence(days: readonly TrendDay[], weeks: number): string {
+  const total = days.reduce((sum, day) => sum + day.messages, 0);
+  if (total === 0) return `No hubo mensajes en estas ${weeks} semanas`;
+  const flagged = days.filter((day) => day.flagged > 0);
+  const attention =
+    flagged.length === 0
+      ? 'ningún día tuvo mensajes que pidieran atención'
+      : `${flagged.length} días tuvieron mensajes que pedían atención: ${listOf(flagged.map((day) => dateText(day.date)))}`;
+  return `Hubo ${total} mensajes en ${weeks} semanas; ${attention}`;
+}
+
+export function dayMessagesLabel(day: TrendDay): string {
+  const base = `${dayText(day.date)}: ${day.messages} mensajes`;
+  if (day.flagged === 0) return base;
+  return `${base}, ${day.flagged} ${day.flagged === 1 ? 'pedía' : 'pedían'} atención`;
+}
+
+/** The streak's story in the weeks shown: the one alive today, and the longest. */
+export function streakLines(trends: ChildTrends): string[] {
+  const n = trends.weeks.length;
+  const current = trends.currentStreak;
+  const longest = trends.longestStreak;
+  const first = trends.weeks[0]?.startsOn ?? trends.today;
+  let now: string;
+  if (current === undefined) now = 'Ahora no tiene racha';
+  else if (current.beforePeriod) now = `Su racha actual viene de antes del ${dateText(first)}`;
+  else now = `Su racha actual empezó el ${dateText(current.since)} y lleva ${current.days} días`;
+  if (longest === undefined) return [now, `En estas ${n} semanas no hubo racha`];
+  let span = `del ${dateText(longest.since)} al ${dateText(longest.until)}`;
+  if (longest.since === longest.until) span = `el ${dateText(longest.since)}`;
+  // "del 4 al 12 de noviembre": the month once when both days share it.
+  else if (longest.since.slice(0, 7) === longest.until.slice(0, 7)) {
+    span = `del ${parts(longest.since).day} al ${dateText(longest.until)}`;
+  }
+  return [now, `La racha más larga de estas ${n} semanas: ${longest.days} días, ${span}`];
+}
