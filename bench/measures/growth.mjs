@@ -200,6 +200,26 @@ export const growthCases = [
     },
   },
   {
+    key: 'trends',
+    sizeLabel: 'days of history',
+    sizes: [60, 365, 1_460],
+    perRun: 20,
+    figures: [{ key: 'ms', name: "a child's last 8 weeks", unit: 'ms', grows: false }],
+    // Play and a few messages every day, for up to four years: the page asks for 8 weeks of it.
+    async prepare(env, size) {
+      const token = await newAdult(env);
+      const child = await childWithDays(env.url, token, `Semanas ${size}`, {
+        days: size,
+        perDay: 3,
+      });
+      await reportActivity(env.url, child.device, size);
+      return { token, route: `/v1/children/${child.id}/trends?weeks=8&time_zone=Europe/Madrid` };
+    },
+    async sample(env, { token, route }) {
+      return { ms: (await timedGet(env.url + route, token)).totalMs };
+    },
+  },
+  {
     key: 'export',
     sizeLabel: 'messages of the child',
     sizes: [1_000, 10_000, 100_000],
