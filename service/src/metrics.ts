@@ -129,11 +129,16 @@ export class ServiceMetrics {
     collectDefaultMetrics({ register: this.registry });
   }
 
-  /** Times every answer under the pattern of the route that gave it, never the address asked. */
+  /**
+   * Times every answer under the pattern of the route that gave it, never the address asked.
+   * A callback hook rather than an async one: it runs on every request, and a promise each
+   * time was the dearest piece the floor bench measured.
+   */
   timeRequests(app: FastifyInstance): void {
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? unmatchedRoute;
       this.requestDone(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+      done();
     });
   }
 }
