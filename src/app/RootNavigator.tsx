@@ -2,38 +2,36 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
-import { conversationDayOptions, ConversationDayPage } from '@/conversations/ConversationDayScreen';
+import { conversationDayOptions } from '@/conversations/conversationDayOptions';
 import { linkPageTitle } from '@/link/linkPageTitle';
-import { ChildAdultsPage } from '@/sharing/ChildAdultsPage';
-import { InvitationPage } from '@/sharing/InvitationPage';
 import { trendsPageTitle } from '@/trends/trendsPageTitle';
-import { AccountPage, ConsentPage, ForgotPasswordPage } from './accountPages';
-import { SessionQueries } from '@/lib/accountQueries';
+import { ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { rootLinking } from './linking';
 import { needingSession } from './NeedsSession';
 import { NotFoundPage } from './NotFoundPage';
 import { pageOptions } from './pageOptions';
-import { RootLinkPage } from './RootLinkPage';
-import { RootTrendsPage } from './RootTrendsPage';
 import { SessionGate } from './SessionGate';
+import {
+  SignedInAccountPage,
+  SignedInChildAdultsPage,
+  SignedInConversationDayPage,
+  SignedInInvitationPage,
+  SignedInLinkPage,
+  SignedInTrendsPage,
+} from './signedInPages';
 import { useStartupSessionCheck } from './startupSession';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 
 // Pages that an address may open before anyone is signed in: they wait for the session.
-const AccountPageNeedingSession = needingSession(AccountPage);
-const LinkPageNeedingSession = needingSession(RootLinkPage);
-const ConversationDayNeedingSession = needingSession(ConversationDayPage);
-const ChildAdultsNeedingSession = needingSession(ChildAdultsPage);
-const InvitationNeedingSession = needingSession(InvitationPage);
-const TrendsNeedingSession = needingSession(RootTrendsPage);
-
-/** Pages that show the signed-in adult's data read it from the shell's cache. */
-const signedIn = ({ children }: { children: React.ReactElement }) => (
-  <SessionQueries>{children}</SessionQueries>
-);
+const AccountPageNeedingSession = needingSession(SignedInAccountPage);
+const LinkPageNeedingSession = needingSession(SignedInLinkPage);
+const ConversationDayNeedingSession = needingSession(SignedInConversationDayPage);
+const ChildAdultsNeedingSession = needingSession(SignedInChildAdultsPage);
+const InvitationNeedingSession = needingSession(SignedInInvitationPage);
+const TrendsNeedingSession = needingSession(SignedInTrendsPage);
 
 function HomePage() {
   return <SessionGate api={useApi()} startupCheck={useStartupSessionCheck()} />;
@@ -59,7 +57,6 @@ export function RootNavigator() {
           name="Account"
           component={AccountPageNeedingSession}
           options={{ title: 'Cuenta' }}
-          layout={signedIn}
         />
         <Stack.Screen
           name="Consent"
@@ -74,31 +71,26 @@ export function RootNavigator() {
         <Stack.Screen
           name="Link"
           component={LinkPageNeedingSession}
-          layout={signedIn}
           options={({ route }) => ({ title: linkPageTitle(route.params.child?.nickname) })}
         />
         <Stack.Screen
           name="ChildAdults"
           component={ChildAdultsNeedingSession}
-          layout={signedIn}
           options={{ title: 'Adultos con acceso' }}
         />
         <Stack.Screen
           name="ConversationDay"
           component={ConversationDayNeedingSession}
-          layout={signedIn}
           options={conversationDayOptions}
         />
         <Stack.Screen
           name="Invitation"
           component={InvitationNeedingSession}
-          layout={signedIn}
           options={{ title: 'Invitación' }}
         />
         <Stack.Screen
           name="Trends"
           component={TrendsNeedingSession}
-          layout={signedIn}
           options={({ route }) => ({ title: trendsPageTitle(route.params.nickname) })}
         />
         <Stack.Screen

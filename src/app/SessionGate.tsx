@@ -7,7 +7,6 @@ import { ApiException } from '../api/apiException';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { layoutStyles, Notice, Primary, TextButton } from '../design';
 import { AuthScreen } from '@/account/AuthScreen';
-import { AccountQueries } from '@/lib/accountQueries';
 import { GateSpinner } from './GateSpinner';
 import { preloadSignedInShell, SignedInShell } from './SignedInShell';
 import type { StartupSessionCheck } from './startupSession';
@@ -123,11 +122,7 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
   }
   if (adult === null) return <AuthScreen api={api} onSignedIn={onSignedIn} />;
   // Keyed by the adult: another adult's session never inherits this one's screens, state or data.
-  return (
-    <AccountQueries key={adult.id}>
-      <SignedInShell api={api} adult={adult} onSignedOut={onSignedOut} />
-    </AccountQueries>
-  );
+  return <SignedInShell key={adult.id} api={api} adult={adult} onSignedOut={onSignedOut} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,10 +2,10 @@ import type { TutorShellProps } from './TutorShell';
 import { onDemand } from './onDemand';
 import { ShellLoading } from './ShellLoading';
 
-// The signed-in screens are fetched only once someone is signed in, so the sign-in screen does
-// not wait for them; their frame is here already and shows meanwhile.
+// The signed-in screens and the adult's cache are fetched only once someone is signed in, so the
+// sign-in screen does not wait for them; their frame is here already and shows meanwhile.
 const shell = onDemand<TutorShellProps>(
-  () => import('./TutorShell').then((module) => module.TutorShell),
+  () => import('./AccountShell').then((module) => module.AccountShell),
   ShellLoading,
 );
 

@@ -7,7 +7,8 @@ import { RecordError } from '@/api/readers';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { expectConsoleError } from '@/testing/consoleErrors';
-import { conversationDayOptions, ConversationDayScreen } from './ConversationDayScreen';
+import { conversationDayOptions } from './conversationDayOptions';
+import { ConversationDayScreen } from './ConversationDayScreen';
 import { chatLine, FakeConversationApi, last, localDate } from './testing/conversationFakes';
 
 async function show(onOpenDays?: () => void) {

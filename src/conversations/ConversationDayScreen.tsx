@@ -19,7 +19,7 @@ import {
   Panel,
   useNuveltaTheme,
 } from '@/design';
-import { dayLabel, hhmm } from './dates';
+import { hhmm } from './dates';
 import { RiskBanner, riskItem } from './components/RiskBanner';
 import { readySummary, SUMMARY_UNAVAILABLE } from './summaryText';
 
@@ -27,10 +27,6 @@ export const DAY_LOAD_FAILED = 'No pudimos cargar la conversación.';
 export const CHILD_SPEAKER = 'Niña o niño';
 
 /** The page's options on the stack: its title is the day's label at the time of the redraw. */
-export const conversationDayOptions = ({ route }: { route: { params: { date: string } } }) => ({
-  title: dayLabel(route.params.date, new Date()),
-});
-
 export interface ConversationDayScreenProps {
   api: NuveltaApi;
   childId: string;

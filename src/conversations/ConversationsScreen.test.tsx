@@ -12,7 +12,8 @@ import { ApiProvider } from '@/lib/ApiContext';
 import { Stack } from '@/lib/navigation';
 import { NuveltaDesignProvider } from '@/design';
 import { expectConsoleError } from '@/testing/consoleErrors';
-import { conversationDayOptions, ConversationDayPage } from './ConversationDayScreen';
+import { conversationDayOptions } from './conversationDayOptions';
+import { ConversationDayPage } from './ConversationDayScreen';
 import { ConversationsScreen } from './ConversationsScreen';
 import {
   child,

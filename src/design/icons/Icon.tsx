@@ -1,9 +1,9 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { palette } from '../palette';
 import type { IconName } from './iconPaths';
 import { iconPaths } from './iconPaths';
+import { IconDrawing } from './IconDrawing';
 
 export interface IconProps {
   name: IconName;
@@ -21,13 +21,7 @@ export function Icon({
   accessibilityLabel,
   testID,
 }: IconProps) {
-  const drawing = (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill={color}>
-      {iconPaths[name].map((d) => (
-        <Path key={d} d={d} />
-      ))}
-    </Svg>
-  );
+  const drawing = <IconDrawing paths={iconPaths[name]} size={size} color={color} />;
   if (accessibilityLabel !== undefined) {
     return (
       <View
