@@ -266,7 +266,7 @@ it('after sign-in shows the frame with its tabs at once, while the tabs themselv
   // The tabs' code is held back until the frame has been seen without it.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/TutorShell-[0-9a-f]+\.js$/, async (route) => {
+  await page.route(/\/SignedInScreens-[0-9a-f]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -5,7 +5,7 @@ import { ShellLoading } from './ShellLoading';
 // The signed-in screens and the adult's cache are fetched only once someone is signed in, so the
 // sign-in screen does not wait for them; their frame is here already and shows meanwhile.
 const shell = onDemand<TutorShellProps>(
-  () => import('./AccountShell').then((module) => module.AccountShell),
+  () => import('./SignedInScreens').then((module) => module.AccountShell),
   ShellLoading,
 );
 

@@ -7,4 +7,4 @@ export {
   SignedInInvitationPage,
   SignedInLinkPage,
   SignedInTrendsPage,
-} from './sessionPages';
+} from './SignedInScreens';

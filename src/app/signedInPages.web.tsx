@@ -1,15 +1,15 @@
 import type { ComponentType } from 'react';
 
 import { onDemand } from './onDemand';
-import type * as SessionPagesModule from './sessionPages';
+import type * as SignedInScreensModule from './SignedInScreens';
 
-// The pages that show a signed-in adult's data, with the cache library they read it through,
-// are fetched when one is first opened, so that the sign-in screen does not wait for them.
-type SessionPages = typeof SessionPagesModule;
+// The pages that show a signed-in adult's data come with the shell's code (SignedInScreens.tsx),
+// fetched when one is first opened, so that the sign-in screen does not wait for them.
+type SignedInScreens = typeof SignedInScreensModule;
 
 /** The page once its code is here: a spinner until then, "Reintentar" if it failed. */
-function pageOnDemand<P extends object>(pick: (pages: SessionPages) => ComponentType<P>) {
-  return onDemand<P>(() => import('./sessionPages').then(pick)).Component;
+function pageOnDemand<P extends object>(pick: (pages: SignedInScreens) => ComponentType<P>) {
+  return onDemand<P>(() => import('./SignedInScreens').then(pick)).Component;
 }
 
 export const SignedInAccountPage = pageOnDemand((pages) => pages.SignedInAccountPage);
