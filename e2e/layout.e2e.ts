@@ -286,3 +286,40 @@ it('after sign-in shows the frame with its tabs at once, while the tabs themselv
   await page.getByRole('heading', { name: 'Hoy' }).waitFor();
   await context.close();
 });
+
+it('draws the sign-in screen without the signed-in code, and fetches it again after a failure', async () => {
+  const context = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-ES',
+  });
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.url());
+  });
+  // The first fetch of the signed-in code fails, as on a connection that drops.
+  let failNext = true;
+  await page.route(/\/SignedInScreens-[0-9a-f]+\.js$/, async (route) => {
+    if (!failNext) return route.continue();
+    failNext = false;
+    return route.abort('connectionreset');
+  });
+  await page.goto(env.service.url);
+  await page.getByRole('heading', { name: 'Entrar a Nuvelta Tutor' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  // The cache library names its provider in a message that survives minifying.
+  const marker = 'No QueryClient set';
+  for (const url of scripts) {
+    await expect(page.evaluate(async (u) => (await fetch(u)).text(), url)).resolves.not.toContain(
+      marker,
+    );
+  }
+
+  await page.getByLabel('Correo', { exact: true }).fill(demoAdult.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demoAdult.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByText('No pudimos conectar con Nuvelta. Revisa tu conexión.').waitFor();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByRole('heading', { name: 'Hoy' }).waitFor();
+  await context.close();
+});
