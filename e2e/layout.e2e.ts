@@ -310,9 +310,8 @@ it('draws the sign-in screen without the signed-in code, and fetches it again af
   // The cache library names its provider in a message that survives minifying.
   const marker = 'No QueryClient set';
   for (const url of scripts) {
-    await expect(page.evaluate(async (u) => (await fetch(u)).text(), url)).resolves.not.toContain(
-      marker,
-    );
+    const body = await (await context.request.get(url)).text();
+    expect(body).not.toContain(marker);
   }
 
   await page.getByLabel('Correo', { exact: true }).fill(demoAdult.email);
