@@ -126,6 +126,9 @@ describe('icon buttons', () => {
     const page = await context.newPage();
     await page.goto(env.service.url);
     await signIn(page, who);
+    // The frame shown while the shell's code arrives is replaced by the shell's own: the button
+    // is measured once the tab's heading says the shell is here.
+    await page.getByRole('heading', { name: 'Hoy' }).waitFor();
     const box = (await page.getByRole('button', { name: 'Cuenta', exact: true }).boundingBox())!;
     const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const touch = await context.newCDPSession(page);
