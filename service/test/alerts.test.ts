@@ -286,3 +286,201 @@ describe('alerts by mail', () => {
     }
   });
 });
+
+type Adult = 'ana' | 'beto' | 'carla';
+
+type MemberStep =
+  | { flag: true }
+  | { wait: number }
+  | { opens: Adult }
+  | { reviews: Adult }
+  | { settings: Adult; mode: 'instant' | 'daily' | 'off' }
+  | { removed: 'beto' }
+  | { expired: 'carla' };
+
+// Ana added Pecas; Beto is a tutor and Carla a reader for 30 days. Fridays at noon, UTC.
+const memberCases: [string, { steps: readonly MemberStep[]; mails: Record<Adult, string[]> }][] = [
+  [
+    'every adult of the child hears of a flag, each by their own choice',
+    {
+      steps: [
+        { settings: 'beto', mode: 'daily' },
+        { settings: 'carla', mode: 'off' },
+        { flag: true },
+        { wait: 8 * 60 },
+      ],
+      mails: { ana: [one], beto: ['- Pecas: 1 mensaje, el 10 de mayo a las 12:00.'], carla: [] },
+    },
+  ],
+  [
+    'flags an adult opened before the next mail are not mailed to them; the others get them',
+    {
+      steps: [{ flag: true }, { wait: 10 }, { flag: true }, { opens: 'beto' }, { wait: 21 }],
+      mails: { ana: [one, one], beto: [one], carla: [one, one] },
+    },
+  ],
+  [
+    'a flag the adult reviewed before the next mail is not mailed to them',
+    {
+      steps: [{ flag: true }, { wait: 10 }, { flag: true }, { reviews: 'ana' }, { wait: 21 }],
+      mails: { ana: [one], beto: [one, one], carla: [one, one] },
+    },
+  ],
+  [
+    'the daily mail leaves out what the adult already opened',
+    {
+      steps: [
+        { settings: 'ana', mode: 'daily' },
+        { flag: true },
+        { opens: 'ana' },
+        { wait: 8 * 60 },
+      ],
+      mails: { ana: [], beto: [one], carla: [one] },
+    },
+  ],
+  [
+    'an adult removed and a reader whose time ran out hear nothing more',
+    {
+      steps: [{ removed: 'beto' }, { expired: 'carla' }, { flag: true }, { wait: 31 }],
+      mails: { ana: [one], beto: [], carla: [] },
+    },
+  ],
+];
+
+describe('alerts to every adult of a child', () => {
+  let smtp: SmtpServer;
+  beforeAll(async () => {
+    smtp = await startSmtpServer();
+  });
+  afterAll(() => smtp.close());
+
+  async function sharedChild() {
+    let now = new Date('2024-05-10T12:00:00Z').getTime();
+    const db: TestDatabase = await testDatabase();
+    const app: FastifyInstance = await testApp({
+      db: db.target,
+      clock: () => new Date(now),
+      smtp: { url: `smtp://127.0.0.1:${smtp.port}`, from: 'avisos@nuvelta.test' },
+      alertEveryMs: 3_600_000,
+      publicUrl: 'http://127.0.0.1:9',
+    });
+    const adultNamed = async (name: string) => {
+      const email = uniqueEmail(name);
+      await send(app, 'POST', '/v1/auth/register', {
+        body: { name, email, password, consent_version: 1 },
+      });
+      const confirm = new URL(linkIn(await smtp.mailTo(email)));
+      await app.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });
+      return signIn(app, email);
+    };
+    const ana = await adultNamed('ana');
+    const childId = await newChild(app, ana, 'Pecas');
+    const phone = await phoneOf(app, ana, childId);
+    const invite = async (name: string, role: object) => {
+      const session = await adultNamed(name);
+      const invited = await send(app, 'POST', `/v1/children/${childId}/invitations`, {
+        token: ana.access,
+        body: { email: session.email, ...role },
+      });
+      expect(invited.status).toBe(201);
+      const token = new URL(linkIn(await smtp.mailTo(session.email, 2))).searchParams.get('token');
+      const accepted = await send(app, 'POST', '/v1/invitations/accept', {
+        token: session.access,
+        body: { token },
+      });
+      expect(accepted.status).toBe(200);
+      return session;
+    };
+    const adults = {
+      ana,
+      beto: await invite('beto', { role: 'tutor' }),
+      carla: await invite('carla', { role: 'lector', access_days: 30 }),
+    };
+    // The confirmation and the invitation are not alerts.
+    const before = new Map(
+      Object.values(adults).map((who) => [
+        who.email,
+        smtp.mails.filter((mail) => mail.recipients.includes(who.email)).length,
+      ]),
+    );
+    const alertsTo = (who: Adult) => {
+      const { email } = adults[who];
+      return smtp.mails
+        .filter((mail) => mail.recipients.includes(email))
+        .slice(before.get(email))
+        .map(textOf);
+    };
+    let newestFlag = 0;
+    const wallClock = () => `${new Date(now).toISOString().slice(0, 19)}+00:00`;
+    const as = (
+      who: Adult,
+      method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+      url: string,
+      body?: unknown,
+    ) => send(app, method, url, { token: adults[who].access, body });
+    const run = async (step: MemberStep) => {
+      if ('flag' in step) {
+        const message = {
+          character: 'Lumo',
+          sender: 'persona',
+          text: flaggedText,
+          created_at: wallClock(),
+        };
+        const sent = await send(app, 'POST', '/v1/device/messages', {
+          token: phone,
+          body: { messages: [message] },
+        });
+        expect(sent.body).toEqual({ stored: 1, flagged: 1 });
+        const days = await as('ana', 'GET', `/v1/children/${childId}/conversation/days`);
+        const [day] = days.body.days as { flagged: { id: number }[] }[];
+        newestFlag = Math.max(...(day?.flagged.map((item) => item.id) ?? []));
+      } else if ('wait' in step) {
+        now += step.wait * 60_000;
+      } else if ('opens' in step) {
+        const day = wallClock().slice(0, 10);
+        expect(
+          (await as(step.opens, 'GET', `/v1/children/${childId}/conversation?date=${day}`)).status,
+        ).toBe(200);
+      } else if ('reviews' in step) {
+        const url = `/v1/children/${childId}/flagged/${newestFlag}/review`;
+        expect((await as(step.reviews, 'POST', url, {})).status).toBe(200);
+      } else if ('settings' in step) {
+        const body = { mode: step.mode, time_zone: 'Europe/Madrid', weekly: false };
+        expect((await as(step.settings, 'PATCH', '/v1/me/alerts', body)).status).toBe(200);
+      } else if ('removed' in step) {
+        const url = `/v1/children/${childId}/adults/${adults[step.removed].adultId}`;
+        expect((await as('ana', 'DELETE', url)).status).toBe(204);
+      } else {
+        db.runNow('UPDATE child_adults SET expires_at = ? WHERE adult_id = ?', [
+          now - 1,
+          adults[step.expired].adultId,
+        ]);
+      }
+      await app.alerts.runNow();
+    };
+    return {
+      run,
+      alertsTo,
+      close: async () => {
+        await app.close();
+        await db.remove();
+      },
+    };
+  }
+
+  const textOf = (mail: ReceivedMail) => decodeQuotedPrintable(mail.data);
+
+  it.each(memberCases)('%s', async (_name, { steps, mails }) => {
+    const child = await sharedChild();
+    try {
+      for (const step of steps) await child.run(step);
+      for (const [who, lines] of Object.entries(mails) as [Adult, string[]][]) {
+        const texts = child.alertsTo(who);
+        expect({ who, count: texts.length }).toEqual({ who, count: lines.length });
+        lines.forEach((line, index) => expect(texts[index]).toContain(line));
+      }
+    } finally {
+      await child.close();
+    }
+  });
+});

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { testApp } from './helpers';
+import { testApp, testClock, type Session } from './helpers';
+import { alertTablesAsBefore, stepsBeforeAlertsPerAdult } from './support/olderSchema';
+import { memberOf } from './support/sharing';
+import { testDatabase, testPgUrl } from './support/testDatabase';
 import {
   chatDay,
   family,
@@ -8,6 +11,7 @@ import {
   send,
   withFlaggedMessage,
   worryingText,
+  signIn,
   type FlaggedFamily,
 } from './support/world';
 
@@ -106,6 +110,165 @@ describe('flagged messages the adult has not seen or reviewed', () => {
     });
     const [day] = theirs.body.days as { flagged: { review: unknown }[] }[];
     expect(day?.flagged[0]?.review).toBeNull();
+  });
+});
+
+describe('each adult of a child sees and reviews on their own', () => {
+  let app: FastifyInstance;
+  let ana: FlaggedFamily;
+  let beto: Session;
+  let carla: Session;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  beforeEach(async () => {
+    ana = await withFlaggedMessage(app, await family(app, 'ana'));
+    beto = await memberOf(app, ana.session, ana.childId, 'beto', { role: 'tutor' });
+    carla = await memberOf(app, ana.session, ana.childId, 'carla', {
+      role: 'lector',
+      access_days: 30,
+    });
+  });
+  afterAll(() => app.close());
+
+  const as = (who: Session, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
+    send(app, method, url, { token: who.access, body });
+  const counts = async () => {
+    const totals = [];
+    for (const who of [ana.session, beto, carla]) {
+      totals.push((await as(who, 'GET', '/v1/me/unseen-flags')).body.total);
+    }
+    return totals;
+  };
+  const openDay = (who: Session) =>
+    as(who, 'GET', `/v1/children/${ana.childId}/conversation?date=${chatDay}`);
+  const review = () => `/v1/children/${ana.childId}/flagged/${ana.flaggedId}/review`;
+  const reviewsSeenBy = async (who: Session) => {
+    const days = await as(who, 'GET', `/v1/children/${ana.childId}/conversation/days`);
+    const [day] = days.body.days as { flagged: { review: unknown }[] }[];
+    return day?.flagged.map((item) => item.review);
+  };
+
+  it('counts the flag for every adult until each opens the day', async () => {
+    expect(await counts()).toEqual([1, 1, 1]);
+    await openDay(beto);
+    expect(await counts()).toEqual([1, 0, 1]);
+    await openDay(carla);
+    expect(await counts()).toEqual([1, 0, 0]);
+  });
+
+  it("keeps a review the adult's own: it leaves their count and shows only to them", async () => {
+    expect((await as(beto, 'POST', review(), { not_worrying: true })).status).toBe(200);
+    expect(await counts()).toEqual([1, 0, 1]);
+    expect(await reviewsSeenBy(beto)).toEqual([
+      { not_worrying: true, reviewed_at: expect.any(String) },
+    ]);
+    expect(await reviewsSeenBy(ana.session)).toEqual([null]);
+    // Undoing takes back only the adult's own review.
+    expect((await as(ana.session, 'DELETE', review())).status).toBe(204);
+    expect(await reviewsSeenBy(beto)).toEqual([expect.objectContaining({ not_worrying: true })]);
+  });
+
+  it('lets a reader open the day but not review it', async () => {
+    const refused = await as(carla, 'POST', review(), {});
+    expect(refused.status).toBe(403);
+    expect(await counts()).toEqual([1, 1, 1]);
+  });
+
+  it('forgets what a removed adult saw and reviewed, so nothing of it is left behind', async () => {
+    await openDay(beto);
+    await as(beto, 'POST', review(), {});
+    const removed = await as(
+      ana.session,
+      'DELETE',
+      `/v1/children/${ana.childId}/adults/${beto.adultId}`,
+    );
+    expect(removed.status).toBe(204);
+    // Invited again, the adult starts with nothing seen or reviewed.
+    const again = await memberOf(app, ana.session, ana.childId, 'beto', { role: 'tutor' });
+    const before = await as(again, 'GET', '/v1/me/unseen-flags');
+    expect(before.body.total).toBe(1);
+  });
+});
+
+describe('a database from before each adult had their own alerts', () => {
+  it('keeps what the responsable saw, reviewed and was told; the other adults start afresh', async () => {
+    const time = testClock();
+    const database = await testDatabase();
+    try {
+      let app = await testApp({ db: database.target, clock: time.clock });
+      const ana = await withFlaggedMessage(app, await family(app, 'ana'));
+      const beto = await memberOf(app, ana.session, ana.childId, 'beto', { role: 'tutor' });
+      const as = (who: Session, method: 'GET' | 'POST', url: string, body?: unknown) =>
+        send(app, method, url, { token: who.access, body });
+      const flagOn = async (day: string) => {
+        const sent = await send(app, 'POST', '/v1/device/messages', {
+          token: ana.phone,
+          body: {
+            messages: [
+              { character: 'Lumo', sender: 'persona', text: worryingText, created_at: day },
+            ],
+          },
+        });
+        expect(sent.body.flagged).toBe(1);
+      };
+      await flagOn('2024-05-09T20:00:00+02:00');
+      await flagOn('2024-05-08T20:00:00+02:00');
+      await as(ana.session, 'GET', `/v1/children/${ana.childId}/conversation?date=${chatDay}`);
+      // The day after the first flag's holds the second one.
+      const second = ana.flaggedId + 1;
+      await as(ana.session, 'POST', `/v1/children/${ana.childId}/flagged/${second}/review`, {
+        not_worrying: true,
+      });
+      const reviewedDays = await as(
+        ana.session,
+        'GET',
+        `/v1/children/${ana.childId}/conversation/days`,
+      );
+      await app.alerts.runNow();
+      const told = (await database.dump()).child_alerts as { adult_id: string }[];
+      const anaTold = told.find((row) => row.adult_id === ana.session.adultId);
+      expect(anaTold).toBeDefined();
+      await app.close();
+
+      alertTablesAsBefore(database);
+      database.runNow(
+        testPgUrl
+          ? 'UPDATE schema_version SET version = ?'
+          : `PRAGMA user_version = ${stepsBeforeAlertsPerAdult}`,
+        testPgUrl ? [stepsBeforeAlertsPerAdult] : [],
+      );
+      app = await testApp({ db: database.target, clock: time.clock });
+      try {
+        const anaAgain = await signIn(app, ana.email);
+        const betoAgain = await signIn(app, beto.email);
+        const unseenOf = async (who: Session) =>
+          (await send(app, 'GET', '/v1/me/unseen-flags', { token: who.access })).body.total;
+        expect([await unseenOf(anaAgain), await unseenOf(betoAgain)]).toEqual([1, 3]);
+        const days = await send(app, 'GET', `/v1/children/${ana.childId}/conversation/days`, {
+          token: anaAgain.access,
+        });
+        expect(days.body).toEqual(reviewedDays.body);
+        const after = (await database.dump()).child_alerts as { adult_id: string }[];
+        // Told up to the newest flag, so the first pass mails nothing from before.
+        expect(after).toEqual(
+          expect.arrayContaining([
+            anaTold,
+            {
+              child_id: ana.childId,
+              adult_id: beto.adultId,
+              told_up_to: second + 1,
+              last_mail_at: null,
+            },
+          ]),
+        );
+        expect(after).toHaveLength(2);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await database.remove();
+    }
   });
 });
 

@@ -318,6 +318,58 @@ const steps: readonly Step[] = [
   );
   CREATE INDEX invitations_by_child ON invitations(child_id, expires_at);
   `,
+  // What each alert told, what was seen and what was reviewed become each adult's own: every
+  // adult of a child hears of it and opens it alone. The responsable keeps what was stored. The
+  // other adults are told only what arrives from now on; rows go with the adult's access.
+  (t) => `
+  CREATE TABLE member_alerts (
+    child_id TEXT NOT NULL,
+    adult_id TEXT NOT NULL,
+    told_up_to ${t.instant} NOT NULL,
+    last_mail_at ${t.instant},
+    PRIMARY KEY (child_id, adult_id),
+    FOREIGN KEY (child_id, adult_id) REFERENCES child_adults(child_id, adult_id) ON DELETE CASCADE
+  );
+  INSERT INTO member_alerts (child_id, adult_id, told_up_to, last_mail_at)
+    SELECT child_alerts.child_id, children.adult_id, child_alerts.told_up_to, child_alerts.last_mail_at
+    FROM child_alerts JOIN children ON children.id = child_alerts.child_id;
+  INSERT INTO member_alerts (child_id, adult_id, told_up_to, last_mail_at)
+    SELECT child_adults.child_id, child_adults.adult_id, MAX(messages.id), NULL
+    FROM child_adults JOIN messages ON messages.child_id = child_adults.child_id
+    WHERE child_adults.role <> 'responsable' AND messages.flagged = 1
+    GROUP BY child_adults.child_id, child_adults.adult_id;
+  DROP TABLE child_alerts;
+  ALTER TABLE member_alerts RENAME TO child_alerts;
+  CREATE TABLE member_day_views (
+    child_id TEXT NOT NULL,
+    adult_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    seen_up_to ${t.instant} NOT NULL,
+    PRIMARY KEY (child_id, adult_id, day),
+    FOREIGN KEY (child_id, adult_id) REFERENCES child_adults(child_id, adult_id) ON DELETE CASCADE
+  );
+  INSERT INTO member_day_views (child_id, adult_id, day, seen_up_to)
+    SELECT day_views.child_id, children.adult_id, day_views.day, day_views.seen_up_to
+    FROM day_views JOIN children ON children.id = day_views.child_id;
+  DROP TABLE day_views;
+  ALTER TABLE member_day_views RENAME TO day_views;
+  CREATE TABLE member_flag_reviews (
+    message_id ${t.instant} NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    adult_id TEXT NOT NULL,
+    child_id TEXT NOT NULL,
+    not_worrying INTEGER NOT NULL,
+    reviewed_at ${t.instant} NOT NULL,
+    PRIMARY KEY (message_id, adult_id),
+    FOREIGN KEY (child_id, adult_id) REFERENCES child_adults(child_id, adult_id) ON DELETE CASCADE
+  );
+  INSERT INTO member_flag_reviews (message_id, adult_id, child_id, not_worrying, reviewed_at)
+    SELECT flag_reviews.message_id, children.adult_id, flag_reviews.child_id,
+      flag_reviews.not_worrying, flag_reviews.reviewed_at
+    FROM flag_reviews JOIN children ON children.id = flag_reviews.child_id;
+  DROP TABLE flag_reviews;
+  ALTER TABLE member_flag_reviews RENAME TO flag_reviews;
+  CREATE INDEX flag_reviews_by_member ON flag_reviews(child_id, adult_id);
+  `,
 ];
 
 function sqliteInsert(

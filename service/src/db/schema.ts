@@ -208,23 +208,26 @@ export interface AlertSettingsTable {
   last_weekly_monday: string | null;
 }
 
-/** Per child, the newest flagged message already told and when the last alert left. */
+/** Per child and adult, the newest flagged message already told and when the last alert left. */
 export interface ChildAlertsTable {
   child_id: string;
+  adult_id: string;
   told_up_to: number;
   last_mail_at: number | null;
 }
 
-/** The newest message of a day the adult has seen, by opening the day. */
+/** Per adult, the newest message of a child's day they have seen, by opening the day. */
 export interface DayViewsTable {
   child_id: string;
+  adult_id: string;
   day: string;
   seen_up_to: number;
 }
 
-/** The adult's answer to a flagged message. */
+/** An adult's own answer to a flagged message; another adult of the child answers alone. */
 export interface FlagReviewsTable {
   message_id: number;
+  adult_id: string;
   child_id: string;
   not_worrying: number;
   reviewed_at: number;

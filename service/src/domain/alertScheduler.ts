@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
 
 import { BackgroundWorker } from '../backgroundWorker';
 import { addDays, mondayOf, type Clock } from '../clock';
 import { keepRow } from '../db/locks';
 import type { Db, Engine } from '../db/open';
+import type { Database } from '../db/schema';
 import { enqueueMail, type MailQueue } from '../mail/queue';
 import type { AlertKind, ServiceMetrics } from '../metrics';
 import {
@@ -37,37 +39,77 @@ interface Recipient {
   email: string;
 }
 
-async function flagsAfter(db: Db, childId: string, toldUpTo: number) {
-  return db
+/** One adult of one child, and how far that adult's alerts about the child have told. */
+interface Member {
+  childId: string;
+  adultId: string;
+  /** Flags that came before the adult saw the child are not news to tell them. */
+  since: number;
+  toldUpTo: number;
+}
+
+/** A membership that still counts at `now`; a reader's ends by itself. */
+const live = (eb: ExpressionBuilder<Database, 'child_adults'>, now: number) =>
+  eb.or([eb('child_adults.expires_at', 'is', null), eb('child_adults.expires_at', '>', now)]);
+
+/**
+ * The member's flags not told yet: the newest of them, and those the adult has neither opened
+ * (their day) nor reviewed, which are the only ones worth a mail.
+ */
+async function flagsAfter(db: Db, member: Member) {
+  const rows = await db
     .selectFrom('messages')
-    .select(['id', 'day', 'local_time'])
-    .where('child_id', '=', childId)
-    .where('flagged', '=', 1)
-    .where('id', '>', toldUpTo)
-    .orderBy('id')
+    .leftJoin('day_views', (join) =>
+      join
+        .onRef('day_views.child_id', '=', 'messages.child_id')
+        .on('day_views.adult_id', '=', member.adultId)
+        .onRef('day_views.day', '=', 'messages.day'),
+    )
+    .leftJoin('flag_reviews', (join) =>
+      join
+        .onRef('flag_reviews.message_id', '=', 'messages.id')
+        .on('flag_reviews.adult_id', '=', member.adultId),
+    )
+    .select(['messages.id', 'messages.day', 'messages.local_time', 'day_views.seen_up_to'])
+    .select('flag_reviews.message_id as reviewed')
+    .where('messages.child_id', '=', member.childId)
+    .where('messages.flagged', '=', 1)
+    .where('messages.id', '>', member.toldUpTo)
+    .where('messages.received_at', '>=', member.since)
+    .orderBy('messages.id')
     .execute();
+  const newest = rows[rows.length - 1];
+  const unseen = rows.filter(
+    (row) =>
+      row.reviewed === null && (row.seen_up_to === null || Number(row.id) > Number(row.seen_up_to)),
+  );
+  return {
+    newest: newest === undefined ? null : Number(newest.id),
+    unseen: unseen.map((row): FlagMoment => ({ day: row.day, local_time: row.local_time })),
+  };
 }
 
 /**
- * Marks the child's flags up to `newest` as told, only if nobody else did since `toldUpTo` was
- * read and, when `gapFrom` is given, no alert left after it: of two processes, one sends.
+ * Marks the member's flags up to `newest` as told, only if nobody else did since `toldUpTo` was
+ * read and, when `gapFrom` is given, no alert left after it: of two processes, one sends. Flags
+ * told without a mail (the adult had seen them all) leave the time of the last mail as it was.
  */
 async function claimTold(
   db: Db,
-  childId: string,
-  toldUpTo: number,
+  member: Member,
   newest: number,
   now: number,
-  gapFrom?: number,
+  { mailed, gapFrom }: { mailed: boolean; gapFrom?: number },
 ): Promise<boolean> {
+  const told = mailed ? { told_up_to: newest, last_mail_at: now } : { told_up_to: newest };
   const claimed = await db
     .insertInto('child_alerts')
-    .values({ child_id: childId, told_up_to: newest, last_mail_at: now })
+    .values({ child_id: member.childId, adult_id: member.adultId, last_mail_at: null, ...told })
     .onConflict((conflict) =>
       conflict
-        .column('child_id')
-        .doUpdateSet({ told_up_to: newest, last_mail_at: now })
-        .where('child_alerts.told_up_to', '=', toldUpTo)
+        .columns(['child_id', 'adult_id'])
+        .doUpdateSet(told)
+        .where('child_alerts.told_up_to', '=', member.toldUpTo)
         .$call((update) =>
           gapFrom === undefined
             ? update
@@ -83,12 +125,10 @@ async function claimTold(
   return claimed.numInsertedOrUpdatedRows !== 0n;
 }
 
-const moments = (rows: readonly FlagMoment[]): FlagMoment[] =>
-  rows.map((row) => ({ day: row.day, local_time: row.local_time }));
-
 /**
- * Turns flagged messages into mails by each adult's choice, and sends the weekly mail. Every
- * process runs one; each mail is claimed in the database, so it leaves once.
+ * Turns flagged messages into mails to every adult of the child, each by their own choice, and
+ * sends the weekly mail. Every process runs one; each mail is claimed in the database, so it
+ * leaves once.
  */
 export class AlertScheduler {
   private readonly worker: BackgroundWorker;
@@ -139,12 +179,18 @@ export class AlertScheduler {
     const now = clock().getTime();
     const gapFrom = now - alertGapMs;
     const due = await db
-      .selectFrom('children')
-      .innerJoin('adults', 'adults.id', 'children.adult_id')
+      .selectFrom('child_adults')
+      .innerJoin('children', 'children.id', 'child_adults.child_id')
+      .innerJoin('adults', 'adults.id', 'child_adults.adult_id')
       .leftJoin('alert_settings', 'alert_settings.adult_id', 'adults.id')
-      .leftJoin('child_alerts', 'child_alerts.child_id', 'children.id')
+      .leftJoin('child_alerts', (join) =>
+        join
+          .onRef('child_alerts.child_id', '=', 'child_adults.child_id')
+          .onRef('child_alerts.adult_id', '=', 'child_adults.adult_id'),
+      )
       .select(['children.id as childId', 'children.nickname', 'adults.id as adultId'])
-      .select(['adults.name', 'adults.email', 'child_alerts.told_up_to'])
+      .select(['adults.name', 'adults.email', 'child_alerts.told_up_to', 'child_adults.since'])
+      .where((eb) => live(eb, now))
       .where('adults.email_verified', '=', 1)
       .where((eb) =>
         eb.or([eb('alert_settings.mode', 'is', null), eb('alert_settings.mode', '=', 'instant')]),
@@ -160,28 +206,31 @@ export class AlertScheduler {
           eb
             .selectFrom('messages')
             .select('messages.id')
-            .whereRef('messages.child_id', '=', 'children.id')
+            .whereRef('messages.child_id', '=', 'child_adults.child_id')
             .where('messages.flagged', '=', 1)
-            .where('messages.id', '>', eb.fn.coalesce('child_alerts.told_up_to', eb.lit(0))),
+            .where('messages.id', '>', eb.fn.coalesce('child_alerts.told_up_to', eb.lit(0)))
+            .whereRef('messages.received_at', '>=', 'child_adults.since'),
         ),
       )
       .execute();
     let queued = false;
-    for (const child of due) {
-      const toldUpTo = Number(child.told_up_to ?? 0);
+    for (const row of due) {
+      const member: Member = {
+        childId: row.childId,
+        adultId: row.adultId,
+        since: Number(row.since),
+        toldUpTo: Number(row.told_up_to ?? 0),
+      };
       const sent = await db.transaction().execute(async (trx) => {
-        if (!(await this.keepAdult(trx, child.adultId))) return false;
-        const flags = await flagsAfter(trx, child.childId, toldUpTo);
-        const newest = flags[flags.length - 1];
-        if (!newest) return false;
-        if (!(await claimTold(trx, child.childId, toldUpTo, newest.id, now, gapFrom))) return false;
-        const text = instantAlertMail(
-          child.name,
-          child.nickname,
-          moments(flags),
-          this.deps.appUrl(),
-        );
-        await this.queue(trx, child, 'alert', text, now);
+        if (!(await this.keepMember(trx, member, now))) return false;
+        const { newest, unseen } = await flagsAfter(trx, member);
+        if (newest === null) return false;
+        const mailed = unseen.length > 0;
+        if (!(await claimTold(trx, member, newest, now, { mailed, gapFrom })) || !mailed) {
+          return false;
+        }
+        const text = instantAlertMail(row.name, row.nickname, unseen, this.deps.appUrl());
+        await this.queue(trx, row, 'alert', text, now);
         return true;
       });
       queued = this.counted('instant', sent) || queued;
@@ -258,19 +307,32 @@ export class AlertScheduler {
         .executeTakeFirst();
       if (claimed.numUpdatedRows === 0n) return false;
       const children = await trx
-        .selectFrom('children')
-        .leftJoin('child_alerts', 'child_alerts.child_id', 'children.id')
+        .selectFrom('child_adults')
+        .innerJoin('children', 'children.id', 'child_adults.child_id')
+        .leftJoin('child_alerts', (join) =>
+          join
+            .onRef('child_alerts.child_id', '=', 'child_adults.child_id')
+            .onRef('child_alerts.adult_id', '=', 'child_adults.adult_id'),
+        )
         .select(['children.id', 'children.nickname', 'child_alerts.told_up_to'])
-        .where('children.adult_id', '=', adult.adultId)
+        .select('child_adults.since')
+        .where('child_adults.adult_id', '=', adult.adultId)
+        .where((eb) => live(eb, now))
         .orderBy('children.seq')
         .execute();
       const told: { nickname: string; moments: FlagMoment[] }[] = [];
       for (const child of children) {
-        const toldUpTo = Number(child.told_up_to ?? 0);
-        const flags = await flagsAfter(trx, child.id, toldUpTo);
-        const newest = flags[flags.length - 1];
-        if (!newest || !(await claimTold(trx, child.id, toldUpTo, newest.id, now))) continue;
-        told.push({ nickname: child.nickname, moments: moments(flags) });
+        const member: Member = {
+          childId: child.id,
+          adultId: adult.adultId,
+          since: Number(child.since),
+          toldUpTo: Number(child.told_up_to ?? 0),
+        };
+        const { newest, unseen } = await flagsAfter(trx, member);
+        if (newest === null) continue;
+        const mailed = unseen.length > 0;
+        if (!(await claimTold(trx, member, newest, now, { mailed })) || !mailed) continue;
+        told.push({ nickname: child.nickname, moments: unseen });
       }
       // Only days with something to tell get a mail.
       if (told.length === 0) return false;
@@ -328,7 +390,7 @@ export class AlertScheduler {
         )
         .executeTakeFirst();
       if (claimed.numInsertedOrUpdatedRows === 0n) return false;
-      const weeks = await childWeeks(trx, adult.adultId, monday);
+      const weeks = await childWeeks(trx, adult.adultId, monday, now);
       if (weeks.length === 0) return false;
       const text = weeklyMail(adult.name, monday, weeks, this.deps.appUrl());
       await this.queue(trx, adult, 'weekly', text, now);
@@ -352,6 +414,21 @@ export class AlertScheduler {
     return kept !== undefined;
   }
 
+  /** The adult, then their access to the child: a removal meanwhile stops the mail. */
+  private async keepMember(db: Db, member: Member, now: number): Promise<boolean> {
+    if (!(await this.keepAdult(db, member.adultId))) return false;
+    const kept = await keepRow(
+      this.deps.engine,
+      db
+        .selectFrom('child_adults')
+        .select('child_id')
+        .where('child_id', '=', member.childId)
+        .where('adult_id', '=', member.adultId)
+        .where((eb) => live(eb, now)),
+    ).executeTakeFirst();
+    return kept !== undefined;
+  }
+
   private queue(
     db: Db,
     to: Recipient,
@@ -364,14 +441,21 @@ export class AlertScheduler {
   }
 }
 
-/** Monday to Sunday of each child of the adult, from the per-day counts. */
-async function childWeeks(db: Db, adultId: string, monday: string): Promise<ChildWeek[]> {
+/** Monday to Sunday of each child the adult sees, from the per-day counts. */
+async function childWeeks(
+  db: Db,
+  adultId: string,
+  monday: string,
+  now: number,
+): Promise<ChildWeek[]> {
   const sunday = addDays(monday, 6);
   const children = await db
-    .selectFrom('children')
-    .select(['id', 'nickname'])
-    .where('adult_id', '=', adultId)
-    .orderBy('seq')
+    .selectFrom('child_adults')
+    .innerJoin('children', 'children.id', 'child_adults.child_id')
+    .select(['children.id', 'children.nickname'])
+    .where('child_adults.adult_id', '=', adultId)
+    .where((eb) => live(eb, now))
+    .orderBy('children.seq')
     .execute();
   const weeks: ChildWeek[] = [];
   for (const child of children) {

@@ -63,10 +63,10 @@ export async function writeAlertSettings(
 async function markAllTold(db: Db, adultId: string): Promise<void> {
   const newest = await db
     .selectFrom('messages')
-    .innerJoin('children', 'children.id', 'messages.child_id')
+    .innerJoin('child_adults', 'child_adults.child_id', 'messages.child_id')
     .select('messages.child_id')
     .select((eb) => eb.fn.max('messages.id').as('newest'))
-    .where('children.adult_id', '=', adultId)
+    .where('child_adults.adult_id', '=', adultId)
     .where('messages.flagged', '=', 1)
     .groupBy('messages.child_id')
     .execute();
@@ -74,10 +74,10 @@ async function markAllTold(db: Db, adultId: string): Promise<void> {
     const toldUpTo = Number(id);
     await db
       .insertInto('child_alerts')
-      .values({ child_id, told_up_to: toldUpTo, last_mail_at: null })
+      .values({ child_id, adult_id: adultId, told_up_to: toldUpTo, last_mail_at: null })
       .onConflict((conflict) =>
         conflict
-          .column('child_id')
+          .columns(['child_id', 'adult_id'])
           .doUpdateSet({ told_up_to: toldUpTo })
           .where('child_alerts.told_up_to', '<', toldUpTo),
       )

@@ -307,14 +307,15 @@ const daysBefore = preparedQuery(['adultId', 'now', 'childId', 'limit', 'before'
 );
 
 // The days listed are the newest ones with messages, so every message between the first and the
-// last of them belongs to one of them. Each comes with its review, if an adult made one.
-const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
+// last of them belongs to one of them. Each comes with the adult's own review, if they made one.
+const flaggedBetween = preparedQuery(['childId', 'adultId', 'from', 'to'], (db, slot) =>
   db
     .selectFrom('messages')
     .leftJoin('flag_reviews', (join) =>
       join
         .onRef('flag_reviews.message_id', '=', 'messages.id')
-        .onRef('flag_reviews.child_id', '=', 'messages.child_id'),
+        .onRef('flag_reviews.child_id', '=', 'messages.child_id')
+        .on('flag_reviews.adult_id', '=', slot<string>('adultId')),
     )
     .select(['messages.id', 'messages.day', 'messages.character', 'messages.text'])
     .select(['messages.local_time', 'flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
@@ -347,7 +348,7 @@ export async function listDays(
   const flagged = new Map<string, ConversationDay['flagged']>();
   const anyFlagged = counts.some((row) => Number(row.flagged_count) > 0);
   const lines = anyFlagged
-    ? await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })
+    ? await flaggedBetween(ctx, { childId, adultId, from: oldest.day, to: newest.day })
     : [];
   for (const line of lines) {
     const item = {
@@ -386,6 +387,7 @@ type DayLine = DayDetail['messages'][number];
 async function dayPage(
   ctx: ServiceContext,
   childId: string,
+  adultId: string,
   day: string,
   after: { time: string; id: number },
 ): Promise<DayLine[]> {
@@ -403,6 +405,7 @@ async function dayPage(
   const reviews = await reviewsOf(
     ctx.db,
     childId,
+    adultId,
     lines.filter((line) => line.flagged === 1).map((line) => line.id),
   );
   return lines.map((line) => ({
@@ -426,7 +429,12 @@ export interface OpenDay {
  * Opens a day's conversation: the summary is read at once, the messages a page at a time as the
  * answer is written, so that the answer starts at once however long the day is.
  */
-export async function openDay(ctx: ServiceContext, childId: string, day: string): Promise<OpenDay> {
+export async function openDay(
+  ctx: ServiceContext,
+  childId: string,
+  adultId: string,
+  day: string,
+): Promise<OpenDay> {
   const [summary] = await summaryOfDay(ctx, { childId, day });
   async function* pages(): AsyncGenerator<DayLine[]> {
     // Every local time sorts after the empty text: the first page starts at the day's start.
@@ -435,7 +443,7 @@ export async function openDay(ctx: ServiceContext, childId: string, day: string)
       // Each page waits its turn behind what else the service is doing (and, for the first, behind
       // the answer's head going out): a long day or export never holds the only thread for long.
       await setImmediate();
-      const page = await dayPage(ctx, childId, day, after);
+      const page = await dayPage(ctx, childId, adultId, day, after);
       if (page.length > 0) yield page;
       if (page.length < dayPageSize) return;
       const last = page[page.length - 1] as DayLine;

@@ -1,8 +1,8 @@
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/open';
+import { keepRow } from '../db/locks';
 import { HttpError } from '../errors';
 import { liveMembership } from './access';
-import { whileChildExists } from './children';
 
 export interface FlagReview {
   not_worrying: boolean;
@@ -30,9 +30,14 @@ export async function unseenFlags(ctx: ServiceContext, adultId: string): Promise
     .leftJoin('day_views', (join) =>
       join
         .onRef('day_views.child_id', '=', 'messages.child_id')
+        .onRef('day_views.adult_id', '=', 'child_adults.adult_id')
         .onRef('day_views.day', '=', 'messages.day'),
     )
-    .leftJoin('flag_reviews', 'flag_reviews.message_id', 'messages.id')
+    .leftJoin('flag_reviews', (join) =>
+      join
+        .onRef('flag_reviews.message_id', '=', 'messages.id')
+        .onRef('flag_reviews.adult_id', '=', 'child_adults.adult_id'),
+    )
     .select('children.id')
     .select((eb) =>
       eb.fn
@@ -56,20 +61,44 @@ export async function unseenFlags(ctx: ServiceContext, adultId: string): Promise
   return { total: children.reduce((sum, child) => sum + child.unseen, 0), children };
 }
 
-/** Everything of the day up to its newest message shown now counts as seen. */
+/**
+ * Runs a write about what one adult did with a child while that adult still sees it: a removal
+ * or a deletion that overtook the request leaves nothing behind. Null when the access is gone.
+ */
+async function whileMember<T>(
+  ctx: ServiceContext,
+  childId: string,
+  adultId: string,
+  write: (db: Db) => Promise<T>,
+): Promise<T | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const member = await keepRow(
+      ctx.engine,
+      trx
+        .selectFrom('child_adults')
+        .select('child_id')
+        .where('child_id', '=', childId)
+        .where('adult_id', '=', adultId),
+    ).executeTakeFirst();
+    return member ? write(trx) : null;
+  });
+}
+
+/** Everything of the day up to its newest message shown now counts as seen, by this adult. */
 export async function markDaySeen(
   ctx: ServiceContext,
   childId: string,
+  adultId: string,
   day: string,
   newestId: number,
 ): Promise<void> {
-  await whileChildExists(ctx, childId, (db) =>
+  await whileMember(ctx, childId, adultId, (db) =>
     db
       .insertInto('day_views')
-      .values({ child_id: childId, day, seen_up_to: newestId })
+      .values({ child_id: childId, adult_id: adultId, day, seen_up_to: newestId })
       .onConflict((conflict) =>
         conflict
-          .columns(['child_id', 'day'])
+          .columns(['child_id', 'adult_id', 'day'])
           .doUpdateSet({ seen_up_to: newestId })
           .where('day_views.seen_up_to', '<', newestId),
       )
@@ -89,10 +118,11 @@ export function reviewOf(row: {
   };
 }
 
-/** The reviews of the given messages, by message id. */
+/** The adult's reviews of the given messages, by message id. */
 export async function reviewsOf(
   db: Db,
   childId: string,
+  adultId: string,
   messageIds: readonly number[],
 ): Promise<Map<number, FlagReview>> {
   if (messageIds.length === 0) return new Map();
@@ -100,6 +130,7 @@ export async function reviewsOf(
     .selectFrom('flag_reviews')
     .select(['message_id', 'not_worrying', 'reviewed_at'])
     .where('child_id', '=', childId)
+    .where('adult_id', '=', adultId)
     .where('message_id', 'in', messageIds)
     .execute();
   return new Map(
@@ -124,17 +155,18 @@ async function flaggedMessageOf(db: Db, childId: string, messageId: number): Pro
 export async function reviewFlag(
   ctx: ServiceContext,
   childId: string,
+  adultId: string,
   messageId: number,
   notWorrying: boolean,
 ): Promise<FlagReview> {
   const now = ctx.clock().getTime();
   const values = { not_worrying: notWorrying ? 1 : 0, reviewed_at: now };
-  const done = await whileChildExists(ctx, childId, async (db) => {
+  const done = await whileMember(ctx, childId, adultId, async (db) => {
     await flaggedMessageOf(db, childId, messageId);
     await db
       .insertInto('flag_reviews')
-      .values({ message_id: messageId, child_id: childId, ...values })
-      .onConflict((conflict) => conflict.column('message_id').doUpdateSet(values))
+      .values({ message_id: messageId, adult_id: adultId, child_id: childId, ...values })
+      .onConflict((conflict) => conflict.columns(['message_id', 'adult_id']).doUpdateSet(values))
       .execute();
     return true;
   });
@@ -146,11 +178,16 @@ export async function reviewFlag(
 export async function unreviewFlag(
   ctx: ServiceContext,
   childId: string,
+  adultId: string,
   messageId: number,
 ): Promise<void> {
-  const done = await whileChildExists(ctx, childId, async (db) => {
+  const done = await whileMember(ctx, childId, adultId, async (db) => {
     await flaggedMessageOf(db, childId, messageId);
-    await db.deleteFrom('flag_reviews').where('message_id', '=', messageId).execute();
+    await db
+      .deleteFrom('flag_reviews')
+      .where('message_id', '=', messageId)
+      .where('adult_id', '=', adultId)
+      .execute();
     return true;
   });
   if (!done) throw new HttpError(404, notFlagged);

@@ -95,7 +95,13 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
         const messageId = messageIdOf(request.params.messageId);
         return {
-          review: await reviewFlag(ctx, child.id, messageId, request.body.not_worrying ?? false),
+          review: await reviewFlag(
+            ctx,
+            child.id,
+            request.adult.id,
+            messageId,
+            request.body.not_worrying ?? false,
+          ),
         };
       },
     },
@@ -107,7 +113,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       schema: { params: flagParams, response: { 204: noContent } },
       handler: async (request, reply) => {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
-        await unreviewFlag(ctx, child.id, messageIdOf(request.params.messageId));
+        await unreviewFlag(ctx, child.id, request.adult.id, messageIdOf(request.params.messageId));
         return reply.code(204).send();
       },
     },

@@ -101,8 +101,10 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     handler: async (request, reply) => {
       const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'see');
       const day = checkDay(request.query.date, 'date') as string;
-      const opened = await openDay(ctx, child.id, day);
-      const pages = markedSeen(opened.pages, (newest) => markDaySeen(ctx, child.id, day, newest));
+      const opened = await openDay(ctx, child.id, request.adult.id, day);
+      const pages = markedSeen(opened.pages, (newest) =>
+        markDaySeen(ctx, child.id, request.adult.id, day, newest),
+      );
       return reply
         .type('application/json; charset=utf-8')
         .send(Readable.from(dayText({ ...opened, pages }), { highWaterMark: 1 }));

@@ -1,0 +1,60 @@
+import type { TestDatabase } from './testDatabase';
+
+/** How many migration steps a database had run before alerts were each adult's own. */
+export const stepsBeforeAlertsPerAdult = 13;
+
+// The tables as they were then: one row per child, the responsable's. Both engines take these.
+const childAlerts = [
+  `CREATE TABLE older_child_alerts (
+    child_id TEXT PRIMARY KEY REFERENCES children(id) ON DELETE CASCADE,
+    told_up_to BIGINT NOT NULL,
+    last_mail_at BIGINT
+  )`,
+  `INSERT INTO older_child_alerts (child_id, told_up_to, last_mail_at)
+    SELECT child_alerts.child_id, told_up_to, last_mail_at FROM child_alerts
+    JOIN children ON children.id = child_alerts.child_id AND children.adult_id = child_alerts.adult_id`,
+];
+const dayViews = [
+  `CREATE TABLE older_day_views (
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    seen_up_to BIGINT NOT NULL,
+    PRIMARY KEY (child_id, day)
+  )`,
+  `INSERT INTO older_day_views (child_id, day, seen_up_to)
+    SELECT day_views.child_id, day, seen_up_to FROM day_views
+    JOIN children ON children.id = day_views.child_id AND children.adult_id = day_views.adult_id`,
+];
+const flagReviews = [
+  `CREATE TABLE older_flag_reviews (
+    message_id BIGINT PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    not_worrying INTEGER NOT NULL,
+    reviewed_at BIGINT NOT NULL
+  )`,
+  `INSERT INTO older_flag_reviews (message_id, child_id, not_worrying, reviewed_at)
+    SELECT message_id, flag_reviews.child_id, not_worrying, reviewed_at FROM flag_reviews
+    JOIN children ON children.id = flag_reviews.child_id AND children.adult_id = flag_reviews.adult_id`,
+];
+
+const swap = (table: string) => [
+  `DROP TABLE ${table}`,
+  `ALTER TABLE older_${table} RENAME TO ${table}`,
+];
+
+/**
+ * Turns the alert tables back into their shape from before each adult had their own, keeping
+ * the responsable's rows, as a database of that time holds them. Leaves the recorded version as
+ * it is: the caller sets the one it needs.
+ */
+export function alertTablesAsBefore(database: TestDatabase): void {
+  const statements = [
+    ...childAlerts,
+    ...swap('child_alerts'),
+    ...dayViews,
+    ...swap('day_views'),
+    ...flagReviews,
+    ...swap('flag_reviews'),
+  ];
+  for (const statement of statements) database.runNow(statement, []);
+}
