@@ -238,8 +238,17 @@ it('shows the banner of a day with flagged messages and, on its page, them first
   await cardPanel(page, localDate(1))
     .getByRole('button', { name: 'Leer la conversación completa' })
     .click();
-  const detailBanner = page.getByRole('img', { name: banner });
-  await detailBanner.waitFor();
+  // On its page each flagged message is a node of its own, with its answers after it.
+  const detailBanner = page.getByTestId('risk-banner').filter({ visible: true });
+  for (const line of [
+    '“Se burlan de mí en el recreo” · Nubi · 16:02',
+    '“Un chico me pidió una foto y dijo que no se lo digas a nadie” · Nubi · 16:05',
+  ]) {
+    await detailBanner.getByRole('img', { name: line, exact: true }).waitFor();
+  }
+  await expect(
+    detailBanner.getByRole('button', { name: 'Revisado', exact: true }).count(),
+  ).resolves.toBe(2);
   const bubbles = page.getByTestId('chat-bubble');
   await bubbles.first().waitFor();
   const bannerTop = (await detailBanner.boundingBox())!.y;

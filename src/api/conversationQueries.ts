@@ -8,6 +8,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 
+import { alertKeys } from './alertKeys';
 import type { ConversationDay } from './conversations';
 import { DAYS_PER_PAGE, type NuveltaApi } from './nuveltaApi';
 
@@ -54,11 +55,16 @@ export function useConversationDays(api: NuveltaApi, childId: string | undefined
   });
 }
 
-/** One day of a child's conversation in full. */
+/** One day of a child's conversation in full; once it is read, its flags count as seen. */
 export function useConversationDay(api: NuveltaApi, childId: string, date: string) {
+  const queryClient = useQueryClient();
   return useQuery({
     queryKey: conversationKeys.day(childId, date),
-    queryFn: () => api.conversationDay(childId, date),
+    queryFn: async () => {
+      const detail = await api.conversationDay(childId, date);
+      void queryClient.invalidateQueries({ queryKey: alertKeys.unseen() });
+      return detail;
+    },
   });
 }
 

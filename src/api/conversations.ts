@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { bool, int, list, objects, optList, optText, text } from './readers';
+import { bool, int, list, objects, optInt, optList, optObj, optText, text } from './readers';
 import { parseTimestamp, type Timestamp } from './timestamp';
 
 export enum SummaryState {
@@ -39,18 +39,44 @@ function timestamp(json: JsonObject, key: string): Timestamp {
   return parseTimestamp(text(json, key));
 }
 
+/** The signed-in adult's own answer to a flagged message. */
+export class FlagReview {
+  constructor(
+    readonly notWorrying: boolean,
+    readonly reviewedAt: string,
+  ) {}
+
+  static fromJson(json: JsonObject): FlagReview {
+    return new FlagReview(bool(json, 'not_worrying'), text(json, 'reviewed_at'));
+  }
+}
+
+/** The review a message carries: none when the key is absent or null. */
+function reviewOf(json: JsonObject): FlagReview | null {
+  const review = optObj(json, 'review');
+  return review === undefined ? null : FlagReview.fromJson(review);
+}
+
 /** A message of a day that asked for an adult's attention. */
 export class FlaggedMessage {
   constructor(
     readonly character: string,
     readonly text: string,
     readonly createdAt: Timestamp,
+    /** Absent from services that cannot take a review. */
+    readonly id: number | undefined = undefined,
+    readonly review: FlagReview | null = null,
   ) {}
 
   static fromJson(json: JsonObject): FlaggedMessage {
     const character = text(json, 'character');
     const body = text(json, 'text');
-    return new FlaggedMessage(character, body, timestamp(json, 'created_at'));
+    const at = timestamp(json, 'created_at');
+    return new FlaggedMessage(character, body, at, optInt(json, 'id'), reviewOf(json));
+  }
+
+  withReview(review: FlagReview | null): FlaggedMessage {
+    return new FlaggedMessage(this.character, this.text, this.createdAt, this.id, review);
   }
 }
 
@@ -73,6 +99,20 @@ export class ConversationDay {
     const flagged = objects(optList(json, 'flagged') ?? [], 'flagged', FlaggedMessage.fromJson);
     return new ConversationDay(date, messageCount, summary, state, flagged);
   }
+
+  /** The same day with the flagged message `messageId` answered by `review`. */
+  withReview(messageId: number, review: FlagReview | null): ConversationDay {
+    const flagged = this.flagged.map((item) =>
+      item.id === messageId ? item.withReview(review) : item,
+    );
+    return new ConversationDay(
+      this.date,
+      this.messageCount,
+      this.summary,
+      this.summaryState,
+      flagged,
+    );
+  }
 }
 
 /** One message of a day's conversation; `sender` "persona" marks the child. */
@@ -83,21 +123,31 @@ export class ChatLine {
     readonly text: string,
     readonly flagged: boolean,
     readonly createdAt: Timestamp,
+    readonly id: number | undefined = undefined,
+    /** Only a flagged line carries one. */
+    readonly review: FlagReview | null = null,
   ) {}
+
+  withReview(review: FlagReview | null): ChatLine {
+    const { character, sender, text: body, flagged, createdAt, id } = this;
+    return new ChatLine(character, sender, body, flagged, createdAt, id, review);
+  }
 
   static fromJson(json: JsonObject): ChatLine {
     // A long day has thousands of lines: the common case is checked in one go, and only a line
     // that fails it goes through the readers, which name what is wrong. Plain reads see own keys
     // only, since a JsonObject has no prototype.
-    const { character, sender, text: body, flagged, created_at: createdAt } = json;
+    const { character, sender, text: body, flagged, created_at: createdAt, review } = json;
     if (
       typeof character === 'string' &&
       typeof sender === 'string' &&
       typeof body === 'string' &&
       typeof flagged === 'boolean' &&
-      typeof createdAt === 'string'
+      typeof createdAt === 'string' &&
+      (review === undefined || review === null)
     ) {
-      return new ChatLine(character, sender, body, flagged, parseTimestamp(createdAt));
+      const at = parseTimestamp(createdAt);
+      return new ChatLine(character, sender, body, flagged, at, optInt(json, 'id'));
     }
     return ChatLine.read(json);
   }
@@ -107,7 +157,8 @@ export class ChatLine {
     const sender = text(json, 'sender');
     const body = text(json, 'text');
     const flagged = bool(json, 'flagged');
-    return new ChatLine(character, sender, body, flagged, timestamp(json, 'created_at'));
+    const at = timestamp(json, 'created_at');
+    return new ChatLine(character, sender, body, flagged, at, optInt(json, 'id'), reviewOf(json));
   }
 }
 
@@ -125,6 +176,37 @@ export class DayDetail {
     const state = summaryState(json);
     const messages = objects(optList(json, 'messages') ?? [], 'messages', ChatLine.fromJson);
     return new DayDetail(summary, state, messages);
+  }
+
+  /** The same day with the flagged message `messageId` answered by `review`. */
+  withReview(messageId: number, review: FlagReview | null): DayDetail {
+    const messages = this.messages.map((line) =>
+      line.flagged && line.id === messageId ? line.withReview(review) : line,
+    );
+    return new DayDetail(this.summary, this.summaryState, messages);
+  }
+}
+
+/** How many flagged messages the adult has neither seen nor reviewed, in all and per child. */
+export class UnseenFlags {
+  constructor(
+    readonly total: number,
+    private readonly byChild: ReadonlyMap<string, number>,
+  ) {}
+
+  of(childId: string): number {
+    return this.byChild.get(childId) ?? 0;
+  }
+
+  static fromJson(json: JsonObject): UnseenFlags {
+    const children = objects(list(json, 'children'), 'children', (child) => ({
+      id: text(child, 'id'),
+      unseen: int(child, 'unseen'),
+    }));
+    return new UnseenFlags(
+      int(json, 'total'),
+      new Map(children.map((child) => [child.id, child.unseen])),
+    );
   }
 }
 

@@ -12,7 +12,7 @@ import {
   type LinkPrefs,
 } from './children';
 import { API_BASE_URL } from './config';
-import { ConversationDay, DayDetail, daysFromJson } from './conversations';
+import { ConversationDay, DayDetail, daysFromJson, FlagReview, UnseenFlags } from './conversations';
 import {
   type ChildAdults,
   childAdultsFromJson,
@@ -503,6 +503,25 @@ export class NuveltaApi {
       query: { weeks: String(TREND_WEEKS), time_zone: timeZone },
     });
     return ChildTrends.fromJson(json);
+  }
+
+  async unseenFlags(): Promise<UnseenFlags> {
+    return UnseenFlags.fromJson(await this._send('GET', '/me/unseen-flags', { auth: _Auth.adult }));
+  }
+
+  async reviewFlag(childId: string, messageId: number, notWorrying: boolean): Promise<FlagReview> {
+    const json = await this._send(
+      'POST',
+      path`/children/${childId}/flagged/${String(messageId)}/review`,
+      { auth: _Auth.adult, body: { not_worrying: notWorrying } },
+    );
+    return FlagReview.fromJson(obj(json, 'review'));
+  }
+
+  async unreviewFlag(childId: string, messageId: number): Promise<void> {
+    await this._send('DELETE', path`/children/${childId}/flagged/${String(messageId)}/review`, {
+      auth: _Auth.adult,
+    });
   }
 
   // ── Literature ─────────────────────────────────────────────────────────────

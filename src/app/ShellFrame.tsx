@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, IconButton, railWidth, useNuveltaTheme, useWideLayout } from '@/design';
+import { unseenFlagsLabel } from '@/lib/unseenFlags';
+import { CountBadge, Icon, IconButton, railWidth, useNuveltaTheme, useWideLayout } from '@/design';
 import { tabBarRoles, tabItemRoles, tabRowRoles } from './tabBarRoles';
 import { fittedLabelSize, LabelMeasure, longestWord, useMeasuredWidth } from './tabLabelFit';
 import { type TabEntry, tabRows, tutorTabs, usesTwoTabRows } from './tabs';
@@ -14,6 +15,8 @@ export interface ShellFrameProps {
   onSelect: (index: number) => void;
   /** Opens the account page; absent, the account button is disabled. */
   onAccount?: () => void;
+  /** Unseen flagged messages, by tab index; a tab without one shows none. */
+  unseen?: Readonly<Partial<Record<number, number>>>;
   children: ReactNode;
 }
 
@@ -21,7 +24,13 @@ export interface ShellFrameProps {
  * The signed-in frame around the tabs' content: the app bar with the account button, and the
  * tabs in a bar at the bottom or, on a wide window, in a rail at the left.
  */
-export function ShellFrame({ selected, onSelect, onAccount, children }: ShellFrameProps) {
+export function ShellFrame({
+  selected,
+  onSelect,
+  onAccount,
+  unseen = {},
+  children,
+}: ShellFrameProps) {
   const wide = useWideLayout();
   return (
     <View style={styles.shell}>
@@ -35,12 +44,12 @@ export function ShellFrame({ selected, onSelect, onAccount, children }: ShellFra
         />
       </Appbar.Header>
       <View style={[styles.frame, wide && styles.frameWide]}>
-        {wide && <TabRail selected={selected} onSelect={onSelect} />}
+        {wide && <TabRail selected={selected} onSelect={onSelect} unseen={unseen} />}
         <SafeAreaView edges={['left', 'right']} style={styles.body}>
           {children}
         </SafeAreaView>
       </View>
-      {!wide && <TabBar selected={selected} onSelect={onSelect} />}
+      {!wide && <TabBar selected={selected} onSelect={onSelect} unseen={unseen} />}
     </View>
   );
 }
@@ -55,7 +64,7 @@ const itemPadding = 2 * 4;
  * The tab bar: one row of four, or two rows of two when the system text is large. Labels wrap
  * only between words; when the longest word would not fit its item, every label gets smaller.
  */
-function TabBar({ selected, onSelect }: TabsProps) {
+function TabBar({ selected, onSelect, unseen }: TabsProps) {
   const { fontScale } = useWindowDimensions();
   const { colors } = useNuveltaTheme();
   const insets = useSafeAreaInsets();
@@ -89,6 +98,7 @@ function TabBar({ selected, onSelect }: TabsProps) {
               fontSize={fontSize}
               selected={tab.index === selected}
               onSelect={onSelect}
+              unseen={unseen[tab.index] ?? 0}
             />
           ))}
         </View>
@@ -98,7 +108,7 @@ function TabBar({ selected, onSelect }: TabsProps) {
 }
 
 /** The wide window's navigation rail: the same four tabs, one above the other, at the left. */
-function TabRail({ selected, onSelect }: TabsProps) {
+function TabRail({ selected, onSelect, unseen }: TabsProps) {
   const { colors } = useNuveltaTheme();
   const [natural, setNatural] = useMeasuredWidth();
   const fontSize = fittedLabelSize(natural, railWidth - itemPadding);
@@ -118,6 +128,7 @@ function TabRail({ selected, onSelect }: TabsProps) {
           fontSize={fontSize}
           selected={tab.index === selected}
           onSelect={onSelect}
+          unseen={unseen[tab.index] ?? 0}
         />
       ))}
     </View>
@@ -127,6 +138,12 @@ function TabRail({ selected, onSelect }: TabsProps) {
 interface TabsProps {
   selected: number;
   onSelect: (index: number) => void;
+  unseen: Readonly<Partial<Record<number, number>>>;
+}
+
+/** A tab's accessible name: its label and, when there are any, what it has not shown yet. */
+export function tabItemLabel(label: string, unseen: number): string {
+  return unseen > 0 ? `${label}, ${unseenFlagsLabel(unseen)}` : label;
 }
 
 /** One tab of the bar or rail, one accessible item; its icon and text are not announced on their own. */
@@ -136,20 +153,29 @@ function TabItem({
   fontSize,
   selected,
   onSelect,
+  unseen,
 }: {
   tab: TabEntry;
   layout: 'tall' | 'compact' | 'rail';
   fontSize: number;
   selected: boolean;
   onSelect: (index: number) => void;
+  unseen: number;
 }) {
   const { colors } = useNuveltaTheme();
   const { index, label, icon } = tab;
   const tint = selected ? colors.primary : colors.onSurface;
-  const glyph = <Icon name={icon} color={tint} />;
+  const glyph = (
+    <View>
+      <Icon name={icon} color={tint} />
+      <View style={styles.badge}>
+        <CountBadge count={unseen} testID={`tutor-tab-${index}-badge`} />
+      </View>
+    </View>
+  );
   return (
     <Pressable
-      {...tabItemRoles(label, selected)}
+      {...tabItemRoles(tabItemLabel(label, unseen), selected)}
       testID={`tutor-tab-${index}`}
       onPress={() => {
         if (!selected) onSelect(index);
@@ -206,6 +232,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row' },
+  // Over the icon's top right corner, as Material places a navigation badge.
+  badge: { position: 'absolute', top: -8, left: 14 },
   item: {
     flex: 1,
     alignItems: 'center',

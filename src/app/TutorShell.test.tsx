@@ -5,6 +5,7 @@ import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { Adult } from '@/api/account';
+import { UnseenFlags } from '@/api/conversations';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from '@/api/tokenStore';
 import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
 import { standInMounts } from './testing/standInTab';
@@ -259,15 +260,41 @@ describe('a shell without the adult record', () => {
   });
 });
 
+describe('the count of unseen flagged messages', () => {
+  it.each([
+    [0, 'Conversaciones'],
+    [1, 'Conversaciones, 1 mensaje sin ver que pide atención'],
+    [3, 'Conversaciones, 3 mensajes sin ver que piden atención'],
+  ])('with %i, names the Conversaciones tab "%s"', async (total, name) => {
+    const api = testApi();
+    jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+    jest.spyOn(api, 'me').mockResolvedValue(ana);
+    jest
+      .spyOn(api, 'unseenFlags')
+      .mockResolvedValue(new UnseenFlags(total, new Map([['c1', total]])));
+    renderApp(api);
+    await screen.findByText('Hoy: 0');
+    expect(await screen.findByRole('button', { name: new RegExp(`^${name}$`) })).toBeTruthy();
+    expect(
+      screen.queryAllByTestId('tutor-tab-2-badge', { includeHiddenElements: true }),
+    ).toHaveLength(total > 0 ? 1 : 0);
+  });
+});
+
 describe('a session that ends on the service', () => {
+  const noneUnseen = JSON.stringify({ total: 0, children: [] });
+
   it('gives way to the sign-in screen, closing the pages on top, when a request cannot renew it', async () => {
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'access', [ADULT_REFRESH_KEY]: 'old' });
-    // Every request, the renewal too, is refused as a session revoked elsewhere would be.
+    // Every request, the renewal too, is refused as a session revoked elsewhere would be; only
+    // the shell's count of unseen messages is answered, so that the test's own request ends it.
     const api = new NuveltaApi({
       storage,
       baseUrl: 'http://127.0.0.1:9',
-      fetch: async () =>
-        new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 }),
+      fetch: async (url) =>
+        String(url).endsWith('/v1/me/unseen-flags')
+          ? new Response(noneUnseen, { status: 200 })
+          : new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 }),
     });
     jest.spyOn(api, 'me').mockResolvedValue(ana);
     renderApp(api);
@@ -304,6 +331,9 @@ describe('a session that ends on the service', () => {
         if (seen.includes('access-beto') && String(url).endsWith('/v1/me/alerts')) {
           return new Response(JSON.stringify(alertsOn), { status: 200 });
         }
+        if (String(url).endsWith('/v1/me/unseen-flags')) {
+          return new Response(noneUnseen, { status: 200 });
+        }
         return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
       },
     });
@@ -322,8 +352,11 @@ describe('a session that ends on the service', () => {
       await expect(api.children()).rejects.toMatchObject({ status: 401 });
     });
 
-    expect(sent.join('\n')).not.toContain('beto');
-    const betoSent = sent.length;
+    // Up to the refused renewal everything went out as Ana; what follows is Beto's own shell.
+    const renewal = sent.findIndex((request) => request.includes('/v1/auth/refresh'));
+    expect(renewal).toBeGreaterThan(-1);
+    expect(sent.slice(0, renewal + 1).join('\n')).not.toContain('beto');
+    const betoSent = renewal + 1;
     expect(await screen.findByText('Hoy: 0')).toBeTruthy();
     expect(screen.queryByText('Ana Pérez')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Adult } from '@/api/account';
+import { useUnseenFlags } from '@/api/alertQueries';
 import type { ChildProfile } from '@/api/children';
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
@@ -43,6 +44,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
     [navigation],
   );
   const queries = useQueryClient();
+  const unseen = useUnseenFlags(api).data?.total ?? 0;
 
   const _load = useCallback(
     () =>
@@ -93,6 +95,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
       selected={selected}
       onSelect={setSelected}
       onAccount={adult === null ? undefined : () => navigation.push('Account')}
+      unseen={{ [tabIndexOf('conversaciones')]: unseen }}
     >
       {adult === null ? (
         <ShellWithoutAdult error={error} onRetry={() => void _load()} />

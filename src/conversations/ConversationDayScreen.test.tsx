@@ -1,15 +1,16 @@
-import { render, screen, fireEvent } from '@testing-library/react-native';
+import { render, screen, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/apiException';
-import { DayDetail, SummaryState } from '@/api/conversations';
+import type { ChildRole } from '@/api/children';
+import { DayDetail, FlagReview, SummaryState } from '@/api/conversations';
 import { RecordError } from '@/api/readers';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { conversationDayOptions } from './conversationDayOptions';
 import { ConversationDayScreen } from './ConversationDayScreen';
-import { chatLine, FakeConversationApi, last, localDate } from './testing/conversationFakes';
+import { chatLine, child, FakeConversationApi, last, localDate } from './testing/conversationFakes';
 
 async function show(onOpenDays?: () => void) {
   const fake = new FakeConversationApi();
@@ -196,4 +197,107 @@ it.each([
   ['2024-13-01', '2024-13-01'],
 ])('titles the page of %s "%s"', (date, title) => {
   expect(conversationDayOptions({ route: { params: { date } } }).title).toBe(title);
+});
+
+describe('answering the flagged messages', () => {
+  const flaggedDay = () =>
+    new DayDetail(undefined, SummaryState.ready, [
+      chatLine('persona', 'Se burlan de mí', '2024-05-10T17:07:00', true, 'Oska', 7),
+      chatLine('companion', 'Cuéntamelo', '2024-05-10T17:08:00', false, 'Oska', 8),
+      chatLine('persona', 'Tengo miedo', '2024-05-10T17:09:00', true, 'Oska', 9),
+    ]);
+
+  async function showAs(role: ChildRole) {
+    const fake = await show();
+    await last(fake.dayCalls).result.answer(flaggedDay());
+    await last(fake.childrenCalls).result.answer([child('c1', 'Pecas', role)]);
+    return fake;
+  }
+
+  const item = (text: string) =>
+    within(
+      screen
+        .getAllByTestId('risk-item')
+        .find((node) => within(node).queryByText(text, { includeHiddenElements: true }))!,
+    );
+
+  it.each([
+    ['Revisado', false, 'Revisado'],
+    ['No era preocupante', true, 'Revisado · No era preocupante'],
+  ])(
+    'marks one message at once with "%s", keeps it listed and muted, and undoes it',
+    async (button, notWorrying, mark) => {
+      const fake = await showAs('tutor');
+      fireEvent.press(
+        item('“Se burlan de mí” · Oska · 17:07').getByRole('button', { name: button }),
+      );
+      // Shown before the service answers.
+      expect(
+        await screen.findByLabelText(`“Se burlan de mí” · Oska · 17:07. ${mark}`),
+      ).toBeTruthy();
+      await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
+      expect(last(fake.reviewCalls).args).toEqual({ childId: 'c1', messageId: 7, notWorrying });
+      expect(
+        item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
+      ).toBeTruthy();
+      await last(fake.reviewCalls).result.answer(
+        new FlagReview(notWorrying, '2024-05-10T18:00:00Z'),
+      );
+      const line = screen.getByText('“Se burlan de mí” · Oska · 17:07', {
+        includeHiddenElements: true,
+      });
+      expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#5D5590' });
+
+      fireEvent.press(
+        item('“Se burlan de mí” · Oska · 17:07').getByRole('button', { name: 'Deshacer' }),
+      );
+      expect(await screen.findByLabelText('“Se burlan de mí” · Oska · 17:07')).toBeTruthy();
+      await waitFor(() => expect(fake.reviewCalls).toHaveLength(2));
+      expect(last(fake.reviewCalls).args).toEqual({
+        childId: 'c1',
+        messageId: 7,
+        notWorrying: null,
+      });
+      await last(fake.reviewCalls).result.answer(undefined);
+    },
+  );
+
+  it('puts the message back as it was when the service refuses, says why and tries again', async () => {
+    const fake = await showAs('responsable');
+    fireEvent.press(item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }));
+    expect(await screen.findByLabelText('“Tengo miedo” · Oska · 17:09. Revisado')).toBeTruthy();
+    await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
+    await last(fake.reviewCalls).result.fail(
+      new ApiException('Con acceso de solo lectura puedes ver, pero no cambiar nada.', 403),
+    );
+    expect(
+      screen.getByLabelText('Con acceso de solo lectura puedes ver, pero no cambiar nada.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('“Tengo miedo” · Oska · 17:09')).toBeTruthy();
+    expect(
+      item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(fake.reviewCalls).toHaveLength(2));
+    expect(last(fake.reviewCalls).args).toEqual({
+      childId: 'c1',
+      messageId: 9,
+      notWorrying: false,
+    });
+    await last(fake.reviewCalls).result.answer(new FlagReview(false, '2024-05-10T18:00:00Z'));
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(screen.getByLabelText('“Tengo miedo” · Oska · 17:09. Revisado')).toBeTruthy();
+  });
+
+  it('offers a reader no answers: the banner only lists, as one node', async () => {
+    await showAs('lector');
+    expect(screen.queryByRole('button', { name: 'Revisado' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'No era preocupante' })).toBeNull();
+    expect(
+      screen.getByLabelText(
+        'Mensajes que pedían atención. “Se burlan de mí” · Oska · 17:07. “Tengo miedo” · Oska · 17:09',
+      ).props.accessible,
+    ).toBe(true);
+  });
 });

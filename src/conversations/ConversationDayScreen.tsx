@@ -3,7 +3,9 @@ import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'rea
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFlagReview } from '@/api/alertQueries';
 import { ApiException } from '@/api/apiException';
+import { useChildren } from '@/api/childrenQueries';
 import { useConversationDay } from '@/api/conversationQueries';
 import type { ChatLine, DayDetail } from '@/api/conversations';
 import type { NuveltaApi } from '@/api/nuveltaApi';
@@ -20,11 +22,12 @@ import {
   useNuveltaTheme,
 } from '@/design';
 import { hhmm } from './dates';
-import { RiskBanner, riskItem } from './components/RiskBanner';
+import { RiskBanner, riskItem, type RiskReviews } from './components/RiskBanner';
 import { readySummary, SUMMARY_UNAVAILABLE } from './summaryText';
 
 export const DAY_LOAD_FAILED = 'No pudimos cargar la conversación.';
 export const CHILD_SPEAKER = 'Niña o niño';
+export const REVIEW_FAILED = 'No pudimos guardar tu respuesta. Inténtalo de nuevo.';
 
 /** The page's options on the stack: its title is the day's label at the time of the redraw. */
 export interface ConversationDayScreenProps {
@@ -72,11 +75,42 @@ const Bubble = memo(function Bubble({ line }: { line: ChatLine }) {
 const renderBubble: ListRenderItem<ChatLine> = ({ item }) => <Bubble line={item} />;
 const bubbleKey = (_line: ChatLine, index: number) => String(index);
 
-function DayHeader({ detail }: { detail: DayDetail }) {
-  const flagged = detail.messages.filter((line) => line.flagged).map(riskItem);
+interface DayProps {
+  api: NuveltaApi;
+  childId: string;
+  date: string;
+}
+
+/**
+ * The day's flagged messages; an adult who may change things about the child answers each one,
+ * a reader only reads them. Until the child's role is known, nothing is offered.
+ */
+function DayRisks({ api, childId, date, lines }: DayProps & { lines: readonly ChatLine[] }) {
+  const children = useChildren(api);
+  const review = useFlagReview(api, childId, date);
+  const items = lines.filter((line) => line.flagged).map(riskItem);
+  if (items.length === 0) return null;
+  const canReview =
+    children.data?.find((child) => child.id === childId)?.access.allows('change') ?? false;
+  const failed = review.isError ? review.variables : undefined;
+  const reviews: RiskReviews = {
+    onReview: (item, notWorrying) => review.mutate({ messageId: item.id, notWorrying }),
+    onUndo: (item) => review.mutate({ messageId: item.id, notWorrying: null }),
+    failure:
+      failed === undefined
+        ? undefined
+        : {
+            message: review.error instanceof ApiException ? review.error.message : REVIEW_FAILED,
+            onRetry: () => review.mutate(failed),
+          },
+  };
+  return <RiskBanner items={items} reviews={canReview ? reviews : undefined} />;
+}
+
+function DayHeader({ detail, ...day }: DayProps & { detail: DayDetail }) {
   return (
     <View>
-      {flagged.length > 0 && <RiskBanner items={flagged} />}
+      <DayRisks {...day} lines={detail.messages} />
       <Panel>
         <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
           Resumen
@@ -141,7 +175,7 @@ export function ConversationDayScreen({
       data={day.messages}
       keyExtractor={bubbleKey}
       renderItem={renderBubble}
-      ListHeaderComponent={<DayHeader detail={day} />}
+      ListHeaderComponent={<DayHeader api={api} childId={childId} date={date} detail={day} />}
       ListFooterComponent={Closing}
       contentContainerStyle={[styles.list, layoutStyles.readable]}
       initialNumToRender={12}

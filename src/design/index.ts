@@ -20,6 +20,8 @@ export {
   wideLayoutMinWidth,
 } from './layout';
 
+export { CountBadge } from './CountBadge';
+export type { CountBadgeProps } from './CountBadge';
 export { Panel } from './Panel';
 export type { PanelProps } from './Panel';
 export { Primary } from './Primary';

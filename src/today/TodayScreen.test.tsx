@@ -1,7 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ChildProfile } from '@/api/children';
+import { useConversationDay } from '@/api/conversationQueries';
+import { DayDetail, SummaryState, UnseenFlags } from '@/api/conversations';
 import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { RecordError } from '@/api/readers';
@@ -31,19 +34,35 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function show(children: () => Promise<ChildProfile[]>) {
+const noneUnseen = async () => new UnseenFlags(0, new Map());
+
+function show(
+  children: () => Promise<ChildProfile[]>,
+  unseen: () => Promise<UnseenFlags> = noneUnseen,
+  beside?: (api: NuveltaApi) => ReactNode,
+) {
   const api = new NuveltaApi({ storage: new MemoryStorage() });
   const request = jest.spyOn(api, 'children').mockImplementation(children);
+  const unseenRequest = jest.spyOn(api, 'unseenFlags').mockImplementation(unseen);
   const onOpenChildren = jest.fn();
   const onOpenTrends = jest.fn();
-  render(
+  const tree = (withBeside: boolean) => (
     <NuveltaDesignProvider>
       <AccountQueries>
         <TodayScreen api={api} onOpenChildren={onOpenChildren} onOpenTrends={onOpenTrends} />
+        {withBeside && beside?.(api)}
       </AccountQueries>
-    </NuveltaDesignProvider>,
+    </NuveltaDesignProvider>
   );
-  return { request, onOpenChildren, onOpenTrends };
+  const { rerender } = render(tree(false));
+  return {
+    api,
+    request,
+    unseenRequest,
+    onOpenChildren,
+    onOpenTrends,
+    showBeside: () => rerender(tree(true)),
+  };
 }
 
 describe('_areas', () => {
@@ -113,6 +132,58 @@ describe('_cardLines', () => {
     ],
   ])('writes %s', (_name, profile, lines) => {
     expect(_cardLines(profile)).toEqual(lines);
+  });
+});
+
+/** What opening a day's conversation does to the cache, as its page does it. */
+function OpenedDay({ api }: { api: NuveltaApi }) {
+  useConversationDay(api, 'c1', '2024-05-10');
+  return null;
+}
+
+describe('unseen flagged messages on the cards', () => {
+  const cardOf = (nickname: string) => screen.getByLabelText(new RegExp(`^${nickname}\\.`));
+
+  it('shows each child its own count, said in words, and none at zero', async () => {
+    show(
+      async () => [pecas, luna],
+      async () => new UnseenFlags(3, new Map([['c1', 3]])),
+    );
+    expect(
+      await screen.findByLabelText(
+        'Pecas. 3 mensajes sin ver que piden atención. Racha de 3 días. Ya jugó hoy. Terminó 2 niveles esta semana',
+      ),
+    ).toBeTruthy();
+    expect(
+      within(cardOf('Pecas')).getByTestId('today-unseen-c1', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(cardOf('Luna').props.accessibilityLabel).not.toMatch(/sin ver/);
+    expect(screen.queryByTestId('today-unseen-c2', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('drops the count, without a reload, once the day is opened', async () => {
+    let unseen = new UnseenFlags(1, new Map([['c1', 1]]));
+    const { api, showBeside, unseenRequest } = show(
+      async () => [pecas],
+      async () => unseen,
+      (shown) => <OpenedDay api={shown} />,
+    );
+    await screen.findByLabelText(/^Pecas\. 1 mensaje sin ver que pide atención\./);
+    expect(screen.getByTestId('today-unseen-c1', { includeHiddenElements: true })).toBeTruthy();
+    jest
+      .spyOn(api, 'conversationDay')
+      .mockResolvedValue(new DayDetail(undefined, SummaryState.ready, []));
+    // The service counts the day as seen once it has been read.
+    unseen = new UnseenFlags(0, new Map([['c1', 0]]));
+    showBeside();
+    await waitFor(() => expect(unseenRequest).toHaveBeenCalledTimes(2), { timeout: 5000 });
+    // The count is read again after the day: on a busy machine that takes more than a second.
+    await waitFor(
+      () =>
+        expect(screen.queryByTestId('today-unseen-c1', { includeHiddenElements: true })).toBeNull(),
+      { timeout: 5000 },
+    );
+    expect(cardOf('Pecas').props.accessibilityLabel).not.toMatch(/sin ver/);
   });
 });
 

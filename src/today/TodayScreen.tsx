@@ -3,12 +3,15 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
 import type { NuveltaApi } from '@/api/nuveltaApi';
+import { useUnseenFlags } from '@/api/alertQueries';
 import { useChildren } from '@/api/childrenQueries';
+import { unseenFlagsLabel } from '@/lib/unseenFlags';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useRefresh } from '@/lib/useRefresh';
 import { TodayStatusChip } from './components/TodayStatusChip';
 import {
   bodyText,
+  CountBadge,
   FilledButton,
   GridCell,
   Icon,
@@ -71,16 +74,24 @@ export function _cardLines(child: ChildProfile): string[] {
 export const trendsButtonLabel = (child: ChildProfile) => `Ver las semanas de ${child.nickname}`;
 
 /** One child's card, read by assistive technology as one sentence, and the way to its weeks. */
-export function _card(child: ChildProfile, onOpenTrends?: (child: ChildProfile) => void) {
+export function _card(
+  child: ChildProfile,
+  onOpenTrends?: (child: ChildProfile) => void,
+  unseen = 0,
+) {
   const [nickname, ...rest] = _cardLines(child);
   // The streak's two lines are drawn as a figure and a chip; the sentence keeps them as words.
   const drawn = child.streak === undefined ? rest : rest.slice(2);
+  const heard = unseen > 0 ? [nickname, unseenFlagsLabel(unseen), ...rest] : [nickname, ...rest];
   return (
     <Panel>
-      <SingleNode label={[nickname, ...rest].join('. ')}>
-        <Text variant="titleLarge" style={styles.nickname}>
-          {nickname}
-        </Text>
+      <SingleNode label={heard.join('. ')}>
+        <View style={styles.titleRow}>
+          <Text variant="titleLarge" style={styles.nickname}>
+            {nickname}
+          </Text>
+          <CountBadge count={unseen} testID={`today-unseen-${child.id}`} />
+        </View>
         {child.streak !== undefined && (
           <>
             <View style={styles.streak} testID="today-streak">
@@ -116,6 +127,7 @@ export function _card(child: ChildProfile, onOpenTrends?: (child: ChildProfile) 
 /** The first tab: one card per child with the day in plain sentences. */
 export function TodayScreen({ api, onOpenChildren, onOpenTrends }: TodayScreenProps) {
   const children = useChildren(api);
+  const unseen = useUnseenFlags(api).data;
   const { refetch } = children;
   const { refreshing, refresh } = useRefresh(refetch);
   useRefreshWhenShownAgain(refetch);
@@ -138,8 +150,10 @@ export function TodayScreen({ api, onOpenChildren, onOpenTrends }: TodayScreenPr
       {...grid.listProps}
       data={children.data ?? []}
       keyExtractor={(child) => child.id}
+      // The cards redraw when only the counts change.
+      extraData={unseen}
       renderItem={({ item }) => (
-        <GridCell columns={grid.columns}>{_card(item, onOpenTrends)}</GridCell>
+        <GridCell columns={grid.columns}>{_card(item, onOpenTrends, unseen?.of(item.id))}</GridCell>
       )}
       contentContainerStyle={styles.list}
       // The list gives way to the progress indicator while a refresh runs, so it never spins here.
@@ -177,7 +191,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20 },
   failure: { marginBottom: 16 },
-  nickname: { color: palette.ink, marginBottom: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  nickname: { color: palette.ink, flexShrink: 1 },
   line: { color: palette.ink },
   streak: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   figure: { color: palette.ink },

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { FlagReview } from '@/api/conversations';
 import { parseTimestamp } from '@/api/timestamp';
 import { nuveltaTheme, paperIcon } from '@/design';
 import { RiskBanner, type RiskItem } from './RiskBanner';
@@ -76,4 +77,26 @@ it('is boxed in risk rose with a 2-unit risk red border and a bold risk red titl
   const line = screen.getByText('“Tengo miedo” · Oska · 09:05', { includeHiddenElements: true });
   expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#2D2563' });
   expect(line.props.selectable).toBe(true);
+});
+
+it.each([
+  [new FlagReview(false, '2024-05-10T18:00:00Z'), 'Revisado'],
+  [new FlagReview(true, '2024-05-10T18:00:00Z'), 'Revisado · No era preocupante'],
+])('keeps a reviewed message listed, muted and marked: %o', (review, mark) => {
+  show([
+    { ...item('Tengo miedo', 'Oska', '2024-05-10T09:05:00'), review },
+    item('No se lo digas a nadie', 'Lumi', '2024-05-10T09:10:00'),
+  ]);
+  expect(
+    screen.getByLabelText(
+      `Mensajes que pedían atención. “Tengo miedo” · Oska · 09:05. ${mark}. “No se lo digas a nadie” · Lumi · 09:10`,
+    ),
+  ).toBeTruthy();
+  const muted = screen.getByText('“Tengo miedo” · Oska · 09:05', { includeHiddenElements: true });
+  const plain = screen.getByText('“No se lo digas a nadie” · Lumi · 09:10', {
+    includeHiddenElements: true,
+  });
+  expect(StyleSheet.flatten(muted.props.style)).toMatchObject({ color: '#5D5590' });
+  expect(StyleSheet.flatten(plain.props.style)).toMatchObject({ color: '#2D2563' });
+  expect(screen.getByText(mark, { includeHiddenElements: true })).toBeTruthy();
 });

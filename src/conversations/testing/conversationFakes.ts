@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { ChildProfile } from '@/api/children';
+import { ChildAccess, type ChildRole, ChildProfile } from '@/api/children';
 import {
   ChatLine,
   ConversationDay,
   type DayDetail,
+  type FlagReview,
   FlaggedMessage,
   SummaryState,
 } from '@/api/conversations';
@@ -45,6 +46,10 @@ export class FakeConversationApi {
   readonly pageCalls: Call<ConversationDay[], { childId: string; before?: string }>[] = [];
   readonly summaryCalls: Call<ConversationDay, { childId: string; date: string }>[] = [];
   readonly dayCalls: Call<DayDetail, { childId: string; date: string }>[] = [];
+  readonly reviewCalls: Call<
+    FlagReview | void,
+    { childId: string; messageId: number; notWorrying: boolean | null }
+  >[] = [];
 
   constructor() {
     this.api.children = () => this.record(this.childrenCalls, []);
@@ -53,6 +58,10 @@ export class FakeConversationApi {
     this.api.regenerateSummary = (childId, date) =>
       this.record(this.summaryCalls, { childId, date });
     this.api.conversationDay = (childId, date) => this.record(this.dayCalls, { childId, date });
+    this.api.reviewFlag = (childId, messageId, notWorrying) =>
+      this.record(this.reviewCalls, { childId, messageId, notWorrying }) as Promise<FlagReview>;
+    this.api.unreviewFlag = (childId, messageId) =>
+      this.record(this.reviewCalls, { childId, messageId, notWorrying: null }) as Promise<void>;
   }
 
   private record<T, A>(calls: Call<T, A>[], args: A): Promise<T> {
@@ -69,8 +78,8 @@ export function last<T>(calls: readonly T[]): T {
   return call;
 }
 
-export const child = (id: string, nickname: string) =>
-  new ChildProfile(id, nickname, {}, undefined, 0, [], undefined);
+export const child = (id: string, nickname: string, role: ChildRole = 'responsable') =>
+  new ChildProfile(id, nickname, {}, undefined, 0, [], undefined, new ChildAccess(role, undefined));
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -112,4 +121,6 @@ export const chatLine = (
   createdAt: string,
   flagged = false,
   character = 'Oska',
-) => new ChatLine(character, sender, text, flagged, parseTimestamp(createdAt));
+  id?: number,
+  review: FlagReview | null = null,
+) => new ChatLine(character, sender, text, flagged, parseTimestamp(createdAt), id, review);
