@@ -28,7 +28,13 @@ async function showTab(page: Page, index: number, heading: string): Promise<void
 /** How each tab label is set: lines per word, lines in all, and whether it stays in its item. */
 function labelLayout() {
   return Array.from(document.querySelectorAll('[role="tab"]')).map((tab) => {
-    const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+    // The label's text, not a count drawn over the icon (hidden, since the name already says it).
+    const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT, {
+      acceptNode: (text) =>
+        text.parentElement?.closest('[aria-hidden="true"]')
+          ? NodeFilter.FILTER_REJECT
+          : NodeFilter.FILTER_ACCEPT,
+    });
     const node = walker.nextNode() as Text;
     const text = node.data;
     const linesOf = (start: number, end: number) => {
