@@ -1,20 +1,5 @@
 import { calendarDate, type Timestamp } from '@/api/conversations';
-
-const WEEKDAYS = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'] as const;
-const MONTHS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sep',
-  'oct',
-  'nov',
-  'dic',
-] as const;
+import { monthNames, shortName, weekdayNames } from '@/lib/spanishCalendar';
 
 const MS_PER_DAY = 86_400_000;
 // 400 Gregorian years hold exactly 146 097 days, a whole number of weeks. Counting from 400 years
@@ -40,8 +25,8 @@ export function dayLabel(date: string, now: Date): string {
   if (daysBack === 0) return 'Hoy';
   if (daysBack === 1) return 'Ayer';
   // Day 0 was a Thursday; Monday comes first in the list.
-  const weekday = WEEKDAYS[(((day + 3) % 7) + 7) % 7];
-  return `${weekday} ${parsed.day} ${MONTHS[parsed.month - 1]}`;
+  const weekday = shortName(weekdayNames[(((day + 3) % 7) + 7) % 7] ?? '');
+  return `${weekday} ${parsed.day} ${shortName(monthNames[parsed.month - 1] ?? '')}`;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

@@ -1,20 +1,5 @@
 import type { ChildTrends, TrendDay, TrendWeek } from '@/api/trends';
-
-const months = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-const weekdays = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+import { monthNames, shortName, weekdayNames } from '@/lib/spanishCalendar';
 
 // The service's dates are calendar dates, `YYYY-MM-DD`: they are read as such, never as instants
 // on the phone's clocks, so a change of offset can neither move nor repeat a day.
@@ -29,19 +14,21 @@ function parts(date: string): { year: number; month: number; day: number } {
 /** "27 de octubre". */
 export function dateText(date: string): string {
   const { month, day } = parts(date);
-  return `${day} de ${months[month - 1]}`;
+  return `${day} de ${monthNames[month - 1] ?? ''}`;
 }
 
 /** "27 oct", short enough to stand under a bar. */
 export function shortDate(date: string): string {
   const { month, day } = parts(date);
-  return `${day} ${months[month - 1]?.slice(0, 3)}`;
+  return `${day} ${shortName(monthNames[month - 1] ?? '')}`;
 }
 
 /** "Lunes 27 de octubre". */
 export function dayText(date: string): string {
   const { year, month, day } = parts(date);
-  const weekday = weekdays[new Date(Date.UTC(year, month - 1, day)).getUTCDay()] ?? '';
+  // getUTCDay counts from Sunday; the names start on Monday.
+  const weekday =
+    weekdayNames[(new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7] ?? '';
   return `${weekday.charAt(0).toUpperCase()}${weekday.slice(1)} ${dateText(date)}`;
 }
 
