@@ -31,15 +31,7 @@ export class BackgroundWorker {
       this.again = true;
       return;
     }
-    this.running = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.runReported())
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
+    this.start(new Promise<void>((resolve) => setImmediate(resolve)));
   }
 
   /** Resolves once the pass under way, if any, is over. */
@@ -49,8 +41,10 @@ export class BackgroundWorker {
 
   /** After the pass under way, one more now; for tools, tests and readers that must not wait. */
   async runNow(): Promise<void> {
-    await this.running;
-    await this.runReported();
+    // The pass under way may have queued a follow-up as it ended: wait for every one of them, so
+    // that this pass, too, runs alone.
+    while (this.running) await this.running;
+    await this.start(Promise.resolve());
   }
 
   /** No pass starts from now on; the one under way goes on. */
@@ -64,6 +58,21 @@ export class BackgroundWorker {
   async close(): Promise<void> {
     this.stop();
     await this.running;
+  }
+
+  /** Takes the one slot for a pass that begins once `turn` resolves. */
+  private start(turn: Promise<void>): Promise<void> {
+    const running = turn
+      .then(() => this.runReported())
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+        }
+      });
+    this.running = running;
+    return running;
   }
 
   private async runReported(): Promise<void> {

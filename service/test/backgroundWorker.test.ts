@@ -50,6 +50,45 @@ it('runs one pass at a time, and once more after it for every wake during it', a
   expect(passes.begun()).toBe(2);
 });
 
+/** Lets a woken pass, which begins on the next turn of the event loop, begin if it may. */
+const nextTurns = async () => {
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+it('keeps a pass woken during a pass asked for at once until that one is over', async () => {
+  const passes = heldPasses();
+  const subject = worker(passes.pass);
+  const asked = subject.runNow();
+  await passes.nthBegun(1);
+  subject.wake();
+  await nextTurns();
+  expect(passes.begun()).toBe(1);
+  passes.release(1);
+  await asked;
+  await passes.nthBegun(2);
+  passes.release(2);
+  await subject.idle();
+});
+
+it('runs a pass asked for at once only after the follow-up a woken pass queued', async () => {
+  const passes = heldPasses();
+  const subject = worker(passes.pass);
+  subject.wake();
+  await passes.nthBegun(1);
+  subject.wake();
+  const asked = subject.runNow();
+  passes.release(1);
+  await passes.nthBegun(2);
+  await nextTurns();
+  expect(passes.begun()).toBe(2);
+  passes.release(2);
+  await passes.nthBegun(3);
+  passes.release(3);
+  await asked;
+  await subject.idle();
+  expect(passes.begun()).toBe(3);
+});
+
 it('runs on its interval without being woken', async () => {
   const passes = heldPasses();
   workers.push(new BackgroundWorker(passes.pass, 5, () => {}));
