@@ -178,7 +178,9 @@ describe('hostile requests', () => {
     casesRun += 1;
     const auth = c.authorization === null ? null : fillIn(c.authorization, targets);
     const body = c.payload.body && bodyBytes(c.payload.body, targets);
-    // Mails an earlier case queued go out first, so that sending them is not taken for this one.
+    // Background work comes first, so that it is not taken for this case's: alerts and the
+    // weekly mail (due on Sunday evenings) are queued, then every queued mail goes out.
+    await app.alerts.runNow();
     await app.inject({ method: 'GET', url: '/dev/outbox' });
     const before = withoutSightings(await db.dump());
     const answer = await app.inject({
