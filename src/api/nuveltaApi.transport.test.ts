@@ -202,6 +202,49 @@ describe('renewing the session', () => {
     expect(storage.values.get(ADULT_REFRESH_KEY)).toBe('refresh-2');
   });
 
+  it('requests refused after the renewal they missed (sent before it, or while it ran) retry without renewing again', async () => {
+    let refreshArrived: () => void = () => undefined;
+    const refreshSeen = new Promise<void>((resolve) => (refreshArrived = resolve));
+    let duringArrived: () => void = () => undefined;
+    const duringSeen = new Promise<void>((resolve) => (duringArrived = resolve));
+    let renewedArrived: () => void = () => undefined;
+    const renewedSeen = new Promise<void>((resolve) => (renewedArrived = resolve));
+    const target = await serve(async (req, res) => {
+      if (req.url === '/v1/auth/refresh') {
+        refreshArrived();
+        // Answered only once a request sent while it runs has gone out with the old token.
+        await duringSeen;
+        return sendJson(res, 200, { access_token: 'access-2', refresh_token: 'refresh-2' });
+      }
+      if (req.headers.authorization === 'Bearer access-2') {
+        if (req.url === '/v1/me?n=first') renewedArrived();
+        return sendJson(res, 200, adultMe);
+      }
+      if (req.url === '/v1/me?n=during') duringArrived();
+      // The slow ones are refused only after the first request retried with the renewed pair.
+      if (req.url !== '/v1/me?n=first') await renewedSeen;
+      sendJson(res, 401, { error: 'Token vencido' });
+    });
+    const storage = signedIn();
+    const api = apiFor(target, storage);
+    const read = (n: string) => api._send('GET', '/me', { auth: _Auth.adult, query: { n } });
+
+    const before = read('before');
+    const first = read('first');
+    await refreshSeen;
+    const during = read('during');
+
+    expect(await Promise.all([before, first, during])).toEqual(Array(3).fill(adultMe));
+    expect(target.requests.filter((r) => r.url === '/v1/auth/refresh')).toHaveLength(1);
+    const retries = target.requests.filter((r) => r.headers.authorization === 'Bearer access-2');
+    expect(retries.map((r) => r.url).sort()).toEqual([
+      '/v1/me?n=before',
+      '/v1/me?n=during',
+      '/v1/me?n=first',
+    ]);
+    expect(storage.values.get(ADULT_REFRESH_KEY)).toBe('refresh-2');
+  });
+
   it.each([401, 500, 201])(
     'a refresh answered %i ends the session with status 401',
     async (refreshStatus) => {

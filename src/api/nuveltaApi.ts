@@ -141,11 +141,12 @@ export class NuveltaApi {
     const auth = options.auth ?? _Auth.none;
     // The session this request acts for: a renewal or an ending concerns that one only.
     const session = auth === _Auth.adult ? await this.tokens.adultSession() : null;
-    let answer = await this._raw(method, requestPath, options);
+    const sent = await this._token(auth);
+    let answer = await this._raw(method, requestPath, options, sent);
     if (answer.status === 401 && auth === _Auth.adult && !this.sessionLeft) {
-      const renewed = await this._refresh();
+      const renewed = await this._refresh(sent);
       if (renewed && (await this._actsFor(session))) {
-        answer = await this._raw(method, requestPath, options);
+        answer = await this._raw(method, requestPath, options, await this._token(auth));
       }
       if (answer.status === 401 && (await this._endAdultSession(session))) {
         for (const listener of [...this.sessionEndedListeners]) listener();
@@ -156,18 +157,20 @@ export class NuveltaApi {
     return this._decode(answer);
   }
 
+  /** The token a request under `auth` goes out with now; null when there is none to send. */
+  private _token(auth: _Auth): Promise<string | null> {
+    if (auth === _Auth.device) return this.tokens.deviceToken();
+    if (auth === _Auth.adult && !this.sessionLeft) return this.tokens.adultAccess();
+    return Promise.resolve(null);
+  }
+
   async _raw(
     method: HttpMethod,
     requestPath: string,
-    options: SendOptions = {},
+    options: SendOptions,
+    token: string | null,
   ): Promise<RawAnswer> {
     const auth = options.auth ?? _Auth.none;
-    const token =
-      auth === _Auth.device
-        ? await this.tokens.deviceToken()
-        : auth === _Auth.adult && !this.sessionLeft
-          ? await this.tokens.adultAccess()
-          : null;
     if (auth !== _Auth.none && token === null) {
       return { status: 401, bytes: encodeUtf8(jsonText({ error: SESSION_ENDED })) };
     }
@@ -219,29 +222,39 @@ export class NuveltaApi {
     );
   }
 
-  _refresh(): Promise<boolean> {
+  /**
+   * Renews the pair whose access token `refused` was turned down (by default the one in memory);
+   * a request refused while a renewal runs waits for that one instead of starting its own.
+   */
+  _refresh(refused?: string | null): Promise<boolean> {
     if (this.refreshing) return this.refreshing;
-    const running = this._doRefresh().finally(() => {
+    const running = this._doRefresh(refused).finally(() => {
       this.refreshing = null;
     });
     this.refreshing = running;
     return running;
   }
 
-  async _doRefresh(): Promise<boolean> {
+  async _doRefresh(refused?: string | null): Promise<boolean> {
     const generation = this.sessionGeneration;
     const session = await this.tokens.adultSession();
-    const seen = await this.tokens.adultRefresh();
-    if (seen === null) return false;
+    const seen = refused === undefined ? await this.tokens.adultAccess() : refused;
+    if ((await this.tokens.adultRefresh()) === null) return false;
     return withRefreshLock(async () => {
-      // Another tab may have renewed the pair while this one waited for the lock, or since this
-      // one last read it: the storage itself tells, and the retry then sends its access token.
-      // A pair of another sign-in is no renewal of this one.
+      // The pair may have been renewed since the refused request went out: by this tab, in a
+      // renewal that ended before its answer came, or by another tab, before or while this one
+      // waited for the lock. The storage itself tells, and the retry then sends the new access
+      // token; renewing again would only turn over a pair that is still good. A pair of another
+      // sign-in is no renewal of this one.
       const stored = await this.tokens.reloadAdult();
       if (stored.refresh === null || stored.session !== session) return false;
-      const current = stored.refresh;
-      if (current !== seen) return true;
-      const answer = await this._raw('POST', '/auth/refresh', { body: { refresh_token: current } });
+      if (stored.access !== seen) return true;
+      const answer = await this._raw(
+        'POST',
+        '/auth/refresh',
+        { body: { refresh_token: stored.refresh } },
+        null,
+      );
       if (answer.status !== 200) return false;
       const json = this._decode(answer);
       const access = text(json, 'access_token');
