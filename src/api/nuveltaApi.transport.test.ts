@@ -245,6 +245,33 @@ describe('renewing the session', () => {
     expect(storage.values.get(ADULT_REFRESH_KEY)).toBe('refresh-2');
   });
 
+  it('renews the pair another tab stored when its token has expired too, instead of ending the session', async () => {
+    const target = await serve((req, res) => {
+      if (req.url === '/v1/auth/refresh') {
+        const { refresh_token: token } = JSON.parse(req.body) as { refresh_token: string };
+        if (token !== 'refresh-2') return sendJson(res, 401, { error: 'Sesión revocada' });
+        return sendJson(res, 200, { access_token: 'access-3', refresh_token: 'refresh-3' });
+      }
+      if (req.headers.authorization === 'Bearer access-3') return sendJson(res, 200, adultMe);
+      sendJson(res, 401, { error: 'Token vencido' });
+    });
+    const storage = signedIn();
+    const api = apiFor(target, storage);
+    await api.tokens.adultAccess();
+    // Another tab renewed the pair a while ago; its access token has expired since.
+    storage.values.set(ADULT_ACCESS_KEY, 'access-2');
+    storage.values.set(ADULT_REFRESH_KEY, 'refresh-2');
+
+    await expect(api.me()).resolves.toMatchObject({ name: 'Ana' });
+    expect(target.requests.map((r) => r.headers.authorization ?? r.body)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+      JSON.stringify({ refresh_token: 'refresh-2' }),
+      'Bearer access-3',
+    ]);
+    expect(storage.values.get(ADULT_REFRESH_KEY)).toBe('refresh-3');
+  });
+
   it.each([401, 500, 201])(
     'a refresh answered %i ends the session with status 401',
     async (refreshStatus) => {

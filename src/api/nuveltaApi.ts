@@ -141,12 +141,15 @@ export class NuveltaApi {
     const auth = options.auth ?? _Auth.none;
     // The session this request acts for: a renewal or an ending concerns that one only.
     const session = auth === _Auth.adult ? await this.tokens.adultSession() : null;
-    const sent = await this._token(auth);
+    let sent = await this._token(auth);
     let answer = await this._raw(method, requestPath, options, sent);
     if (answer.status === 401 && auth === _Auth.adult && !this.sessionLeft) {
-      const renewed = await this._refresh(sent);
-      if (renewed && (await this._actsFor(session))) {
-        answer = await this._raw(method, requestPath, options, await this._token(auth));
+      // A pair another tab stored long ago may have expired as well: when its token is refused
+      // too, a second round renews that pair.
+      for (let round = 0; round < 2 && answer.status === 401; round++) {
+        if (!(await this._refresh(sent)) || !(await this._actsFor(session))) break;
+        sent = await this._token(auth);
+        answer = await this._raw(method, requestPath, options, sent);
       }
       if (answer.status === 401 && (await this._endAdultSession(session))) {
         for (const listener of [...this.sessionEndedListeners]) listener();
