@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { demoAdult } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn, watchApi } from './support/app';
@@ -132,30 +132,86 @@ async function holdRequests(page: Page, pattern: RegExp) {
   };
 }
 
-const isRefresh = (request: Request) =>
-  request.method() === 'POST' && new URL(request.url()).pathname === '/v1/auth/refresh';
+/** Whether the service still accepts `accessToken`. */
+async function accepted(accessToken: string): Promise<boolean> {
+  const answer = await fetch(`${env.service.url}/v1/me`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  return answer.status === 200;
+}
 
-it('the shell’s tabs meeting an expired token together renew it once, and so do two tabs restoring at once', async () => {
+interface Renewal {
+  refreshToken: string;
+  /** The renewed pair's access token was still accepted: nothing needed this renewal. */
+  needless: boolean;
+}
+
+/**
+ * Watches every renewal the context's pages send. A renewal may come whenever a request meets an
+ * expired token, so a journey cannot count on when they come; what must hold is that none renews
+ * a pair whose access token is still good, and no refresh token is sent twice.
+ */
+async function watchRenewals(context: BrowserContext) {
+  const renewals: Renewal[] = [];
+  // Each refresh token handed to the pages, with the access token of its pair.
+  const accessOf = new Map<string, string>();
+  let latest: TokenPair | null = null;
+  const remember = async (route: Route) => {
+    const response = await route.fetch();
+    if (response.status() === 200) {
+      latest = (await response.json()) as TokenPair;
+      accessOf.set(latest.refresh_token, latest.access_token);
+    }
+    await route.fulfill({ response });
+  };
+  await context.route('**/v1/auth/login', remember);
+  await context.route('**/v1/auth/refresh', async (route) => {
+    const { refresh_token: refreshToken } = route.request().postDataJSON() as {
+      refresh_token: string;
+    };
+    const access = accessOf.get(refreshToken);
+    renewals.push({ refreshToken, needless: access !== undefined && (await accepted(access)) });
+    await remember(route);
+  });
+  return {
+    renewals,
+    /** The pair handed out last, and how many renewals came before it. */
+    latest: () => {
+      if (latest === null) throw new Error('No pair was handed out yet.');
+      return { pair: latest, renewalsBefore: renewals.length };
+    },
+    expectSound: () => {
+      expect(renewals.filter((renewal) => renewal.needless)).toEqual([]);
+      const sent = renewals.map((renewal) => renewal.refreshToken);
+      expect(new Set(sent).size).toBe(sent.length);
+    },
+  };
+}
+
+it('the shell’s requests meeting an expired token, together or after its renewal, renew it once, and so do two tabs restoring at once', async () => {
   const context = await env.browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'es-ES',
   });
-  const refreshes: string[] = [];
-  context.on('request', (request) => {
-    if (isRefresh(request)) refreshes.push(request.url());
-  });
+  const watch = await watchRenewals(context);
   const page = await context.newPage();
   await page.goto(env.service.url);
 
-  // The four tabs ask for their data at once (the three asking for the children share one
-  // request); their requests wait here until the token expired.
-  const tabRequests = await holdRequests(page, /\/v1\/(children|literature)$/);
+  // The four tabs and the shell's badges ask for their data at once (the three tabs asking for
+  // the children share one request); their requests wait here until the token expired.
+  const children = await holdRequests(page, /\/v1\/children$/);
+  const others = await holdRequests(page, /\/v1\/(literature|me\/unseen-flags)$/);
   const pair = await signInCapturing(page);
-  await tabRequests.until(2);
+  await Promise.all([children.until(1), others.until(2)]);
   await untilRefused(pair.access_token);
-  const renewed = page.waitForResponse((r) => isRefresh(r.request()));
-  await tabRequests.release();
-  const secondPair = (await (await renewed).json()) as TokenPair;
+  // The children's request renews the pair; the others, sent with the same expired token, are
+  // refused only once that renewal is over.
+  const childrenRetried = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/v1/children' && r.status() === 200,
+  );
+  await children.release();
+  await childrenRetried;
+  await others.release();
   await page.getByTestId('tutor-tab-2').click();
   await page.getByRole('radio', { name: 'Pecas' }).waitFor();
   await page.getByTestId('tutor-tab-3').click();
@@ -163,14 +219,17 @@ it('the shell’s tabs meeting an expired token together renew it once, and so d
     .getByRole('img', { name: /^Ilustración de / })
     .first()
     .waitFor();
-  expect(refreshes).toHaveLength(1);
+  expect(watch.renewals.map((renewal) => renewal.refreshToken)).toContain(pair.refresh_token);
+  watch.expectSound();
 
   // A second browser tab shares the stored session; both restore it after the token expired.
   const second = await context.newPage();
   await second.goto(env.service.url);
   await expectShell(second);
-  await untilRefused(secondPair.access_token);
+  const stored = watch.latest();
+  await untilRefused(stored.pair.access_token);
   await Promise.all([page.reload(), second.reload()]);
   await Promise.all([expectShell(page), expectShell(second)]);
-  expect(refreshes).toHaveLength(2);
+  expect(watch.renewals.length).toBeGreaterThan(stored.renewalsBefore);
+  watch.expectSound();
 });
