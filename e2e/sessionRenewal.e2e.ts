@@ -3,19 +3,21 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { demoAdult } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn, watchApi } from './support/app';
 import { openApp } from './support/browser';
-import { journeyEnvironment } from './support/journey';
-
-// Access tokens that last two seconds, so a journey can outlive one without waiting long.
-const env = journeyEnvironment({ demo: true, args: ['--access-ttl-s', '2'] });
+import { type JourneyEnvironment, journeyEnvironment } from './support/journey';
 
 interface TokenPair {
   access_token: string;
   refresh_token: string;
 }
 
-afterEach(async () => {
-  for (const context of env.browser.contexts()) await context.close();
-});
+/** One service and browser for the journeys of a block, whose pages are closed after each. */
+function environment(args: string[] = []): JourneyEnvironment {
+  const env = journeyEnvironment({ demo: true, args });
+  afterEach(async () => {
+    for (const context of env.browser.contexts()) await context.close();
+  });
+  return env;
+}
 
 /** Signs in through the sign-in screen and returns the pair the service handed to the page. */
 async function signInCapturing(page: Page): Promise<TokenPair> {
@@ -24,8 +26,12 @@ async function signInCapturing(page: Page): Promise<TokenPair> {
   return (await (await answer).json()) as TokenPair;
 }
 
-async function post(path: string, init: { token?: string; body?: object }): Promise<Response> {
-  return fetch(`${env.service.url}/v1${path}`, {
+async function post(
+  serviceUrl: string,
+  path: string,
+  init: { token?: string; body?: object },
+): Promise<Response> {
+  return fetch(`${serviceUrl}/v1${path}`, {
     method: 'POST',
     headers: {
       ...(init.token === undefined ? {} : { Authorization: `Bearer ${init.token}` }),
@@ -36,14 +42,18 @@ async function post(path: string, init: { token?: string; body?: object }): Prom
 }
 
 /** Asks the service about `accessToken` until it refuses it (expired or revoked). */
-async function untilRefused(accessToken: string): Promise<void> {
-  for (;;) {
-    const answer = await fetch(`${env.service.url}/v1/me`, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    });
-    if (answer.status === 401) return;
+async function untilRefused(serviceUrl: string, accessToken: string): Promise<void> {
+  while (await accepted(serviceUrl, accessToken)) {
     await new Promise((next) => setTimeout(next, 100));
   }
+}
+
+/** Whether the service still accepts `accessToken`. */
+async function accepted(serviceUrl: string, accessToken: string): Promise<boolean> {
+  const answer = await fetch(`${serviceUrl}/v1/me`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  return answer.status !== 401;
 }
 
 /** The names of the values the page keeps in its token store (IndexedDB). */
@@ -68,43 +78,6 @@ async function expectSignedOutForGood(page: Page): Promise<void> {
   await expectSignInScreen(page);
   expect(sent()).toEqual([]);
 }
-
-it('a session signed out elsewhere ends on the sign-in screen at the next change, with the tokens gone', async () => {
-  const page = await openApp(env.browser, env.service.url);
-  const pair = await signInCapturing(page);
-  await page.getByTestId('tutor-tab-1').click();
-  await page.getByRole('heading', { name: 'Hijos y acceso' }).waitFor();
-
-  // Another device holding this session signs it out.
-  expect((await post('/auth/logout', { token: pair.access_token })).status).toBe(204);
-  await untilRefused(pair.access_token);
-
-  const sent = watchApi(page);
-  await page.getByRole('button', { name: 'Agregar hijo o hija' }).click();
-  await page.getByRole('textbox').fill('Luna');
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await expectSignInScreen(page);
-  expect(sent()).toEqual(['POST /v1/children', 'POST /v1/auth/refresh']);
-  await expectSignedOutForGood(page);
-});
-
-it('a session whose refresh token was used elsewhere ends on the sign-in screen at the next start, with the tokens gone', async () => {
-  const page = await openApp(env.browser, env.service.url);
-  const pair = await signInCapturing(page);
-  // Somebody else renews with this refresh token, then with the new one: the page's copy is now
-  // two rotations old, a reuse however soon it comes.
-  const stolen = await post('/auth/refresh', { body: { refresh_token: pair.refresh_token } });
-  expect(stolen.status).toBe(200);
-  const { refresh_token: next } = (await stolen.json()) as TokenPair;
-  expect((await post('/auth/refresh', { body: { refresh_token: next } })).status).toBe(200);
-  await untilRefused(pair.access_token);
-
-  const sent = watchApi(page);
-  await page.reload();
-  await expectSignInScreen(page);
-  expect(sent()).toEqual(['GET /v1/me', 'POST /v1/auth/refresh']);
-  await expectSignedOutForGood(page);
-});
 
 /** Holds the page's requests matching `pattern` until `release` is called. */
 async function holdRequests(page: Page, pattern: RegExp) {
@@ -132,14 +105,6 @@ async function holdRequests(page: Page, pattern: RegExp) {
   };
 }
 
-/** Whether the service still accepts `accessToken`. */
-async function accepted(accessToken: string): Promise<boolean> {
-  const answer = await fetch(`${env.service.url}/v1/me`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  return answer.status === 200;
-}
-
 interface Renewal {
   refreshToken: string;
   /** The renewed pair's access token was still accepted: nothing needed this renewal. */
@@ -151,7 +116,7 @@ interface Renewal {
  * expired token, so a journey cannot count on when they come; what must hold is that none renews
  * a pair whose access token is still good, and no refresh token is sent twice.
  */
-async function watchRenewals(context: BrowserContext) {
+async function watchRenewals(context: BrowserContext, serviceUrl: string) {
   const renewals: Renewal[] = [];
   // Each refresh token handed to the pages, with the access token of its pair.
   const accessOf = new Map<string, string>();
@@ -170,7 +135,10 @@ async function watchRenewals(context: BrowserContext) {
       refresh_token: string;
     };
     const access = accessOf.get(refreshToken);
-    renewals.push({ refreshToken, needless: access !== undefined && (await accepted(access)) });
+    renewals.push({
+      refreshToken,
+      needless: access !== undefined && (await accepted(serviceUrl, access)),
+    });
     await remember(route);
   });
   return {
@@ -188,48 +156,104 @@ async function watchRenewals(context: BrowserContext) {
   };
 }
 
-it('the shell’s requests meeting an expired token, together or after its renewal, renew it once, and so do two tabs restoring at once', async () => {
-  const context = await env.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'es-ES',
+describe('with access tokens of the usual length', () => {
+  const env = environment();
+
+  it('a session signed out elsewhere ends on the sign-in screen at the next change, with the tokens gone', async () => {
+    const page = await openApp(env.browser, env.service.url);
+    const pair = await signInCapturing(page);
+    await page.getByTestId('tutor-tab-1').click();
+    await page.getByRole('heading', { name: 'Hijos y acceso' }).waitFor();
+
+    // Another device holding this session signs it out.
+    expect((await post(env.service.url, '/auth/logout', { token: pair.access_token })).status).toBe(
+      204,
+    );
+    await untilRefused(env.service.url, pair.access_token);
+
+    const sent = watchApi(page);
+    await page.getByRole('button', { name: 'Agregar hijo o hija' }).click();
+    await page.getByRole('textbox').fill('Luna');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expectSignInScreen(page);
+    expect(sent()).toEqual(['POST /v1/children', 'POST /v1/auth/refresh']);
+    await expectSignedOutForGood(page);
   });
-  const watch = await watchRenewals(context);
-  const page = await context.newPage();
-  await page.goto(env.service.url);
+});
 
-  // The four tabs and the shell's badges ask for their data at once (the three tabs asking for
-  // the children share one request); their requests wait here until the token expired.
-  const children = await holdRequests(page, /\/v1\/children$/);
-  const others = await holdRequests(page, /\/v1\/(literature|me\/unseen-flags)$/);
-  const pair = await signInCapturing(page);
-  await Promise.all([children.until(1), others.until(2)]);
-  await untilRefused(pair.access_token);
-  // The children's request renews the pair; the others, sent with the same expired token, are
-  // refused only once that renewal is over.
-  const childrenRetried = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/v1/children' && r.status() === 200,
-  );
-  await children.release();
-  await childrenRetried;
-  await others.release();
-  await page.getByTestId('tutor-tab-2').click();
-  await page.getByRole('radio', { name: 'Pecas' }).waitFor();
-  await page.getByTestId('tutor-tab-3').click();
-  await page
-    .getByRole('img', { name: /^Ilustración de / })
-    .first()
-    .waitFor();
-  expect(watch.renewals.map((renewal) => renewal.refreshToken)).toContain(pair.refresh_token);
-  watch.expectSound();
+// Access tokens that last two seconds, so a journey can outlive one without waiting long.
+describe('with access tokens that last two seconds', () => {
+  const env = environment(['--access-ttl-s', '2']);
 
-  // A second browser tab shares the stored session; both restore it after the token expired.
-  const second = await context.newPage();
-  await second.goto(env.service.url);
-  await expectShell(second);
-  const stored = watch.latest();
-  await untilRefused(stored.pair.access_token);
-  await Promise.all([page.reload(), second.reload()]);
-  await Promise.all([expectShell(page), expectShell(second)]);
-  expect(watch.renewals.length).toBeGreaterThan(stored.renewalsBefore);
-  watch.expectSound();
+  it('a session whose refresh token was used elsewhere ends on the sign-in screen at the next start, with the tokens gone', async () => {
+    const page = await openApp(env.browser, env.service.url);
+    // The shell's first requests wait here, so the page cannot renew the pair itself when its
+    // token expires before the other one's renewals below.
+    const shellRequests = await holdRequests(page, /\/v1\/(children|literature|me\/unseen-flags)$/);
+    const pair = await signInCapturing(page);
+    await shellRequests.until(3);
+    // Somebody else renews with this refresh token, then with the new one: the page's copy is now
+    // two rotations old, a reuse however soon it comes.
+    const stolen = await post(env.service.url, '/auth/refresh', {
+      body: { refresh_token: pair.refresh_token },
+    });
+    expect(stolen.status).toBe(200);
+    const { refresh_token: next } = (await stolen.json()) as TokenPair;
+    expect(
+      (await post(env.service.url, '/auth/refresh', { body: { refresh_token: next } })).status,
+    ).toBe(200);
+    await untilRefused(env.service.url, pair.access_token);
+
+    const sent = watchApi(page);
+    await page.reload();
+    await expectSignInScreen(page);
+    expect(sent()).toEqual(['GET /v1/me', 'POST /v1/auth/refresh']);
+    await expectSignedOutForGood(page);
+  });
+
+  it('the shell’s requests meeting an expired token, together or after its renewal, renew it once, and so do two tabs restoring at once', async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'es-ES',
+    });
+    const watch = await watchRenewals(context, env.service.url);
+    const page = await context.newPage();
+    await page.goto(env.service.url);
+
+    // The four tabs and the shell's badges ask for their data at once (the three tabs asking for
+    // the children share one request); their requests wait here until the token expired.
+    const children = await holdRequests(page, /\/v1\/children$/);
+    const others = await holdRequests(page, /\/v1\/(literature|me\/unseen-flags)$/);
+    const pair = await signInCapturing(page);
+    await Promise.all([children.until(1), others.until(2)]);
+    await untilRefused(env.service.url, pair.access_token);
+    // The children's request renews the pair; the others, sent with the same expired token, are
+    // refused only once that renewal is over.
+    const childrenRetried = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/v1/children' && r.status() === 200,
+    );
+    await children.release();
+    await childrenRetried;
+    await others.release();
+    await page.getByTestId('tutor-tab-2').click();
+    await page.getByRole('radio', { name: 'Pecas' }).waitFor();
+    await page.getByTestId('tutor-tab-3').click();
+    await page
+      .getByRole('img', { name: /^Ilustración de / })
+      .first()
+      .waitFor();
+    expect(watch.renewals.map((renewal) => renewal.refreshToken)).toContain(pair.refresh_token);
+    watch.expectSound();
+
+    // A second browser tab shares the stored session; both restore it after the token expired.
+    const second = await context.newPage();
+    await second.goto(env.service.url);
+    await expectShell(second);
+    const stored = watch.latest();
+    await untilRefused(env.service.url, stored.pair.access_token);
+    await Promise.all([page.reload(), second.reload()]);
+    await Promise.all([expectShell(page), expectShell(second)]);
+    expect(watch.renewals.length).toBeGreaterThan(stored.renewalsBefore);
+    watch.expectSound();
+  });
 });
