@@ -4,11 +4,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 const { urls, first, headers, connections, durationMs } = workerData;
 const targets = urls.map((url) => new URL(url));
-const deadline = performance.now() + durationMs;
 const latencies = [];
 let errors = 0;
 
-function once(target, agent) {
+/** One GET on the connection; its latency is kept when `timed`, a failure is always counted. */
+function once(target, agent, timed) {
   return new Promise((resolve) => {
     const started = performance.now();
     const request = http.get(
@@ -22,8 +22,8 @@ function once(target, agent) {
       (response) => {
         response.resume();
         response.on('end', () => {
-          if (response.statusCode === 200) latencies.push(performance.now() - started);
-          else errors += 1;
+          if (response.statusCode !== 200) errors += 1;
+          else if (timed) latencies.push(performance.now() - started);
           resolve();
         });
       },
@@ -35,13 +35,25 @@ function once(target, agent) {
   });
 }
 
-/** The `index`th connection of the whole load, on the address whose turn it is. */
-async function connection(index) {
+/**
+ * The `index`th connection of the whole load, on the address whose turn it is, opened by one
+ * request that is not timed. A turn opens all of them at once in a thread just started: timed,
+ * those first requests (about 2% of a turn's answers, each a connection set up while fifty others
+ * are, by a client not yet compiled) made the 99th percentile, and no route's work was in it.
+ */
+async function open(index) {
   const target = targets[index % targets.length];
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  while (performance.now() < deadline) await once(target, agent);
-  agent.destroy();
+  await once(target, agent, false);
+  return { target, agent };
 }
 
-await Promise.all(Array.from({ length: connections }, (_, i) => connection(first + i)));
+const opened = await Promise.all(Array.from({ length: connections }, (_, i) => open(first + i)));
+const deadline = performance.now() + durationMs;
+await Promise.all(
+  opened.map(async ({ target, agent }) => {
+    while (performance.now() < deadline) await once(target, agent, true);
+    agent.destroy();
+  }),
+);
 parentPort.postMessage({ latencies, errors });
