@@ -73,7 +73,12 @@ export async function buildFloor(db, added = []) {
     }
     const flagged = new Map();
     if (counts.some((row) => Number(row.flagged_count) > 0)) {
-      const lines = await reads.run('flagged', [childId, counts.at(-1).day, counts[0].day]);
+      const lines = await reads.run('flagged', [
+        adultId,
+        childId,
+        counts.at(-1).day,
+        counts[0].day,
+      ]);
       for (const line of lines) {
         const item = {
           id: Number(line.id),

@@ -1,6 +1,7 @@
 // The statements of the measured routes, written out once for both engines: the same session
 // lookup by token hash, the children with their phone and week, and a child's days with the
-// access check riding in the statement, as the service runs them.
+// access check riding in the statement and each flagged line with this adult's own review, as the
+// service runs them.
 
 /** Each `?` of the text as the engine numbers its parameters. */
 const numbered = (text) => {
@@ -46,7 +47,7 @@ const texts = {
       flag_reviews.not_worrying, flag_reviews.reviewed_at
     FROM messages
     LEFT JOIN flag_reviews ON flag_reviews.message_id = messages.id
-      AND flag_reviews.child_id = messages.child_id
+      AND flag_reviews.child_id = messages.child_id AND flag_reviews.adult_id = ?
     WHERE messages.child_id = ? AND messages.flagged = 1
       AND messages.day >= ? AND messages.day <= ?
     ORDER BY messages.local_time, messages.id`,
