@@ -45,8 +45,9 @@ function summary(latencies, errors, seconds) {
 
 /**
  * `connections` keep-alive connections sending GET `url` back to back for `seconds`, spread over a
- * few worker threads so that the generator is not what limits the rate. Given several addresses
- * (one per service process), the connections take them in turn.
+ * few worker threads so that the generator is not what limits the rate; the request that opens
+ * each connection is not timed, and the seconds start once a thread's connections are open.
+ * Given several addresses (one per service process), the connections take them in turn.
  */
 export async function load(url, { connections = 50, seconds = 10, headers = {} }) {
   const urls = Array.isArray(url) ? url : [url];
