@@ -24,7 +24,7 @@ const offers = { gzip: 'gzip, deflate', uncompressed: 'identity' };
 
 const visitTimeoutMs = 90_000;
 
-async function throttle(context, page, acceptEncoding) {
+export async function throttle(context, page, acceptEncoding = null) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

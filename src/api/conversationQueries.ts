@@ -31,6 +31,11 @@ export interface ListedDay {
 
 export type DayPages = InfiniteData<ListedDay[], string | null>;
 
+/** A page of a child's days as the list keeps them. */
+export function listedDays(childId: string, page: readonly ConversationDay[]): ListedDay[] {
+  return page.map((day) => ({ childId, day }));
+}
+
 /** The cursor of the page after `page`: its last day, when the page was full. */
 export function nextPageCursor(page: readonly ListedDay[]): string | null {
   return page.length >= DAYS_PER_PAGE ? (page[page.length - 1]?.day.date ?? null) : null;
@@ -45,8 +50,7 @@ export function useConversationDays(api: NuveltaApi, childId: string | undefined
     queryKey: conversationKeys.days(childId ?? ''),
     queryFn: async ({ pageParam }): Promise<ListedDay[]> => {
       if (childId === undefined) return [];
-      const page = await api.conversationDays(childId, pageParam ?? undefined);
-      return page.map((day) => ({ childId, day }));
+      return listedDays(childId, await api.conversationDays(childId, pageParam ?? undefined));
     },
     initialPageParam: null as string | null,
     getNextPageParam: nextPageCursor,

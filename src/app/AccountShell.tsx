@@ -4,7 +4,7 @@ import { TutorShell, type TutorShellProps } from './TutorShell';
 /** The signed-in shell with the adult's own cache, which only its screens and pages read. */
 export function AccountShell(props: TutorShellProps) {
   return (
-    <AccountQueries>
+    <AccountQueries adultId={props.adult?.id}>
       <TutorShell {...props} />
     </AccountQueries>
   );

@@ -5,11 +5,8 @@ import { NuveltaDesignProvider, PhoneColumn } from '../design';
 import { ApiProvider } from '@/lib/ApiContext';
 import { RootNavigator } from './RootNavigator';
 import { SessionBridgeProvider } from '@/lib/session';
-import {
-  startSessionCheck,
-  type StartupSessionCheck,
-  StartupSessionProvider,
-} from './startupSession';
+import { startSessionCheck } from './startupSession';
+import { type StartupSessionCheck, StartupSessionProvider } from './startupSessionContext';
 
 export interface NuveltaAppProps {
   api: NuveltaApi;

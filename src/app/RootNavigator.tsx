@@ -21,7 +21,7 @@ import {
   SignedInLinkPage,
   SignedInTrendsPage,
 } from './signedInPages';
-import { useStartupSessionCheck } from './startupSession';
+import { useStartupSessionCheck } from './startupSessionContext';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 

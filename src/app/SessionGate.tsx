@@ -8,8 +8,9 @@ import type { NuveltaApi } from '../api/nuveltaApi';
 import { layoutStyles, Notice, Primary, TextButton } from '../design';
 import { AuthScreen } from '@/account/AuthScreen';
 import { GateSpinner } from './GateSpinner';
-import { preloadSignedInShell, SignedInShell } from './SignedInShell';
-import type { StartupSessionCheck } from './startupSession';
+import { SignedInShell } from './SignedInShell';
+import { restoreStoredSession } from './startupSession';
+import type { StartupSessionCheck } from './startupSessionContext';
 import { type GateView, useSessionBridge } from '@/lib/session';
 import { useMounted } from '@/lib/useMounted';
 
@@ -33,32 +34,25 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
   // Reads the stored session; every state change waits for the storage or the service.
   const _restoreSession = useCallback(
     () =>
-      (startupCheck?.take() ?? api.hasAdultSession())
-        .then((stored) => {
-          if (!stored) return null;
-          // The shell's code and the adult's record are fetched side by side.
-          preloadSignedInShell();
-          return api.me();
-        })
-        .then(
-          (restored) => {
-            if (!mounted()) return;
-            if (restored !== null) setAdult(restored);
-            setLoading(false);
-          },
-          (failure: unknown) => {
-            if (!mounted()) return;
-            // A 401 means the session is over: the sign-in screen, with no message.
-            setError(
-              failure instanceof ApiException
-                ? failure.status === 401
-                  ? null
-                  : failure.message
-                : SESSION_OPEN_FAILED,
-            );
-            setLoading(false);
-          },
-        ),
+      (startupCheck?.take() ?? restoreStoredSession(api)).then(
+        (restored) => {
+          if (!mounted()) return;
+          if (restored !== null) setAdult(restored);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!mounted()) return;
+          // A 401 means the session is over: the sign-in screen, with no message.
+          setError(
+            failure instanceof ApiException
+              ? failure.status === 401
+                ? null
+                : failure.message
+              : SESSION_OPEN_FAILED,
+          );
+          setLoading(false);
+        },
+      ),
     [api, startupCheck, mounted],
   );
 

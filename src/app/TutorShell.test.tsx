@@ -283,18 +283,22 @@ describe('the count of unseen flagged messages', () => {
 
 describe('a session that ends on the service', () => {
   const noneUnseen = JSON.stringify({ total: 0, children: [] });
+  const noChildren = JSON.stringify({ children: [] });
 
   it('gives way to the sign-in screen, closing the pages on top, when a request cannot renew it', async () => {
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'access', [ADULT_REFRESH_KEY]: 'old' });
     // Every request, the renewal too, is refused as a session revoked elsewhere would be; only
-    // the shell's count of unseen messages is answered, so that the test's own request ends it.
+    // the shell's first reads (the count of unseen messages, the children) are answered, so that
+    // the test's own request ends it.
     const api = new NuveltaApi({
       storage,
       baseUrl: 'http://127.0.0.1:9',
       fetch: async (url) =>
         String(url).endsWith('/v1/me/unseen-flags')
           ? new Response(noneUnseen, { status: 200 })
-          : new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 }),
+          : String(url).endsWith('/v1/children')
+            ? new Response(noChildren, { status: 200 })
+            : new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 }),
     });
     jest.spyOn(api, 'me').mockResolvedValue(ana);
     renderApp(api);
@@ -303,7 +307,7 @@ describe('a session that ends on the service', () => {
     expect(await screen.findByText('Cerrar sesión')).toBeTruthy();
 
     await act(async () => {
-      await expect(api.children()).rejects.toMatchObject({ status: 401 });
+      await expect(api.childAdults('c1')).rejects.toMatchObject({ status: 401 });
     });
 
     expect(await screen.findByText('Entrar a Nuvelta Tutor')).toBeTruthy();
@@ -334,6 +338,9 @@ describe('a session that ends on the service', () => {
         if (String(url).endsWith('/v1/me/unseen-flags')) {
           return new Response(noneUnseen, { status: 200 });
         }
+        if (String(url).endsWith('/v1/children')) {
+          return new Response(noChildren, { status: 200 });
+        }
         return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
       },
     });
@@ -349,7 +356,7 @@ describe('a session that ends on the service', () => {
     storage.values.set(ADULT_ACCESS_KEY, 'access-beto');
     storage.values.set(ADULT_REFRESH_KEY, 'refresh-beto');
     await act(async () => {
-      await expect(api.children()).rejects.toMatchObject({ status: 401 });
+      await expect(api.childAdults('c1')).rejects.toMatchObject({ status: 401 });
     });
 
     // Up to the refused renewal everything went out as Ana; what follows is Beto's own shell.

@@ -1,44 +1,57 @@
-import { createContext, type ReactNode, useContext } from 'react';
-
+import type { Adult } from '../api/account';
 import type { NuveltaApi } from '../api/nuveltaApi';
+import { preloadSignedInShell } from './SignedInShell';
+import { beginStartupReads, type StartupReads } from './startupReads';
+import type { StartupSessionCheck } from './startupSessionContext';
 
-/** Whether a session is stored, as read once when the app starts; answered to one taker only. */
-export interface StartupSessionCheck {
-  /** The start-up answer the first time; null after, so later checks ask the service client again. */
-  take(): Promise<boolean> | null;
+/**
+ * The stored session's adult, or null when none is stored. Once a session is found, the shell's
+ * code and the adult's record are fetched side by side, and `whenStored` may start more.
+ */
+export function restoreStoredSession(
+  api: NuveltaApi,
+  whenStored: () => void = () => undefined,
+): Promise<Adult | null> {
+  return api.hasAdultSession().then((stored) => {
+    if (!stored) return null;
+    preloadSignedInShell();
+    whenStored();
+    return api.me();
+  });
 }
 
 /**
- * Starts reading the stored session. The browser takes tens of milliseconds to open its storage
- * on a new profile; begun as the root is first drawn, that wait runs beside the drawing instead
- * of after it.
+ * Starts restoring the stored session. The browser takes tens of milliseconds to open its storage
+ * on a new profile; begun as the code starts, that wait and the first reads run beside the
+ * drawing instead of after it.
  */
 export function startSessionCheck(api: NuveltaApi): StartupSessionCheck {
-  let answer: Promise<boolean> | null = api.hasAdultSession();
+  let reads: StartupReads | null = null;
+  let readsFor: string | null = null;
+  // A first read may end the session before the gate listens for that: it then reads as none.
+  let ended = false;
+  const stopWatching = api.onSessionEnded(() => {
+    ended = true;
+  });
+  let answer: Promise<Adult | null> | null = restoreStoredSession(api, () => {
+    reads = beginStartupReads(api);
+  });
   // A failure is shown by the gate that takes the answer, not reported as unhandled meanwhile.
   answer.catch(() => undefined);
   return {
     take() {
-      const taken = answer;
+      const taken = answer?.finally(stopWatching).then((adult) => {
+        const restored = ended ? null : adult;
+        readsFor = restored?.id ?? null;
+        return restored;
+      });
       answer = null;
+      return taken ?? null;
+    },
+    takeReads(adultId) {
+      const taken = readsFor === adultId ? reads : null;
+      reads = null;
       return taken;
     },
   };
-}
-
-const StartupSessionContext = createContext<StartupSessionCheck | null>(null);
-
-export function StartupSessionProvider({
-  check,
-  children,
-}: {
-  check: StartupSessionCheck;
-  children: ReactNode;
-}) {
-  return <StartupSessionContext.Provider value={check}>{children}</StartupSessionContext.Provider>;
-}
-
-/** The start-up check, or null outside the app's root (a page rendered on its own in a test). */
-export function useStartupSessionCheck(): StartupSessionCheck | null {
-  return useContext(StartupSessionContext);
 }

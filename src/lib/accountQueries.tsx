@@ -1,6 +1,8 @@
 import {
   focusManager,
+  hashKey,
   MutationCache,
+  type QueryKey,
   onlineManager,
   QueryCache,
   QueryClient,
@@ -9,12 +11,16 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { ApiException } from '@/api/apiException';
+import { alertKeys } from '@/api/alertKeys';
 import { childrenKeys } from '@/api/childrenQueries';
+import { conversationKeys, type DayPages, listedDays } from '@/api/conversationQueries';
+import type { EarlyRead, FirstChildDays, StartupReads } from '@/app/startupReads';
 import { watchAppFocus } from '@/platform/appFocus';
 import { watchConnection } from '@/platform/connection';
 import { BusyService } from '@/lib/busyService';
 import { reportError } from '@/lib/reportError';
 import { useShellSession } from '@/lib/session';
+import { useStartupSessionCheck } from '@/app/startupSessionContext';
 
 /** A failure the screens show as a message is theirs; any other kind is reported too. */
 function reportUnexpected(error: unknown): void {
@@ -28,8 +34,48 @@ function reportUnexpected(error: unknown): void {
 const accessChanged = (error: unknown) =>
   error instanceof ApiException && (error.status === 404 || error.status === 403);
 
-/** The cache of one signed-in adult's data. */
-export function newQueryClient(): QueryClient {
+// An answer read while the app started is as new as one the screens would ask for as they are
+// first drawn, so for this long they take it instead of asking again.
+const startupAnswerFreshMs = 10_000;
+
+/** Puts the answers of the start-up reads in the cache, and the reads still on their way. */
+function seedStartupReads(client: QueryClient, reads: StartupReads, seeded: Set<string>): void {
+  const seed = <T,>(queryKey: QueryKey, read: EarlyRead<T>) => {
+    seeded.add(hashKey(queryKey));
+    const answer = read.answer();
+    if (answer) client.setQueryData(queryKey, answer.value, { updatedAt: answer.at });
+    else void client.prefetchQuery({ queryKey, queryFn: () => read.promise });
+  };
+  seed(childrenKeys.list(), reads.children);
+  seed(alertKeys.unseen(), reads.unseenFlags);
+  // The first child is known with the children's answer, before the tab can ask for its days.
+  const seedDays = (first: FirstChildDays | null) => {
+    if (first === null) return;
+    const queryKey = conversationKeys.days(first.childId);
+    seeded.add(hashKey(queryKey));
+    const answer = first.days.answer();
+    if (answer) {
+      const pages: DayPages = {
+        pages: [listedDays(first.childId, answer.value)],
+        pageParams: [null],
+      };
+      client.setQueryData(queryKey, pages, { updatedAt: answer.at });
+    } else {
+      void client.prefetchInfiniteQuery({
+        queryKey,
+        queryFn: async () => listedDays(first.childId, await first.days.promise),
+        initialPageParam: null as string | null,
+      });
+    }
+  };
+  const first = reads.firstChildDays.answer();
+  if (first) seedDays(first.value);
+  else reads.firstChildDays.promise.then(seedDays, () => undefined);
+}
+
+/** The cache of one signed-in adult's data, holding what was read for it at start-up if any. */
+export function newQueryClient(startup: StartupReads | null = null): QueryClient {
+  const seeded = new Set<string>();
   const busy = new BusyService((query) => {
     // Only what a screen still shows is read again.
     void client.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' });
@@ -54,6 +100,7 @@ export function newQueryClient(): QueryClient {
       // A failure is shown at once with a way to try again, and a request is sent even when the
       // system believes it is offline, so the adult reads why it failed instead of waiting.
       queries: {
+        staleTime: (query) => (seeded.has(query.queryHash) ? startupAnswerFreshMs : 0),
         retry: false,
         networkMode: 'always',
         refetchOnWindowFocus: busy.mayRefetch,
@@ -62,6 +109,7 @@ export function newQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+  if (startup) seedStartupReads(client, startup, seeded);
   return client;
 }
 
@@ -75,8 +123,18 @@ function followAppActivity(): void {
  * Holds the cache of the adult signed in now; keyed by that adult, so no data passes from one
  * adult to the next, and emptied when the adult signs out or the account is deleted.
  */
-export function AccountQueries({ children }: { children: ReactNode }) {
-  const [client] = useState(newQueryClient);
+export function AccountQueries({
+  adultId = null,
+  children,
+}: {
+  /** The adult whose cache this is, when known: it may take what was read for it at start-up. */
+  adultId?: string | null;
+  children: ReactNode;
+}) {
+  const startup = useStartupSessionCheck();
+  const [client] = useState(() =>
+    newQueryClient(adultId === null ? null : (startup?.takeReads(adultId) ?? null)),
+  );
   useEffect(followAppActivity, []);
   useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
