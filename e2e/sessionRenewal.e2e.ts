@@ -207,7 +207,14 @@ describe('with access tokens that last two seconds', () => {
     const sent = watchApi(page);
     await page.reload();
     await expectSignInScreen(page);
-    expect(sent()).toEqual(['GET /v1/me', 'POST /v1/auth/refresh']);
+    // The start's reads go out together with the old token, and one renewal is refused.
+    const requests = sent();
+    expect(requests.slice(0, -1).sort()).toEqual([
+      'GET /v1/children',
+      'GET /v1/me',
+      'GET /v1/me/unseen-flags',
+    ]);
+    expect(requests.at(-1)).toBe('POST /v1/auth/refresh');
     await expectSignedOutForGood(page);
   });
 
