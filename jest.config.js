@@ -23,6 +23,10 @@ function appProject(preset) {
     roots: ['<rootDir>/src'],
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    // The web's font files are assets too (the preset lists TTF and OTF only).
+    transform: {
+      '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    },
     transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   };
 }

@@ -1,9 +1,11 @@
 // Cuts the app's fonts down to the characters Spanish text needs and writes them to
-// assets/fonts/: TTF for the phones, WOFF2 for the browser. The service's own pages use three of
-// the WOFF2 files; they are copied, with the licences, to service/data/fonts/, since the service
-// is installed without the app. Characters outside the set (an emoji
-// a child typed, say) are drawn by the platform's fallback font. Run
-// `node scripts/subsetFonts.mjs` after changing the set or the source packages.
+// assets/fonts/: whole TTF files for the phones and, for the browser, each face in two WOFF2
+// files: the characters nearly every Spanish page has, and the rest of the set (à, ç, ã… in a
+// name), which the browser fetches only for a page that has one (webRanges.json gives each
+// file's unicode-range). The service's own pages use three whole WOFF2 faces, written with the
+// licences to service/data/fonts/, since the service is installed without the app. Characters
+// outside the set (an emoji a child typed, say) are drawn by the platform's fallback font. Run
+// `node scripts/subsetFonts.mjs` after changing the sets or the source packages.
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -33,29 +35,65 @@ function range(first, last) {
 
 // Latin-1 (ñ, á…ú, ü, ¿, ¡, «», ·, digits) and the punctuation Spanish typesetting uses beyond
 // it: dashes, curly quotes, bullet, ellipsis, the euro and the arrows of "→".
-const characters =
-  range(0x20, 0x7e) + range(0xa0, 0xff) + range(0x2010, 0x2015) + range(0x2018, 0x201f) + '•…‹›€→←';
+const punctuation = range(0x2010, 0x2015) + range(0x2018, 0x201f) + '•…‹›€→←';
+const characters = range(0x20, 0x7e) + range(0xa0, 0xff) + punctuation;
+// What the browser fetches for every page: ASCII, the letters and signs of Spanish, the
+// punctuation. The other Latin-1 letters come in a second file when a page draws one.
+const core = range(0x20, 0x7e) + '\u00a0¡¿«»·ºª°áéíóúüñÁÉÍÓÚÜÑ' + punctuation;
+const extra = [...characters].filter((character) => !core.includes(character)).join('');
+
+/** The CSS unicode-range of `text`: its code points, runs of neighbours as one range. */
+function unicodeRange(text) {
+  const points = [...new Set([...text].map((character) => character.codePointAt(0)))].sort(
+    (a, b) => a - b,
+  );
+  const runs = [];
+  for (const point of points) {
+    const last = runs.at(-1);
+    if (last && last[1] === point - 1) last[1] = point;
+    else runs.push([point, point]);
+  }
+  const hex = (point) => point.toString(16).toUpperCase();
+  return runs
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(',');
+}
 
 const outDir = new URL('../assets/fonts/', import.meta.url);
+const serviceDir = new URL('../service/data/fonts/', import.meta.url);
+const servicePages = ['NuveltaSans-Regular', 'NuveltaSans-Bold', 'NuveltaDisplay-Bold'];
+// Kept whole, so that every glyph of the set is there however text is laid out (the web's
+// parts are cut without layout closure: a ligature across the two would be drawn unjoined).
+const wholeFiles = [
+  ['sfnt', outDir, (name) => `${name}.ttf`, () => true],
+  ['woff2', serviceDir, (name) => `${name}.woff2`, (name) => servicePages.includes(name)],
+];
+const parts = { core, extra };
+
+async function write(file, original, text, options) {
+  const subset = await subsetFont(original, text, options);
+  writeFileSync(file, subset);
+  console.log(`${file.pathname.split('/').slice(-2).join('/')}: ${subset.length} bytes`);
+}
+
 for (const [name, source] of Object.entries(fonts)) {
   const original = readFileSync(require.resolve(source));
-  for (const [format, extension] of [
-    ['sfnt', 'ttf'],
-    ['woff2', 'woff2'],
-  ]) {
-    const subset = await subsetFont(original, characters, { targetFormat: format });
-    writeFileSync(new URL(`${name}.${extension}`, outDir), subset);
-    console.log(`${name}.${extension}: ${original.length} -> ${subset.length} bytes`);
+  for (const [targetFormat, dir, fileName, wanted] of wholeFiles) {
+    if (wanted(name))
+      await write(new URL(fileName(name), dir), original, characters, { targetFormat });
+  }
+  for (const [part, text] of Object.entries(parts)) {
+    await write(new URL(`${name}-${part}.woff2`, outDir), original, text, {
+      targetFormat: 'woff2',
+      noLayoutClosure: true,
+    });
   }
 }
 
-const serviceDir = new URL('../service/data/fonts/', import.meta.url);
-for (const file of [
-  'NuveltaSans-Regular.woff2',
-  'NuveltaSans-Bold.woff2',
-  'NuveltaDisplay-Bold.woff2',
-  'OFL-AtkinsonHyperlegibleNext.txt',
-  'OFL-Fredoka.txt',
-]) {
+writeFileSync(
+  new URL('webRanges.json', outDir),
+  `${JSON.stringify({ core: unicodeRange(core), extra: unicodeRange(extra) }, null, 2)}\n`,
+);
+for (const file of ['OFL-AtkinsonHyperlegibleNext.txt', 'OFL-Fredoka.txt']) {
   copyFileSync(new URL(file, outDir), new URL(file, serviceDir));
 }

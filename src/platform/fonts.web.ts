@@ -3,14 +3,47 @@ import { useEffect } from 'react';
 
 import type { FontState } from './fonts';
 
-// The same faces as on phones (fonts.ts), as WOFF2: a third of the bytes of the TTF files.
+import ranges from '../../assets/fonts/webRanges.json';
+
+// The same faces as on phones (fonts.ts), as WOFF2, each in two files declared as one family:
+// the characters of nearly every Spanish page, and the rest (à, ç, õ… in a name), which the
+// browser fetches only for a page that draws one of them.
 const fontFiles = {
-  NuveltaSans: require('../../assets/fonts/NuveltaSans-Regular.woff2'),
-  'NuveltaSans-Medium': require('../../assets/fonts/NuveltaSans-Medium.woff2'),
-  'NuveltaSans-SemiBold': require('../../assets/fonts/NuveltaSans-SemiBold.woff2'),
-  'NuveltaSans-Bold': require('../../assets/fonts/NuveltaSans-Bold.woff2'),
-  'NuveltaDisplay-Bold': require('../../assets/fonts/NuveltaDisplay-Bold.woff2'),
+  NuveltaSans: {
+    core: require('../../assets/fonts/NuveltaSans-Regular-core.woff2'),
+    extra: require('../../assets/fonts/NuveltaSans-Regular-extra.woff2'),
+  },
+  'NuveltaSans-Medium': {
+    core: require('../../assets/fonts/NuveltaSans-Medium-core.woff2'),
+    extra: require('../../assets/fonts/NuveltaSans-Medium-extra.woff2'),
+  },
+  'NuveltaSans-SemiBold': {
+    core: require('../../assets/fonts/NuveltaSans-SemiBold-core.woff2'),
+    extra: require('../../assets/fonts/NuveltaSans-SemiBold-extra.woff2'),
+  },
+  'NuveltaSans-Bold': {
+    core: require('../../assets/fonts/NuveltaSans-Bold-core.woff2'),
+    extra: require('../../assets/fonts/NuveltaSans-Bold-extra.woff2'),
+  },
+  'NuveltaDisplay-Bold': {
+    core: require('../../assets/fonts/NuveltaDisplay-Bold-core.woff2'),
+    extra: require('../../assets/fonts/NuveltaDisplay-Bold-extra.woff2'),
+  },
 } as const;
+
+type Part = keyof typeof ranges;
+
+/** The @font-face rules of every face: one per part, each with its unicode-range. */
+export function faceRules(uriOf: (file: number) => string): string {
+  return Object.entries(fontFiles)
+    .flatMap(([family, files]) =>
+      (Object.keys(ranges) as Part[]).map(
+        (part) =>
+          `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uriOf(files[part] as number))}) format("woff2");unicode-range:${ranges[part]};font-display:swap}`,
+      ),
+    )
+    .join('\n');
+}
 
 const ready: FontState = { loaded: true, error: null };
 let declared = false;
@@ -25,12 +58,7 @@ function declareFaces(): void {
   if (declared) return;
   declared = true;
   const style = document.createElement('style');
-  style.textContent = Object.entries(fontFiles)
-    .map(([family, file]) => {
-      const { uri } = Asset.fromModule(file as number);
-      return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("woff2");font-display:swap}`;
-    })
-    .join('\n');
+  style.textContent = faceRules((file) => Asset.fromModule(file).uri);
   document.head.appendChild(style);
 }
 
