@@ -37,9 +37,11 @@ function range(first, last) {
 // it: dashes, curly quotes, bullet, ellipsis, the euro and the arrows of "→".
 const punctuation = range(0x2010, 0x2015) + range(0x2018, 0x201f) + '•…‹›€→←';
 const characters = range(0x20, 0x7e) + range(0xa0, 0xff) + punctuation;
-// What the browser fetches for every page: ASCII, the letters and signs of Spanish, the
-// punctuation. The other Latin-1 letters come in a second file when a page draws one.
-const core = range(0x20, 0x7e) + '\u00a0¡¿«»·ºª°áéíóúüñÁÉÍÓÚÜÑ' + punctuation;
+// What the browser fetches for every page: ASCII, the letters and signs of Spanish and the
+// punctuation its texts use (• too: the browser masks a password with it). The rest of Latin-1
+// and the rarer signs (º ª ° € ‹ › ←, the other dashes and quotes) come in a second file when a
+// page draws one.
+const core = range(0x20, 0x7e) + '\u00a0¡¿«»·áéíóúüñÁÉÍÓÚÜÑ' + '–—‘’“”•…→';
 const extra = [...characters].filter((character) => !core.includes(character)).join('');
 
 /** The CSS unicode-range of `text`: its code points, runs of neighbours as one range. */

@@ -7,7 +7,7 @@ import type { PageProps } from '@/lib/navigation';
 import { ChildAdultsPage } from '@/sharing/ChildAdultsPage';
 import { InvitationPage } from '@/sharing/InvitationPage';
 import { TrendsPage } from '@/trends/TrendsPage';
-import { AccountPage } from './accountPages';
+import { AccountPage } from './AccountPage';
 
 /** `Page` reading the signed-in adult's data from the cache the shell published. */
 function withSessionQueries<P extends object>(Page: ComponentType<P>): ComponentType<P> {

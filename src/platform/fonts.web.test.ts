@@ -11,8 +11,8 @@ function declaredFaces(): Face[] {
   return rules.map((rule) => {
     const family = /font-family:"([^"]+)"/.exec(rule)?.[1] ?? '';
     const range = (/unicode-range:([^;]+);/.exec(rule)?.[1] ?? '').split(',').map((item) => {
-      const [first, last = first] = item.replace('U+', '').split('-');
-      return [parseInt(first ?? '', 16), parseInt(last, 16)] as [number, number];
+      const [first = '', last = first] = item.replace('U+', '').split('-');
+      return [parseInt(first, 16), parseInt(last, 16)] as [number, number];
     });
     return { family, range };
   });
@@ -41,12 +41,12 @@ describe('the web font faces', () => {
   });
 
   it.each([
+    ['Spanish text, in the first file', '¿Qué tal? ¡Señal! «Año» · Ñandú — “sí” … ‘ya’ – •', 0],
     [
-      'Spanish text, in the first file',
-      '¿Qué tal? ¡Señal! «Año» 1.º 2.ª 3° · Ñandú — “sí” … 5 €',
-      0,
+      'other Latin-1 letters (names) and rarer signs, in the second file',
+      'àèòçïãõâêôÀÇÕßøåæºª°€‹›',
+      1,
     ],
-    ['other Latin-1 letters in names, in the second file', 'àèòçïãõâêôÀÇÕßøåæ', 1],
   ])('draw %s', (_what, text, part) => {
     for (const family of families) {
       const [first, second] = faces.filter((face) => face.family === family);
