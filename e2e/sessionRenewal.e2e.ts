@@ -211,6 +211,7 @@ describe('with access tokens that last two seconds', () => {
     const requests = sent();
     expect(requests.slice(0, -1).sort()).toEqual([
       'GET /v1/children',
+      'GET /v1/literature',
       'GET /v1/me',
       'GET /v1/me/unseen-flags',
     ]);

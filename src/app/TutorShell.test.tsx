@@ -284,21 +284,27 @@ describe('the count of unseen flagged messages', () => {
 describe('a session that ends on the service', () => {
   const noneUnseen = JSON.stringify({ total: 0, children: [] });
   const noChildren = JSON.stringify({ children: [] });
+  const noEntries = JSON.stringify({ entries: [] });
 
   it('gives way to the sign-in screen, closing the pages on top, when a request cannot renew it', async () => {
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'access', [ADULT_REFRESH_KEY]: 'old' });
     // Every request, the renewal too, is refused as a session revoked elsewhere would be; only
-    // the shell's first reads (the count of unseen messages, the children) are answered, so that
-    // the test's own request ends it.
+    // the shell's first reads (the count of unseen messages, the children, the catalogue) are
+    // answered, so that the test's own request ends it.
+    const firstReads: Record<string, string> = {
+      '/v1/me/unseen-flags': noneUnseen,
+      '/v1/children': noChildren,
+      '/v1/literature': noEntries,
+    };
     const api = new NuveltaApi({
       storage,
       baseUrl: 'http://127.0.0.1:9',
-      fetch: async (url) =>
-        String(url).endsWith('/v1/me/unseen-flags')
-          ? new Response(noneUnseen, { status: 200 })
-          : String(url).endsWith('/v1/children')
-            ? new Response(noChildren, { status: 200 })
-            : new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 }),
+      fetch: async (url) => {
+        const answer = firstReads[new URL(String(url)).pathname];
+        return answer === undefined
+          ? new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 })
+          : new Response(answer, { status: 200 });
+      },
     });
     jest.spyOn(api, 'me').mockResolvedValue(ana);
     renderApp(api);
@@ -340,6 +346,9 @@ describe('a session that ends on the service', () => {
         }
         if (String(url).endsWith('/v1/children')) {
           return new Response(noChildren, { status: 200 });
+        }
+        if (String(url).endsWith('/v1/literature')) {
+          return new Response(noEntries, { status: 200 });
         }
         return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
       },

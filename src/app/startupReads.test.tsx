@@ -36,7 +36,7 @@ function storedSession() {
 
 describe("the tabs' first reads at start-up", () => {
   it('go out beside the adult record, before the shell is drawn', async () => {
-    const { api, children, unseen, days } = storedSession();
+    const { api, children, unseen, days, literature } = storedSession();
     const me = deferred<Adult>();
     jest.spyOn(api, 'me').mockReturnValue(me.promise);
     renderApp(api);
@@ -45,6 +45,7 @@ describe("the tabs' first reads at start-up", () => {
     await act(async () => undefined);
     expect(children).toHaveBeenCalledTimes(1);
     expect(unseen).toHaveBeenCalledTimes(1);
+    expect(literature).toHaveBeenCalledTimes(1);
     // The first child's days as soon as the children are known.
     expect(days).toHaveBeenCalledWith('c1');
     expect(screen.queryByRole('button', { name: 'Cuenta' })).toBeNull();
@@ -54,7 +55,7 @@ describe("the tabs' first reads at start-up", () => {
   });
 
   it('are what the shell draws, each asked for once', async () => {
-    const { api, children, unseen, days } = storedSession();
+    const { api, children, unseen, days, literature } = storedSession();
     jest.spyOn(api, 'me').mockResolvedValue(ana);
     renderApp(api);
 
@@ -67,6 +68,7 @@ describe("the tabs' first reads at start-up", () => {
     expect(children).toHaveBeenCalledTimes(1);
     expect(unseen).toHaveBeenCalledTimes(1);
     expect(days).toHaveBeenCalledTimes(1);
+    expect(literature).toHaveBeenCalledTimes(1);
   });
 
   it('still on their way when the shell is drawn, are waited for rather than asked again', async () => {

@@ -1,5 +1,6 @@
 import type { ChildProfile } from '../api/children';
 import type { ConversationDay, UnseenFlags } from '../api/conversations';
+import type { LiteratureEntry } from '../api/literature';
 import type { NuveltaApi } from '../api/nuveltaApi';
 
 /** A read begun early: its promise, and its answer once it came (synchronously readable). */
@@ -31,6 +32,7 @@ export interface StartupReads {
   readonly unseenFlags: EarlyRead<UnseenFlags>;
   /** Known with the children's answer: null when the adult sees no child. */
   readonly firstChildDays: EarlyRead<FirstChildDays | null>;
+  readonly literature: EarlyRead<LiteratureEntry[]>;
 }
 
 /**
@@ -49,5 +51,6 @@ export function beginStartupReads(api: NuveltaApi): StartupReads {
     children: early(children),
     unseenFlags: early(api.unseenFlags()),
     firstChildDays: early(firstChildDays),
+    literature: early(api.literature()),
   };
 }

@@ -8,12 +8,13 @@ import {
   QueryClient,
   QueryClientProvider,
 } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
 import { ApiException } from '@/api/apiException';
 import { alertKeys } from '@/api/alertKeys';
 import { childrenKeys } from '@/api/childrenQueries';
 import { conversationKeys, type DayPages, listedDays } from '@/api/conversationQueries';
+import type { LiteratureEntry } from '@/api/literature';
 import type { EarlyRead, FirstChildDays, StartupReads } from '@/app/startupReads';
 import { watchAppFocus } from '@/platform/appFocus';
 import { watchConnection } from '@/platform/connection';
@@ -132,12 +133,34 @@ export function AccountQueries({
   children: ReactNode;
 }) {
   const startup = useStartupSessionCheck();
-  const [client] = useState(() =>
-    newQueryClient(adultId === null ? null : (startup?.takeReads(adultId) ?? null)),
-  );
+  const [reads] = useState(() => (adultId === null ? null : (startup?.takeReads(adultId) ?? null)));
+  const [client] = useState(() => newQueryClient(reads));
+  const [takeLiterature] = useState(() => takeOnce(reads?.literature ?? null));
   useEffect(followAppActivity, []);
   useEffect(() => () => client.clear(), [client]);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return (
+    <QueryClientProvider client={client}>
+      <StartupLiterature.Provider value={takeLiterature}>{children}</StartupLiterature.Provider>
+    </QueryClientProvider>
+  );
+}
+
+/** Answers `read` the first time only. */
+function takeOnce<T>(read: T | null): () => T | null {
+  let left = read;
+  return () => {
+    const taken = left;
+    left = null;
+    return taken;
+  };
+}
+
+// The catalogue tab keeps its own state rather than the cache; it takes the start-up read here.
+const StartupLiterature = createContext<() => EarlyRead<LiteratureEntry[]> | null>(() => null);
+
+/** The catalogue read at start-up for this adult, to the first taker; null otherwise. */
+export function useStartupLiterature(): () => EarlyRead<LiteratureEntry[]> | null {
+  return useContext(StartupLiterature);
 }
 
 /** A page of the root stack reads the cache the shell published with its session. */

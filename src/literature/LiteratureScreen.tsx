@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { LiteratureEntry, LiteratureStudy } from '@/api/literature';
 import type { NuveltaApi } from '@/api/nuveltaApi';
+import { useStartupLiterature } from '@/lib/accountQueries';
 import { useMounted } from '@/lib/useMounted';
 import {
   ChipButton,
@@ -202,7 +203,12 @@ export function LiteratureScreen({
   imageBuilder = _defaultImage,
   openLink = _defaultLaunch,
 }: LiteratureScreenProps) {
-  const [entries, setEntries] = useState<readonly LiteratureEntry[] | null>(null);
+  // Read at start-up beside the shell's code when the app opened on a stored session.
+  const takeStartup = useStartupLiterature();
+  const [early] = useState(takeStartup);
+  const [entries, setEntries] = useState<readonly LiteratureEntry[] | null>(
+    () => early?.answer()?.value ?? null,
+  );
   const [failed, setFailed] = useState(false);
   const [linkError, setLinkError] = useState<string | null>(null);
   const [filter, setFilter] = useState(_Filter.all);
@@ -213,8 +219,8 @@ export function LiteratureScreen({
   // Any failure shows the notice and "Reintentar": a malformed answer must not leave the
   // progress indicator turning for ever.
   const fetchCatalogue = useCallback(
-    () =>
-      api.literature().then(
+    (read: () => Promise<readonly LiteratureEntry[]> = () => api.literature()) =>
+      read().then(
         (catalogue) => {
           if (mounted()) setEntries(catalogue);
         },
@@ -225,10 +231,12 @@ export function LiteratureScreen({
     [api, mounted],
   );
 
-  // Fetched once when the tab is created; switching tabs keeps it.
+  // Fetched once when the tab is created, unless it came with the start-up reads; switching tabs
+  // keeps it.
   useEffect(() => {
-    void fetchCatalogue();
-  }, [fetchCatalogue]);
+    if (early?.answer()) return;
+    void fetchCatalogue(early ? () => early.promise : undefined);
+  }, [fetchCatalogue, early]);
 
   const _load = () => {
     setFailed(false);
