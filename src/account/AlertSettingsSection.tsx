@@ -6,16 +6,8 @@ import { type Adult, VERIFICATION_RESENT } from '@/api/account';
 import type { AlertChange, AlertMode, AlertSettings } from '@/api/alerts';
 import { ACTION_FAILED, ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
-import {
-  ChoiceGroup,
-  Notice,
-  OutlinedButton,
-  palette,
-  Panel,
-  RadioRow,
-  SwitchRow,
-  useSnackbar,
-} from '@/design';
+import { Notice, OutlinedButton, palette, Panel, useSnackbar } from '@/design';
+import { ChoiceGroup, RadioRow, SwitchRow } from '@/design/signedInControls';
 import { phoneTimeZone } from '@/lib/phoneTimeZone';
 import { reportError } from '@/lib/reportError';
 import { useMounted } from '@/lib/useMounted';

@@ -9,15 +9,8 @@ import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useRefresh } from '@/lib/useRefresh';
-import {
-  bodyText,
-  ChipButton,
-  ChoiceGroup,
-  Notice,
-  OutlinedButton,
-  Panel,
-  TabHeading,
-} from '@/design';
+import { bodyText, Notice, OutlinedButton, Panel, TabHeading } from '@/design';
+import { ChipButton, ChoiceGroup } from '@/design/signedInControls';
 import { DayCard } from './components/DayCard';
 import { dayLabel } from './dates';
 

@@ -40,18 +40,8 @@ export { IconButton } from './buttons/IconButton';
 export type { IconButtonProps } from './buttons/IconButton';
 export { emailEntry, TextField } from './controls/TextField';
 export type { TextFieldProps } from './controls/TextField';
-export { ChipButton } from './controls/ChipButton';
-export type { ChipButtonProps } from './controls/ChipButton';
-export { ChoiceGroup } from './controls/ChoiceGroup';
-export type { ChoiceGroupProps } from './controls/ChoiceGroup';
-export { RadioRow } from './controls/RadioRow';
-export type { RadioRowProps } from './controls/RadioRow';
-export { SwitchRow } from './controls/SwitchRow';
-export type { SwitchRowProps } from './controls/SwitchRow';
 export { CheckboxRow } from './controls/CheckboxRow';
 export type { CheckboxRowProps } from './controls/CheckboxRow';
-export { Expandable } from './controls/Expandable';
-export type { ExpandableProps } from './controls/Expandable';
 
 export { Icon } from './icons/Icon';
 export type { IconProps } from './icons/Icon';

@@ -11,17 +11,15 @@ import { reportError } from '@/lib/reportError';
 import { useMounted } from '@/lib/useMounted';
 import {
   bodyText,
-  ChoiceGroup,
   heading,
   layoutStyles,
   Notice,
   OutlinedButton,
   palette,
   Primary,
-  RadioRow,
-  SwitchRow,
   useDialogs,
 } from '@/design';
+import { ChoiceGroup, RadioRow, SwitchRow } from '@/design/signedInControls';
 import { announceChange } from '@/design/announce';
 import { clock, isWholeMinute } from './countdown';
 import { choicesFromPrefs, type LinkChoices, linkPrefsOf } from './linkPrefs';

@@ -8,9 +8,6 @@ import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useStartupLiterature } from '@/lib/accountQueries';
 import { useMounted } from '@/lib/useMounted';
 import {
-  ChipButton,
-  ChoiceGroup,
-  Expandable,
   GridCell,
   heading,
   Icon,
@@ -23,6 +20,7 @@ import {
   useCardGrid,
   useNuveltaTheme,
 } from '@/design';
+import { ChipButton, ChoiceGroup, Expandable } from '@/design/signedInControls';
 import { isWebAddress } from '@/platform/linkAddress';
 import { openLink as platformOpenLink } from '@/platform/openLink';
 import { literatureImage } from './literatureImages';

@@ -1,4 +1,5 @@
-import { ChoiceGroup, RadioRow } from '@/design';
+import {} from '@/design';
+import { ChoiceGroup, RadioRow } from '@/design/signedInControls';
 import { roleChoices } from '../roles';
 
 export interface RoleChoiceProps {
