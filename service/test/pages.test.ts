@@ -11,6 +11,7 @@ const appUrl = 'https://app.nuvelta.example/';
 // The app's cream, ink, brand violet and paper.
 const appColours = ['#FFF8EE', '#2D2563', '#6F5BD8', '#FFFDF8'];
 const appFonts = path.join(__dirname, '..', '..', 'assets', 'fonts');
+const serviceFonts = path.join(__dirname, '..', 'data', 'fonts');
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -112,7 +113,7 @@ describe('the pages behind mailed links', () => {
 });
 
 describe('the fonts of those pages', () => {
-  it('serves every font file the pages ask for, the same as the app ships', async () => {
+  it('serves every font file the pages ask for: whole faces of those the app ships', async () => {
     const { body } = await html('/v1/auth/verify?token=nada');
     const files = [...body.matchAll(/url\((\/v1\/pages\/fonts\/[\w-]+\.woff2)\)/g)].map(
       (match) => match[1] as string,
@@ -122,9 +123,13 @@ describe('the fonts of those pages', () => {
       const answer = await app.inject({ method: 'GET', url: file });
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-type']).toBe('font/woff2');
-      expect(
-        answer.rawPayload.equals(fs.readFileSync(path.join(appFonts, path.basename(file)))),
-      ).toBe(true);
+      const name = path.basename(file);
+      expect(answer.rawPayload.equals(fs.readFileSync(path.join(serviceFonts, name)))).toBe(true);
+      expect(answer.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      // The browser app has each face in two parts; the pages take it whole.
+      expect(fs.existsSync(path.join(appFonts, name.replace(/\.woff2$/, '-core.woff2')))).toBe(
+        true,
+      );
     }
   });
 
