@@ -51,13 +51,22 @@ export async function activityOf(ctx: ServiceContext, childId: string): Promise<
   return activityOfChild(ctx, { childId });
 }
 
+/** What the view shows of a child's own row; the rest of it stays in the database. */
+const shownColumns = [
+  'children.id',
+  'children.nickname',
+  'children.prefs',
+  'children.focus_areas',
+] as const;
+type ShownChild = Pick<Child, 'id' | 'nickname' | 'prefs' | 'focus_areas'>;
+
 // What the view needs of each child's activity comes summed up by the database: reading every
 // day played as a row of its own costs more than all the rest of the answer.
 function childrenWithActivity(db: Db, monday: string, today: string) {
   return db
     .selectFrom('children')
     .leftJoin('devices', 'devices.child_id', 'children.id')
-    .selectAll('children')
+    .select(shownColumns)
     .select(['devices.label as device_label', 'devices.last_seen_at as device_last_seen_at'])
     .select((eb) => [
       eb
@@ -109,7 +118,12 @@ function thisWeek(ctx: ServiceContext): { monday: string; today: string } {
   return { monday: mondayOf(today), today };
 }
 
-function present(child: Child, row: ViewRow | undefined, today: string, seen: Seen): ChildView {
+function present(
+  child: ShownChild,
+  row: ViewRow | undefined,
+  today: string,
+  seen: Seen,
+): ChildView {
   const label = row?.device_label ?? null;
   const lastSeenAt = row?.device_last_seen_at ?? null;
   const playedDays = row?.played_days ?? null;
