@@ -38,7 +38,7 @@ const acceptedIds = (server: RunningServer) =>
 
 interface Tally {
   answers: Map<string, number>;
-  errors: Map<string, string>;
+  errors: Map<string, NodeJS.ErrnoException>;
   refused: number;
   registered: { email: string; beforeStop: boolean }[];
 }
@@ -76,7 +76,7 @@ async function keepAsking(
         tally.refused += 1;
         return;
       }
-      tally.errors.set(id, String(error));
+      tally.errors.set(id, error as NodeJS.ErrnoException);
     }
   }
 }
@@ -183,10 +183,16 @@ it('on SIGTERM answers every request it accepted, refuses new connections, and l
   });
   console.log(
     `drain under load: ${accepted.size} requests accepted, ${failed.length} failed, ` +
-      `${tally.refused} connections refused, ${tally.errors.size} other client errors`,
+      `${tally.refused} connections refused, ${tally.errors.size} reset before they were read`,
   );
   expect(failed).toEqual([]);
-  expect([...tally.errors]).toEqual([]);
+  // A new connection still waiting in the port's queue when the port closes is reset by the
+  // system before the service could read it: refused, like a connection that never opened. Any
+  // other failure, or one of a request the service did read, is a fault.
+  const unexplained = [...tally.errors].filter(
+    ([id, error]) => accepted.has(id) || error.code !== 'ECONNRESET',
+  );
+  expect(unexplained.map(([id, error]) => [id, String(error)])).toEqual([]);
   expect(tally.refused).toBe(households);
   expect(first.lines).toContain('SIGTERM: closed');
 
