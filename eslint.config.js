@@ -125,6 +125,11 @@ module.exports = defineConfig([
     paths: [...platformOnly, ...designWrappers],
     patterns: [noService],
   }),
+  // What the screens share sits below the root that composes them.
+  restrictImports(['src/lib/**', 'src/api/**'], {
+    paths: [...platformOnly, ...designWrappers],
+    patterns: [noService, noApp],
+  }),
   ...features.flatMap((feature) => [
     restrictImports([`src/${feature}/**`], {
       ignores: testsOf(feature),

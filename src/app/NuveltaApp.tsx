@@ -6,7 +6,7 @@ import { ApiProvider } from '@/lib/ApiContext';
 import { RootNavigator } from './RootNavigator';
 import { SessionBridgeProvider } from '@/lib/session';
 import { startSessionCheck } from './startupSession';
-import { type StartupSessionCheck, StartupSessionProvider } from './startupSessionContext';
+import { type StartupSessionCheck, StartupSessionProvider } from '@/lib/startupSessionContext';
 
 export interface NuveltaAppProps {
   api: NuveltaApi;

@@ -21,7 +21,7 @@ import {
   SignedInLinkPage,
   SignedInTrendsPage,
 } from './signedInPages';
-import { useStartupSessionCheck } from './startupSessionContext';
+import { useStartupSessionCheck } from '@/lib/startupSessionContext';
 
 const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 

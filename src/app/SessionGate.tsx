@@ -10,7 +10,7 @@ import { AuthScreen } from '@/account/AuthScreen';
 import { GateSpinner } from './GateSpinner';
 import { SignedInShell } from './SignedInShell';
 import { restoreStoredSession } from './startupSession';
-import type { StartupSessionCheck } from './startupSessionContext';
+import type { StartupSessionCheck } from '@/lib/startupSessionContext';
 import { type GateView, useSessionBridge } from '@/lib/session';
 import { useMounted } from '@/lib/useMounted';
 

@@ -1,8 +1,8 @@
 import type { Adult } from '../api/account';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { preloadSignedInShell } from './SignedInShell';
-import { beginStartupReads, type StartupReads } from './startupReads';
-import type { StartupSessionCheck } from './startupSessionContext';
+import { beginStartupReads, type StartupReads } from '@/lib/startupReads';
+import type { StartupSessionCheck } from '@/lib/startupSessionContext';
 
 /**
  * The stored session's adult, or null when none is stored. Once a session is found, the shell's

@@ -13,15 +13,16 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { ApiException } from '@/api/apiException';
 import { alertKeys } from '@/api/alertKeys';
 import { childrenKeys } from '@/api/childrenQueries';
-import { conversationKeys, type DayPages, listedDays } from '@/api/conversationQueries';
+import { conversationKeys, listedDays } from '@/api/conversationQueries';
+import type { ConversationDay } from '@/api/conversations';
 import type { LiteratureEntry } from '@/api/literature';
-import type { EarlyRead, FirstChildDays, StartupReads } from '@/app/startupReads';
+import type { EarlyRead, FirstChildDays, StartupReads } from '@/lib/startupReads';
 import { watchAppFocus } from '@/platform/appFocus';
 import { watchConnection } from '@/platform/connection';
 import { BusyService } from '@/lib/busyService';
 import { reportError } from '@/lib/reportError';
 import { useShellSession } from '@/lib/session';
-import { useStartupSessionCheck } from '@/app/startupSessionContext';
+import { useStartupSessionCheck } from '@/lib/startupSessionContext';
 
 /** A failure the screens show as a message is theirs; any other kind is reported too. */
 function reportUnexpected(error: unknown): void {
@@ -41,33 +42,37 @@ const startupAnswerFreshMs = 10_000;
 
 /** Puts the answers of the start-up reads in the cache, and the reads still on their way. */
 function seedStartupReads(client: QueryClient, reads: StartupReads, seeded: Set<string>): void {
-  const seed = <T,>(queryKey: QueryKey, read: EarlyRead<T>) => {
+  /**
+   * `shape` turns the read's answer into what the cache keeps under `queryKey`; a `paged` read is
+   * the first page of a list read page by page.
+   */
+  const seed = <T, Cached>(
+    queryKey: QueryKey,
+    read: EarlyRead<T>,
+    shape: (value: T) => Cached,
+    paged = false,
+  ) => {
     seeded.add(hashKey(queryKey));
     const answer = read.answer();
-    if (answer) client.setQueryData(queryKey, answer.value, { updatedAt: answer.at });
-    else void client.prefetchQuery({ queryKey, queryFn: () => read.promise });
+    const queryFn = async () => shape(await read.promise);
+    if (answer) {
+      const value = shape(answer.value);
+      const cached = paged ? { pages: [value], pageParams: [null] } : value;
+      client.setQueryData(queryKey, cached, { updatedAt: answer.at });
+    } else if (paged) {
+      void client.prefetchInfiniteQuery({ queryKey, queryFn, initialPageParam: null });
+    } else {
+      void client.prefetchQuery({ queryKey, queryFn });
+    }
   };
-  seed(childrenKeys.list(), reads.children);
-  seed(alertKeys.unseen(), reads.unseenFlags);
+  const asIs = <T,>(value: T) => value;
+  seed(childrenKeys.list(), reads.children, asIs);
+  seed(alertKeys.unseen(), reads.unseenFlags, asIs);
   // The first child is known with the children's answer, before the tab can ask for its days.
   const seedDays = (first: FirstChildDays | null) => {
     if (first === null) return;
-    const queryKey = conversationKeys.days(first.childId);
-    seeded.add(hashKey(queryKey));
-    const answer = first.days.answer();
-    if (answer) {
-      const pages: DayPages = {
-        pages: [listedDays(first.childId, answer.value)],
-        pageParams: [null],
-      };
-      client.setQueryData(queryKey, pages, { updatedAt: answer.at });
-    } else {
-      void client.prefetchInfiniteQuery({
-        queryKey,
-        queryFn: async () => listedDays(first.childId, await first.days.promise),
-        initialPageParam: null as string | null,
-      });
-    }
+    const days = (list: ConversationDay[]) => listedDays(first.childId, list);
+    seed(conversationKeys.days(first.childId), first.days, days, true);
   };
   const first = reads.firstChildDays.answer();
   if (first) seedDays(first.value);
