@@ -96,7 +96,7 @@ export interface BuildOptions {
   summaryCooldownS?: number;
   /** Seeds the demo adult and children once. */
   demo?: DemoAccount;
-  /** A web build served at `/`, with index.html for unknown non-API paths. */
+  /** A web build served at `/`, with index.html for the app's own addresses. */
   staticDir?: string;
   /** A real mail transport; without one, mail goes to the development outbox at /dev/outbox. */
   mailer?: MailTransport;
@@ -376,10 +376,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   // Metrics are served on a port of their own; here the address is simply unknown.
   const isApiPath = (url: string) => /^\/(v1|dev|metrics)(\/|\?|$)/.test(url);
+  // Where the build keeps its code, fonts and images: a file missing there (asked for by a page of
+  // an older build) answers 404, since the app's page in its place would be run as code.
+  const isBuildFile = (url: string) => /^\/(_expo|assets)\//.test(url);
   const inWebBuild = options.staticDir ? staysInFolder(options.staticDir) : null;
   if (options.staticDir && inWebBuild) await serveWebBuild(app, options.staticDir, inWebBuild);
   app.setNotFoundHandler((request, reply) => {
-    if (inWebBuild?.('index.html') && request.method === 'GET' && !isApiPath(request.url)) {
+    const appAddress = !isApiPath(request.url) && !isBuildFile(request.url);
+    if (inWebBuild?.('index.html') && request.method === 'GET' && appAddress) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: messages.notFound });

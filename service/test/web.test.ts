@@ -28,7 +28,13 @@ describe('serving the web build', () => {
     expect(response.body).toContain("console.log('app')");
   });
 
-  it.each(['/v1/nada', '/dev/nada'])('keeps %s a JSON 404', async (url) => {
+  it.each([
+    '/v1/nada',
+    '/dev/nada',
+    // Files a build holds, asked for by a page of an older build: never the app's page instead.
+    '/_expo/static/js/web/index-0123456789abcdef.js',
+    '/assets/assets/fonts/NuveltaSans-Regular-core.0123456789abcdef.woff2',
+  ])('keeps %s a JSON 404', async (url) => {
     const response = await app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/application\/json/);
@@ -76,15 +82,20 @@ describe('symbolic links in the web build', () => {
     await fs.rm(folders, { recursive: true, force: true });
   });
 
-  it.each(['/leak.txt', '/assets/secret.txt'])(
-    'answers %s, which leads out of the folder, as an unknown page',
-    async (url) => {
-      const response = await app.inject({ method: 'GET', url });
-      expect(response.body).not.toContain('secreto');
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toBe('<div id="root"></div>');
-    },
-  );
+  it.each([
+    ['/leak.txt', 'an unknown page', 200, '<div id="root"></div>'],
+    [
+      '/assets/secret.txt',
+      'a missing file',
+      404,
+      JSON.stringify({ error: 'No encontramos lo que buscas.' }),
+    ],
+  ])('answers %s, which leads out of the folder, as %s', async (url, _as, status, body) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.body).not.toContain('secreto');
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toBe(body);
+  });
 
   it('follows a link that stays in the folder', async () => {
     const response = await app.inject({ method: 'GET', url: '/alias.js' });
