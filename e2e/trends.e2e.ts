@@ -143,6 +143,46 @@ it("reads a seeded child's sentence and every bar's value, at a phone's size", a
   await page.context().close();
 });
 
+/** Each week's caption under the levels chart: its lines, how many rows each takes, whether cut. */
+function captionLayout() {
+  return Array.from(document.querySelectorAll('[data-testid^="caption-levels-"]')).map(
+    (caption) => {
+      const box = caption.getBoundingClientRect();
+      const lines = Array.from(caption.children).map((line) => {
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        const rows = new Set(
+          Array.from(range.getClientRects())
+            .filter((rect) => rect.width > 0)
+            .map((rect) => Math.round(rect.top)),
+        );
+        return {
+          text: line.textContent,
+          rows: rows.size,
+          cut: line.scrollWidth > line.clientWidth,
+        };
+      });
+      return { top: Math.round(box.top), height: Math.round(box.height), lines };
+    },
+  );
+}
+
+it.each([
+  [320, 700],
+  [390, 844],
+])('keeps every week caption on level single lines at %i px wide', async (width, height) => {
+  const page = await openWeeks(width, height);
+  await page.getByTestId('trends-levels').waitFor();
+  const captions = await page.evaluate(captionLayout);
+  expect(captions).toHaveLength(trends.weeks.length);
+  expect(new Set(captions.map((caption) => caption.top)).size).toBe(1);
+  expect(new Set(captions.map((caption) => caption.height)).size).toBe(1);
+  for (const caption of captions) {
+    for (const line of caption.lines) expect(line).toEqual({ ...line, rows: 1, cut: false });
+  }
+  await page.context().close();
+});
+
 it.each([
   [768, 1024],
   [1280, 800],

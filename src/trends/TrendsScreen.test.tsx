@@ -216,6 +216,30 @@ describe('the charts', () => {
     expect(levels.queryByText('Semana del 9 de diciembre')).toBeNull();
   });
 
+  it('writes each week under its bar as its day, and the month only where one begins', async () => {
+    show(async () => answer('2024-10-28', weeks));
+    const levels = within(await screen.findByTestId('trends-levels'));
+    // Each caption line is its own text, so a narrow bar never breaks "28 oct" in two. The
+    // lines that only hold the room of a month are blank, and left out here.
+    const captions = levels
+      .getAllByTestId(/^caption-levels-/, { includeHiddenElements: true })
+      .map((caption) =>
+        within(caption)
+          .getAllByText(/./, { includeHiddenElements: true })
+          .map((line) => line.props.children),
+      );
+    expect(captions).toEqual([
+      ['28', 'oct'],
+      ['4', 'nov'],
+      ['11'],
+      ['18'],
+      ['25'],
+      ['2', 'dic'],
+      ['9'],
+      ['16'],
+    ]);
+  });
+
   it.each([
     [
       'begun in the period',

@@ -18,10 +18,10 @@ import {
   dayText,
   levelsSentence,
   messagesSentence,
-  shortDate,
   streakLines,
   weekDaysLabel,
   weekLevelsLabel,
+  weekCaptions,
   weekText,
 } from './trendText';
 
@@ -43,6 +43,7 @@ function Charts({ trends }: { trends: ChildTrends }) {
   const wide = useWideLayout();
   const { weeks } = trends;
   const days = trends.days;
+  const captions = weekCaptions(weeks);
   return (
     <View style={[styles.charts, wide && styles.chartsWide]}>
       <View style={wide ? styles.half : styles.whole}>
@@ -58,11 +59,11 @@ function Charts({ trends }: { trends: ChildTrends }) {
         >
           <BarChart
             showValues
-            bars={weeks.map((week) => ({
+            bars={weeks.map((week, index) => ({
               key: `levels-${week.startsOn}`,
               value: week.levels,
               label: weekLevelsLabel(week),
-              caption: shortDate(week.startsOn),
+              ...captions[index],
             }))}
           />
         </ChartPanel>
@@ -80,11 +81,11 @@ function Charts({ trends }: { trends: ChildTrends }) {
         >
           <BarChart
             showValues
-            bars={weeks.map((week) => ({
+            bars={weeks.map((week, index) => ({
               key: `days-${week.startsOn}`,
               value: week.daysPlayed,
               label: weekDaysLabel(week),
-              caption: shortDate(week.startsOn),
+              ...captions[index],
             }))}
           />
         </ChartPanel>

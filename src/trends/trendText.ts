@@ -17,10 +17,22 @@ export function dateText(date: string): string {
   return `${day} de ${monthNames[month - 1] ?? ''}`;
 }
 
-/** "27 oct", short enough to stand under a bar. */
-export function shortDate(date: string): string {
-  const { month, day } = parts(date);
-  return `${day} ${shortName(monthNames[month - 1] ?? '')}`;
+/**
+ * What stands under each week's bar: the day it starts on, and the short month under it where a
+ * month begins (and under the first bar). "27 oct" on one line is wider than a bar on a phone.
+ */
+export function weekCaptions(
+  weeks: readonly TrendWeek[],
+): { caption: string; captionBelow?: string }[] {
+  return weeks.map((week, index) => {
+    const { month, day } = parts(week.startsOn);
+    const previous = weeks[index - 1];
+    const monthBegins = previous === undefined || parts(previous.startsOn).month !== month;
+    const caption = String(day);
+    return monthBegins
+      ? { caption, captionBelow: shortName(monthNames[month - 1] ?? '') }
+      : { caption };
+  });
 }
 
 /** "Lunes 27 de octubre". */

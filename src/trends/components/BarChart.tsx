@@ -8,8 +8,10 @@ export interface Bar {
   value: number;
   /** What a screen reader says of the bar: what it counts, and how many. */
   label: string;
-  /** Drawn under the bar, when there is room for one under each. */
+  /** Drawn under the bar on one line, so short that one fits under each bar (a day's number). */
   caption?: string;
+  /** A second line under the caption, only where it changes (the month where it begins). */
+  captionBelow?: string;
   /** A bar that needs an adult's eye: drawn with a warning sign above it, never by colour alone. */
   marked?: boolean;
 }
@@ -31,6 +33,8 @@ const markSize = 12;
 export function BarChart({ bars, showValues = false, testID }: BarChartProps) {
   const top = Math.max(1, ...bars.map((bar) => bar.value));
   const hasMarks = bars.some((bar) => bar.marked);
+  // Every column keeps the second line's room, so that the captions stay level.
+  const hasLineBelow = bars.some((bar) => bar.captionBelow !== undefined);
   return (
     <View style={styles.chart} testID={testID}>
       {bars.map((bar) => (
@@ -62,14 +66,22 @@ export function BarChart({ bars, showValues = false, testID }: BarChartProps) {
             />
           </View>
           {bar.caption !== undefined && (
-            <Text
-              variant="labelSmall"
+            <View
               style={styles.caption}
-              importantForAccessibility="no"
+              importantForAccessibility="no-hide-descendants"
               aria-hidden
+              testID={`caption-${bar.key}`}
             >
-              {bar.caption}
-            </Text>
+              <Text variant="labelSmall" numberOfLines={1} style={styles.captionLine}>
+                {bar.caption}
+              </Text>
+              {hasLineBelow && (
+                <Text variant="labelSmall" numberOfLines={1} style={styles.captionLine}>
+                  {/* A no-break space holds the line's height where no month begins. */}
+                  {bar.captionBelow ?? '\u00a0'}
+                </Text>
+              )}
+            </View>
           )}
         </View>
       ))}
@@ -91,5 +103,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 3,
   },
   markedBar: { backgroundColor: palette.riskRed },
-  caption: { color: palette.mutedInk, textAlign: 'center', marginTop: 4 },
+  caption: { marginTop: 4 },
+  captionLine: { color: palette.mutedInk, textAlign: 'center' },
 });
