@@ -127,7 +127,6 @@ describe('a 1280 × 800 window', () => {
 
     // The chosen day opens beside the list, in the same place, with no page on top.
     await showTab(page, 2, 'Conversaciones');
-    const address = page.url();
     const read = page.getByRole('button', { name: 'Leer la conversación completa' }).first();
     await read.click();
     const detail = page.getByRole('heading', { name: 'Conversación completa' });
@@ -137,7 +136,6 @@ describe('a 1280 × 800 window', () => {
     await expect(page.getByRole('button', { name: 'Volver', exact: true }).count()).resolves.toBe(
       0,
     );
-    expect(page.url()).toBe(address);
     await expectAccessible(page);
 
     // A dialog keeps to 560 px, centred.
@@ -155,6 +153,68 @@ describe('a 1280 × 800 window', () => {
     const button = await boxOf(page, signOut);
     expect(button.width).toBeLessThanOrEqual(640);
     expect(Math.abs(button.x + button.width / 2 - 640)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a day read beside the list', () => {
+  const dayAddress = /\/conversaciones\/[^/]+\/\d{4}-\d{2}-\d{2}$/;
+  const dayTitle = (page: Page) =>
+    page.getByTestId('conversation-detail').getByRole('heading').first();
+
+  it('has its own address, kept by a reload and by Back from a page above', async () => {
+    const page = await signedIn(env.browser, 1280, 800);
+    await showTab(page, 2, 'Conversaciones');
+    const reads = page.getByRole('button', { name: 'Leer la conversación completa' });
+    await reads.nth(1).click();
+    await page.getByRole('heading', { name: 'Conversación completa' }).waitFor();
+    await page.waitForURL(dayAddress);
+    const yesterday = page.url();
+    await expect(dayTitle(page).textContent()).resolves.toBe('Ayer');
+
+    // Another day, another address.
+    await reads.first().click();
+    await page.waitForURL((url) => url.href !== yesterday && dayAddress.test(url.pathname));
+    await expect(dayTitle(page).textContent()).resolves.toBe('Hoy');
+    const today = page.url();
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Conversación completa' }).waitFor();
+    await expect(dayTitle(page).textContent()).resolves.toBe('Hoy');
+    expect(page.url()).toBe(today);
+    await expect(page.getByRole('button', { name: 'Volver', exact: true }).count()).resolves.toBe(
+      0,
+    );
+
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await page.getByRole('heading', { name: 'Tu cuenta' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Conversación completa' }).waitFor();
+    await expect(dayTitle(page).textContent()).resolves.toBe('Hoy');
+    expect(page.url()).toBe(today);
+
+    // Whoever signs in next starts on the first tab, with no day of this adult's chosen.
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signIn(page, demoAdult);
+    await showTab(page, 2, 'Conversaciones');
+    await page.getByText('Elige un día y pulsa').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/conversaciones');
+    await page.context().close();
+  });
+
+  it('opens its address on a phone-wide window as a page of its own', async () => {
+    const wide = await signedIn(env.browser, 1280, 800);
+    await showTab(wide, 2, 'Conversaciones');
+    await wide.getByRole('button', { name: 'Leer la conversación completa' }).first().click();
+    await wide.waitForURL(dayAddress);
+    const address = wide.url();
+    await wide.context().close();
+
+    const phone = await signedIn(env.browser, 390, 844);
+    await phone.goto(address);
+    await phone.getByRole('heading', { name: 'Conversación completa' }).waitFor();
+    await phone.getByRole('button', { name: 'Volver', exact: true }).waitFor();
+    await phone.context().close();
   });
 });
 

@@ -71,7 +71,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
   const accountSignedOut = useCallback(() => {
     closePages(navigation);
     // Whoever signs in next starts on the first tab, not where this adult left off.
-    navigation.setParams({ tab: undefined });
+    navigation.setParams({ tab: undefined, childId: undefined, date: undefined });
     onSignedOut();
   }, [navigation, onSignedOut]);
 

@@ -139,3 +139,42 @@ it.each([
   const state = stateFromAddress(path);
   expect(state && addressOf({ ...state, index: state.routes.length - 1 })).toBe(path);
 });
+
+describe('on a wide window, where a day is read beside its list', () => {
+  it.each([
+    [
+      '/conversaciones/c-7/2026-12-19',
+      [['Home', { tab: 'conversaciones', childId: 'c-7', date: '2026-12-19' }]],
+    ],
+    ['/conversaciones', [['Home', { tab: 'conversaciones' }]]],
+    [
+      '/cuenta',
+      [
+        ['Home', {}],
+        ['Account', {}],
+      ],
+    ],
+  ])('opens %s as the stack %j', (path, stack) => {
+    expect(stateFromAddress(path, true)?.routes.map((r) => [r.name, r.params ?? {}])).toEqual(
+      stack,
+    );
+  });
+
+  it.each([
+    [
+      { tab: 'conversaciones', childId: 'c 7', date: '2026-12-19' },
+      '/conversaciones/c%207/2026-12-19',
+    ],
+    // The day stays with its tab: another tab's address does not carry it.
+    [{ tab: 'hoy', childId: 'c-7', date: '2026-12-19' }, '/hoy'],
+    [{ tab: 'conversaciones', childId: 'c-7' }, '/conversaciones'],
+  ])('writes the shell with %j as %s', (params, path) => {
+    expect(addressOf({ routes: [{ name: 'Home', params }] })).toBe(path);
+  });
+
+  it('reads back the address of a day as it wrote it', () => {
+    const path = '/conversaciones/c-7/2026-12-19';
+    const state = stateFromAddress(path, true);
+    expect(state && addressOf(state)).toBe(path);
+  });
+});

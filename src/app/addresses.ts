@@ -31,12 +31,29 @@ export const addressConfig = {
 const isTabPath = (segment: string): segment is TabPath =>
   (TAB_PATHS as readonly string[]).includes(segment);
 
-/** The stack an address opens: a tab of the shell, a page above it, or the page for no page. */
-export function stateFromAddress(path: string): ReturnType<typeof getStateFromPath> {
+/**
+ * The stack an address opens: a tab of the shell, a page above it, or the page for no page. On a
+ * wide window a conversation day is read beside the day list, so its address opens that tab.
+ */
+export function stateFromAddress(path: string, wide = false): ReturnType<typeof getStateFromPath> {
   const [route = ''] = path.split(/[?#]/);
   const segment = route.replace(/^\/+|\/+$/g, '');
   if (isTabPath(segment)) return { routes: [{ name: 'Home', params: { tab: segment } }] };
-  return getStateFromPath<RootStackParamList>(path, addressConfig);
+  const state = getStateFromPath<RootStackParamList>(path, addressConfig);
+  const top = state?.routes[state.routes.length - 1];
+  if (wide && top?.name === 'ConversationDay') {
+    const day = top.params as RootStackParamList['ConversationDay'];
+    return { routes: [{ name: 'Home', params: { tab: 'conversaciones', ...day } }] };
+  }
+  return state;
+}
+
+/** The address of a conversation day, whether it is read on its page or beside the list. */
+function dayAddress(day: RootStackParamList['ConversationDay']): string {
+  return getPathFromState<RootStackParamList>(
+    { routes: [{ name: 'ConversationDay', params: day }] },
+    addressConfig,
+  );
 }
 
 /**
@@ -47,7 +64,10 @@ export function stateFromAddress(path: string): ReturnType<typeof getStateFromPa
 export function addressOf(state: RootState): string {
   const focused = state.routes[state.index ?? state.routes.length - 1];
   if (focused?.name === 'Home') {
-    const tab = (focused.params as RootStackParamList['Home'])?.tab;
+    const { tab, childId, date } = (focused.params as RootStackParamList['Home']) ?? {};
+    if (tab === 'conversaciones' && childId !== undefined && date !== undefined) {
+      return dayAddress({ childId, date });
+    }
     return `/${tab ?? 'hoy'}`;
   }
   if (focused?.name === 'NotFound' && focused.path !== undefined) return focused.path;

@@ -1,5 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
+import { Dimensions } from 'react-native';
 
+import { wideLayoutMinWidth } from '@/design';
 import type { RootStackParamList } from '@/lib/navigation';
 import { addressConfig, addressOf, stateFromAddress } from './addresses';
 
@@ -7,6 +9,8 @@ import { addressConfig, addressOf, stateFromAddress } from './addresses';
 export const rootLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: addressConfig,
-  getStateFromPath: stateFromAddress,
+  // Read when the address is: a day opens beside its list only where the window has room for both.
+  getStateFromPath: (path) =>
+    stateFromAddress(path, Dimensions.get('window').width >= wideLayoutMinWidth),
   getPathFromState: addressOf,
 };

@@ -20,6 +20,8 @@ export interface ConversationsScreenProps {
   api: NuveltaApi;
   /** Where a chosen day is read; by default on a page of its own. */
   onRead?: (childId: string, date: string) => void;
+  /** The child whose day is read beside the list, shown first when the list opens. */
+  shownChildId?: string;
 }
 
 /** The text for a failed load: the service's message, or ours for an answer we cannot read. */
@@ -33,9 +35,9 @@ export function dayKey({ childId, day }: ListedDay): string {
 }
 
 /** The third tab: a child's conversation days, newest first, a page of 30 at a time. */
-export function ConversationsScreen({ api, onRead }: ConversationsScreenProps) {
+export function ConversationsScreen({ api, onRead, shownChildId }: ConversationsScreenProps) {
   const children = useChildren(api);
-  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const [chosen, setChosen] = useState<string | undefined>(shownChildId);
   const list = children.data;
   // The chosen child while it is still listed; otherwise the first one (a removed child's
   // days go with it).

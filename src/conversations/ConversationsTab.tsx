@@ -1,9 +1,11 @@
-import { useCallback, useState } from 'react';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { bodyText, layoutStyles, palette, panelBorder, useWideLayout } from '@/design';
+import type { RootNavigation, RootStackParamList } from '@/lib/navigation';
 import { ConversationDayScreen } from './ConversationDayScreen';
 import { ConversationsScreen } from './ConversationsScreen';
 import { dayLabel } from './dates';
@@ -11,25 +13,30 @@ import { dayLabel } from './dates';
 /** The day list takes this much of a wide window; the chosen day has the rest. */
 const dayListWidth = 440;
 
-interface ChosenDay {
-  childId: string;
-  date: string;
-}
-
 /**
  * The conversations tab: on a phone the day list, each day read on a page of its own; on a wide
- * window the list with the chosen day's conversation beside it.
+ * window the list with the chosen day's conversation beside it. The chosen day is a parameter of
+ * the shell's page, so that it has an address: a reload or Back shows the same day again.
  */
 export function ConversationsTab({ api }: { api: NuveltaApi }) {
   const wide = useWideLayout();
-  const [chosen, setChosen] = useState<ChosenDay | null>(null);
-  const choose = useCallback((childId: string, date: string) => setChosen({ childId, date }), []);
+  const navigation = useNavigation<RootNavigation>();
+  const { childId, date } = useRoute<RouteProp<RootStackParamList, 'Home'>>().params ?? {};
+  const chosen = childId !== undefined && date !== undefined ? { childId, date } : null;
+  const choose = useCallback(
+    (owner: string, day: string) => navigation.setParams({ childId: owner, date: day }),
+    [navigation],
+  );
+  const forget = useCallback(
+    () => navigation.setParams({ childId: undefined, date: undefined }),
+    [navigation],
+  );
 
   if (!wide) return <ConversationsScreen api={api} />;
   return (
     <View style={styles.split}>
       <View style={styles.list}>
-        <ConversationsScreen api={api} onRead={choose} />
+        <ConversationsScreen api={api} onRead={choose} shownChildId={chosen?.childId} />
       </View>
       <View style={styles.detail} testID="conversation-detail">
         {chosen === null ? (
@@ -50,6 +57,7 @@ export function ConversationsTab({ api }: { api: NuveltaApi }) {
               api={api}
               childId={chosen.childId}
               date={chosen.date}
+              onOpenDays={forget}
             />
           </>
         )}

@@ -19,7 +19,11 @@ export type TabPath = (typeof TAB_PATHS)[number];
  * opened from its address does without it.
  */
 export type RootStackParamList = {
-  Home: { tab?: TabPath } | undefined;
+  /**
+   * The shell on one of its tabs. On a wide window the conversations tab reads a day beside its
+   * list: `childId` and `date` name that day, so that it has an address too.
+   */
+  Home: { tab?: TabPath; childId?: string; date?: string } | undefined;
   Account: undefined;
   Consent: { consent?: Consent } | undefined;
   ForgotPassword: { email?: string } | undefined;
