@@ -103,8 +103,11 @@ it("reads a seeded child's sentence and every bar's value, at a phone's size", a
     change === 0
       ? 'los mismos que la anterior'
       : `${Math.abs(change)} ${change > 0 ? 'más' : 'menos'} que la anterior`;
+  // Early on a Monday here the simulator's last day may still be in the week before.
   await expect(page.getByTestId('trends-sentence').textContent()).resolves.toBe(
-    `Esta semana jugó ${now} días, ${compared}`,
+    now === 0
+      ? `Esta semana aún no jugó; la anterior jugó ${before} días`
+      : `Esta semana jugó ${now} días, ${compared}`,
   );
 
   for (const week of trends.weeks) {
