@@ -29,6 +29,7 @@ export type { PrimaryProps } from './Primary';
 export { Notice } from './Notice';
 export type { NoticeProps, NoticeTone } from './Notice';
 export { heading, Heading, bodyText } from './text';
+export { breakLongWords } from './longWords';
 export { TabHeading } from './TabHeading';
 export type { TabHeadingProps } from './TabHeading';
 export { SingleNode } from './SingleNode';

@@ -11,6 +11,7 @@ import { useRefresh } from '@/lib/useRefresh';
 import { TodayStatusChip } from './components/TodayStatusChip';
 import {
   bodyText,
+  breakLongWords,
   CountBadge,
   FilledButton,
   GridCell,
@@ -87,7 +88,7 @@ export function _card(
     <Panel>
       <SingleNode label={heard.join('. ')}>
         <View style={styles.titleRow}>
-          <Text variant="titleLarge" style={styles.nickname}>
+          <Text variant="titleLarge" style={[styles.nickname, breakLongWords]}>
             {nickname}
           </Text>
           <CountBadge count={unseen} testID={`today-unseen-${child.id}`} />

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
-import { IconButton, OutlinedButton, palette, Panel, Primary } from '@/design';
+import { breakLongWords, IconButton, OutlinedButton, palette, Panel, Primary } from '@/design';
 
 export interface ChildCardProps {
   child: ChildProfile;
@@ -42,7 +42,7 @@ export function ChildCard({
   return (
     <Panel testID={`child-${child.id}`}>
       <View style={styles.titleRow}>
-        <Text variant="titleLarge" style={styles.nickname}>
+        <Text variant="titleLarge" style={[styles.nickname, breakLongWords]}>
           {nickname}
         </Text>
         {access.allows('change') && (

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../icons/Icon';
+import { breakLongWords } from '../longWords';
 import type { IconName } from '../icons/iconPaths';
 import type { NuveltaTheme } from '../theme';
 import { useNuveltaTheme } from '../theme';
@@ -106,6 +107,7 @@ export function ButtonBase({
             <Text
               style={[
                 styles.label,
+                breakLongWords,
                 {
                   fontFamily: labelFont.fontFamily,
                   fontWeight: labelFont.fontWeight,
