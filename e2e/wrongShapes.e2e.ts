@@ -135,7 +135,7 @@ it('a link code of the wrong shape frees "Crear código", which then makes a cod
   const page = await signedIn();
   await openTab(page, 1, 'Hijos y acceso');
   await page
-    .getByRole('button', { name: /^(Vincular teléfono|Cambiar o desconectar teléfono)$/ })
+    .getByRole('button', { name: /^(Vincular teléfono|Cambiar o desconectar teléfono) de / })
     .first()
     .click();
   await page.getByText('Elige cómo se verá Nuvelta').waitFor();

@@ -165,7 +165,7 @@ describe('states', () => {
     show(api);
     const pecas = within(await screen.findByTestId('child-c1'));
     expect(pecas.getByText('Sin teléfono vinculado.')).toBeTruthy();
-    expect(pecas.getByRole('button', { name: 'Vincular teléfono' })).toBeEnabled();
+    expect(pecas.getByRole('button', { name: 'Vincular teléfono de Pecas' })).toBeEnabled();
     for (const label of [
       'Cambiar el apodo de Pecas',
       'Exportar los datos de Pecas',
@@ -175,7 +175,9 @@ describe('states', () => {
     }
     const sol = within(screen.getByTestId('child-c2'));
     expect(sol.getByText('Teléfono vinculado: Teléfono de Sol.')).toBeTruthy();
-    expect(sol.getByRole('button', { name: 'Cambiar o desconectar teléfono' })).toBeEnabled();
+    expect(
+      sol.getByRole('button', { name: 'Cambiar o desconectar teléfono de Sol' }),
+    ).toBeEnabled();
     expect(screen.queryByText(HINT)).toBeNull();
   });
 
@@ -183,7 +185,7 @@ describe('states', () => {
     [
       'tutor',
       'Eres tutor o tutora.',
-      ['Cambiar el apodo de Pecas', 'Exportar los datos de Pecas', 'Vincular teléfono'],
+      ['Cambiar el apodo de Pecas', 'Exportar los datos de Pecas', 'Vincular teléfono de Pecas'],
     ],
     ['lector', 'Tienes acceso de solo lectura.', []],
   ] as const)('shows a %s only what the role allows', async (role, note, offered) => {
@@ -192,7 +194,7 @@ describe('states', () => {
     const pecas = within(await screen.findByTestId('child-c1'));
     expect(pecas.getByText(note)).toBeTruthy();
     const names = ['Cambiar el apodo de Pecas', 'Exportar los datos de Pecas', 'Borrar a Pecas'];
-    const shown = [...names, 'Vincular teléfono'].filter(
+    const shown = [...names, 'Vincular teléfono de Pecas'].filter(
       (name) => pecas.queryByRole('button', { name }) !== null,
     );
     expect(shown).toEqual(offered);
@@ -204,8 +206,8 @@ describe('states', () => {
     expect(await screen.findByText(PANEL)).toBeTruthy();
     expect(me).toHaveBeenCalledTimes(1);
     expect(onAdultChanged).toHaveBeenCalledWith(unconfirmed);
-    expect(button('Vincular teléfono')).toBeDisabled();
-    expect(button('Cambiar o desconectar teléfono')).toBeDisabled();
+    expect(button('Vincular teléfono de Pecas')).toBeDisabled();
+    expect(button('Cambiar o desconectar teléfono de Sol')).toBeDisabled();
     expect(button('Borrar a Pecas')).toBeEnabled();
     expect(button('Agregar hijo o hija')).toBeEnabled();
   });
@@ -241,7 +243,7 @@ describe('confirming the address', () => {
     await screen.findByText(PANEL);
     me.mockResolvedValueOnce(confirmed);
     press('Ya lo confirmé');
-    await waitFor(() => expect(button('Vincular teléfono')).toBeEnabled());
+    await waitFor(() => expect(button('Vincular teléfono de Pecas')).toBeEnabled());
     expect(onAdultChanged).toHaveBeenLastCalledWith(confirmed);
     expect(screen.queryByText(PANEL)).toBeNull();
     expect(children).toHaveBeenCalledTimes(2);
@@ -254,7 +256,7 @@ describe('confirming the address', () => {
     press('Ya lo confirmé');
     await waitFor(() => expect(children).toHaveBeenCalledTimes(2));
     expect(screen.getByText(PANEL)).toBeTruthy();
-    expect(button('Vincular teléfono')).toBeDisabled();
+    expect(button('Vincular teléfono de Pecas')).toBeDisabled();
   });
 
   it('"Reenviar correo" leaves a message that outlives later refreshes', async () => {
@@ -450,7 +452,7 @@ describe('link', () => {
   it('opens the link page for the child and fetches the list again when it closes', async () => {
     const { api, children } = fakeApi([child('c1', 'Pecas')]);
     show(api);
-    fireEvent.press(await screen.findByRole('button', { name: 'Vincular teléfono' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Vincular teléfono de Pecas' }));
     expect(await screen.findByText('Vinculando a Pecas')).toBeTruthy();
     expect(children).toHaveBeenCalledTimes(1);
     children.mockResolvedValue([child('c1', 'Pecas', 'Teléfono de Pecas')]);

@@ -4,6 +4,8 @@ import { FilledButton } from './buttons/buttons';
 
 export interface PrimaryProps {
   label: string;
+  /** What assistive technology reads, when it must say more than the label. */
+  accessibilityLabel?: string;
   /** Absent: the button is disabled. */
   onPressed?: () => void;
   busy?: boolean;
@@ -11,10 +13,17 @@ export interface PrimaryProps {
 }
 
 /** The main full-width button of a screen. */
-export function Primary({ label, onPressed, busy = false, testID }: PrimaryProps) {
+export function Primary({
+  label,
+  accessibilityLabel,
+  onPressed,
+  busy = false,
+  testID,
+}: PrimaryProps) {
   return (
     <FilledButton
       label={label}
+      accessibilityLabel={accessibilityLabel}
       onPress={onPressed}
       busy={busy}
       fullWidth

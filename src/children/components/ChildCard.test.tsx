@@ -36,8 +36,13 @@ describe('ChildCard', () => {
   const primary = nuveltaTheme().colors.primary;
 
   it.each([
-    { phone: 'without', json: withoutPhone, label: 'Vincular teléfono', filled: true },
-    { phone: 'with', json: withPhone, label: 'Cambiar o desconectar teléfono', filled: false },
+    { phone: 'without', json: withoutPhone, label: 'Vincular teléfono de Luna', filled: true },
+    {
+      phone: 'with',
+      json: withPhone,
+      label: 'Cambiar o desconectar teléfono de Luna',
+      filled: false,
+    },
   ])('a child $phone a phone has "$label", filled: $filled', async ({ json, label, filled }) => {
     await showCard(json, label);
     expect(background(label) === primary).toBe(filled);
@@ -49,4 +54,17 @@ describe('ChildCard', () => {
       others.map((button) => StyleSheet.flatten(button.props.style).backgroundColor),
     ).not.toContain(primary);
   });
+
+  it.each([
+    ['without', withoutPhone],
+    ['with', withPhone],
+  ])(
+    'names the child in every button a child %s a phone has, as several cards sit together',
+    async (_phone, json) => {
+      await showCard(json, 'Adultos con acceso a Luna');
+      const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+      expect(names.length).toBeGreaterThan(3);
+      expect(names.filter((name) => !String(name).includes('Luna'))).toEqual([]);
+    },
+  );
 });

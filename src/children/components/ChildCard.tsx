@@ -84,16 +84,27 @@ export function ChildCard({
       {/* Only linking a first phone is the card's main action; changing one is a quieter one. */}
       {access.allows('change') &&
         (device === undefined ? (
-          <Primary label="Vincular teléfono" onPressed={onLink} />
+          <Primary
+            label="Vincular teléfono"
+            accessibilityLabel={`Vincular teléfono de ${nickname}`}
+            onPressed={onLink}
+          />
         ) : (
           <OutlinedButton
             label="Cambiar o desconectar teléfono"
+            accessibilityLabel={`Cambiar o desconectar teléfono de ${nickname}`}
             onPress={onLink}
             fullWidth
             style={styles.secondary}
           />
         ))}
-      <OutlinedButton label="Adultos con acceso" onPress={onAdults} style={styles.adults} />
+      {/* Every card has these buttons: their spoken names say whose they are. */}
+      <OutlinedButton
+        label="Adultos con acceso"
+        accessibilityLabel={`Adultos con acceso a ${nickname}`}
+        onPress={onAdults}
+        style={styles.adults}
+      />
     </Panel>
   );
 }

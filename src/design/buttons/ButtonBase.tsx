@@ -12,6 +12,11 @@ export type ButtonKind = 'filled' | 'outlined' | 'text';
 
 export interface ButtonProps {
   label: string;
+  /**
+   * What assistive technology reads, when the label alone would not say which of several alike
+   * buttons this is; it starts with the label, so a spoken command by the label still finds it.
+   */
+  accessibilityLabel?: string;
   /** Absent: the button is shown disabled. */
   onPress?: () => void;
   disabled?: boolean;
@@ -52,6 +57,7 @@ function colorsOf(kind: ButtonKind, enabled: boolean, theme: NuveltaTheme, color
 export function ButtonBase({
   kind,
   label,
+  accessibilityLabel = label,
   onPress,
   disabled = false,
   busy = false,
@@ -78,7 +84,7 @@ export function ButtonBase({
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !enabled, busy }}
       borderless
       testID={testID}
