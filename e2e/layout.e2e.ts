@@ -170,6 +170,10 @@ describe('a day read beside the list', () => {
     await page.waitForURL(dayAddress);
     const yesterday = page.url();
     await expect(dayTitle(page).textContent()).resolves.toBe('Ayer');
+    // Its card in the list says it is the one open.
+    const open = page.getByRole('img', { name: /Conversación abierta al lado\.$/ });
+    await expect(open.count()).resolves.toBe(1);
+    await expect(open.getAttribute('aria-label')).resolves.toMatch(/^Ayer\./);
 
     // Another day, another address.
     await reads.first().click();

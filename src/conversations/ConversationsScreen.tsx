@@ -20,8 +20,8 @@ export interface ConversationsScreenProps {
   api: NuveltaApi;
   /** Where a chosen day is read; by default on a page of its own. */
   onRead?: (childId: string, date: string) => void;
-  /** The child whose day is read beside the list, shown first when the list opens. */
-  shownChildId?: string;
+  /** The day read beside the list: its card is marked, its child shown first. */
+  openDay?: { childId: string; date: string } | null;
 }
 
 /** The text for a failed load: the service's message, or ours for an answer we cannot read. */
@@ -35,9 +35,9 @@ export function dayKey({ childId, day }: ListedDay): string {
 }
 
 /** The third tab: a child's conversation days, newest first, a page of 30 at a time. */
-export function ConversationsScreen({ api, onRead, shownChildId }: ConversationsScreenProps) {
+export function ConversationsScreen({ api, onRead, openDay = null }: ConversationsScreenProps) {
   const children = useChildren(api);
-  const [chosen, setChosen] = useState<string | undefined>(shownChildId);
+  const [chosen, setChosen] = useState<string | undefined>(openDay?.childId);
   const list = children.data;
   // The chosen child while it is still listed; otherwise the first one (a removed child's
   // days go with it).
@@ -72,7 +72,13 @@ export function ConversationsScreen({ api, onRead, shownChildId }: Conversations
   // One current time for every card of this redraw.
   const now = new Date();
   const renderItem: ListRenderItem<ListedDay> = ({ item }) => (
-    <DayCard api={api} listed={item} label={dayLabel(item.day.date, now)} onRead={read} />
+    <DayCard
+      api={api}
+      listed={item}
+      label={dayLabel(item.day.date, now)}
+      onRead={read}
+      open={openDay?.childId === item.childId && openDay.date === item.day.date}
+    />
   );
 
   const shown = days.data?.pages.flat() ?? [];
@@ -137,6 +143,8 @@ export function ConversationsScreen({ api, onRead, shownChildId }: Conversations
       data={shown}
       keyExtractor={dayKey}
       renderItem={renderItem}
+      // The open day's mark moves without the days changing.
+      extraData={openDay}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       contentContainerStyle={styles.list}

@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -22,7 +22,10 @@ export function ConversationsTab({ api }: { api: NuveltaApi }) {
   const wide = useWideLayout();
   const navigation = useNavigation<RootNavigation>();
   const { childId, date } = useRoute<RouteProp<RootStackParamList, 'Home'>>().params ?? {};
-  const chosen = childId !== undefined && date !== undefined ? { childId, date } : null;
+  const chosen = useMemo(
+    () => (childId !== undefined && date !== undefined ? { childId, date } : null),
+    [childId, date],
+  );
   const choose = useCallback(
     (owner: string, day: string) => navigation.setParams({ childId: owner, date: day }),
     [navigation],
@@ -36,7 +39,7 @@ export function ConversationsTab({ api }: { api: NuveltaApi }) {
   return (
     <View style={styles.split}>
       <View style={styles.list}>
-        <ConversationsScreen api={api} onRead={choose} shownChildId={chosen?.childId} />
+        <ConversationsScreen api={api} onRead={choose} openDay={chosen} />
       </View>
       <View style={styles.detail} testID="conversation-detail">
         {chosen === null ? (

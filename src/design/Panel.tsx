@@ -8,13 +8,18 @@ export interface PanelProps {
   children: ReactNode;
   /** Paper for ordinary cards (the default), highlight for cards that ask for attention. */
   color?: string;
+  /** A stronger outline, for the one card of a list whose content is open beside it. */
+  outlined?: boolean;
   testID?: string;
 }
 
 /** A full-width card with large rounded corners. */
-export function Panel({ children, color = palette.paper, testID }: PanelProps) {
+export function Panel({ children, color = palette.paper, outlined = false, testID }: PanelProps) {
   return (
-    <View style={[styles.panel, { backgroundColor: color }]} testID={testID}>
+    <View
+      style={[styles.panel, { backgroundColor: color }, outlined && styles.outlined]}
+      testID={testID}
+    >
       {children}
     </View>
   );
@@ -29,5 +34,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     padding: controlSizes.panel.inset,
     marginBottom: controlSizes.panel.gap,
+  },
+  // One pixel more of border, one less of inset: the content does not move.
+  outlined: {
+    borderWidth: 2,
+    borderColor: palette.brandViolet,
+    padding: controlSizes.panel.inset - 1,
   },
 });

@@ -13,12 +13,15 @@ import { readySummary, SUMMARY_UNAVAILABLE } from '../summaryText';
 /** "{n} mensajes": the plural for every count, 0 and 1 included. */
 export const messageCountText = (count: number) => `${count} mensajes`;
 
+export const OPEN_BESIDE = 'Conversación abierta al lado.';
+
 /** What assistive technology reads for a day: label, count, flagged messages, summary. */
-export function dayCardLabel(day: ConversationDay, label: string): string {
+export function dayCardLabel(day: ConversationDay, label: string, open = false): string {
   const parts = [`${label}.`, `${messageCountText(day.messageCount)}.`];
   if (day.flagged.length > 0) parts.push(`${riskBannerLabel(day.flagged.map(riskItem))}.`);
   const summary = readySummary(day);
   parts.push(summary === undefined ? SUMMARY_UNAVAILABLE : `Resumen: ${summary}`);
+  if (open) parts.push(OPEN_BESIDE);
   return parts.join(' ');
 }
 
@@ -37,10 +40,18 @@ export interface DayCardProps {
   /** `dayLabel` of the day, built with the time of the list's redraw. */
   label: string;
   onRead: (listed: ListedDay) => void;
+  /** Its conversation is the one shown beside the list. */
+  open?: boolean;
 }
 
 /** One day of the list, its content read as one node, and its two actions. */
-export const DayCard = memo(function DayCard({ api, listed, label, onRead }: DayCardProps) {
+export const DayCard = memo(function DayCard({
+  api,
+  listed,
+  label,
+  onRead,
+  open = false,
+}: DayCardProps) {
   const { day } = listed;
   const flagged = day.flagged.map(riskItem);
   const summary = useRegenerateSummary(api, listed);
@@ -53,9 +64,9 @@ export const DayCard = memo(function DayCard({ api, listed, label, onRead }: Day
     summary.mutate(undefined, { onSuccess: () => snackbar.show(SUMMARY_UPDATED) });
   };
   return (
-    <Panel>
+    <Panel outlined={open}>
       <SingleNode
-        label={dayCardLabel(day, label)}
+        label={dayCardLabel(day, label, open)}
         live={flagged.length > 0}
         testID={`day-${day.date}`}
       >

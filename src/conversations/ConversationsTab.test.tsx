@@ -1,0 +1,80 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NuveltaDesignProvider } from '@/design';
+import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
+import { type RootStackParamList, Stack } from '@/lib/navigation';
+import { OPEN_BESIDE } from './components/DayCard';
+import { ConversationsTab } from './ConversationsTab';
+import { child, days, FakeConversationApi, last, localDate } from './testing/conversationFakes';
+
+const wide = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+const metrics = {
+  frame: { x: 0, y: 0, width: wide.width, height: wide.height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const pecas = child('c1', 'Pecas');
+const luna = child('c2', 'Luna');
+
+const narrow = Dimensions.get('window');
+beforeEach(() => act(() => Dimensions.set({ window: wide, screen: wide })));
+afterEach(() => act(() => Dimensions.set({ window: narrow, screen: narrow })));
+
+/** The tab on a wide window, on the shell's page opened with these parameters. */
+async function show(params: RootStackParamList['Home'] = { tab: 'conversaciones' }) {
+  const fake = new FakeConversationApi();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NuveltaDesignProvider>
+        <ApiProvider api={fake.api}>
+          <AccountQueries>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Home" initialParams={params} options={{ headerShown: false }}>
+                  {() => <ConversationsTab api={fake.api} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AccountQueries>
+        </ApiProvider>
+      </NuveltaDesignProvider>
+    </SafeAreaProvider>,
+  );
+  // The design is ready once the list waits for the children.
+  await screen.findByTestId('conversation-days');
+  await last(fake.childrenCalls).result.answer([pecas, luna]);
+  return fake;
+}
+
+const cardOf = (date: string) => screen.getByTestId(`day-${date}`);
+const isOpen = (date: string) =>
+  String(cardOf(date).props.accessibilityLabel).endsWith(OPEN_BESIDE);
+
+it('reads the chosen day beside the list and marks its card, and only its card', async () => {
+  const fake = await show();
+  await last(fake.pageCalls).result.answer(days(3));
+  expect(screen.getByText(/^Elige un día/)).toBeTruthy();
+  expect([0, 1, 2].map((back) => isOpen(localDate(back)))).toEqual([false, false, false]);
+
+  const reads = screen.getAllByRole('button', { name: 'Leer la conversación completa' });
+  await act(async () => fireEvent.press(reads[1]!));
+  expect(last(fake.dayCalls).args).toEqual({ childId: 'c1', date: localDate(1) });
+  expect(within(screen.getByTestId('conversation-detail')).getByText('Ayer')).toBeTruthy();
+  expect([0, 1, 2].map((back) => isOpen(localDate(back)))).toEqual([false, true, false]);
+
+  await act(async () => fireEvent.press(reads[0]!));
+  expect(last(fake.dayCalls).args).toEqual({ childId: 'c1', date: localDate(0) });
+  expect([0, 1, 2].map((back) => isOpen(localDate(back)))).toEqual([true, false, false]);
+});
+
+it('opened on a day, as after a reload, shows that day and its child’s list', async () => {
+  const fake = await show({ tab: 'conversaciones', childId: 'c2', date: localDate(2) });
+  expect(last(fake.pageCalls).args).toEqual({ childId: 'c2' });
+  expect(last(fake.dayCalls).args).toEqual({ childId: 'c2', date: localDate(2) });
+  await last(fake.pageCalls).result.answer(days(3));
+  expect(screen.getByRole('radio', { name: 'Luna', checked: true })).toBeTruthy();
+  expect(isOpen(localDate(2))).toBe(true);
+});
