@@ -1,60 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiException';
 import type { ListedDay } from '@/api/conversationQueries';
 import { SummaryState } from '@/api/conversations';
 import { RecordError } from '@/api/readers';
-import { AccountQueries } from '@/lib/accountQueries';
-import { ApiProvider } from '@/lib/ApiContext';
-import { Stack } from '@/lib/navigation';
-import { NuveltaDesignProvider } from '@/design';
 import { expectConsoleError } from '@/testing/consoleErrors';
-import { conversationDayOptions } from './conversationDayOptions';
-import { ConversationDayPage } from './ConversationDayScreen';
 import { ConversationsScreen } from './ConversationsScreen';
-import {
-  child,
-  day,
-  days,
-  FakeConversationApi,
-  flaggedMessage,
-  last,
-  localDate,
-} from './testing/conversationFakes';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { renderInStack } from './testing/renderInStack';
+import { child, day, days, flaggedMessage, last, localDate } from './testing/conversationFakes';
 
 /** Shows the screen once the design is ready; its first request, the children, is then under way. */
 async function show() {
-  const fake = new FakeConversationApi();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NuveltaDesignProvider>
-        <ApiProvider api={fake.api}>
-          <AccountQueries>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Home" options={{ headerShown: false }}>
-                  {() => <ConversationsScreen api={fake.api} />}
-                </Stack.Screen>
-                <Stack.Screen
-                  name="ConversationDay"
-                  component={ConversationDayPage}
-                  options={conversationDayOptions}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AccountQueries>
-        </ApiProvider>
-      </NuveltaDesignProvider>
-    </SafeAreaProvider>,
-  );
+  const fake = renderInStack((api) => <ConversationsScreen api={api} />);
   await screen.findByLabelText('Cargando');
   return fake;
 }

@@ -1,21 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NuveltaDesignProvider } from '@/design';
-import { AccountQueries } from '@/lib/accountQueries';
-import { ApiProvider } from '@/lib/ApiContext';
-import { type RootStackParamList, Stack } from '@/lib/navigation';
+import type { RootStackParamList } from '@/lib/navigation';
 import { OPEN_BESIDE } from './components/DayCard';
 import { ConversationsTab } from './ConversationsTab';
-import { child, days, FakeConversationApi, last, localDate } from './testing/conversationFakes';
+import { child, days, last, localDate } from './testing/conversationFakes';
+import { renderInStack } from './testing/renderInStack';
 
 const wide = { width: 1280, height: 800, scale: 1, fontScale: 1 };
-const metrics = {
-  frame: { x: 0, y: 0, width: wide.width, height: wide.height },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const pecas = child('c1', 'Pecas');
 const luna = child('c2', 'Luna');
 
@@ -25,24 +17,11 @@ afterEach(() => act(() => Dimensions.set({ window: narrow, screen: narrow })));
 
 /** The tab on a wide window, on the shell's page opened with these parameters. */
 async function show(params: RootStackParamList['Home'] = { tab: 'conversaciones' }) {
-  const fake = new FakeConversationApi();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NuveltaDesignProvider>
-        <ApiProvider api={fake.api}>
-          <AccountQueries>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Home" initialParams={params} options={{ headerShown: false }}>
-                  {() => <ConversationsTab api={fake.api} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AccountQueries>
-        </ApiProvider>
-      </NuveltaDesignProvider>
-    </SafeAreaProvider>,
-  );
+  const fake = renderInStack((api) => <ConversationsTab api={api} />, {
+    width: wide.width,
+    height: wide.height,
+    params,
+  });
   // The design is ready once the list waits for the children.
   await screen.findByTestId('conversation-days');
   await last(fake.childrenCalls).result.answer([pecas, luna]);
