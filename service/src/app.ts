@@ -47,7 +47,7 @@ import { databaseRateLimitStore } from './rateLimitStore';
 import { routeLimitRefusal } from './rateLimits';
 import { Readiness } from './readiness';
 import { shedUnderPressure } from './overload';
-import { noStoreByDefault, securityHeaders } from './security/headers';
+import { noStoreByDefault, resourceHeaders, securityHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
 import { serveWebBuild } from './web/serveWebBuild';
@@ -186,6 +186,7 @@ function refuseAddress(error: FastifyError, _request: FastifyRequest, reply: Fas
   // Sent before any hook runs, so it says itself what the hooks say for every other answer.
   void reply
     .code(status)
+    .headers(resourceHeaders)
     .header('cache-control', 'no-store')
     .send({ error: status < 500 ? messages.badAddress : messages.internal });
 }
@@ -199,7 +200,7 @@ export function requestIdOnAnswers(app: FastifyInstance): void {
   });
 }
 
-/** Helmet's headers on every answer: the web build runs only its own scripts, styles and fonts. */
+/** Helmet's headers on every page: the web build runs only its own scripts, styles and fonts. */
 export const helmetOptions: Readonly<HelmetOptions> = {
   contentSecurityPolicy: {
     useDefaults: false,

@@ -155,7 +155,7 @@ describe('tokens', () => {
 });
 
 describe('security headers', () => {
-  const headers = {
+  const pageHeaders = {
     'content-security-policy':
       "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
       "img-src 'self' data: blob:;font-src 'self' data: blob:;connect-src 'self';" +
@@ -172,6 +172,16 @@ describe('security headers', () => {
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
+  // An answer that is not a page may load and run nothing, even opened on its own in a tab.
+  const answerHeaders = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+  const onlyForPages = Object.keys(pageHeaders).filter((name) => !(name in answerHeaders));
   let app: FastifyInstance;
   let ana: Session;
   beforeAll(async () => {
@@ -185,6 +195,7 @@ describe('security headers', () => {
     ['a refusal', 'GET', '/v1/children', false, 401],
     ['an unknown address', 'GET', '/v1/nada', true, 404],
     ['a bad body', 'POST', '/v1/children', true, 400],
+    ['a malformed address', 'GET', '/v1/children/%E0%A4%A', true, 400],
   ] as const)('come with %s', async (_case, method, url, signedIn, status) => {
     const response = await app.inject({
       method,
@@ -193,8 +204,19 @@ describe('security headers', () => {
       ...(method === 'POST' ? { payload: {} } : {}),
     });
     expect(response.statusCode).toBe(status);
-    expect(response.headers).toMatchObject(headers);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers).toMatchObject(answerHeaders);
+    for (const name of onlyForPages) expect(response.headers[name]).toBeUndefined();
     expect(response.headers['x-powered-by']).toBeUndefined();
+  });
+
+  it.each([
+    ["a mail link's page", '/v1/auth/verify?token=nada'],
+    ['a dead mail link', '/v1/auth/password/reset?token=nada'],
+  ])("are a page's on %s", async (_case, url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers).toMatchObject(pageHeaders);
   });
 });
 

@@ -30,14 +30,35 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
 }
 
 /**
- * Helmet's headers on every answer, written as one set by one hook: running its chain of
- * middleware for each request cost as much as a whole small answer.
+ * The headers of an answer that is not a page (JSON, the build's scripts, fonts and pictures):
+ * opened on its own in a tab it may load and run nothing, and no site may frame it. What only a
+ * page reads (its opener and origin isolation, DNS prefetching, the switches of old browsers'
+ * downloads, XSS filter and plug-ins) stays off.
+ */
+export const resourceHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
+const isPage = (contentType: unknown) =>
+  typeof contentType === 'string' && /^text\/html\b/i.test(contentType);
+
+/**
+ * Helmet's headers on every page (the web app's and the service's own), and the stricter, shorter
+ * set of `resourceHeaders` on every other answer, chosen by the answer's type once it is known.
+ * Each set is read once: running helmet's chain of middleware for each request cost as much as a
+ * whole small answer, and the twelve headers of a page on each JSON answer 3 to 6 % of the
+ * children's list.
  */
 export function securityHeaders(app: FastifyInstance, options: Readonly<HelmetOptions>): void {
-  const headers = helmetHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+  const page = helmetHeaders(options);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(isPage(reply.getHeader('content-type')) ? page : resourceHeaders);
+    done(null, payload);
   });
 }
 
