@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { alertKeys } from './alertKeys';
 import { conversationKeys, type DayPages } from './conversationQueries';
-import { type DayDetail, FlagReview } from './conversations';
+import { type DayDetail, FlagReview, UnseenFlags } from './conversations';
 import type { NuveltaApi } from './nuveltaApi';
 
 export { alertKeys };
@@ -13,13 +13,33 @@ export { alertKeys };
  */
 export const UNSEEN_POLL_MS = 30_000;
 
-/** The unseen flagged messages, for the badges of the tabs and the children's cards. */
-export function useUnseenFlags(api: NuveltaApi, { pollMs = UNSEEN_POLL_MS } = {}) {
-  return useQuery({
+/**
+ * An answer with the same counts keeps the one before, so that the poll and every day read
+ * (which asks again) redraw nothing when nothing changed.
+ */
+function keepSameCounts(previous: unknown, next: unknown): unknown {
+  return previous instanceof UnseenFlags && next instanceof UnseenFlags && previous.equals(next)
+    ? previous
+    : next;
+}
+
+function unseenFlagsQuery(api: NuveltaApi, pollMs: number) {
+  return {
     queryKey: alertKeys.unseen(),
     queryFn: () => api.unseenFlags(),
     refetchInterval: pollMs,
-  });
+    structuralSharing: keepSameCounts,
+  };
+}
+
+/** The unseen flagged messages, for the badges of the tabs and the children's cards. */
+export function useUnseenFlags(api: NuveltaApi, { pollMs = UNSEEN_POLL_MS } = {}) {
+  return useQuery(unseenFlagsQuery(api, pollMs));
+}
+
+/** Only the number of unseen flagged messages: what changes only in the counts of a child does not redraw. */
+export function useUnseenTotal(api: NuveltaApi, { pollMs = UNSEEN_POLL_MS } = {}) {
+  return useQuery({ ...unseenFlagsQuery(api, pollMs), select: (flags) => flags.total });
 }
 
 /** A review to store, or `null` to undo the one stored. */

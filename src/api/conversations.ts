@@ -198,6 +198,15 @@ export class UnseenFlags {
     return this.byChild.get(childId) ?? 0;
   }
 
+  /** The same counts for the same children. */
+  equals(other: UnseenFlags): boolean {
+    if (other.total !== this.total || other.byChild.size !== this.byChild.size) return false;
+    for (const [childId, unseen] of this.byChild) {
+      if (other.byChild.get(childId) !== unseen) return false;
+    }
+    return true;
+  }
+
   static fromJson(json: JsonObject): UnseenFlags {
     const children = objects(list(json, 'children'), 'children', (child) => ({
       id: text(child, 'id'),

@@ -1,11 +1,11 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Adult } from '@/api/account';
-import { useUnseenFlags } from '@/api/alertQueries';
+import { useUnseenTotal } from '@/api/alertQueries';
 import type { ChildProfile } from '@/api/children';
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
@@ -44,7 +44,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
     [navigation],
   );
   const queries = useQueryClient();
-  const unseen = useUnseenFlags(api).data?.total ?? 0;
+  const unseen = useUnseenTotal(api).data ?? 0;
 
   const _load = useCallback(
     () =>
@@ -90,6 +90,26 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
     [navigation],
   );
 
+  // The same elements from one redraw of the frame to the next (a badge, the tab chosen), so
+  // that the four tabs, each with its lists, are not drawn again with it.
+  const tabs = useMemo(
+    () =>
+      adult === null
+        ? null
+        : [
+            <TodayScreen
+              key="today"
+              api={api}
+              onOpenChildren={openChildren}
+              onOpenTrends={openTrends}
+            />,
+            <ChildrenTab key="children" api={api} adult={adult} onAdultChanged={setAdult} />,
+            <ConversationsTab key="conversations" api={api} />,
+            <LiteratureScreen key="literature" api={api} />,
+          ],
+    [api, adult, openChildren, openTrends],
+  );
+
   return (
     <ShellFrame
       selected={selected}
@@ -97,15 +117,10 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
       onAccount={adult === null ? undefined : () => navigation.push('Account')}
       unseen={{ [tabIndexOf('conversaciones')]: unseen }}
     >
-      {adult === null ? (
+      {tabs === null ? (
         <ShellWithoutAdult error={error} onRetry={() => void _load()} />
       ) : (
-        <TabContents selected={selected}>
-          <TodayScreen api={api} onOpenChildren={openChildren} onOpenTrends={openTrends} />
-          <ChildrenTab api={api} adult={adult} onAdultChanged={setAdult} />
-          <ConversationsTab api={api} />
-          <LiteratureScreen api={api} />
-        </TabContents>
+        <TabContents selected={selected}>{tabs}</TabContents>
       )}
     </ShellFrame>
   );
@@ -115,7 +130,13 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
  * An indexed stack: every tab stays mounted with its state; the hidden ones take no space and
  * are hidden from assistive technology too.
  */
-function TabContents({ selected, children }: { selected: number; children: React.ReactNode[] }) {
+function TabContents({
+  selected,
+  children,
+}: {
+  selected: number;
+  children: readonly React.ReactNode[];
+}) {
   return (
     <>
       {children.map((content, index) => (
