@@ -37,7 +37,10 @@ export function useUnseenFlags(api: NuveltaApi, { pollMs = UNSEEN_POLL_MS } = {}
   return useQuery(unseenFlagsQuery(api, pollMs));
 }
 
-/** Only the number of unseen flagged messages: what changes only in the counts of a child does not redraw. */
+/**
+ * Only the number of unseen flagged messages, for the tab's badge: counts that move from one
+ * child to another redraw nothing.
+ */
 export function useUnseenTotal(api: NuveltaApi, { pollMs = UNSEEN_POLL_MS } = {}) {
   return useQuery({ ...unseenFlagsQuery(api, pollMs), select: (flags) => flags.total });
 }

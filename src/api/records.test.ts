@@ -10,6 +10,7 @@ import {
   DayDetail,
   SummaryState,
   SummaryStateError,
+  UnseenFlags,
 } from './conversations';
 import { type JsonObject, jsonText, parseJsonText } from './json';
 import { LiteratureEntry, LiteratureStudy, literatureFromJson } from './literature';
@@ -314,6 +315,63 @@ describe('conversation records', () => {
         ),
       ),
     ).toStrictEqual(new RecordError('character', 'text'));
+  });
+});
+
+describe('UnseenFlags', () => {
+  const flags = (total: number, byChild: [string, number][]) =>
+    new UnseenFlags(total, new Map(byChild));
+
+  it.each([
+    [
+      'the same counts in another order',
+      flags(3, [
+        ['c2', 2],
+        ['c1', 1],
+      ]),
+      true,
+    ],
+    [
+      'another total',
+      flags(4, [
+        ['c1', 1],
+        ['c2', 2],
+      ]),
+      false,
+    ],
+    [
+      'another count for one child',
+      flags(3, [
+        ['c1', 2],
+        ['c2', 1],
+      ]),
+      false,
+    ],
+    [
+      'another child',
+      flags(3, [
+        ['c1', 1],
+        ['c3', 2],
+      ]),
+      false,
+    ],
+    ['a child fewer', flags(3, [['c1', 1]]), false],
+    [
+      'a child more',
+      flags(3, [
+        ['c1', 1],
+        ['c2', 2],
+        ['c3', 0],
+      ]),
+      false,
+    ],
+  ])('with %s is %s the same', (_case, other, same) => {
+    const these = flags(3, [
+      ['c1', 1],
+      ['c2', 2],
+    ]);
+    expect(these.equals(other)).toBe(same);
+    expect(other.equals(these)).toBe(same);
   });
 });
 

@@ -8,7 +8,7 @@ import { Adult } from '@/api/account';
 import { UnseenFlags } from '@/api/conversations';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from '@/api/tokenStore';
 import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
-import { standInMounts } from './testing/standInTab';
+import { standInDraws, standInMounts } from './testing/standInTab';
 import { TutorShell } from './TutorShell';
 
 jest.mock('@/today/TodayScreen', () => ({
@@ -37,6 +37,7 @@ async function showShell() {
 
 beforeEach(() => {
   standInMounts.length = 0;
+  standInDraws.length = 0;
 });
 
 describe('the tabs', () => {
@@ -279,6 +280,39 @@ describe('the count of unseen flagged messages', () => {
       screen.queryAllByTestId('tutor-tab-2-badge', { includeHiddenElements: true }),
     ).toHaveLength(total > 0 ? 1 : 0);
   });
+});
+
+describe('the unseen flagged messages asked for again', () => {
+  const tabName = (total: number) =>
+    new RegExp(`^Conversaciones${total > 0 ? `, ${total} mensaje` : '$'}`);
+
+  it.each([
+    ['the same counts', 1, 1],
+    ['a new count', 1, 3],
+    ['none left', 2, 0],
+  ])(
+    'with %s, names the tab by the answer and draws no tab again',
+    async (_case, before, after) => {
+      const api = testApi();
+      jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+      jest.spyOn(api, 'me').mockResolvedValue(ana);
+      const unseen = jest
+        .spyOn(api, 'unseenFlags')
+        .mockResolvedValue(new UnseenFlags(before, new Map([['c1', before]])));
+      renderApp(api);
+      await screen.findByRole('button', { name: tabName(before) });
+      const drawn = standInDraws.length;
+
+      let answerAgain = (_flags: UnseenFlags) => {};
+      unseen.mockReturnValueOnce(new Promise((resolve) => (answerAgain = resolve)));
+      fireEvent.press(screen.getByRole('button', { name: 'Preguntar de nuevo en Hoy' }));
+      await waitFor(() => expect(unseen).toHaveBeenCalledTimes(2));
+      await act(async () => answerAgain(new UnseenFlags(after, new Map([['c1', after]]))));
+
+      expect(await screen.findByRole('button', { name: tabName(after) })).toBeTruthy();
+      expect(standInDraws.slice(drawn)).toEqual([]);
+    },
+  );
 });
 
 describe('a session that ends on the service', () => {

@@ -1,10 +1,14 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Adult } from '@/api/account';
+import { alertKeys } from '@/api/alertKeys';
 
 /** Every mount of a stand-in tab, by label, in order. */
 export const standInMounts: string[] = [];
+/** Every time a stand-in tab is drawn, by label, in order. */
+export const standInDraws: string[] = [];
 
 export const renewedAdult = new Adult('a-1', 'Ana Renovada', 'ana@example.org', true);
 
@@ -16,11 +20,14 @@ interface StandInProps {
 
 /**
  * A tab with state of its own (a counter), standing in for a real tab so that the shell's tests
- * see whether tabs are created once and keep their state.
+ * see whether tabs are created once, keep their state and are drawn again. Like a day being
+ * read, it can have the unseen flagged messages asked for again.
  */
 export function standInTab(label: string) {
   return function StandInTab({ adult, onAdultChanged, onOpenChildren }: StandInProps) {
     const [count, setCount] = useState(0);
+    const queryClient = useQueryClient();
+    standInDraws.push(label);
     useEffect(() => {
       standInMounts.push(label);
     }, []);
@@ -31,6 +38,11 @@ export function standInTab(label: string) {
           accessibilityRole="button"
           accessibilityLabel={`Contar en ${label}`}
           onPress={() => setCount((value) => value + 1)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Preguntar de nuevo en ${label}`}
+          onPress={() => void queryClient.invalidateQueries({ queryKey: alertKeys.unseen() })}
         />
         {adult && <Text>{`Adulto: ${adult.name}`}</Text>}
         {onAdultChanged && (
