@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 
 import { digestsOfStoredMessages } from '../domain/dayRecords';
+import { retryDeadlocks } from './deadlocks';
 
 /** The column types that the two engines spell differently. */
 interface Vocabulary {
@@ -441,6 +442,10 @@ export function migrateSqlite(sqlite: BetterSqlite3.Database): void {
  * advisory lock on the schema's name makes them take turns, and the later ones find nothing to do.
  */
 export async function migratePostgres<T>(db: Kysely<T>): Promise<void> {
+  await retryDeadlocks(() => migrateInOneTransaction(db));
+}
+
+async function migrateInOneTransaction<T>(db: Kysely<T>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
     await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 
+import { retryDeadlocks } from '../../src/db/deadlocks';
+
 import { tempDbFile } from './dump';
 
 // With NUVELTA_TEST_PG_URL set (see scripts/withPostgres.mjs), every test runs on PostgreSQL, each
@@ -43,7 +45,9 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
   const schema = `test_${randomUUID().replace(/-/g, '')}`;
-  await withClient(serverUrl, (client) => client.query(`CREATE SCHEMA ${schema}`));
+  await retryDeadlocks(() =>
+    withClient(serverUrl, (client) => client.query(`CREATE SCHEMA ${schema}`)),
+  );
   const url = new URL(serverUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const target = url.toString();
@@ -98,7 +102,9 @@ async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
     },
     remove: async () => {
       if (reader) await (await reader).end();
-      await withClient(serverUrl, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`));
+      await retryDeadlocks(() =>
+        withClient(serverUrl, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`)),
+      );
     },
   };
 }
