@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 
 import type { QueueDepth } from './mail/queue';
+import { RequestDurations } from './requestDurations';
 
 /** The kinds of alert mail an adult can choose, as the alerts counter labels them. */
 export type AlertKind = 'instant' | 'daily' | 'weekly';
@@ -17,12 +18,10 @@ export const unmatchedRoute = 'unmatched';
 export class ServiceMetrics {
   readonly registry = new Registry();
 
-  private readonly requests = new Histogram({
-    name: 'nuvelta_http_request_duration_seconds',
-    help: 'Answered requests by method, route pattern and status, and how long each took.',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers: [this.registry],
-  });
+  private readonly requests = new RequestDurations(
+    'nuvelta_http_request_duration_seconds',
+    'Answered requests by method, route pattern and status, and how long each took.',
+  );
 
   private readonly refusals = new Counter({
     name: 'nuvelta_rate_limit_refusals_total',
@@ -59,8 +58,13 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  /** Every figure in Prometheus' text format, as the metrics port serves them. */
+  async text(): Promise<string> {
+    return `${await this.registry.metrics()}\n${this.requests.exposition()}\n`;
+  }
+
   requestDone(method: string, route: string, status: number, seconds: number): void {
-    this.requests.observe({ method, route, status: String(status) }, seconds);
+    this.requests.record(method, route, status, seconds);
   }
 
   limitRefused(limit: string): void {

@@ -18,7 +18,7 @@ export async function serveMetrics(
   metrics.collectProcessMetrics();
   const server = Fastify({ logger: false });
   server.get('/metrics', async (_request, reply) => {
-    const text = await metrics.registry.metrics();
+    const text = await metrics.text();
     return reply.type(metrics.registry.contentType).header('cache-control', 'no-store').send(text);
   });
   await server.listen({ host: listener.host, port: listener.port });
