@@ -1,20 +1,18 @@
 // What the service has around its routes, one piece at a time, each put on the floor server as
 // the service sets it up, so that the bench can measure what each one costs.
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 
 import {
-  corsOptions,
   defaultCorsOrigins,
   defaultTimeouts,
   helmetOptions,
   loggerOptions,
   requestId,
-  requestIdOnAnswers,
 } from '../../service/src/app.ts';
+import { answerHeaders } from '../../service/src/answerHeaders.ts';
+import { allowBrowserOrigins } from '../../service/src/cors.ts';
 import { ServiceMetrics } from '../../service/src/metrics.ts';
 import { childSchema, conversationDaySchema } from '../../service/src/schemas.ts';
-import { noStoreByDefault, securityHeaders } from '../../service/src/security/headers.ts';
 
 const answer = (key, items) => ({
   response: {
@@ -27,22 +25,17 @@ const answer = (key, items) => ({
 });
 
 export const floorCosts = {
-  helmet: { apply: (app) => securityHeaders(app, helmetOptions) },
-  cors: { apply: (app) => app.register(cors, corsOptions(defaultCorsOrigins)) },
+  // The security headers for the answer's kind, no-store, the request id: one onSend hook.
+  headers: { apply: (app) => answerHeaders(app, { page: helmetOptions }) },
+  cors: { apply: (app) => allowBrowserOrigins(app, defaultCorsOrigins) },
   schemas: {
     routes: {
       children: answer('children', childSchema),
       days: answer('days', conversationDaySchema),
     },
   },
-  // The request id on every answer, and no caching by default.
-  hooks: {
-    fastifyOptions: { genReqId: requestId },
-    apply: (app) => {
-      requestIdOnAnswers(app);
-      noStoreByDefault(app);
-    },
-  },
+  // Each request's id, a balancer's kept or a fresh one.
+  requestIds: { fastifyOptions: { genReqId: requestId } },
   // The service's logger at its default level: warnings and errors only.
   logging: { fastifyOptions: { logger: loggerOptions({ level: 'warn' }) } },
   // Limits only on the routes that ask for one, as in the service; these two do not.

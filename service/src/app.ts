@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -14,7 +13,9 @@ import Fastify, {
 } from 'fastify';
 import type { HelmetOptions } from 'helmet';
 
+import { answerHeaders } from './answerHeaders';
 import { attemptLimiter, type AttemptMaxima } from './attemptLimits';
+import { allowBrowserOrigins } from './cors';
 import { refuseUnreadableRequest } from './clientErrors';
 import { systemClock, type Clock } from './clock';
 import { loadConsent } from './consent';
@@ -47,7 +48,7 @@ import { databaseRateLimitStore } from './rateLimitStore';
 import { routeLimitRefusal } from './rateLimits';
 import { Readiness } from './readiness';
 import { shedUnderPressure } from './overload';
-import { noStoreByDefault, resourceHeaders, securityHeaders } from './security/headers';
+import { resourceHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
 import { validationMessage } from './validation';
 import { serveWebBuild } from './web/serveWebBuild';
@@ -191,15 +192,6 @@ function refuseAddress(error: FastifyError, _request: FastifyRequest, reply: Fas
     .send({ error: status < 500 ? messages.badAddress : messages.internal });
 }
 
-/** Quoted in a complaint or a support mail, an answer's request id finds its lines in the log. */
-export function requestIdOnAnswers(app: FastifyInstance): void {
-  // A callback hook: an async one costs every request a promise and a turn of the event loop.
-  app.addHook('onRequest', (request, reply, done) => {
-    void reply.header('x-request-id', request.id);
-    done();
-  });
-}
-
 /** Helmet's headers on every page: the web build runs only its own scripts, styles and fonts. */
 export const helmetOptions: Readonly<HelmetOptions> = {
   contentSecurityPolicy: {
@@ -219,20 +211,6 @@ export const helmetOptions: Readonly<HelmetOptions> = {
     },
   },
 };
-
-/** Browsers may call the API from these origins only (the development app's, by default). */
-export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
-  return {
-    origin: [...origins],
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    // The app waits as long as a 429 or a 503 asks before it tries again.
-    exposedHeaders: ['Retry-After'],
-    // An OPTIONS request that is not a browser's preflight is simply answered, not refused in
-    // plain text.
-    strictPreflight: false,
-  };
-}
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -259,12 +237,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const readiness = options.readiness ?? new Readiness();
-  requestIdOnAnswers(app);
-  // Requests under way when the process began to stop end their connection with their answer.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (readiness.draining) void reply.header('connection', 'close');
-    done(null, payload);
-  });
+  answerHeaders(app, { page: helmetOptions, draining: () => readiness.draining });
   const transport = options.mailer ?? (options.smtp ? new SmtpMailer(options.smtp) : null);
   // Read before the database opens, so that a bad file leaves no connection behind.
   const consent = loadConsent(options.consentPath ?? path.join(dataDir, 'consent.json'));
@@ -355,9 +328,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   );
 
-  securityHeaders(app, helmetOptions);
-  noStoreByDefault(app);
-  await app.register(cors, corsOptions(options.corsOrigins ?? defaultCorsOrigins));
+  allowBrowserOrigins(app, options.corsOrigins ?? defaultCorsOrigins);
   // After CORS, so that a refusal still reaches the web app readable.
   await shedUnderPressure(app, options.maxEventLoopDelayMs ?? 0);
   await app.register(rateLimit, {

@@ -24,8 +24,8 @@ const helpText = (value: string): string => value.replace(/\\/g, '\\\\').replace
  *
  * Every answer passes here, so it is counted with two map lookups and a short loop. prom-client's
  * histogram validates and hashes the labels and finds each bucket by its decimal name on every
- * observation: 0.8 µs an answer in a tight loop against 0.03 µs here, and about 2 % of the
- * children's list under load. The text is written in the same format as prom-client's.
+ * observation: 0.8 µs an answer in a tight loop against 0.03 µs here; profiled under load, 2 % of
+ * the CPU time of an answer of the children's list. The text is written in prom-client's format.
  */
 export class RequestDurations {
   private readonly byRoute = new Map<string, Map<string, Tally>>();

@@ -469,15 +469,11 @@ describe('every route the service registers', () => {
     await app.close();
   });
 
-  // Fastify adds a HEAD beside each GET, which runs the same hooks and handler; the CORS plugin
-  // answers preflights on every path (web.test.ts and faults.test.ts see to it).
-  const notOurs = (method: string, route: RouteOptions) =>
-    method === 'HEAD' || (method === 'OPTIONS' && route.url === '*');
+  // Fastify adds a HEAD beside each GET, which runs the same hooks and handler; preflights are
+  // answered by a hook on every path (web.test.ts and faults.test.ts see to it).
   const routes = () =>
     registered.flatMap((route) =>
-      [route.method]
-        .flat()
-        .flatMap((method) => (notOurs(method, route) ? [] : [{ method, route }])),
+      [route.method].flat().flatMap((method) => (method === 'HEAD' ? [] : [{ method, route }])),
     );
   const name = (method: string, url: string) => `${method} ${url.replace(/^\/v1(?=\/)/, '')}`;
   const accessTable = [

@@ -105,6 +105,17 @@ describe('symbolic links in the web build', () => {
 });
 
 describe('CORS', () => {
+  const allowed = 'http://localhost:8081';
+  const preflight = (origin: string | undefined, url = '/v1/me') => ({
+    method: 'OPTIONS' as const,
+    url,
+    headers: {
+      ...(origin === undefined ? {} : { origin }),
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization',
+    },
+  });
+
   it.each([
     [undefined, 'http://localhost:8081', true],
     [undefined, 'http://127.0.0.1:8081', true],
@@ -113,16 +124,76 @@ describe('CORS', () => {
     [['http://127.0.0.1:9000'], 'http://localhost:8081', false],
   ])('origins %p: %s allowed %p', async (corsOrigins, origin, allowed) => {
     const app = await testApp({ corsOrigins });
-    const response = await app.inject({
-      method: 'OPTIONS',
-      url: '/v1/me',
-      headers: {
-        origin,
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
-      },
-    });
+    const response = await app.inject(preflight(origin));
     await app.close();
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  describe('with the default origins', () => {
+    let app: FastifyInstance;
+    beforeAll(async () => {
+      app = await testApp();
+    });
+    afterAll(() => app.close());
+
+    it.each([
+      ['an allowed origin', allowed, '/v1/me'],
+      ['another site', 'http://evil.example', '/v1/me'],
+      ['no origin', undefined, '/v1/me'],
+      ['an unknown address', allowed, '/v1/nada'],
+    ])(
+      'answers a preflight from %s at once, with what may be asked',
+      async (_case, origin, url) => {
+        const response = await app.inject(preflight(origin, url));
+        expect(response.statusCode).toBe(204);
+        expect(response.body).toBe('');
+        expect(response.headers).toMatchObject({
+          'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
+          'access-control-allow-headers': 'Accept, Authorization, Content-Type',
+          'content-length': '0',
+          vary: 'Origin',
+        });
+        expect(response.headers['access-control-allow-origin']).toBe(
+          origin === allowed ? allowed : undefined,
+        );
+      },
+    );
+
+    // A refusal too: the app reads its Retry-After to know how long to wait.
+    it.each([
+      [
+        'an allowed origin',
+        allowed,
+        { 'access-control-allow-origin': allowed, 'access-control-expose-headers': 'Retry-After' },
+      ],
+      ['another site', 'http://evil.example', {}],
+      ['no origin', undefined, {}],
+    ])('lets a page of %s read an answer only if allowed', async (_case, origin, expected) => {
+      const response = await app.inject({
+        method: 'GET',
+        url: '/v1/children',
+        headers: origin === undefined ? {} : { origin },
+      });
+      expect(response.statusCode).toBe(401);
+      expect(response.headers.vary).toBe('Origin');
+      const cors = Object.fromEntries(
+        Object.entries(response.headers).filter(([name]) => name.startsWith('access-control-')),
+      );
+      expect(cors).toEqual(expected);
+    });
+  });
+
+  it('lets any origin read the answers when told so', async () => {
+    const app = await testApp({ corsOrigins: ['*'] });
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/v1/children',
+      headers: { origin: 'http://a.test' },
+    });
+    const asked = await app.inject(preflight('http://b.test'));
+    await app.close();
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(asked.statusCode).toBe(204);
+    expect(asked.headers['access-control-allow-origin']).toBe('*');
   });
 });

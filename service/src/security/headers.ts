@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /**
@@ -32,13 +31,13 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
 /**
  * The headers of an answer that is not a page (JSON, the build's scripts, fonts and pictures):
  * opened on its own in a tab it may load and run nothing, and no site may frame it. What only a
- * page reads (its opener and origin isolation, DNS prefetching, the switches of old browsers'
- * downloads, XSS filter and plug-ins) stays off.
+ * page reads stays off: its opener and origin isolation, DNS prefetching, the switches of old
+ * browsers' downloads, XSS filter and plug-ins, and the referrer policy, since such an answer has
+ * nothing that could send a referrer.
  */
 export const resourceHeaders: Readonly<Record<string, string>> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
-  'referrer-policy': 'no-referrer',
   'strict-transport-security': 'max-age=31536000; includeSubDomains',
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
@@ -47,28 +46,9 @@ export const resourceHeaders: Readonly<Record<string, string>> = {
 const isPage = (contentType: unknown) =>
   typeof contentType === 'string' && /^text\/html\b/i.test(contentType);
 
-/**
- * Helmet's headers on every page (the web app's and the service's own), and the stricter, shorter
- * set of `resourceHeaders` on every other answer, chosen by the answer's type once it is known.
- * Each set is read once: running helmet's chain of middleware for each request cost as much as a
- * whole small answer, and the twelve headers of a page on each JSON answer 3 to 6 % of the
- * children's list.
- */
-export function securityHeaders(app: FastifyInstance, options: Readonly<HelmetOptions>): void {
-  const page = helmetHeaders(options);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(isPage(reply.getHeader('content-type')) ? page : resourceHeaders);
-    done(null, payload);
-  });
-}
-
-/**
- * Answers are about one family and often carry tokens, so no cache along the way may keep them.
- * Only an answer that chose its own caching (the web build's files) keeps it.
- */
-export function noStoreByDefault(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
+/** The security headers for an answer of this type: helmet's on a page, the short set elsewhere. */
+export function securityHeadersFor(
+  page: Readonly<Record<string, string>>,
+): (contentType: unknown) => Readonly<Record<string, string>> {
+  return (contentType) => (isPage(contentType) ? page : resourceHeaders);
 }
