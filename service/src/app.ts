@@ -15,11 +15,11 @@ import type { HelmetOptions } from 'helmet';
 
 import { answerHeaders } from './answerHeaders';
 import { attemptLimiter, type AttemptMaxima } from './attemptLimits';
-import { allowBrowserOrigins } from './cors';
 import { refuseUnreadableRequest } from './clientErrors';
 import { systemClock, type Clock } from './clock';
 import { loadConsent } from './consent';
 import type { PhoneLimits, ServiceContext } from './context';
+import { allowBrowserOrigins } from './cors';
 import { openDatabase } from './db/open';
 import { seedDemo, type DemoAccount } from './demo';
 import { AlertScheduler, defaultAlertEveryMs } from './domain/alertScheduler';

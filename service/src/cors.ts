@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** What a browser page of an allowed origin may ask, and read of the answer. */
-export const corsRules = {
+const corsRules = {
   methods: 'GET, POST, PATCH, DELETE',
   allowedHeaders: 'Accept, Authorization, Content-Type',
   // The app waits as long as a 429 or a 503 asks before it tries again.
