@@ -9,7 +9,6 @@ interface Tally {
   /** Answers per bucket, not summed: the last one holds those over every bound. */
   counts: number[];
   sum: number;
-  count: number;
 }
 
 // As the text format asks: a label value escapes backslashes, quotes and line ends.
@@ -49,7 +48,6 @@ export class RequestDurations {
         status,
         counts: new Array<number>(durationBounds.length + 1).fill(0),
         sum: 0,
-        count: 0,
       };
       tallies.set(key, tally);
     }
@@ -59,7 +57,6 @@ export class RequestDurations {
     }
     tally.counts[bucket] = (tally.counts[bucket] as number) + 1;
     tally.sum += seconds;
-    tally.count += 1;
   }
 
   /** The histogram in Prometheus' text format, with its HELP and TYPE lines. */
@@ -73,9 +70,10 @@ export class RequestDurations {
           below += tally.counts[i] as number;
           lines.push(`${this.name}_bucket{le="${bound}",${labels}} ${below}`);
         });
-        lines.push(`${this.name}_bucket{le="+Inf",${labels}} ${tally.count}`);
+        const count = below + (tally.counts[durationBounds.length] as number);
+        lines.push(`${this.name}_bucket{le="+Inf",${labels}} ${count}`);
         lines.push(`${this.name}_sum{${labels}} ${tally.sum}`);
-        lines.push(`${this.name}_count{${labels}} ${tally.count}`);
+        lines.push(`${this.name}_count{${labels}} ${count}`);
       }
     }
     return lines.join('\n');
