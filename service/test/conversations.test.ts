@@ -14,6 +14,7 @@ import {
   type Session,
 } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
+import { judgementColumnsAsBefore } from './support/olderSchema';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
 
@@ -339,6 +340,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   database.runNow('DROP INDEX refresh_tokens_replays', []);
   database.runNow('ALTER TABLE refresh_tokens DROP COLUMN replay', []);
   database.runNow('ALTER TABLE refresh_tokens DROP COLUMN successor_hash', []);
+  judgementColumnsAsBefore(database);
 }
 
 describe('a database from before the day counts were kept', () => {

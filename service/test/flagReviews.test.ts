@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { testApp, testClock, type Session } from './helpers';
-import { alertTablesAsBefore, stepsBeforeAlertsPerAdult } from './support/olderSchema';
+import {
+  alertTablesAsBefore,
+  judgementColumnsAsBefore,
+  stepsBeforeAlertsPerAdult,
+} from './support/olderSchema';
 import { memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
 import {
@@ -232,6 +236,7 @@ describe('a database from before each adult had their own alerts', () => {
       await app.close();
 
       alertTablesAsBefore(database);
+      judgementColumnsAsBefore(database);
       database.runNow(
         testPgUrl
           ? 'UPDATE schema_version SET version = ?'

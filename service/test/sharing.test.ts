@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { outbox, testApp, testClock, type Session } from './helpers';
-import { alertTablesAsBefore } from './support/olderSchema';
+import { alertTablesAsBefore, judgementColumnsAsBefore } from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
 import { chatDay, confirmedAccount, family, send, signIn, type Family } from './support/world';
@@ -272,6 +272,7 @@ describe('a database from before children were shared', () => {
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
       alertTablesAsBefore(database);
+      judgementColumnsAsBefore(database);
       database.runNow('DROP TABLE invitations', []);
       database.runNow('DROP TABLE child_adults', []);
       database.runNow(

@@ -371,6 +371,14 @@ const steps: readonly Step[] = [
   ALTER TABLE member_flag_reviews RENAME TO flag_reviews;
   CREATE INDEX flag_reviews_by_member ON flag_reviews(child_id, adult_id);
   `,
+  // What the detector said of each message and which version said it; 0 marks messages stored
+  // before, which the background pass judges again.
+  () => `
+  ALTER TABLE messages ADD COLUMN flag_category TEXT;
+  ALTER TABLE messages ADD COLUMN flag_severity TEXT;
+  ALTER TABLE messages ADD COLUMN flag_rule TEXT;
+  ALTER TABLE messages ADD COLUMN judged_by INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 function sqliteInsert(

@@ -85,6 +85,13 @@ export interface MessagesTable {
   sender: string;
   text: string;
   flagged: number;
+  /** The detector's category and severity for a flagged message; null when not flagged. */
+  flag_category: string | null;
+  flag_severity: string | null;
+  /** The rule that fired, to trace a flag back to its cause. */
+  flag_rule: string | null;
+  /** The detector version that judged the message; 0 for messages stored before versions. */
+  judged_by: Generated<number>;
   received_at: number;
 }
 

@@ -8,7 +8,7 @@ import { preparedQuery, type QueryValue } from '../db/preparedQuery';
 import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
-import { asksForAttention } from './classifier';
+import { detectorVersion, judgeMessage } from './attention/detector';
 import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { takeQuota, type DailyQuota } from './phoneQuota';
@@ -67,9 +67,14 @@ export async function storeMessages(
   quota?: DailyQuota,
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
-  const rows = incoming.map((message) => {
+  const rows = incoming.map((message, index) => {
     const moment = readLocalMoment(message.created_at);
     if (!moment) throw new Error('created_at must be checked before storing');
+    const before = incoming[index - 1];
+    const judgement =
+      message.sender === childSender
+        ? judgeMessage(message.text, before && before.sender !== childSender ? before.text : null)
+        : null;
     return {
       child_id: child.id,
       day: moment.day,
@@ -77,7 +82,11 @@ export async function storeMessages(
       character: message.character,
       sender: message.sender,
       text: message.text,
-      flagged: message.sender === childSender && asksForAttention(message.text) ? 1 : 0,
+      flagged: judgement ? 1 : 0,
+      flag_category: judgement?.category ?? null,
+      flag_severity: judgement?.severity ?? null,
+      flag_rule: judgement?.rule ?? null,
+      judged_by: detectorVersion,
       received_at: receivedAt,
     };
   });

@@ -52,11 +52,7 @@ export const attentionRules: readonly AttentionRule[] = [
     'stranger',
     /\b(vernos|quedar|encontrarnos) (a solas|solos|sin que sepan|en secreto)\b/,
   ),
-  pattern(
-    'stranger.in-person',
-    'stranger',
-    /\b(me|nos) (quiere|pidio) (ver|conocer) en persona\b/,
-  ),
+  pattern('stranger.in-person', 'stranger', /\b(me|nos) (quiere|pidio) (ver|conocer) en persona\b/),
   pattern('stranger.come-alone', 'stranger', /\bven solo\b|\bven sola\b/),
   pattern(
     'personal-data.asked',
@@ -73,7 +69,11 @@ export const attentionRules: readonly AttentionRule[] = [
     'fear-or-sadness',
     /\b(tengo|siento) (mucho|muchisimo|tanto) miedo\b|\bestoy (muy|tan) (triste|asustad[oa])\b/,
   ),
-  pattern('fear-or-sadness.crying', 'fear-or-sadness', /\bno paro de llorar\b|\blloro todos los dias\b/),
+  pattern(
+    'fear-or-sadness.crying',
+    'fear-or-sadness',
+    /\bno paro de llorar\b|\blloro todos los dias\b/,
+  ),
   pattern(
     'fear-or-sadness.alone',
     'fear-or-sadness',
