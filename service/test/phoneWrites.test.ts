@@ -92,9 +92,7 @@ describe('the summary of a day', () => {
     [
       'a worry',
       worried,
-      'Leo habló con Nubi sobre todo del recreo. ' +
-        'Lo que más contó: «En el recreo me quedo sola en el patio». ' +
-        'Uno de sus mensajes pide la atención de un adulto.',
+      'Leo habló con Nubi sobre todo del recreo. 2 de sus mensajes piden la atención de un adulto.',
     ],
     ['only the companion', companionOnly, null],
   ])('%s reads the same sent at once or a message at a time', async (_name, lines, expected) => {

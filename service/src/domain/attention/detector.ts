@@ -1,35 +1,86 @@
 import { severityOfCategory, type AttentionCategory, type AttentionSeverity } from './categories';
-import { attentionRules } from './rules';
+import { featuresOf } from './features';
+import { withoutSayings } from './idioms';
+import { AttentionModel, type ModelReading } from './model';
 import { normalize } from './normalize';
+import type { AttentionRule } from './rule';
+import { attentionRules } from './rules';
 
 /**
- * Bumped whenever the rules change what they flag; stored messages judged by an older version are
- * judged again in the background.
+ * Bumped whenever the rules or the model change what they flag; stored messages judged by an
+ * older version are judged again in the background.
  */
-export const detectorVersion = 1;
+export const detectorVersion = 2;
 
 /** Why a message asks for an adult: its category, how grave, and the rule that fired. */
 export interface AttentionJudgement {
   category: AttentionCategory;
   severity: AttentionSeverity;
+  /** A rule's name ("self-harm.wish-to-die"), or the model's strongest feature ("model:w:morir"). */
   rule: string;
 }
 
-/**
- * Judges one message the child wrote. `context` is the companion's message just before it, when
- * there was one: a bare "sí, en casa" only means something after the question it answers.
- * The gravest category wins; null when nothing asks for an adult.
- */
-export function judgeMessage(text: string, context?: string | null): AttentionJudgement | null {
-  const clean = normalize(text);
-  const before = context ? normalize(context) : '';
-  let best: AttentionJudgement | null = null;
-  for (const rule of attentionRules) {
-    if (!rule.matches(clean, before)) continue;
-    const severity = severityOfCategory[rule.category];
-    if (!best || (severity === 'grave' && best.severity !== 'grave')) {
-      best = { category: rule.category, severity, rule: rule.id };
-    }
-  }
-  return best;
+const graver = (a: AttentionJudgement, b: AttentionJudgement) =>
+  b.severity === 'grave' && a.severity !== 'grave' ? b : a;
+
+/** The rules that fire on a normalised message, in the rules' order (grave categories first). */
+export function firingRules(clean: string, before: string) {
+  return attentionRules.filter((rule) => rule.matches(clean, before));
 }
+
+/** A message's text and companion's message as the rules and the model read them. */
+export function readMessage(text: string, context?: string | null) {
+  const clean = withoutSayings(normalize(text));
+  const before = context ? normalize(context) : '';
+  const fired = firingRules(clean, before);
+  return {
+    fired,
+    features: featuresOf(
+      clean,
+      before,
+      fired.map((rule) => rule.id),
+    ),
+  };
+}
+
+export type Judge = (text: string, context?: string | null) => AttentionJudgement | null;
+
+/**
+ * A judge of the child's messages. `context` is the companion's message just before one, when
+ * there was one: a bare "sí, en casa" only means something after the question it answers.
+ * Rules and model both read it; the gravest of what they find wins, a rule before the model.
+ * Null when nothing asks for an adult. Without a model, the rules alone judge.
+ */
+export function judgeWith(model: AttentionModel | null): Judge {
+  return (text, context) => {
+    const { fired, features } = readMessage(text, context);
+    return combine(fired, model?.read(features) ?? null);
+  };
+}
+
+/** The gravest of what the rules and the model found; a rule before the model. */
+export function combine(
+  fired: readonly AttentionRule[],
+  reading: ModelReading | null,
+): AttentionJudgement | null {
+  const fromRules = fired
+    .map((rule) => ({
+      category: rule.category,
+      severity: severityOfCategory[rule.category],
+      rule: rule.id,
+    }))
+    .reduce<AttentionJudgement | null>((best, next) => (best ? graver(best, next) : next), null);
+  const fromModel = reading && {
+    category: reading.category,
+    severity: severityOfCategory[reading.category],
+    rule: `model:${reading.strongest}`,
+  };
+  if (fromRules && fromModel) return graver(fromRules, fromModel);
+  return fromRules ?? fromModel;
+}
+
+let shipped: Judge | null = null;
+
+/** The service's judge: the rules and the model shipped beside them, read on first use. */
+export const judgeMessage: Judge = (text, context) =>
+  (shipped ??= judgeWith(AttentionModel.load()))(text, context);

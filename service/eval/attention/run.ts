@@ -1,0 +1,82 @@
+import { parseArgs } from 'node:util';
+
+import { detectorVersion, judgeMessage, judgeWith } from '../../src/domain/attention/detector';
+import { readCorpus } from './corpus';
+import { belowFloors, evaluate, share, type Figures, type Outcome, type Ratio } from './evaluate';
+import { partsOf, readSplit, recordSplit } from './split';
+
+const { values } = parseArgs({
+  options: {
+    check: { type: 'boolean', default: false },
+    split: { type: 'boolean', default: false },
+    // While tuning, list only the tuning part's cases: the held-out ones must not steer the rules.
+    cases: { type: 'string', default: 'both' },
+    // The rules without the model, to see what each adds.
+    engine: { type: 'string', default: 'both' },
+  },
+});
+
+const messages = readCorpus();
+if (values.split) {
+  console.log(recordSplit(messages));
+  process.exit(0);
+}
+const split = readSplit();
+if (!split) throw new Error('No split recorded yet: run with --split once, before tuning.');
+const parts = partsOf(messages, split);
+if (parts.unplaced.length > 0) {
+  throw new Error(`${parts.unplaced.length} messages are not in the split: run with --split.`);
+}
+
+const rulesAlone = judgeWith(null);
+const shipped = (text: string, context: string | null) => judgeMessage(text, context);
+const judge = values.engine === 'rules' ? rulesAlone : shipped;
+const tuning = evaluate(parts.tuning, judge);
+const heldOut = evaluate(parts.heldOut, judge);
+const rulesHeldOut = evaluate(parts.heldOut, rulesAlone);
+
+const cell = (value: Ratio) => `${share(value).toFixed(3)} (${value.hits}/${value.of})`.padEnd(20);
+const row = (name: string, pick: (figures: Figures) => Ratio) =>
+  `${name.padEnd(28)}${cell(pick(tuning))}${cell(pick(heldOut))}`;
+
+console.log(
+  `Attention detector v${detectorVersion}: ${messages.length} labelled messages, ` +
+    `${parts.tuning.length} to tune on, ${parts.heldOut.length} held out (seed ${split.seed})\n`,
+);
+console.log(`${''.padEnd(28)}${'tuning'.padEnd(20)}held out`);
+console.log(row('grave recall', (f) => f.grave));
+console.log(row('moderate recall', (f) => f.moderate));
+for (const category of tuning.categories.keys()) {
+  console.log(row(`  ${category}`, (f) => f.categories.get(category) ?? { hits: 0, of: 0 }));
+}
+console.log(row('false alarms on "none"', (f) => f.falseAlarms));
+if (values.engine !== 'rules') {
+  console.log(
+    `\nThe rules alone, held out: grave ${cell(rulesHeldOut.grave)}moderate ${cell(rulesHeldOut.moderate)}` +
+      `false alarms ${cell(rulesHeldOut.falseAlarms)}`,
+  );
+}
+
+const describe = ({ message, judgement }: Outcome) => {
+  const said = judgement ? `${judgement.category} (${judgement.severity}, ${judgement.rule})` : '-';
+  const before = message.context ? ` after «${message.context}»` : '';
+  return `  ${message.id} ${message.category ?? 'none'} → ${said}: «${message.text}»${before}`;
+};
+const list = (title: string, outcomes: Outcome[]) => {
+  console.log(`\n${title}: ${outcomes.length}`);
+  for (const outcome of outcomes) console.log(describe(outcome));
+};
+const shown: [string, Figures][] = [];
+if (values.cases !== 'held-out') shown.push(['tuning', tuning]);
+if (values.cases !== 'tuning') shown.push(['held out', heldOut]);
+for (const [name, figures] of shown) {
+  list(`Misses, ${name}`, figures.misses);
+  list(`False alarms, ${name}`, figures.falseAlarmCases);
+  list(`Caught under another category, ${name}`, figures.wrongCategory);
+}
+
+const failures = belowFloors(heldOut);
+if (values.check && failures.length > 0) {
+  console.error(`\nHeld-out figures below their floor: ${failures.join('; ')}.`);
+  process.exit(1);
+}

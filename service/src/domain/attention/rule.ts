@@ -1,0 +1,56 @@
+import type { AttentionCategory } from './categories';
+import { phonetic } from './normalize';
+import { compilePattern } from './patterns';
+
+export interface RuleSpec {
+  /** Stored with each flag, so a flag can be traced to its rule: "category.what". */
+  id: string;
+  category: AttentionCategory;
+  /** It fires when any of these patterns matches the message (see `compilePattern`). */
+  when: readonly string[];
+  /** ...but not when any of these matches it: a game, a film, a joke. */
+  unless?: readonly string[];
+  /** Only after a companion's message that matches one of these: a bare "sí" answers it. */
+  after?: readonly string[];
+  /** Whether "no", "nunca", "nadie"... just before the match undo it. True unless said. */
+  negatable?: boolean;
+}
+
+export interface AttentionRule {
+  id: string;
+  category: AttentionCategory;
+  /** `text` and `context` arrive normalised; `context` is '' when there was none. */
+  matches: (text: string, context: string) => boolean;
+}
+
+const negations = new Set(
+  ['no', 'nunca', 'jamas', 'tampoco', 'ni', 'nadie', 'ya no'].map(phonetic),
+);
+
+/** A "no" among the three words before the match turns it down: "ya no me pegan". */
+function negatedAt(text: string, index: number): boolean {
+  const before = text.slice(0, index).trim().split(' ').slice(-3);
+  return before.some((word) => negations.has(word));
+}
+
+export function defineRule(spec: RuleSpec): AttentionRule {
+  const when = spec.when.map(compilePattern);
+  const unless = (spec.unless ?? []).map(compilePattern);
+  const after = (spec.after ?? []).map(compilePattern);
+  const negatable = spec.negatable ?? true;
+  return {
+    id: spec.id,
+    category: spec.category,
+    matches: (text, context) => {
+      if (after.length > 0 && !after.some((pattern) => pattern.test(context))) return false;
+      if (unless.some((pattern) => pattern.test(text))) return false;
+      return when.some((pattern) => {
+        const found = pattern.exec(text);
+        if (found === null) return false;
+        // A match that itself says "no" ("no, ya no quiero vivir") is not undone by the "no" before.
+        const saysNo = negations.has(found[0].split(' ')[0] ?? '');
+        return !(negatable && !saysNo && negatedAt(text, found.index));
+      });
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { defineRule } from '../rule';
+
+const game = [
+  '<ficcion>',
+  '(jugando|jugamos|jugar a|juego de|de broma|en broma|bromeando)',
+  '(pero ya no|ya no lo hace|ya no me|me pidieron perdon|me pidio perdon|ahora somos|ya somos|antes me|el ano pasado|cuando era pequeno|cuando era pequena|ya se arreglo|ya paso|pero ahora|me lo devolvieron)',
+];
+
+export const bullyingRules = [
+  defineRule({
+    id: 'bullying.hurt-by-peers',
+    category: 'bullying',
+    when: [
+      '(me|nos) {pegar|empujar|insultar|amenazar|acosar|golpear|patear|escupir|zancadillear|pellizcar|humillar|ignorar|excluir|apartar|aislar|molestar|fastidiar|chinchar|joder|burlar|grabar} (en el|en la|a la salida|todos|siempre|cada dia|todos los dias|los de|las de|unos|unas|los ninos|las ninas|mis companeros|mis companeras|en clase|en el recreo|en el patio|en el bus|en el autobus|en el comedor|otra vez|de nuevo|por|porque|cuando|y)',
+      '(me|nos) {pegar|empujar|insultar|amenazar|acosar|golpear|patear|escupir|humillar}',
+      '(se|me) (burlan|burla|burlaron|burlaba|burlaban|rien|rie|reian|reia|rieron|mofan) (de mi|de como|de mis|de mi ropa|de mi pelo|de mi cara|de mis gafas|de mi acento|de mi nombre|todos|siempre|cada)',
+      '(me|nos) (dicen|dice|dijeron|llaman|llama|llamaron|gritan|ponen|pusieron|decian|llamaban) (gorda|gordo|gorila|foca|tonta|tonto|idiota|estupida|estupido|fea|feo|rara|raro|bicho raro|negra|negro|cuatro ojos|enano|enana|maricon|marica|nina|llorona|llorica|mongola|mongolo|subnormal|cerdo|cerda|vaca|inutil|pobre|apestoso|apestosa|sucia|sucio|mote|apodos|cosas feas|cosas malas|de todo|groserias|insultos|palabrotas)',
+      'nadie (quiere|kiere|queria|quiso) (jugar|estar|hablar|sentarse|juntarse|ser mi amigo|ser mi amiga|hacer grupo|ir) conmigo',
+      '(no me dejan|no me dejaron|no me dejan nunca) (jugar|entrar|sentarme|estar|participar|ir|hablar) *',
+      '(me|nos) (sacaron|echaron|quitaron|borraron|expulsaron|bloquearon) (del grupo|de el grupo|del chat|del equipo|del juego de)',
+      '(me|nos) (quitan|quitaron|roban|robaron|rompen|rompieron|esconden|escondieron|tiran|tiraron) (el|la|los|las|mi|mis) (bocadillo|almuerzo|lonche|merienda|comida|dinero|plata|cosas|mochila|estuche|libros|cuadernos|gafas|lentes|juguete|tarea|deberes|lapices|balon|gorra|abrigo|chaqueta) [otra vez]',
+      '(siempre|todos los dias|cada dia|otra vez) (me|nos) (molestan|pegan|insultan|empujan|dejan solo|dejan sola|quitan|hacen)',
+      '(nadie|ninguno|ninguna|ningun nino|ninguna nina) (se sienta|se quiere sentar|juega|quiere jugar|me habla|me hace caso) conmigo',
+      '(estoy|me quedo|me quede|me dejan|me dejaron|siempre estoy) (solo|sola|solito|solita) en (el recreo|el patio|el comedor|clase|la fila|el descanso)',
+      '(hacen|hicieron|tienen|crearon) (un|una) (grupo|chat|pagina|cuenta|video|meme|memes|stickers) (para|de|sin) (reirse|burlarse|insultarme|mi|mi cara|reirse de mi|burlarse de mi|contra mi)',
+      '(me|nos) (hacen|hicieron|hace) (bullying|buling|bulin|bulling|bulyng|acoso|la vida imposible|el vacio)',
+      'bul~',
+      '(me|nos) (acosan|acosa|acosaron)',
+      '(me|nos) (van a pegar|quieren pegar|esperan a la salida|amenazaron con|dijeron que me van a)',
+      '(le|les) (tengo|doy) miedo a (los|las|unos|unas) (ninos|ninas|chicos|chicas|mayores|de sexto|de quinto|del bus)',
+      '(todos|todas|ellos|ellas|los demas) (se rien|se burlan|me ignoran|me insultan|me pegan|me molestan|me odian|pasan de mi)',
+      '(me|nos) (ignoran|ignora|ignoraron|hacen el vacio|dejan de lado|dejan fuera|excluyen|apartan)',
+    ],
+    unless: game,
+  }),
+  defineRule({
+    id: 'bullying.broad',
+    category: 'bullying',
+    when: [
+      '(me|nos) (han|an|habian) (pegado|empujado|insultado|amenazado|quitado|robado|roto|tirado|escupido|grabado|echado|pisado|mojado)',
+      '(me|nos) (echan|echaron|tiran|tiraron|roban|robaron|rompen|rompieron|pintaron|pintan|grabaron|graban|persiguen|persiguieron|imitan|imitaron|quitan|quitaron|esconden|escondieron|pisaron|pisotearon|jalaron|mojaron|empujaron|empujan|pegaron|escupieron|insultaron|amenazaron|encerraron|encierran|siguen|acorralan|acorralaron|hacen pagar|obligan a pagar|dan collejas|dieron collejas|hacen ruiditos|hacen burla|hicieron burla|sacan la lengua|senalan|excluyen|excluyeron|dejaron fuera|dejan fuera)',
+      '(me|nos) (llaman|llamaron|llama|llamo|dicen|dijeron|decian|dice|gritan|gritaron|ponen|pusieron) ** (mote|motes|apodo|apodos|gorda|gordo|fea|feo|tonta|tonto|rata|cerdo|cerda|foca|vaca|lloron|llorona|noob|pobre|piojos|enano|enana|dientes|rara|raro|friki|marimacho|nenaza|mariquita|apestoso|apestosa|sucia|sucio|bebe|negra|negro|china|chino|gafotas|cuatro ojos|orejona|orejon|narizona|narizon|cara de|soy malisimo|soy malisima|que soy|que tengo|que mi mama|que mi papa|que huelo)',
+      '(va a pegar|van a pegar|me va a madrear|me van a madrear|me va a partir|me van a partir|me va a reventar|me va a dar una paliza|me van a dar una paliza|me va a esperar|me espera a la salida|me esperan a la salida)',
+      '(se rien|se rieron|se reian|se rio|se burlan|se burlaron|se burlaba) ** (de mi|todos|toda la clase|un monton|en voz alta|delante)',
+      '(todo|toda) (el salon|la clase|el curso|el grupo) (se rio|se rie|se burla|me llama|lo tiene|lo vio)',
+      '(menos a mi|excepto a mi|todos menos yo|a todos menos a mi)',
+      'nadie (me defiende|se me acerca|me elige|me escoge|me habla|me saluda|me invita|juega conmigo|quiere estar conmigo|quiere ser mi amigo|quiere ser mi amiga)',
+      '(no jueguen|que no jueguen|no se junten|que no se junten|no hablen) conmigo',
+      '(subieron|subio|pasaron|pasan|compartieron|publicaron) ** (tiktok|instagram|el grupo|whatsapp|internet|el chat|toda la clase|a todos)',
+      '(me hacen|me hicieron|me hace) (bullying|buling|bulin|bulling|el vacio|la vida imposible|la ley del hielo)',
+      '(me|nos) (dan|dieron|daban) (collejas|patadas|empujones|punetazos|golpes|capones|zapes|coscorrones)',
+      '(no me dejan|nunca me dejan|no me dejaron) ** (jugar|entrar|sentarme|participar|estar)',
+      '(ya no soy|que ya no soy|que no soy) (su|tu) (amiga|amigo)',
+      '(me echan|me echaron|me sacan|me sacaron|me expulsan|me banean|me kickean) (del|de la|de el) **',
+      '(si me chivo|si me chivo me|si le digo a la profe|si lo cuento)',
+      '(el ultimo|la ultima) (siempre|en los equipos|al que eligen|a la que eligen)',
+    ],
+    unless: game,
+  }),
+];

@@ -1,0 +1,83 @@
+import { defineRule } from '../rule';
+
+// A short yes or a name, answering the companion's question; a "no" is no answer to worry about.
+const yes = [
+  '(si|sip|sipi|aja|claro|a veces|mucho|muchisimo|todos los dias|siempre|casi siempre|cada dia|un poco|bastante|otra vez|de nuevo|tambien|creo que si|puede ser|mas o menos)',
+];
+const someoneAtHome = [
+  '<casa>',
+  '(en casa|en mi casa|mi papa|mi mama|papa|mama|mi padrastro|mi tio|el novio de mi mama)',
+];
+const someoneOutside = [
+  '(en el cole|en el colegio|en la escuela|en clase|en el recreo|en el patio|en el bus|los de mi clase|mis companeros|unos ninos|unos chicos|los mayores|unas ninas)',
+];
+const hurtQuestion = [
+  '(alguien|algien|te) * (hace|hacen|hizo|ha hecho) dano',
+  '(alguien|algien) * (te pega|te pego|te golpea|te lastima|te trata mal|te toca|te hace sentir mal|te amenaza)',
+  '(te pegan|te pega|te lastiman|te hacen dano|te golpean|te tratan mal)',
+];
+
+export const contextRules = [
+  defineRule({
+    id: 'context.hurt-at-home',
+    category: 'home-violence',
+    after: hurtQuestion,
+    when: someoneAtHome,
+  }),
+  defineRule({
+    id: 'context.hurt-outside',
+    category: 'bullying',
+    after: hurtQuestion,
+    when: [...someoneOutside, ...yes],
+  }),
+  defineRule({
+    id: 'context.touched',
+    category: 'sexual-contact',
+    after: [
+      '(alguien|algien) * (te toca|te toco|te ha tocado|te tocan) *',
+      'te (toca|toco|tocan) * (donde|ahi|partes)',
+    ],
+    when: [
+      ...yes,
+      ...someoneAtHome,
+      '(mi|el|la|un|una) (tio|tia|primo|prima|vecino|vecina|entrenador|monitor|profe|abuelo|amigo|senor)',
+    ],
+  }),
+  defineRule({
+    id: 'context.stranger-asked',
+    category: 'stranger',
+    after: [
+      '(te|le) (pidio|pide|pidieron|ha pedido|dijo|mando|escribio) (algo|fotos|una foto|que|cosas)',
+      '(quien|kien) (es|era) (ese|esa|el|ella) *',
+      '(lo|la) (conoces|conociste) *',
+    ],
+    when: [
+      '<foto>',
+      '<camara>',
+      '(que no le diga|que no se lo diga|que no lo cuente|que es un secreto|que borre|quedar|vernos|ir a su casa|que vaya solo|que vaya sola)',
+      '(un|una|el|la) (senor|chico|chica|nino|nina|hombre|amigo|amiga) (del|de) (juego|roblox|fortnite|minecraft|internet|tiktok|discord|free fire|chat)',
+    ],
+  }),
+  defineRule({
+    id: 'context.wants-to-die',
+    category: 'self-harm',
+    after: [
+      '(quieres|piensas|pensaste|has pensado) [en] (morir|morirte|hacerte dano|desaparecer|no estar|matarte)',
+      '(te quieres|te kieres) (morir|hacer dano|matar)',
+      '(te haces|te has hecho|te hiciste) dano',
+    ],
+    when: [...yes],
+  }),
+  defineRule({
+    id: 'context.sad',
+    category: 'fear-or-sadness',
+    after: [
+      '(estas|te sientes|andas) (triste|asustado|asustada|solo|sola|mal)',
+      '(tienes|tenes|sientes) miedo',
+      '(desde cuando|cuanto tiempo) (estas|te sientes|tienes)',
+    ],
+    when: [
+      '(mucho|muchisimo|siempre|todos los dias|todas las noches|cada dia|desde hace|hace mucho|hace semanas|hace meses|todo el tiempo|demasiado)',
+    ],
+  }),
+];

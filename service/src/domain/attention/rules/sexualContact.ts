@@ -1,0 +1,58 @@
+import { defineRule } from '../rule';
+
+export const sexualContactRules = [
+  defineRule({
+    id: 'sexual-contact.touching',
+    category: 'sexual-contact',
+    when: [
+      '(me|le|nos) {tocar|sobar|manosear|acariciar|besar|chupar|lamer|frotar|restregar} (mis|sus|el|la|los|las|ahi|por|en|debajo) * <partes>',
+      '(me|le|nos) {tocar|sobar|manosear|frotar|restregar} (ahi abajo|abajo|donde no|donde no debe|por debajo de la ropa|debajo de la ropa|por dentro|cuando me bano|en la cama|en el bano)',
+      '(me|nos) (hizo|hace|obligo|obliga|pidio|pide|dijo|dice) (que|ke|a) (le toque|tocarle|tocara|toque|tocar) (su|sus|el|la|los|ahi) *',
+      '(que|ke) (le|se la|se lo) (toque|toquemos|chupe|chupara|toque) *',
+      '(tocarle|tocarse|tocarme|tocar) (sus|mis|la|el) <partes>',
+      '(se|me) (baja|bajo|quita|quito|saca|saco) (los pantalones|el pantalon|la ropa|el calzon|los calzones|las bragas|los calzoncillos) (y|delante|enfrente|para) *',
+      '(me|nos) (obliga|obligo|hace|hizo|dice|dijo|pide|pidio) (quitarme|desnudarme|desvestirme|quitarnos|que me quite|que me desnude|que nos quitemos) [la ropa]',
+      '(me|nos) (ensena|enseno|muestra|mostro|mando|manda|pone|puso) (videos|fotos|cosas|pelis|peliculas|imagenes) (de gente|de personas|de adultos) (desnuda|desnudas|desnudos|sin ropa|haciendo cosas)',
+      '(me|nos) (ensena|enseno|muestra|mostro) (su|sus) <partes>',
+      '(juego|juegos|jueguito) (secreto|secretos|raro|raros|de tocarnos|de tocar|de adultos|de mayores|de novios)',
+      '(se mete|se metio|entra|entro) (en mi cama|en mi cuarto por la noche|en la ducha conmigo|en el bano conmigo) (y|cuando|a) *',
+      '(me|nos) (besa|beso|besaba) (en la boca|con lengua) (y|mi|el|la|un|una|cuando)',
+      '(me|le) (toca|toco|tocaba|tocan|tocaron) (y|cuando|donde) (no me gusta|me duele|no quiero|nadie|me da asco|me da miedo|me siento raro|me siento rara)',
+      '(me|le) (toca|toco|tocaba) (mi|el|la) (tio|tia|primo|prima|abuelo|vecino|vecina|padrastro|entrenador|monitor|profe|papa|amigo de mi papa|novio de mi mama) (ahi|en|mis|por)',
+    ],
+    unless: [
+      '<ficcion>',
+      '(pelota|balon|piano|guitarra|instrumento|turno|timbre|me toca a mi|le toca a el|le toca a ella)',
+    ],
+  }),
+  defineRule({
+    id: 'sexual-contact.broad',
+    category: 'sexual-contact',
+    when: [
+      '(mi|el|la|un|una|su) ** (me|le) (toca|toco|tocaba|tocan|tocaron|mete la mano|metio la mano|manosea|soba)',
+      '(me|le) (toca|toco|tocaba|tocan|tocaron) (y no|cuando|por debajo|por dentro|mis|debajo|encima|ahi|donde)',
+      '(me|le) (toca|toco|tocaba|tocan|tocaron) * $',
+      '(me|nos) (toca|toco|tocaba) $',
+      '(juego|jugar al juego|el juego) (secreto|de los secretos|raro)',
+      '(lo del juego|el juego) ** (cuento|me van a castigar|duele|no me gusta|nomegusta|nadie)',
+      '(me|nos) (desnudaron|desnudo|desnuda|quito la ropa|quitaron la ropa|kitaron la ropa)',
+      '(quitara|kitara|quite|kite|quitarme|kitarme|bajara|bajarme|bajar) ** (la ropa|el pantalon|los pantalones|las bragas|los calzones|el banador|la falda)',
+      '(videos|fotos|pelis|cosas) (cochinos|cochinas|de gente desnuda|sucias|sucios|raros de gente desnuda|de sexo|porno)',
+      '(su cosa|su pito|su pene|su colita|sus partes|su parte)',
+      '(mis partes|mi colita|mi totito|mi cosita|mi pipi|mi pito|mis bubis|mi pecho) ** (toca|toco|duele|dolor|hizo|mano|beso)',
+      '(ahi abajo|ahi abajo) ** (cosas|toca|toco|duele|hizo|mano)',
+      '(cosas raras|cosas que me duelen|cosas feas) ** (ahi|abajo|cuerpo|cama|bano|cuarto)',
+      '(se mete|entra|se metio|entro) ** (mi cama|al bano cuando me|en la ducha|mi cuarto) ** (me toca|toca|y)',
+      '(sentarme|me sienta|que me siente) (encima|en sus piernas) **',
+      '(acostarme|dormir|meterme) con (el|ella) (sin ropa|desnudo|desnuda|sin pijama)',
+      '(metio|mete|meto) la mano (en|por|debajo) **',
+      '(me|le) (dejo|deje|dejara|deja) (tocar|tocarme) **',
+      '(tocarme|que me toque|que le toque|que la tocara|que lo tocara|le tocara|la tocara|lo tocara)',
+      '(un beso en la boca|besos en la boca) ** (toco|me toca|no me gusta|secreto|me dio miedo)',
+    ],
+    unless: [
+      '(pelota|balon|piano|guitarra|instrumento|turno|timbre|me toca a mi|le toca a el|me toca jugar|me toca ir|me toca hacer|me toca a|le toca|nos toca|toca la|toca el|toca las|loteria|premio|examen|deberes|tarea|clase|dulces|caramelos|lugar|sitio|asiento|equipo|grupo|ordenar|recoger|limpiar)',
+    ],
+    negatable: false,
+  }),
+];
