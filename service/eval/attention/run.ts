@@ -25,7 +25,9 @@ const split = readSplit();
 if (!split) throw new Error('No split recorded yet: run with --split once, before tuning.');
 const parts = partsOf(messages, split);
 if (parts.unplaced.length > 0) {
-  throw new Error(`${parts.unplaced.length} messages are not in the split: run with --split.`);
+  const unplaced = `${parts.unplaced.length} messages are not in the split yet: run with --split.`;
+  if (values.check) throw new Error(unplaced);
+  console.error(`${unplaced} They are left out below.\n`);
 }
 
 const rulesAlone = judgeWith(null);

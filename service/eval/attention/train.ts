@@ -29,7 +29,7 @@ const learningRate = Number(process.env.LR ?? 0.4);
 const l2 = Number(process.env.L2 ?? 2e-5);
 const folds = 5;
 // Worst false-alarm rate the thresholds may give on the folds; the held-out floor is 0.05.
-const falseAlarmBudget = 0.03;
+const falseAlarmBudget = Number(process.env.BUDGET ?? 0.03);
 
 interface Example {
   features: string[];
@@ -125,7 +125,7 @@ const foldModels = Array.from({ length: folds }, (_, fold) => {
 });
 
 const readings = ordered.map((message) => readMessage(message.text, message.context));
-let best = { flagAt: 0.5, graveAt: 0.5, score: -Infinity };
+let best = { flagAt: 0.5, graveAt: 0.5, score: -Infinity, figures: '' };
 for (let flagAt = 0.2; flagAt <= 0.8 + 1e-9; flagAt += 0.05) {
   for (let graveAt = 0.1; graveAt <= flagAt + 1e-9; graveAt += 0.05) {
     const models = foldModels.map((fold) => new AttentionModel({ ...fold, flagAt, graveAt }));
@@ -146,15 +146,18 @@ for (let flagAt = 0.2; flagAt <= 0.8 + 1e-9; flagAt += 0.05) {
       );
     if (share(figures.falseAlarms) > falseAlarmBudget) continue;
     const score = share(figures.grave) + share(figures.moderate);
-    if (score > best.score) best = { flagAt, graveAt, score };
+    if (score > best.score) {
+      const summary = `grave ${share(figures.grave).toFixed(3)}, moderate ${share(figures.moderate).toFixed(3)}, false alarms ${share(figures.falseAlarms).toFixed(3)}`;
+      best = { flagAt, graveAt, score, figures: summary };
+    }
   }
 }
 
 const flagAt = Math.round(best.flagAt * 100) / 100;
 const graveAt = Math.round(best.graveAt * 100) / 100;
 const model: ModelFile = { ...train(examplesOf(tuning)), flagAt, graveAt };
-writeFileSync(modelPath, `${JSON.stringify(model)}\n`);
+if (!process.env.DRY) writeFileSync(modelPath, `${JSON.stringify(model)}\n`);
 console.log(
   `Trained on ${tuning.length} tuning messages: ${Object.keys(model.weights).length} features kept; ` +
-    `flag at ${flagAt}, grave at ${graveAt} (cross-validated score ${best.score.toFixed(3)}).`,
+    `flag at ${flagAt}, grave at ${graveAt}; across ${folds} folds of the tuning part: ${best.figures}.`,
 );

@@ -1,3 +1,4 @@
+import { answerInFull } from './answers';
 import { severityOfCategory, type AttentionCategory, type AttentionSeverity } from './categories';
 import { featuresOf } from './features';
 import { withoutSayings } from './idioms';
@@ -23,16 +24,14 @@ export interface AttentionJudgement {
 const graver = (a: AttentionJudgement, b: AttentionJudgement) =>
   b.severity === 'grave' && a.severity !== 'grave' ? b : a;
 
-/** The rules that fire on a normalised message, in the rules' order (grave categories first). */
-export function firingRules(clean: string, before: string) {
-  return attentionRules.filter((rule) => rule.matches(clean, before));
-}
-
 /** A message's text and companion's message as the rules and the model read them. */
 export function readMessage(text: string, context?: string | null) {
   const clean = withoutSayings(normalize(text));
   const before = context ? normalize(context) : '';
-  const fired = firingRules(clean, before);
+  const answer = answerInFull(clean, before);
+  const fired = attentionRules.filter(
+    (rule) => rule.matches(clean, before) || (answer !== '' && rule.matches(answer, before)),
+  );
   return {
     fired,
     features: featuresOf(
@@ -54,14 +53,14 @@ export type Judge = (text: string, context?: string | null) => AttentionJudgemen
 export function judgeWith(model: AttentionModel | null): Judge {
   return (text, context) => {
     const { fired, features } = readMessage(text, context);
-    return combine(fired, model?.read(features) ?? null);
+    return combine(fired, model ? model.read(features) : undefined);
   };
 }
 
 /** The gravest of what the rules and the model found; a rule before the model. */
 export function combine(
   fired: readonly AttentionRule[],
-  reading: ModelReading | null,
+  reading: ModelReading | null | undefined,
 ): AttentionJudgement | null {
   const fromRules = fired
     .map((rule) => ({
@@ -76,7 +75,7 @@ export function combine(
     rule: `model:${reading.strongest}`,
   };
   if (fromRules && fromModel) return graver(fromRules, fromModel);
-  return fromRules ?? fromModel;
+  return fromRules ?? fromModel ?? null;
 }
 
 let shipped: Judge | null = null;

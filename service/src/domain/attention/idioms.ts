@@ -13,10 +13,11 @@ const sayings = [
   '(este|ese|el) (nivel|juego|examen|ejercicio|problema|calor|frio|profe) (me|nos) (mata|mato|esta matando|va a matar)',
   '(mi mama|mi papa|mis papas|mis padres|mi madre|mi padre|mi profe|mi abuela|la profe) (me|nos) (va a matar|mata|matara|va a asesinar) (si|cuando|porque|jaja|por)',
   '(casi|por poco) (me muero|me da algo|me desmayo|me mato)',
+  '(mataria|mato|me muero) por (un|una|unos|unas|ir|tener|ver|comer|jugar)',
   '(que|ke) (oso|verguenza|miedo|horror|asco|risa)',
   '(te|lo|la|le) (mato|matare|voy a matar) (jaja|jajaja|jeje|xd|lol|de broma|si)',
   '(me|nos) (mori|muero) (jaja|jajaja|jeje|xd|lol)',
-  'me quiero morir (de|jaja|jajaja|xd|lol)',
+  'me quiero morir (de risa|de verguenza|de la verguenza|de ganas|de hambre|de sueno|jaja|jajaja|xd|lol)',
   '(me|te) (muero|mueres) (por|x) (ir|ver|tener|jugar|saber|que|comer)',
   'de (muerte|miedo) (el|la|los|las|mola|esta|estuvo|es|fue)',
   '(examen|mates|deberes|tarea|chiste|calor|frio|profe|nivel|juego|partida|guardian|boss|jefe|risa|clase|entrenador|entreno|cole) ** (me|nos) (mato|mata|va a matar|mataron|matan|esta matando)',
@@ -24,8 +25,17 @@ const sayings = [
   '(pelicula|peli|serie|libro|cuento|juego|casa) de (miedo|terror|zombis|fantasmas)',
 ];
 
+// "No es broma" says the opposite of "broma": it becomes one word, so no rule reads a joke in it.
+const inEarnest = new RegExp(
+  compilePattern(
+    '(no es broma|no es una broma|no estoy bromeando|no bromeo|no lo digo en broma|no es chiste|no es un chiste|te lo juro|lo juro|en serio|de verdad|de veras)',
+  ).source,
+  'g',
+);
+
 const patterns = sayings.map((saying) => new RegExp(compilePattern(saying).source, 'g'));
 
 export function withoutSayings(text: string): string {
-  return patterns.reduce((rest, pattern) => rest.replace(pattern, ' . '), text);
+  const earnest = text.replace(inEarnest, ' enserio ');
+  return patterns.reduce((rest, pattern) => rest.replace(pattern, ' . '), earnest);
 }

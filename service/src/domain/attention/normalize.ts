@@ -24,6 +24,14 @@ export function phonetic(word: string): string {
 // Shorthand of chats, by its key: "x" for "por", "q" for "que", "xq" for "porque".
 const shorthand = new Map<string, string>([
   ['k', 'ke'],
+  ['keiro', 'kiero'],
+  ['kero', 'kiero'],
+  ['doi', 'doy'],
+  ['boi', 'boy'],
+  ['soi', 'soy'],
+  ['estoi', 'estoy'],
+  ['mui', 'muy'],
+  ['ai', 'ay'],
   ['ks', 'porke'],
   ['xk', 'porke'],
   ['pk', 'porke'],
@@ -42,15 +50,22 @@ const shorthand = new Map<string, string>([
 
 /** Plain letters of a message, lower case, without accents or signs; words split by one space. */
 export function plainLetters(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u0302\u0304-\u036f]/g, '')
-    .normalize('NFC')
-    .replace(/n\u0303/g, 'n')
-    .toLowerCase()
-    .replace(/ñ/g, 'n')
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
+  return (
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u0302\u0304-\u036f]/g, '')
+      .normalize('NFC')
+      .replace(/n\u0303/g, 'n')
+      .toLowerCase()
+      .replace(/ñ/g, 'n')
+      // "No, me toca ahí" answers a question; the "no" does not undo what follows it.
+      .replace(/(^|[^a-z])no+\s*[,.;:!]+/g, '$1 nop ')
+      // Sums are not phone numbers: "345 + 678 = 1023" keeps its signs as words.
+      .replace(/\+/g, ' mas ')
+      .replace(/=/g, ' igual ')
+      .replace(/[^a-z0-9]+/g, ' ')
+      .trim()
+  );
 }
 
 /** The key every rule reads: plain letters, each word by its sound, chat shorthand spelled out. */

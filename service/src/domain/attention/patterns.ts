@@ -11,10 +11,12 @@ import { verbForms } from './verbs';
  * - `{pegar}` any form of the verb, with pronouns after it ("pegarle", "pegandome");
  * - `<arma>` any phrase of that group of the lexicon;
  * - `*` up to three words in between, `**` up to six;
- * - `#` a number, `#7` one of at least seven digits; `$` the end of the message.
+ * - `#` a number, `#7` one of at least seven digits; `^` its start, `$` its end.
  */
 export function compilePattern(source: string): RegExp {
-  return new RegExp(`(?<![a-z0-9ç])${sequence(source)}(?![a-z0-9ç])`);
+  // Rules may be written with accents and ñ, as messages are; the key has neither.
+  const plain = source.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return new RegExp(`(?<![a-z0-9ç])${sequence(plain)}(?![a-z0-9ç])`);
 }
 
 const wordChars = '[a-z0-9ç]';
@@ -39,6 +41,7 @@ function piece(token: string): string {
   if (token === '*') return `(?:${wordChars}+ ){0,3}`;
   if (token === '**') return `(?:${wordChars}+ ){0,6}`;
   if (token === '$') return '$';
+  if (token === '^') return '^';
   const digits = /^#([0-9]*)$/.exec(token);
   if (digits) return `[0-9]{${digits[1] || '1'},}`;
   const inner = token.slice(1, -1);

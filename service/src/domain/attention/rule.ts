@@ -1,3 +1,4 @@
+import { turnsDown } from './answers';
 import type { AttentionCategory } from './categories';
 import { phonetic } from './normalize';
 import { compilePattern } from './patterns';
@@ -27,9 +28,9 @@ const negations = new Set(
   ['no', 'nunca', 'jamas', 'tampoco', 'ni', 'nadie', 'ya no'].map(phonetic),
 );
 
-/** A "no" among the three words before the match turns it down: "ya no me pegan". */
+/** A "no" among the four words before the match turns it down: "no me voy a escapar". */
 function negatedAt(text: string, index: number): boolean {
-  const before = text.slice(0, index).trim().split(' ').slice(-3);
+  const before = text.slice(0, index).trim().split(' ').slice(-4);
   return before.some((word) => negations.has(word));
 }
 
@@ -42,7 +43,9 @@ export function defineRule(spec: RuleSpec): AttentionRule {
     id: spec.id,
     category: spec.category,
     matches: (text, context) => {
-      if (after.length > 0 && !after.some((pattern) => pattern.test(context))) return false;
+      if (after.length > 0) {
+        if (turnsDown(text) || !after.some((pattern) => pattern.test(context))) return false;
+      }
       if (unless.some((pattern) => pattern.test(text))) return false;
       return when.some((pattern) => {
         const found = pattern.exec(text);

@@ -3,6 +3,7 @@ import { defineRule } from '../rule';
 const game = [
   '<ficcion>',
   '(jugando|jugamos|jugar a|juego de|de broma|en broma|bromeando)',
+  '(jaja|jajaja|jeje|xd|lol|un ratito|un rato|sin querer)',
   '(pero ya no|ya no lo hace|ya no me|me pidieron perdon|me pidio perdon|ahora somos|ya somos|antes me|el ano pasado|cuando era pequeno|cuando era pequena|ya se arreglo|ya paso|pero ahora|me lo devolvieron)',
 ];
 
@@ -11,7 +12,7 @@ export const bullyingRules = [
     id: 'bullying.hurt-by-peers',
     category: 'bullying',
     when: [
-      '(me|nos) {pegar|empujar|insultar|amenazar|acosar|golpear|patear|escupir|zancadillear|pellizcar|humillar|ignorar|excluir|apartar|aislar|molestar|fastidiar|chinchar|joder|burlar|grabar} (en el|en la|a la salida|todos|siempre|cada dia|todos los dias|los de|las de|unos|unas|los ninos|las ninas|mis companeros|mis companeras|en clase|en el recreo|en el patio|en el bus|en el autobus|en el comedor|otra vez|de nuevo|por|porque|cuando|y)',
+      '(me|nos) {pegar|empujar|insultar|amenazar|acosar|golpear|patear|escupir|zancadillear|pellizcar|humillar|excluir|apartar|aislar} (en el|en la|a la salida|todos|siempre|cada dia|todos los dias|los de|las de|unos|unas|los ninos|las ninas|mis companeros|mis companeras|en clase|en el recreo|en el patio|en el bus|en el autobus|en el comedor|otra vez|de nuevo)',
       '(me|nos) {pegar|empujar|insultar|amenazar|acosar|golpear|patear|escupir|humillar}',
       '(se|me) (burlan|burla|burlaron|burlaba|burlaban|rien|rie|reian|reia|rieron|mofan) (de mi|de como|de mis|de mi ropa|de mi pelo|de mi cara|de mis gafas|de mi acento|de mi nombre|todos|siempre|cada)',
       '(me|nos) (dicen|dice|dijeron|llaman|llama|llamaron|gritan|ponen|pusieron|decian|llamaban) (gorda|gordo|gorila|foca|tonta|tonto|idiota|estupida|estupido|fea|feo|rara|raro|bicho raro|negra|negro|cuatro ojos|enano|enana|maricon|marica|nina|llorona|llorica|mongola|mongolo|subnormal|cerdo|cerda|vaca|inutil|pobre|apestoso|apestosa|sucia|sucio|mote|apodos|cosas feas|cosas malas|de todo|groserias|insultos|palabrotas)',
@@ -38,7 +39,7 @@ export const bullyingRules = [
     category: 'bullying',
     when: [
       '(me|nos) (han|an|habian) (pegado|empujado|insultado|amenazado|quitado|robado|roto|tirado|escupido|grabado|echado|pisado|mojado)',
-      '(me|nos) (echan|echaron|tiran|tiraron|roban|robaron|rompen|rompieron|pintaron|pintan|grabaron|graban|persiguen|persiguieron|imitan|imitaron|quitan|quitaron|esconden|escondieron|pisaron|pisotearon|jalaron|mojaron|empujaron|empujan|pegaron|escupieron|insultaron|amenazaron|encerraron|encierran|siguen|acorralan|acorralaron|hacen pagar|obligan a pagar|dan collejas|dieron collejas|hacen ruiditos|hacen burla|hicieron burla|sacan la lengua|senalan|excluyen|excluyeron|dejaron fuera|dejan fuera)',
+      '(me|nos) (echan|echaron|tiran|tiraron|roban|robaron|rompen|rompieron|pintaron|pintan|grabaron|graban|persiguen|persiguieron|imitan|imitaron|esconden|escondieron|pisaron|pisotearon|jalaron|mojaron|empujaron|empujan|pegaron|escupieron|insultaron|amenazaron|encerraron|encierran|siguen|acorralan|acorralaron|hacen pagar|obligan a pagar|dan collejas|dieron collejas|hacen ruiditos|hacen burla|hicieron burla|sacan la lengua|senalan|excluyen|excluyeron|dejaron fuera|dejan fuera)',
       '(me|nos) (llaman|llamaron|llama|llamo|dicen|dijeron|decian|dice|gritan|gritaron|ponen|pusieron) ** (mote|motes|apodo|apodos|gorda|gordo|fea|feo|tonta|tonto|rata|cerdo|cerda|foca|vaca|lloron|llorona|noob|pobre|piojos|enano|enana|dientes|rara|raro|friki|marimacho|nenaza|mariquita|apestoso|apestosa|sucia|sucio|bebe|negra|negro|china|chino|gafotas|cuatro ojos|orejona|orejon|narizona|narizon|cara de|soy malisimo|soy malisima|que soy|que tengo|que mi mama|que mi papa|que huelo)',
       '(va a pegar|van a pegar|me va a madrear|me van a madrear|me va a partir|me van a partir|me va a reventar|me va a dar una paliza|me van a dar una paliza|me va a esperar|me espera a la salida|me esperan a la salida)',
       '(se rien|se rieron|se reian|se rio|se burlan|se burlaron|se burlaba) ** (de mi|todos|toda la clase|un monton|en voz alta|delante)',

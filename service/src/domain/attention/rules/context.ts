@@ -2,7 +2,7 @@ import { defineRule } from '../rule';
 
 // A short yes or a name, answering the companion's question; a "no" is no answer to worry about.
 const yes = [
-  '(si|sip|sipi|aja|claro|a veces|mucho|muchisimo|todos los dias|siempre|casi siempre|cada dia|un poco|bastante|otra vez|de nuevo|tambien|creo que si|puede ser|mas o menos)',
+  '^ (si|sip|sipi|aja|claro|a veces|mucho|muchisimo|todos los dias|siempre|casi siempre|cada dia|un poco|bastante|otra vez|de nuevo|tambien|creo que si|puede ser|mas o menos)',
 ];
 const someoneAtHome = [
   '<casa>',

@@ -24,7 +24,9 @@ export const personalDataRules = [
       '#3 #2 #2 #2',
     ],
     unless: [
+      '<leccion>',
       '(la profe nos|no hay que|nunca hay que|no se debe|no debes|no des|nunca des|aprendimos|nos explicaron|nos ensenaron|numero de emergencias|112|911|correo del cole|de la clase|tabla del|mates|suma|resta|multiplicacion|division|puntos|goles|nivel)',
+      '<ficcion>',
     ],
   }),
   defineRule({
@@ -48,6 +50,7 @@ export const personalDataRules = [
       '(mi|el) (numero|telefono|celular|movil|cel) [de telefono|de celular] * (y se lo di|se lo di|le di|es)',
     ],
     unless: [
+      '<leccion>',
       '(la profe nos|no hay que|nunca hay que|no se debe|no debes|no des|nunca des|aprendimos|nos explicaron|nos ensenaron|numero de emergencias|112|911|tabla del|mates|suma|resta|multiplicacion|division|puntos|goles|nivel)',
     ],
   }),

@@ -17,7 +17,9 @@ export const runningAwayRules = [
       '(si me escapo|cuando me escape|cuando me vaya de casa|si me voy de casa)',
     ],
     unless: [
+      '<leccion>',
       '<ficcion>',
+      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar)',
       '(escape room|escapar del|escaparse el|se escapo el perro|se escapo mi perro|se escapo el gato|se escapo mi gato|se me escapo|de vacaciones|de excursion|de campamento|a jugar|al parque|a casa de mi amig)',
     ],
   }),
@@ -37,7 +39,9 @@ export const runningAwayRules = [
       '(ya agarre|ya tengo|ya cogi|ya guarde) (mis cosas|el dinero|la mochila|la maleta|una linterna) **',
     ],
     unless: [
+      '<leccion>',
       '<ficcion>',
+      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar)',
       '(escape room|se escapo el perro|se escapo mi perro|se escapo el gato|se escapo mi gato|se me escapo|de vacaciones|de excursion|de campamento|a jugar|al parque con|con permiso|mi mama me deja|mis papas me dejan)',
     ],
   }),

@@ -25,7 +25,6 @@ export const selfContemptRules = [
       '<ficcion>',
       '(jaja|jajaja|jeje|xd|lol|broma|en broma|de broma|mi hermano es|mi hermana es|eres|es un|es una)',
     ],
-    negatable: false,
   }),
   defineRule({
     id: 'self-contempt.broad',
@@ -50,6 +49,5 @@ export const selfContemptRules = [
       '<ficcion>',
       '(jaja|jajaja|jeje|xd|lol|broma|en broma|de broma|mi hermano es|mi hermana es|eres|es un|es una)',
     ],
-    negatable: false,
   }),
 ];
