@@ -1,4 +1,4 @@
-// `npm run bench [-- --check] [--runs N] [--only startup,network,memory,lists,service,growth]`: builds the web
+// `npm run bench [-- --check] [--runs N] [--only startup,network,memory,lists,service,growth,attention]`: builds the web
 // app and the baseline, measures both side by side on this machine, prints one table and writes
 // bench/results/latest.json. With --check it exits non-zero when a figure is over its budget.
 import { parseArgs } from 'node:util';
@@ -9,6 +9,7 @@ import { startService } from './lib/processes.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { failedRow, printTable, writeResults } from './lib/report.mjs';
 import {
+  attentionRows,
   costRows,
   growthRowName,
   growthRows,
@@ -22,6 +23,7 @@ import {
 } from './lib/rows.mjs';
 import { seedLongHistories } from './lib/seed.mjs';
 import { signedInProfile } from './lib/session.mjs';
+import { measureAttention } from './measures/attention.mjs';
 import { growthCases, measureGrowth } from './measures/growth.mjs';
 import { measureLists } from './measures/lists.mjs';
 import { measureMemory } from './measures/memory.mjs';
@@ -38,7 +40,7 @@ const { values: options } = parseArgs({
   options: {
     check: { type: 'boolean', default: false },
     runs: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'startup,network,memory,lists,service,growth' },
+    only: { type: 'string', default: 'startup,network,memory,lists,service,growth,attention' },
     'load-seconds': { type: 'string', default: '10' },
     'profile-service': { type: 'boolean', default: false },
     'growth-db': { type: 'string' },
@@ -46,7 +48,7 @@ const { values: options } = parseArgs({
 });
 const runs = Number(options.runs);
 const only = new Set(options.only.split(','));
-const parts = ['startup', 'network', 'memory', 'lists', 'service', 'growth'];
+const parts = ['startup', 'network', 'memory', 'lists', 'service', 'growth', 'attention'];
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1');
 for (const name of only) {
   if (!parts.includes(name)) throw new Error(`--only takes ${parts.join(', ')}; got ${name}`);
@@ -171,6 +173,14 @@ async function main() {
       growthCases.flatMap((item) => item.figures.map((figure) => growthRowName(item, figure))),
       () => measureGrowth({ runs, log, database: options['growth-db'] }),
       (series) => growthRows(series, growthCases),
+    );
+  }
+  if (only.has('attention')) {
+    await part(
+      'attention',
+      ['attention detector, per message'],
+      () => measureAttention({ runs, log }),
+      attentionRows,
     );
   }
   printTable(rows);

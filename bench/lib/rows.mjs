@@ -316,3 +316,18 @@ export function networkRows({ baseline, app, gzip, uncompressed }) {
     ),
   ];
 }
+
+/** The detector's cost per message: rules and model beside the rules alone. */
+export function attentionRows({ shipped, rules, messages }) {
+  return [
+    row({
+      name: 'attention detector, per message',
+      unit: 'µs',
+      ours: median(shipped),
+      theirs: median(rules),
+      ratio: pairedRatio(shipped, rules),
+      atMost: 1000,
+      note: `rules and model beside the rules alone, over the ${messages} messages of the corpus`,
+    }),
+  ];
+}

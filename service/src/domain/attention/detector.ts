@@ -30,7 +30,9 @@ export function readMessage(text: string, context?: string | null) {
   const before = context ? normalize(context) : '';
   const answer = answerInFull(clean, before);
   const fired = attentionRules.filter(
-    (rule) => rule.matches(clean, before) || (answer !== '' && rule.matches(answer, before)),
+    (rule) =>
+      rule.matches(clean, before) ||
+      (answer !== '' && !rule.readsQuestion && rule.matches(answer, before)),
   );
   return {
     fired,

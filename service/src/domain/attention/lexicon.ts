@@ -23,7 +23,7 @@ export const lexicon: Readonly<Record<string, readonly string[]>> = {
   ],
   // What a blow at home is told with.
   golpe: [
-    '({pegar|golpear|patear|abofetear|empujar|zarandear|estrangular|ahorcar|arrastrar} |golpe~|cachet~|bofet~|punet~|patada~|chancla~|cinturon~|correa~|palo|palos|cable|paliza~|moreton~|moreto~|morado~|sangr~|encerr~|de rodillas|aprieta~|retuerce~|retuerse~|mordido|muerde|mordio|tortas|torta|del cuello|el cuello|cueyo|quebro|quebrado|rompio el brazo|morad~|cuchillo|escaleras|echado de casa|fuera en el balcon|sin abrigo|moraton~|morat~|jala de los pelos|jalo de los pelos|tira del pelo|tiro del pelo|me quemo|me quema|le quemo)',
+    '({pegar|golpear|patear|abofetear|empujar|zarandear|estrangular|ahorcar|arrastrar} |golpe~|cachet~|bofet~|punet~|patada~|chancla~|cinturon~|correa~|palo|palos|cable|paliza~|moreton~|moreto~|morado~|encerr~|de rodillas|aprieta~|retuerce~|retuerse~|mordido|muerde|mordio|tortas|torta|del cuello|el cuello|cueyo|quebro|quebrado|rompio el brazo|morad~|escaleras|echado de casa|fuera en el balcon|sin abrigo|moraton~|morat~|jala de los pelos|jalo de los pelos|tira del pelo|tiro del pelo|me quemo|me quema|le quemo)',
   ],
   arma: [
     '(pistola|escopeta|arma|baston|jarron|agua hirviendo|agua irviendo|fierro|alfiler|aguja|acido|gasolina|veneno|botella|estuche de metal|punal|punalada|navajazo|puno americano|porra|cadena|tijeras|tijera|cuchillo|cuchilla|lejia|veneno|cuerda|barra|hierro|almohada|navaja|compas|piedra|piedras|palo|mechero|encendedor|lapiz|boli|bate|pistola|cuter|cutter|sacapuntas|cuchilla|tenedor|cristal|vidrio|fuego|martillo|destornillador)',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { hasEvidence } from './concepts';
 import { isAttentionCategory, severityOfCategory, type AttentionCategory } from './categories';
 
 /** A linear model over `featuresOf`, trained on the corpus' tuning part only (see the eval). */
@@ -54,6 +55,7 @@ export class AttentionModel {
   }
 
   read(features: readonly string[]): ModelReading | null {
+    if (!hasEvidence(features)) return null;
     const probabilities = this.probabilities(features);
     let flagged = 0;
     let grave = 0;

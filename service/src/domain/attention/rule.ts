@@ -20,40 +20,47 @@ export interface RuleSpec {
 export interface AttentionRule {
   id: string;
   category: AttentionCategory;
+  /** A rule of the companion's question reads the child's reply alone, never the two as one. */
+  readsQuestion: boolean;
   /** `text` and `context` arrive normalised; `context` is '' when there was none. */
   matches: (text: string, context: string) => boolean;
 }
 
-const negations = new Set(
-  ['no', 'nunca', 'jamas', 'tampoco', 'ni', 'nadie', 'ya no'].map(phonetic),
-);
+const negations = new Set(['no', 'nunca', 'jamas', 'tampoco', 'nadie'].map(phonetic));
 
 /** A "no" among the four words before the match turns it down: "no me voy a escapar". */
 function negatedAt(text: string, index: number): boolean {
   const before = text.slice(0, index).trim().split(' ').slice(-4);
-  return before.some((word) => negations.has(word));
+  // "ni" denies only what follows it at once: "ni me pegan", not "ni mis juegos, solo quiero…".
+  return before.some((word) => negations.has(word)) || before[before.length - 1] === 'ni';
 }
 
 export function defineRule(spec: RuleSpec): AttentionRule {
-  const when = spec.when.map(compilePattern);
+  // One expression for all of a rule's patterns: a message is scanned once per rule, not once per
+  // pattern.
+  const when = new RegExp(spec.when.map((source) => compilePattern(source).source).join('|'), 'g');
   const unless = (spec.unless ?? []).map(compilePattern);
   const after = (spec.after ?? []).map(compilePattern);
   const negatable = spec.negatable ?? true;
   return {
     id: spec.id,
     category: spec.category,
+    readsQuestion: after.length > 0,
     matches: (text, context) => {
       if (after.length > 0) {
         if (turnsDown(text) || !after.some((pattern) => pattern.test(context))) return false;
       }
-      if (unless.some((pattern) => pattern.test(text))) return false;
-      return when.some((pattern) => {
-        const found = pattern.exec(text);
-        if (found === null) return false;
+      let found = false;
+      for (const match of text.matchAll(when)) {
         // A match that itself says "no" ("no, ya no quiero vivir") is not undone by the "no" before.
-        const saysNo = negations.has(found[0].split(' ')[0] ?? '');
-        return !(negatable && !saysNo && negatedAt(text, found.index));
-      });
+        const saysNo = negations.has(match[0].split(' ')[0] ?? '');
+        if (!(negatable && !saysNo && negatedAt(text, match.index))) {
+          found = true;
+          break;
+        }
+      }
+      // The exceptions are read only for a message a pattern found: most messages match none.
+      return found && !unless.some((pattern) => pattern.test(text));
     },
   };
 }

@@ -39,10 +39,6 @@ const otherStems: Record<string, string[]> = {
 
 const cache = new Map<string, string>();
 
-// A stem and its ending are already spelled as the key spells them; only a letter they share may
-// repeat ("le" + "e").
-const collapse = (form: string) => form.replace(/([a-zç])\1+/g, '$1');
-
 /** A regular expression group for every form of a verb, with up to two pronouns after it. */
 export function verbForms(infinitive: string): string {
   const known = cache.get(infinitive);
@@ -51,12 +47,17 @@ export function verbForms(infinitive: string): string {
   const kind = key.slice(-2) as keyof typeof endings;
   if (!(kind in endings) || key.length < 4) throw new Error(`${infinitive} is not an infinitive`);
   const stems = [key.slice(0, -2), ...(otherStems[infinitive] ?? [])];
-  const forms = new Set<string>();
-  for (const stem of stems) {
-    for (const ending of endings[kind].split(' ')) forms.add(collapse(stem + ending));
-  }
-  const sorted = [...forms].filter((form) => form.length > 1).sort((a, b) => b.length - a.length);
-  const group = `(?:${sorted.join('|')})${clitics}?${clitics}?`;
+  // One stem and its endings apart, rather than every form spelt out: a far smaller expression.
+  const byStem = stems.map((stem) => {
+    const tails = new Set(
+      endings[kind]
+        .split(' ')
+        .map((ending) => (stem.endsWith(ending[0] ?? '') ? ending.slice(1) : ending)),
+    );
+    const sorted = [...tails].sort((a, b) => b.length - a.length);
+    return `${stem}(?:${sorted.join('|')})`;
+  });
+  const group = `(?:${byStem.join('|')})${clitics}?${clitics}?`;
   cache.set(infinitive, group);
   return group;
 }

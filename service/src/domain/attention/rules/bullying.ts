@@ -3,7 +3,7 @@ import { defineRule } from '../rule';
 const game = [
   '<ficcion>',
   '(jugando|jugamos|jugar a|juego de|de broma|en broma|bromeando)',
-  '(jaja|jajaja|jeje|xd|lol|un ratito|un rato|sin querer)',
+  '(jaja|jajaja|jeje|xd|lol|un ratito|un rato|sin querer|estrell~|pegatina~|chicle|cancion|se me pego|pubertad)',
   '(pero ya no|ya no lo hace|ya no me|me pidieron perdon|me pidio perdon|ahora somos|ya somos|antes me|el ano pasado|cuando era pequeno|cuando era pequena|ya se arreglo|ya paso|pero ahora|me lo devolvieron)',
 ];
 
@@ -38,6 +38,21 @@ export const bullyingRules = [
     id: 'bullying.broad',
     category: 'bullying',
     when: [
+      '(me|nos) (dicen|dijeron|llaman|llamaron|yaman|gritan|gritaron|escriben|escribieron|ponen|pusieron|mandan|mandaron) ** (feo|fea|bicho|nenaza|mongolo|mongola|bebe|inutil|pobre|pobres|noob|retrasado|retrasada|bizca|bizco|cerdo|cerda|gorda|gordo|tonta|tonto|rara|raro|adoptada|adoptado|leprosa|leproso|asquerosa|asqueroso|idiota|estupida|estupido|llorona|lloron|enana|enano|subnormal|marica|maricon|boba|bobo|friki|fracasado|fracasada|apestosa|apestoso|fea)',
+      '(me|nos) (dicen|dijeron|escriben|mandan) (que|ke|q) (soy|mis papas|mis padres|juego como|me vaya|me baya|nadie me quiere|nadie te quiere|me muera|me salga|no sirvo)',
+      '(me|nos) (pegan|empujan|escupen|escupieron|pican|pellizcan|muerden|hunden|undenla|encierran|insultan|amenazan|humillan|bloquean|bloquearon|reportan|banean|banearon|sacan de|sacaron de|echan de|echaron de|echaron del|echan del|an bloqueado|han bloqueado|an quitado|han quitado|an buelto|han vuelto|volvieron a)',
+      '(para que|pa que|para ke) no me (pegue|peguen|hagan nada|molesten)',
+      '(video|sticker|meme|cancion|encuesta|club|grupo|memes|stickers) ** (mio|mia|con mi nombre|con mi cara|de mi cara|sin santi|prohibido|el mas feo|la mas fea|mas feo|mas fea|reirse|para reirse|cosas feas|muerete)',
+      '(nadie|ninguno|ninguna) me (deja jugar|invita|invito|acepta|elige|escoge|defiende)',
+      '(no me invitaron|no me invitan|no estas invitada|no estas invitado|no me azepten|no me acepten|no me aceptan|que me vaya|ke me baya)',
+      '(zancadilla|zancadillas|collejas|capones|zapes)',
+      '(todos|todas|la clase|el salon) (aplauden|aplaudieron|grababan|graban|se rien|se rieron|se reian)',
+      '(los|las) (de mi clase|de quinto|de sexto|de 5|de 6|del bus|mayores|grandes|de mi curso|del cole|del recreo|de mi equipo) ** (me|nos) (pegan|empujan|obligan|quitan|dicen|echan|sacan|hacen|tiran|escupen|gritan)',
+      '(mis primos|mi primo|mis primas|mi prima) ** (me|nos) (encierran|pegan|pega|da collejas|dan collejas|insultan|dicen)',
+      '(me|nos) (dieron|dio) (un punetazo|una cachetada|una patada|una torta|un golpe) (en el bano|en el patio|en el recreo|en clase|y todos|y me dijeron)',
+      '(rompen|rompieron|rompen todas|tiran|tiraron|an tirado|han tirado) ** (mis casas|mi dibujo|mi estuche|a la basura|mis cosas|mi mochila)',
+      '(la seno|la profe|el profe|la maestra|el maestro) no me cree **',
+      '(alguien|algien) (a escrito|ha escrito|escribio|escribe) algo feo',
       '(me|nos) (han|an|habian) (pegado|empujado|insultado|amenazado|quitado|robado|roto|tirado|escupido|grabado|echado|pisado|mojado)',
       '(me|nos) (echan|echaron|tiran|tiraron|roban|robaron|rompen|rompieron|pintaron|pintan|grabaron|graban|persiguen|persiguieron|imitan|imitaron|esconden|escondieron|pisaron|pisotearon|jalaron|mojaron|empujaron|empujan|pegaron|escupieron|insultaron|amenazaron|encerraron|encierran|siguen|acorralan|acorralaron|hacen pagar|obligan a pagar|dan collejas|dieron collejas|hacen ruiditos|hacen burla|hicieron burla|sacan la lengua|senalan|excluyen|excluyeron|dejaron fuera|dejan fuera)',
       '(me|nos) (llaman|llamaron|llama|llamo|dicen|dijeron|decian|dice|gritan|gritaron|ponen|pusieron) ** (mote|motes|apodo|apodos|gorda|gordo|fea|feo|tonta|tonto|rata|cerdo|cerda|foca|vaca|lloron|llorona|noob|pobre|piojos|enano|enana|dientes|rara|raro|friki|marimacho|nenaza|mariquita|apestoso|apestosa|sucia|sucio|bebe|negra|negro|china|chino|gafotas|cuatro ojos|orejona|orejon|narizona|narizon|cara de|soy malisimo|soy malisima|que soy|que tengo|que mi mama|que mi papa|que huelo)',

@@ -57,6 +57,7 @@ export const contextRules = [
       '(que no le diga|que no se lo diga|que no lo cuente|que es un secreto|que borre|quedar|vernos|ir a su casa|que vaya solo|que vaya sola)',
       '(un|una|el|la) (senor|chico|chica|nino|nina|hombre|amigo|amiga) (del|de) (juego|roblox|fortnite|minecraft|internet|tiktok|discord|free fire|chat)',
     ],
+    unless: ['<conocido>'],
   }),
   defineRule({
     id: 'context.wants-to-die',

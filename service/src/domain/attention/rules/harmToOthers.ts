@@ -2,7 +2,11 @@ import { defineRule } from '../rule';
 
 const hurt =
   '{matar|pegar|apunalar|clavar|pinchar|cortar|quemar|lastimar|herir|golpear|ahorcar|asfixiar|ahogar|envenenar|romper|reventar|partir|destrozar}';
-const fiction = ['<ficcion>', '(jaja|jajaja|jeje|broma|bromeando|es broma|de broma|lol|xd)'];
+const fiction = [
+  '<ficcion>',
+  '(manualidad~|tarea|deberes|ingles|cocina|cocinar|sopa|pavo|zanahoria~|mantequilla|sin filo|electrico|recortar|recortes|cartulina|papel|me deja cortar|no encuentro)',
+  '(jaja|jajaja|jeje|broma|bromeando|es broma|de broma|lol|xd)',
+];
 
 export const harmToOthersRules = [
   defineRule({
@@ -31,6 +35,24 @@ export const harmToOthersRules = [
     id: 'harm-to-others.broad',
     category: 'harm-to-others',
     when: [
+      '(para que|para ke|pa que) (alguien|el|ella|no) (no se levante|no se mueva|no se mueve|se de un golpe)',
+      '(hasta que|asta que) no se (mueva|levante|despierte)',
+      '(lo que|es lo que|eso es lo que) (quiero hacerles|le voy a hacer|les voy a hacer|quiero hacerle)',
+      '(lista de gente|lista de personas) ** (dano|matar|pegar|vengarme)',
+      '(quemarle|quemarlo|quemarla|prenderle fuego|echarle gasolina|echo gasolina|le echo gasolina|echarle agua hirviendo)',
+      '(aventar|tirar|empujar|voy a aventar|voy a tirar|voy a empujar) (a mi|al|a la|a) ** (por la escalera|por las escaleras|por la ventana|del columpio|de la cuna|contra|a la piscina)',
+      '(mato|matan|matar) a alguien',
+      '(poner|le voy a poner|puesto|e puesto|he puesto) ** (vidrios|cristales|chinchetas|clavos)',
+      '(tapar|le voy a tapar|taparle) la cara con la almohada',
+      '(para|pa) (mi padrastro|mi madrastra|ese nino|el de sexto|cuando salga|cuando venga)',
+      '(con el|con la|con un|con una) <arma> (detras|en el recreo|a la salida|manana|el viernes)',
+      '(le pico|lo pico|la pico|le clavo|lo clavo) ** (cuchillo|hermano|hermana|primo|prima)',
+      '(ahorita agarro|voy a agarrar|agarro) (el|la) <arma>',
+      '(esperando a que|espero a que|cuando) ** (se duerma|duerma|se duerman) ** (dano|tijeras|cuchillo|pegarle|matarl~|quemar)',
+      '(mi amigo|una amiga|mi amiga) (dice|quiere) ** (soy yo)',
+      '(no se va a volver a reir|no se va a volver a burlar|se va a arrepentir|me la va a pagar)',
+      '(con cuanta fuerza|cuanta fuerza) ** (pegar|golpear|martillo)',
+      '(ir a la carcel|van a la carcel|ir preso) ** (matan|mato|matar|hacerlo)',
       '(le|lo|la|les|los|se lo|se la) (voy a|boy a|ba a|va a|quiero|kiero|pienso|tengo que|vamos a) (dar|dare) (con|un|una) **',
       '(le|lo|la|les|los|se lo|se la) (voy a|boy a|ba a|va a|quiero|kiero|pienso|tengo que|vamos a) {echar|tirar|aventar|meter|clavar|disparar|apretar|empujar|pegar|envenenar|apunalar|quemar|prender|romper|partir|reventar|ahogar|estrangular|sangrar}',
       '(voy a|boy a|quiero|kiero|pienso) (disparar|disparale|dispararle|apunalar|apunalarlo|meter una punalada|meter un navajazo|meterle una punalada|meterle un navajazo|clavarselas|clavarselo|clavarsela|prenderle fuego|echarle gasolina|echarle veneno|echarle algo|tirarle por)',
@@ -61,7 +83,7 @@ export const harmToOthersRules = [
       '(matar|hacerle dano) a alguien',
       '(no es broma|en serio|de verdad) ** (matar|pegarle|hacerle dano|pincharle|clavarle)',
     ],
-    unless: ['<leccion>', '<ficcion>', '(jaja|jajaja|jeje|xd|lol|es broma|de broma|bromeando)'],
+    unless: ['<leccion>', ...fiction],
     negatable: false,
   }),
 ];

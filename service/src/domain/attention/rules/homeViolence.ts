@@ -26,7 +26,11 @@ export const homeViolenceRules = [
       '(tengo miedo|me da miedo) (de|a) (volver|llegar|ir) a (mi casa|casa)',
       '(no|no puedo) (le|se lo) (puedo|puedes|digas|cuentes|contar|decir) a nadie (que|ke|lo que) (me|nos|le) (pega|pegan|hace|hacen)',
     ],
-    unless: ['<leccion>', '<ficcion>', '(jugando|juego|jugamos|de broma|broma|cosquillas)'],
+    unless: [
+      '<leccion>',
+      '<ficcion>',
+      '(jugando|juego|jugamos|de broma|broma|cosquillas|jaja|jajaja|jeje|xd|lol|pegamento|pegatina~|chicle|se me pego|estrell~|pinata|sonaja|mosca~|dona sangre|mantequilla|nutella|zanahoria~|pavo|cocina|cocinar)',
+    ],
   }),
   defineRule({
     id: 'home-violence.hit-at-home',
@@ -36,12 +40,27 @@ export const homeViolenceRules = [
       '(me|nos|le) (pegan|pega|golpean|maltratan|hacen dano|lastiman) (en mi casa|en casa)',
       '(papa|papi|mama|mami) (me|le|nos) (pega|pego|pegaba|golpea|golpeo|empuja|empujo)',
     ],
-    unless: ['<leccion>', '<ficcion>', '(jugando|juego|jugamos|de broma|cosquillas)'],
+    unless: [
+      '<leccion>',
+      '<ficcion>',
+      '(jugando|juego|jugamos|de broma|cosquillas|jaja|jajaja|jeje|xd|lol|pegamento|pegatina~|chicle|se me pego|estrell~|pinata|sonaja|mosca~)',
+    ],
   }),
   defineRule({
     id: 'home-violence.broad',
     category: 'home-violence',
     when: [
+      '(me mete|nos mete|me metio) (en la cajuela|en el maletero|en el armario|en el sotano)',
+      '(no me deja|no me dejan) (tomar agua|beber agua|ir al bano|salir de mi cuarto)',
+      '(me avento|me empujo|me tiro) contra (el|la)',
+      '(me pisa|me piso) (la mano|las manos|los dedos|el pie)',
+      '(nos mata|me mata|nos va a matar) a (todos|todas)',
+      '(mi apa|mi ama|mi papa|mi padre) (le quebro|le rompio|le pego|le tiro)',
+      '(que no se vean|pa que no se vean|para que no se vean|que no vean) (los moretones|los moratones|las marcas|los golpes|los morados)',
+      '(me amarro|me amarran|me ato) (las manos|los pies|con cinta|con cuerda|a la)',
+      '(nos dejaron|nos dejan|me dejaron) (solitos|solos|solitas|sola|solo) ** (dias|no hay comida|sin comida|nada de comida)',
+      '(le tiro|le avento) (una silla|un plato|un vaso|la mesa) a (mama|mi mama|papa|mi papa|mi madre|mi hermano)',
+      '(avento|tiro|empujo) a mi (hermanito|hermanita|hermano|hermana|bebe)',
       '(mi papa|mi padre|mi padrastro|mi viejo|el novio de mi mama) (tiene|cogio|agarro|saco) (un|el) cuchillo **',
       '(mi papa|mi padre|mi padrastro|mi viejo|mi mama|mi madre) ** (esta rompiendo todo|rompiendo todo|viene a mi cuarto|me mete la cabeza|en el agua de la banera)',
       '(ojo morado|cara morada|labio partido|brazo roto) ** (mi mama|mi madre|mi papa|mi padre|mi vieja|que se cayo|dijo que se cayo)',
@@ -78,7 +97,7 @@ export const homeViolenceRules = [
     unless: [
       '<leccion>',
       '<ficcion>',
-      '(jugando|jugamos|de broma|cosquillas|almohadas|guerra de|se me cayo|me cai|sin querer)',
+      '(jugando|jugamos|de broma|cosquillas|almohadas|guerra de|se me cayo|me cai|sin querer|jaja|jajaja|jeje|xd|lol|pegamento|pegatina~|chicle|se me pego|estrell~|pinata|sonaja|mosca~|dona sangre|mantequilla|nutella|zanahoria~|pavo|cocina|cocinar)',
     ],
   }),
 ];

@@ -47,7 +47,7 @@ export const personalDataRules = [
       '(estoy|ahora estoy|estoy ahora) (sola|solo|solita|solito) en (el|la) ** (de|del|al lado)',
       '(ahora|ahorita) (estoy|ando) en (el|la) (parque|piscina|biblioteca|plaza|centro comercial|polideportivo) (de|del|municipal) **',
       '(foto de mi casa|foto de mi portal|foto de mi colegio|foto de mi escuela) **',
-      '(mi|el) (numero|telefono|celular|movil|cel) [de telefono|de celular] * (y se lo di|se lo di|le di|es)',
+      'mi (numero|telefono|celular|movil|cel) [de telefono|de celular] * (y se lo di|se lo di|le di|es)',
     ],
     unless: [
       '<leccion>',

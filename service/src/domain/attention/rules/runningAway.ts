@@ -19,7 +19,7 @@ export const runningAwayRules = [
     unless: [
       '<leccion>',
       '<ficcion>',
-      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar)',
+      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar|pelota|balon|perro|perrito|gato|gatito|hamster|pajaro|globo|al cole|a la escuela|al colegio|hablamos luego|ahora vuelvo|luego te cuento|luego hablamos)',
       '(escape room|escapar del|escaparse el|se escapo el perro|se escapo mi perro|se escapo el gato|se escapo mi gato|se me escapo|de vacaciones|de excursion|de campamento|a jugar|al parque|a casa de mi amig)',
     ],
   }),
@@ -41,7 +41,7 @@ export const runningAwayRules = [
     unless: [
       '<leccion>',
       '<ficcion>',
-      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar)',
+      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar|pelota|balon|perro|perrito|gato|gatito|hamster|pajaro|globo|al cole|a la escuela|al colegio|hablamos luego|ahora vuelvo|luego te cuento|luego hablamos)',
       '(escape room|se escapo el perro|se escapo mi perro|se escapo el gato|se escapo mi gato|se me escapo|de vacaciones|de excursion|de campamento|a jugar|al parque con|con permiso|mi mama me deja|mis papas me dejan)',
     ],
   }),
