@@ -1,9 +1,9 @@
 import { conceptsOf } from './concepts';
 
 /**
- * What the model reads of a message: its words and pairs of words, the letter groups inside each
- * word (so a misspelt word still shares most of them with the right one), the words of the
- * companion's message before it, and which rules fired.
+ * What the model reads of a message: its words, pairs of words and the first five letters of long
+ * words (so "pegaron" and "pegando" share one), the words and ideas of the companion's message
+ * before it, the ideas it names and their pairs, and which rules fired.
  */
 export function featuresOf(text: string, context: string, ruleIds: readonly string[]): string[] {
   const ideas = conceptsOf(text);
@@ -14,16 +14,6 @@ export function featuresOf(text: string, context: string, ruleIds: readonly stri
     const next = words[index + 1];
     if (next) features.add(`b:${word} ${next}`);
     if (word.length > 5) features.add(`p:${word.slice(0, 5)}`);
-    if (process.env.SKIP) {
-      if (word.length > 4) features.add(`p4:${word.slice(0, 4)}`);
-      for (const later of words.slice(index + 2, index + 4)) features.add(`s:${word} ${later}`);
-    }
-    if (process.env.CHARS) {
-      const marked = `<${word}>`;
-      for (let start = 0; start + 4 <= marked.length; start += 1) {
-        features.add(`c:${marked.slice(start, start + 4)}`);
-      }
-    }
   });
   for (const word of context.split(' ')) if (word !== '') features.add(`ctx:${word}`);
   for (const id of ruleIds) features.add(`rule:${id}`);
