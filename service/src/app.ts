@@ -23,6 +23,7 @@ import { allowBrowserOrigins } from './cors';
 import { openDatabase } from './db/open';
 import { seedDemo, type DemoAccount } from './demo';
 import { AlertScheduler, defaultAlertEveryMs } from './domain/alertScheduler';
+import { measuredDetector, type AttentionDetector } from './domain/judgement';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
@@ -122,6 +123,8 @@ export interface BuildOptions {
   consentPath?: string;
   clock?: Clock;
   summarizer?: Summarizer;
+  /** The measured detector unless given; tests give one of another version. */
+  detector?: AttentionDetector;
   /** Base of the links in mails; by default the address the server listens on. */
   publicUrl?: string;
   /** Where the service's pages open the app; by default the root of `publicUrl`. */
@@ -271,6 +274,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     limits: attemptLimiter(db, engine, clock, options.attemptMaxima),
     alerts,
     summarizer: options.summarizer ?? extractiveSummarizer,
+    detector: options.detector ?? measuredDetector,
     consent,
     literature,
     accessTtlS: options.accessTtlS ?? 900,

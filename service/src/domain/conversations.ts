@@ -8,9 +8,9 @@ import { preparedQuery, type QueryValue } from '../db/preparedQuery';
 import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
-import { detectorVersion, judgeMessage } from './attention/detector';
 import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
+import { judgeLine, lineBeforeNew, type JudgedLine } from './judgement';
 import { takeQuota, type DailyQuota } from './phoneQuota';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
@@ -58,7 +58,8 @@ export interface DayDetail {
  * Stores a batch from the child's phone, checks each child's message, and brings the days touched
  * up to date with their summaries, all in one transaction: after a crash a day's summary is never
  * behind its messages. The count of flagged messages, or null when the child was deleted
- * meanwhile.
+ * meanwhile. A batch that begins with the child's message may answer what the companion said
+ * last: the message before it in its day is read for that, one seek in the day's index.
  */
 export async function storeMessages(
   ctx: ServiceContext,
@@ -67,14 +68,9 @@ export async function storeMessages(
   quota?: DailyQuota,
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
-  const rows = incoming.map((message, index) => {
+  const lines = incoming.map((message) => {
     const moment = readLocalMoment(message.created_at);
     if (!moment) throw new Error('created_at must be checked before storing');
-    const before = incoming[index - 1];
-    const judgement =
-      message.sender === childSender
-        ? judgeMessage(message.text, before && before.sender !== childSender ? before.text : null)
-        : null;
     return {
       child_id: child.id,
       day: moment.day,
@@ -82,15 +78,17 @@ export async function storeMessages(
       character: message.character,
       sender: message.sender,
       text: message.text,
-      flagged: judgement ? 1 : 0,
-      flag_category: judgement?.category ?? null,
-      flag_severity: judgement?.severity ?? null,
-      flag_rule: judgement?.rule ?? null,
-      judged_by: detectorVersion,
       received_at: receivedAt,
     };
   });
-  if (rows.length === 0) return 0;
+  const [first] = lines;
+  if (!first) return 0;
+  const storedBefore =
+    first.sender === childSender ? await lineBeforeNew(ctx, child.id, first) : undefined;
+  const rows = lines.map((line, index) => {
+    const before: JudgedLine | undefined = index === 0 ? storedBefore : lines[index - 1];
+    return { ...line, ...judgeLine(ctx.detector, line, before) };
+  });
   const stored = await whileChildExists(ctx, child.id, async (db) => {
     if (quota) await takeQuota(db, child.id, quota, rows.length);
     for (const part of insertChunks(rows)) await db.insertInto('messages').values(part).execute();
