@@ -379,6 +379,10 @@ const steps: readonly Step[] = [
   ALTER TABLE messages ADD COLUMN flag_rule TEXT;
   ALTER TABLE messages ADD COLUMN judged_by INTEGER NOT NULL DEFAULT 0;
   `,
+  // The messages still to judge again after a new version of the detector, a child at a time.
+  () => `
+  CREATE INDEX messages_to_judge ON messages(judged_by, child_id, id);
+  `,
 ];
 
 function sqliteInsert(

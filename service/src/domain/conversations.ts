@@ -114,10 +114,11 @@ function insertChunks<T>(rows: readonly T[]): T[][] {
   return out;
 }
 
-async function summarizeIn(
+/** Writes the day's summary from its digest, within the caller's transaction. */
+export async function summarizeIn(
   db: Db,
   ctx: ServiceContext,
-  child: Child,
+  child: Pick<Child, 'id' | 'nickname'>,
   day: string,
   requestedAt?: number,
 ): Promise<void> {

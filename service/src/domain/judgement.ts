@@ -53,7 +53,17 @@ export function judgeLine(
   };
 }
 
-// Seeks the day's index (time, then arrival) backwards from where the new message goes.
+/** True when judging again changed nothing of what is stored, but the version. */
+export function sameJudgement(stored: JudgementColumns, judged: JudgementColumns): boolean {
+  return (
+    stored.flagged === judged.flagged &&
+    stored.flag_category === judged.flag_category &&
+    stored.flag_severity === judged.flag_severity &&
+    stored.flag_rule === judged.flag_rule
+  );
+}
+
+// Both reads seek the day's index (time, then arrival) backwards from where the message stands.
 const lastBefore = preparedQuery(['childId', 'day', 'time'], (db, slot) =>
   db
     .selectFrom('messages')
@@ -61,6 +71,20 @@ const lastBefore = preparedQuery(['childId', 'day', 'time'], (db, slot) =>
     .where('child_id', '=', slot<string>('childId'))
     .where('day', '=', slot<string>('day'))
     .where('local_time', '<=', slot<string>('time'))
+    .orderBy('local_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
+const storedBefore = preparedQuery(['childId', 'day', 'time', 'id'], (db, slot) =>
+  db
+    .selectFrom('messages')
+    .select(['sender', 'text', 'day'])
+    .where('child_id', '=', slot<string>('childId'))
+    .where('day', '=', slot<string>('day'))
+    .where((eb) =>
+      eb(eb.refTuple('local_time', 'id'), '<', eb.tuple(slot<string>('time'), slot<number>('id'))),
+    )
     .orderBy('local_time', 'desc')
     .orderBy('id', 'desc')
     .limit(1),
@@ -76,5 +100,20 @@ export async function lineBeforeNew(
   line: { day: string; local_time: string },
 ): Promise<JudgedLine | undefined> {
   const [before] = await lastBefore(target, { childId, day: line.day, time: line.local_time });
+  return before;
+}
+
+/** The message just before a stored one in its day, as the day reads. */
+export async function lineBeforeStored(
+  target: QueryTarget,
+  childId: string,
+  line: { id: number; day: string; local_time: string },
+): Promise<JudgedLine | undefined> {
+  const [before] = await storedBefore(target, {
+    childId,
+    day: line.day,
+    time: line.local_time,
+    id: line.id,
+  });
   return before;
 }

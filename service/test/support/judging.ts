@@ -7,6 +7,9 @@ import { confirmedAccount, newChild, phoneOf, send, signIn } from './world';
 
 export const companionQuestion = '¿Alguien te hace daño?';
 export const answerAtHome = 'Sí, en casa';
+export const bored = 'Hoy me aburro muchísimo en la clase de matemáticas con la profesora nueva';
+export const hit = 'En el recreo me pegan y no quiero ir al cole';
+export const wish = 'Me quiero morir';
 
 /** The measured rules, and a reply that asks for attention only after the companion's question. */
 export const newer: AttentionDetector = {
@@ -15,6 +18,25 @@ export const newer: AttentionDetector = {
     text === answerAtHome && context === companionQuestion
       ? { category: 'home-violence', severity: 'grave', rule: 'test.answer-at-home' }
       : judgeMessage(text, context),
+};
+
+/**
+ * A detector of an earlier version, as it might have judged: blind to bullying and to what a
+ * reply answers, it took boredom for sadness and a wish to die for fear.
+ */
+export const older: AttentionDetector = {
+  version: measuredDetector.version - 1,
+  judge: (text) => {
+    if (text.includes('aburro')) {
+      return { category: 'fear-or-sadness', severity: 'moderate', rule: 'older.bored' };
+    }
+    const judged = judgeMessage(text);
+    if (judged?.category === 'bullying') return null;
+    if (judged?.category === 'self-harm') {
+      return { category: 'fear-or-sadness', severity: 'moderate', rule: 'older.sad' };
+    }
+    return judged;
+  },
 };
 
 export interface Line {
@@ -26,6 +48,25 @@ export interface Line {
 
 export const child = (text: string, at: string): Line => ({ sender: 'persona', text, at });
 export const companion = (text: string, at: string): Line => ({ sender: 'Lumo', text, at });
+
+/**
+ * Two days. The first batch ends with the companion's question and the next begins with the
+ * reply; the line worth quoting is one the older detector flagged, and the newer one flags the
+ * line the older quoted.
+ */
+export const twoDays: Line[][] = [
+  [
+    child(bored, '2024-05-09T10:00:00'),
+    companion('¡Vaya! ¿Y qué más pasó?', '2024-05-09T10:01:00'),
+    child(hit, '2024-05-09T10:02:00'),
+    companion(companionQuestion, '2024-05-09T10:03:00'),
+  ],
+  [child(answerAtHome, '2024-05-09T10:04:00'), child(wish, '2024-05-09T10:05:00')],
+  [
+    child('Hoy jugué al fútbol con mis amigos del barrio', '2024-05-10T18:00:00'),
+    companion('¡Qué bien!', '2024-05-10T18:01:00'),
+  ],
+];
 
 export interface Home {
   session: Session;
@@ -59,4 +100,44 @@ export async function sendBatches(
     });
     if (sent.status !== 201) throw new Error(`messages: ${sent.status}`);
   }
+}
+
+/** Batches of a phone's largest size. */
+export function inBatches<T>(lines: readonly T[], size = 100): T[][] {
+  const batches: T[][] = [];
+  for (let start = 0; start < lines.length; start += size) {
+    batches.push(lines.slice(start, start + size));
+  }
+  return batches;
+}
+
+export interface ConversationDay {
+  date: string;
+  flagged_count: number;
+  summary: string | null;
+  flagged: { id: number; text: string; review: unknown }[];
+}
+
+async function read(app: FastifyInstance, { session }: Home, url: string) {
+  return (await send(app, 'GET', url, { token: session.access })).body;
+}
+
+/** The child's days as listed, which leaves them unseen. */
+export async function listedDays(app: FastifyInstance, home: Home): Promise<ConversationDay[]> {
+  return (await read(app, home, `/v1/children/${home.childId}/conversation/days?limit=100`))
+    .days as ConversationDay[];
+}
+
+/**
+ * What the adult reads of the child's conversation: the unseen count, the days listed, then each
+ * day opened, which counts it as seen.
+ */
+export async function readConversation(app: FastifyInstance, home: Home) {
+  const unseen = (await read(app, home, '/v1/me/unseen-flags')).total as number;
+  const days = await listedDays(app, home);
+  const details = [];
+  for (const { date } of days) {
+    details.push(await read(app, home, `/v1/children/${home.childId}/conversation?date=${date}`));
+  }
+  return { unseen, days, details };
 }

@@ -59,8 +59,12 @@ export function alertTablesAsBefore(database: TestDatabase): void {
   for (const statement of statements) database.runNow(statement, []);
 }
 
-/** Drops the detector's columns of each message, as a database from before them had none. */
+/**
+ * Drops the detector's columns of each message, and what came with them, as a database from
+ * before them had none.
+ */
 export function judgementColumnsAsBefore(database: TestDatabase): void {
+  database.runNow('DROP INDEX messages_to_judge', []);
   for (const column of ['flag_category', 'flag_severity', 'flag_rule', 'judged_by']) {
     database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
   }
