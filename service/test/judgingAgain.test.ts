@@ -4,12 +4,13 @@ import { addDays } from '../src/clock';
 import type { BuildOptions } from '../src/app';
 import { measuredDetector, type AttentionDetector } from '../src/domain/judgement';
 import { judgingChunkSize } from '../src/domain/judgingAgain';
-import { testApp } from './helpers';
+import { password, testApp } from './helpers';
 import {
   answerAtHome,
   bored,
   child,
   companion,
+  companionQuestion,
   hit,
   home,
   inBatches,
@@ -25,8 +26,9 @@ import {
 } from './support/judging';
 import { captureLog } from './support/logLines';
 import { logged, startServer, stop, type RunningServer } from './support/serverProcess';
+import { decodeQuotedPrintable, linkIn, startSmtpServer } from './support/smtpServer';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
-import { newChild, phoneOf, send } from './support/world';
+import { newChild, phoneOf, send, signIn, uniqueEmail } from './support/world';
 
 type Rows = Record<string, unknown>[];
 
@@ -135,6 +137,54 @@ describe('stored messages judged again by a newer detector', () => {
       [answerAtHome, null],
       [wish, { not_worrying: false, reviewed_at: expect.any(String) }],
     ]);
+  });
+
+  it('never mails a flag it finds, which still shows; a flag that arrives later is mailed alone', async () => {
+    const smtp = await startSmtpServer();
+    try {
+      // A Friday at noon: no evening mail is due.
+      const mailing: BuildOptions = {
+        clock: () => new Date('2024-05-10T10:00:00Z'),
+        smtp: { url: `smtp://127.0.0.1:${smtp.port}`, from: 'avisos@nuvelta.test' },
+        alertEveryMs: 3_600_000,
+        publicUrl: 'http://127.0.0.1:9',
+      };
+      let service = await startWith({ ...mailing, detector: older });
+      const email = uniqueEmail('ana');
+      await send(service, 'POST', '/v1/auth/register', {
+        body: { name: 'Ana', email, password, consent_version: 1 },
+      });
+      const confirm = new URL(linkIn(await smtp.mailTo(email)));
+      await service.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });
+      const session = await signIn(service, email);
+      const childId = await newChild(service, session, 'Pecas');
+      const ana: Home = { session, childId, phone: await phoneOf(service, session, childId) };
+      // Nothing here asks for attention to the older detector.
+      await sendBatches(service, ana.phone, [
+        [child(hit, '2024-05-09T10:02:00'), companion(companionQuestion, '2024-05-09T10:03:00')],
+        [child(answerAtHome, '2024-05-09T10:04:00')],
+      ]);
+      await service.alerts.runNow();
+
+      service = await startWith({ ...mailing, detector: newer });
+      await service.judging.runNow();
+      await service.alerts.runNow();
+      const alertsQueued = async () =>
+        ((await tables(database)).mail_queue ?? []).filter((mail) => mail.kind === 'alert');
+      expect(await alertsQueued()).toEqual([]);
+      expect(smtp.mails.filter((mail) => mail.recipients.includes(email))).toHaveLength(1);
+      expect((await listedDays(service, ana))[0]?.flagged_count).toBe(2);
+
+      await sendBatches(service, ana.phone, [[child(wish, '2024-05-09T12:30:00')]]);
+      const alert = decodeQuotedPrintable((await smtp.mailTo(email, 2)).data);
+      expect(alert).toContain('12:30');
+      expect(alert).not.toMatch(/10:0[24]/);
+      expect(await alertsQueued()).toHaveLength(1);
+    } finally {
+      await app?.close();
+      app = undefined;
+      await smtp.close();
+    }
   });
 
   it('loses nothing when a chunk fails: the chunks before it stay judged, and the next pass ends the work', async () => {

@@ -105,7 +105,7 @@ interface ChunkJudged {
  * Judges again, in one transaction, the next chunk of messages an older detector judged, and
  * stores the judgement with the version: that is the pass's progress, so a crash loses nothing
  * and the next pass goes on from there. Reviews stay as they are, even of a message no longer
- * flagged.
+ * flagged. A flag found here is marked `flagged_later`: it shows and counts, and is never mailed.
  */
 async function judgeNextChunk(ctx: ServiceContext): Promise<ChunkJudged> {
   const { detector, engine } = ctx;
@@ -130,7 +130,12 @@ async function judgeNextChunk(ctx: ServiceContext): Promise<ChunkJudged> {
       const judged = judgeLine(detector, line, before);
       if (sameJudgement(line, judged)) continue;
       changed += 1;
-      await trx.updateTable('messages').set(judged).where('id', '=', line.id).execute();
+      const flaggedNow = judged.flagged === 1 && line.flagged === 0;
+      await trx
+        .updateTable('messages')
+        .set(flaggedNow ? { ...judged, flagged_later: 1 } : judged)
+        .where('id', '=', line.id)
+        .execute();
       if (judged.flagged !== line.flagged) {
         flagsChanged.push({ day: line.day, flagged: judged.flagged === 1 });
       }

@@ -65,7 +65,6 @@ export function alertTablesAsBefore(database: TestDatabase): void {
  */
 export function judgementColumnsAsBefore(database: TestDatabase): void {
   database.runNow('DROP INDEX messages_to_judge', []);
-  for (const column of ['flag_category', 'flag_severity', 'flag_rule', 'judged_by']) {
-    database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
-  }
+  const columns = ['flag_category', 'flag_severity', 'flag_rule', 'judged_by', 'flagged_later'];
+  for (const column of columns) database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
 }
