@@ -133,9 +133,9 @@ describe('stored messages judged again by a newer detector', () => {
     expect((await unseen()).total).toBe(2);
     const after = await listedDays(service, ana);
     expect(after[1]?.flagged.map(({ text, review }) => [text, review])).toEqual([
-      [hit, null],
       [answerAtHome, null],
       [wish, { not_worrying: false, reviewed_at: expect.any(String) }],
+      [hit, null],
     ]);
   });
 

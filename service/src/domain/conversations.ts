@@ -8,9 +8,10 @@ import { preparedQuery, type QueryValue } from '../db/preparedQuery';
 import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
+import type { AttentionSeverity } from './attention/categories';
 import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
-import { judgeLine, lineBeforeNew, type JudgedLine } from './judgement';
+import { judgeLine, lineBeforeNew, reasonOf, type JudgedLine } from './judgement';
 import { takeQuota, type DailyQuota } from './phoneQuota';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
@@ -29,11 +30,15 @@ export interface ConversationDay {
   flagged_count: number;
   summary: string | null;
   summary_state: DaySummariesTable['state'];
+  /** The grave ones first, then in the day's order. */
   flagged: {
     id: number;
     character: string;
     text: string;
     created_at: string;
+    /** The category's code (an `AttentionCategory`); null for a flag from before versions. */
+    reason: string | null;
+    severity: AttentionSeverity | null;
     review: FlagReview | null;
   }[];
 }
@@ -49,6 +54,9 @@ export interface DayDetail {
     text: string;
     flagged: boolean;
     created_at: string;
+    /** Why a flagged message asks for attention; null on the others. */
+    reason: string | null;
+    severity: AttentionSeverity | null;
     /** The adult's review, for a flagged message they marked. */
     review: FlagReview | null;
   }[];
@@ -151,6 +159,7 @@ function messagesOfDay(db: Db, slot: Slot) {
   return db
     .selectFrom('messages')
     .select(['id', 'character', 'sender', 'text', 'flagged', 'local_time'])
+    .select(['flag_category', 'flag_severity'])
     .where('child_id', '=', slot<string>('childId'))
     .where('day', '=', slot<string>('day'));
 }
@@ -326,7 +335,8 @@ const flaggedBetween = preparedQuery(['childId', 'adultId', 'from', 'to'], (db, 
         .on('flag_reviews.adult_id', '=', slot<string>('adultId')),
     )
     .select(['messages.id', 'messages.day', 'messages.character', 'messages.text'])
-    .select(['messages.local_time', 'flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
+    .select(['messages.local_time', 'messages.flag_category', 'messages.flag_severity'])
+    .select(['flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
     .where('messages.child_id', '=', slot<string>('childId'))
     .where('messages.flagged', '=', 1)
     .where('messages.day', '>=', slot<string>('from'))
@@ -364,12 +374,16 @@ export async function listDays(
       character: line.character,
       text: line.text,
       created_at: line.local_time,
+      ...reasonOf(line),
       review: reviewOf(line),
     };
     const ofDay = flagged.get(line.day);
     if (ofDay) ofDay.push(item);
     else flagged.set(line.day, [item]);
   }
+  // Grave flags first; the sort is stable, so each severity keeps the day's order.
+  const rank = (item: ConversationDay['flagged'][number]) => (item.severity === 'grave' ? 0 : 1);
+  for (const ofDay of flagged.values()) ofDay.sort((a, b) => rank(a) - rank(b));
   return counts.map((row) => ({
     date: row.day,
     message_count: Number(row.message_count),
@@ -423,6 +437,7 @@ async function dayPage(
     text: line.text,
     flagged: line.flagged === 1,
     created_at: line.local_time,
+    ...reasonOf(line),
     review: reviews.get(line.id) ?? null,
   }));
 }

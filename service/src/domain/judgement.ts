@@ -1,3 +1,4 @@
+import type { AttentionSeverity } from './attention/categories';
 import { detectorVersion, judgeMessage } from './attention/detector';
 import { preparedQuery, type QueryTarget } from '../db/preparedQuery';
 import { childSender } from './summarizer';
@@ -61,6 +62,19 @@ export function sameJudgement(stored: JudgementColumns, judged: JudgementColumns
     stored.flag_severity === judged.flag_severity &&
     stored.flag_rule === judged.flag_rule
   );
+}
+
+/**
+ * Why a message asks for attention, as the answers say it: the category's code and its severity.
+ * Null for a message not flagged, and for one flagged before versions until it is judged again.
+ */
+export function reasonOf(row: { flag_category: string | null; flag_severity: string | null }): {
+  reason: string | null;
+  severity: AttentionSeverity | null;
+} {
+  const severity =
+    row.flag_severity === 'grave' || row.flag_severity === 'moderate' ? row.flag_severity : null;
+  return { reason: row.flag_category, severity };
 }
 
 // Both reads seek the day's index (time, then arrival) backwards from where the message stands.

@@ -115,7 +115,13 @@ export interface ConversationDay {
   date: string;
   flagged_count: number;
   summary: string | null;
-  flagged: { id: number; text: string; review: unknown }[];
+  flagged: {
+    id: number;
+    text: string;
+    reason: string | null;
+    severity: string | null;
+    review: unknown;
+  }[];
 }
 
 async function read(app: FastifyInstance, { session }: Home, url: string) {
