@@ -23,6 +23,8 @@ import { allowBrowserOrigins } from './cors';
 import { openDatabase } from './db/open';
 import { seedDemo, type DemoAccount } from './demo';
 import { AlertScheduler, defaultAlertEveryMs } from './domain/alertScheduler';
+import { measuredDetector, type AttentionDetector } from './domain/judgement';
+import { JudgingAgain } from './domain/judgingAgain';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
@@ -57,6 +59,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The process's alert scheduler, which tools and tests may run at a moment of their own. */
     alerts: AlertScheduler;
+    /** The process's pass that judges stored messages again, which tests may run at once. */
+    judging: JudgingAgain;
     /** What this process counts, served by `serveMetrics` on a port of its own. */
     metrics: ServiceMetrics;
   }
@@ -122,6 +126,8 @@ export interface BuildOptions {
   consentPath?: string;
   clock?: Clock;
   summarizer?: Summarizer;
+  /** The measured detector unless given; tests give one of another version. */
+  detector?: AttentionDetector;
   /** Base of the links in mails; by default the address the server listens on. */
   publicUrl?: string;
   /** Where the service's pages open the app; by default the root of `publicUrl`. */
@@ -271,6 +277,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     limits: attemptLimiter(db, engine, clock, options.attemptMaxima),
     alerts,
     summarizer: options.summarizer ?? extractiveSummarizer,
+    detector: options.detector ?? measuredDetector,
     consent,
     literature,
     accessTtlS: options.accessTtlS ?? 900,
@@ -284,14 +291,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('alerts', alerts);
   app.decorate('metrics', metrics);
   const purge = schedulePurge(ctx, app.log, options.purgeEveryMs ?? defaultPurgeEveryMs);
+  const judging = new JudgingAgain(ctx, app.log);
+  app.decorate('judging', judging);
   // From the moment the process stops, no new background pass starts; mails not yet claimed stay
   // queued for the next process. The requests still in flight may queue more.
   app.addHook('preClose', async () => {
-    for (const worker of [alerts, mail, purge]) worker.stop();
+    for (const worker of [alerts, mail, purge, judging]) worker.stop();
   });
-  // The queue's last handovers and a purge under way finish before the database closes.
+  // The queue's last handovers, a purge and a chunk judged again under way finish before the
+  // database closes.
   app.addHook('onClose', async () => {
-    await Promise.all([alerts.close(), mail.close(), purge.close()]);
+    await Promise.all([alerts.close(), mail.close(), purge.close(), judging.close()]);
     transport?.close?.();
     await db.destroy();
   });
@@ -364,5 +374,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (options.demo) await seedDemo(ctx, options.demo);
   // Mails left queued by an earlier run, or by a process that stopped, go out now.
   mail.wake();
+  // Messages an older detector judged are judged again from the start.
+  judging.wake();
   return app;
 }

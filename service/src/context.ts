@@ -5,6 +5,7 @@ import type { Db, Engine } from './db/open';
 import type { NamedStatements } from './db/namedStatements';
 import type { StatementCache } from './db/statementCache';
 import type { AlertScheduler } from './domain/alertScheduler';
+import type { AttentionDetector } from './domain/judgement';
 import type { Summarizer } from './domain/summarizer';
 import type { LiteratureEntry } from './literature';
 import type { MailQueue } from './mail/queue';
@@ -30,6 +31,8 @@ export interface ServiceContext {
   /** Woken after a phone's batch with flagged messages, so that the alert leaves at once. */
   alerts: AlertScheduler;
   summarizer: Summarizer;
+  /** Judges the child's messages as they arrive, and the stored ones again after a new version. */
+  detector: AttentionDetector;
   consent: Consent;
   literature: readonly LiteratureEntry[];
   accessTtlS: number;

@@ -76,15 +76,22 @@ export const flagReviewSchema = {
   properties: { not_worrying: { type: 'boolean' }, reviewed_at: { type: 'string' } },
 } as const;
 
+/** Why a flagged message asks for attention: its category's code and how grave; null otherwise. */
+const reasonProperties = {
+  reason: { type: ['string', 'null'] },
+  severity: { type: ['string', 'null'], enum: ['grave', 'moderate', null] },
+} as const;
+
 const flaggedSchema = {
   type: 'object',
-  required: ['id', 'character', 'text', 'created_at', 'review'],
+  required: ['id', 'character', 'text', 'created_at', 'reason', 'severity', 'review'],
   properties: {
     id: { type: 'integer' },
     review: flagReviewSchema,
     character: { type: 'string' },
     text: { type: 'string' },
     created_at: { type: 'string' },
+    ...reasonProperties,
   },
 } as const;
 
@@ -103,7 +110,17 @@ export const conversationDaySchema = {
 
 export const chatLineSchema = {
   type: 'object',
-  required: ['id', 'character', 'sender', 'text', 'flagged', 'created_at', 'review'],
+  required: [
+    'id',
+    'character',
+    'sender',
+    'text',
+    'flagged',
+    'created_at',
+    'reason',
+    'severity',
+    'review',
+  ],
   properties: {
     id: { type: 'integer' },
     review: flagReviewSchema,
@@ -112,6 +129,7 @@ export const chatLineSchema = {
     text: { type: 'string' },
     flagged: { type: 'boolean' },
     created_at: { type: 'string' },
+    ...reasonProperties,
   },
 } as const;
 

@@ -86,6 +86,8 @@ describe('the 65 demo days', () => {
       character: expect.any(String),
       text: expect.any(String),
       created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T17:10:00$/),
+      reason: expect.any(String),
+      severity: expect.stringMatching(/^(grave|moderate)$/),
     });
   });
 });
@@ -150,6 +152,8 @@ describe('conversations of a linked phone', () => {
             flagged: false,
             created_at: '2024-05-09T23:30:00',
             id: expect.any(Number),
+            reason: null,
+            severity: null,
             review: null,
           },
           {
@@ -159,6 +163,8 @@ describe('conversations of a linked phone', () => {
             flagged: false,
             created_at: '2024-05-09T23:31:15',
             id: expect.any(Number),
+            reason: null,
+            severity: null,
             review: null,
           },
         ],
@@ -366,6 +372,8 @@ describe('a database from before the day counts were kept', () => {
       );
       app = await testApp({ db: database.target });
       try {
+        // Its messages were stored before versions; once judged again they read as before.
+        await app.judging.runNow();
         const after = await call(app, 'GET', listing, { token: session.access });
         expect((after.body.days as unknown[]).length).toBe(pecasConversationDays);
         expect(after).toEqual(before);
@@ -397,6 +405,7 @@ describe('a database from before the day digests were kept', () => {
       );
       app = await testApp({ db: database.target, summaryCooldownS: 0 });
       try {
+        await app.judging.runNow();
         const days = before.body.days as { date: string }[];
         for (const { date } of days) {
           const url = `/v1/children/${pecas}/conversation/days/${date}/summary`;

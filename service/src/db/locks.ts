@@ -1,4 +1,6 @@
-import type { Engine } from './open';
+import { sql } from 'kysely';
+
+import type { Db, Engine } from './open';
 
 interface Lockable<Q> {
   forKeyShare(): Q;
@@ -17,4 +19,14 @@ export function keepRow<Q extends Lockable<Q>>(engine: Engine, query: Q): Q {
 /** As `keepRow`, and only one transaction at a time may hold it so (for a count, say). */
 export function holdRow<Q extends Lockable<Q>>(engine: Engine, query: Q): Q {
   return engine === 'postgres' ? query.forNoKeyUpdate() : query;
+}
+
+/**
+ * Until the transaction ends, no other transaction taking a turn at `work`, in any process, gets
+ * past this. On SQLite every write transaction takes the database's one write lock as it begins.
+ */
+export async function takeTurn(engine: Engine, db: Db, work: string): Promise<void> {
+  if (engine !== 'postgres') return;
+  const key = `/${work}`;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ${key}))`.execute(db);
 }

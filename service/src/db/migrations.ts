@@ -379,6 +379,14 @@ const steps: readonly Step[] = [
   ALTER TABLE messages ADD COLUMN flag_rule TEXT;
   ALTER TABLE messages ADD COLUMN judged_by INTEGER NOT NULL DEFAULT 0;
   `,
+  // A flag found by judging a stored message again, not as it arrived, is marked: it is shown and
+  // counted, never mailed as news. Every flag stored so far, and any a process of an older version
+  // stores, came with its message. The index finds the messages still to judge again, a child at
+  // a time.
+  () => `
+  ALTER TABLE messages ADD COLUMN flagged_later INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX messages_to_judge ON messages(judged_by, child_id, id);
+  `,
 ];
 
 function sqliteInsert(

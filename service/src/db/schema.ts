@@ -92,6 +92,8 @@ export interface MessagesTable {
   flag_rule: string | null;
   /** The detector version that judged the message; 0 for messages stored before versions. */
   judged_by: Generated<number>;
+  /** 1 for a flag found by judging the stored message again: shown, counted, never mailed. */
+  flagged_later: Generated<number>;
   received_at: number;
 }
 

@@ -54,7 +54,8 @@ const live = (eb: ExpressionBuilder<Database, 'child_adults'>, now: number) =>
 
 /**
  * The member's flags not told yet: the newest of them, and those the adult has neither opened
- * (their day) nor reviewed, which are the only ones worth a mail.
+ * (their day) nor reviewed, which are the only ones worth a mail. Only flags that came with their
+ * message are news; one found by judging stored messages again is shown, never mailed.
  */
 async function flagsAfter(db: Db, member: Member) {
   const rows = await db
@@ -74,6 +75,7 @@ async function flagsAfter(db: Db, member: Member) {
     .select('flag_reviews.message_id as reviewed')
     .where('messages.child_id', '=', member.childId)
     .where('messages.flagged', '=', 1)
+    .where('messages.flagged_later', '=', 0)
     .where('messages.id', '>', member.toldUpTo)
     .where('messages.received_at', '>=', member.since)
     .orderBy('messages.id')
@@ -208,6 +210,7 @@ export class AlertScheduler {
             .select('messages.id')
             .whereRef('messages.child_id', '=', 'child_adults.child_id')
             .where('messages.flagged', '=', 1)
+            .where('messages.flagged_later', '=', 0)
             .where('messages.id', '>', eb.fn.coalesce('child_alerts.told_up_to', eb.lit(0)))
             .whereRef('messages.received_at', '>=', 'child_adults.since'),
         ),

@@ -8,9 +8,10 @@ import { preparedQuery, type QueryValue } from '../db/preparedQuery';
 import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
-import { detectorVersion, judgeMessage } from './attention/detector';
+import type { AttentionSeverity } from './attention/categories';
 import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
+import { judgeLine, lineBeforeNew, reasonOf, type JudgedLine } from './judgement';
 import { takeQuota, type DailyQuota } from './phoneQuota';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
@@ -29,11 +30,15 @@ export interface ConversationDay {
   flagged_count: number;
   summary: string | null;
   summary_state: DaySummariesTable['state'];
+  /** The grave ones first, then in the day's order. */
   flagged: {
     id: number;
     character: string;
     text: string;
     created_at: string;
+    /** The category's code (an `AttentionCategory`); null for a flag from before versions. */
+    reason: string | null;
+    severity: AttentionSeverity | null;
     review: FlagReview | null;
   }[];
 }
@@ -49,6 +54,9 @@ export interface DayDetail {
     text: string;
     flagged: boolean;
     created_at: string;
+    /** Why a flagged message asks for attention; null on the others. */
+    reason: string | null;
+    severity: AttentionSeverity | null;
     /** The adult's review, for a flagged message they marked. */
     review: FlagReview | null;
   }[];
@@ -58,7 +66,8 @@ export interface DayDetail {
  * Stores a batch from the child's phone, checks each child's message, and brings the days touched
  * up to date with their summaries, all in one transaction: after a crash a day's summary is never
  * behind its messages. The count of flagged messages, or null when the child was deleted
- * meanwhile.
+ * meanwhile. A batch that begins with the child's message may answer what the companion said
+ * last: the message before it in its day is read for that, one seek in the day's index.
  */
 export async function storeMessages(
   ctx: ServiceContext,
@@ -67,14 +76,9 @@ export async function storeMessages(
   quota?: DailyQuota,
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
-  const rows = incoming.map((message, index) => {
+  const lines = incoming.map((message) => {
     const moment = readLocalMoment(message.created_at);
     if (!moment) throw new Error('created_at must be checked before storing');
-    const before = incoming[index - 1];
-    const judgement =
-      message.sender === childSender
-        ? judgeMessage(message.text, before && before.sender !== childSender ? before.text : null)
-        : null;
     return {
       child_id: child.id,
       day: moment.day,
@@ -82,15 +86,17 @@ export async function storeMessages(
       character: message.character,
       sender: message.sender,
       text: message.text,
-      flagged: judgement ? 1 : 0,
-      flag_category: judgement?.category ?? null,
-      flag_severity: judgement?.severity ?? null,
-      flag_rule: judgement?.rule ?? null,
-      judged_by: detectorVersion,
       received_at: receivedAt,
     };
   });
-  if (rows.length === 0) return 0;
+  const [first] = lines;
+  if (!first) return 0;
+  const storedBefore =
+    first.sender === childSender ? await lineBeforeNew(ctx, child.id, first) : undefined;
+  const rows = lines.map((line, index) => {
+    const before: JudgedLine | undefined = index === 0 ? storedBefore : lines[index - 1];
+    return { ...line, ...judgeLine(ctx.detector, line, before) };
+  });
   const stored = await whileChildExists(ctx, child.id, async (db) => {
     if (quota) await takeQuota(db, child.id, quota, rows.length);
     for (const part of insertChunks(rows)) await db.insertInto('messages').values(part).execute();
@@ -116,10 +122,11 @@ function insertChunks<T>(rows: readonly T[]): T[][] {
   return out;
 }
 
-async function summarizeIn(
+/** Writes the day's summary from its digest, within the caller's transaction. */
+export async function summarizeIn(
   db: Db,
   ctx: ServiceContext,
-  child: Child,
+  child: Pick<Child, 'id' | 'nickname'>,
   day: string,
   requestedAt?: number,
 ): Promise<void> {
@@ -152,6 +159,7 @@ function messagesOfDay(db: Db, slot: Slot) {
   return db
     .selectFrom('messages')
     .select(['id', 'character', 'sender', 'text', 'flagged', 'local_time'])
+    .select(['flag_category', 'flag_severity'])
     .where('child_id', '=', slot<string>('childId'))
     .where('day', '=', slot<string>('day'));
 }
@@ -327,7 +335,8 @@ const flaggedBetween = preparedQuery(['childId', 'adultId', 'from', 'to'], (db, 
         .on('flag_reviews.adult_id', '=', slot<string>('adultId')),
     )
     .select(['messages.id', 'messages.day', 'messages.character', 'messages.text'])
-    .select(['messages.local_time', 'flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
+    .select(['messages.local_time', 'messages.flag_category', 'messages.flag_severity'])
+    .select(['flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
     .where('messages.child_id', '=', slot<string>('childId'))
     .where('messages.flagged', '=', 1)
     .where('messages.day', '>=', slot<string>('from'))
@@ -365,12 +374,16 @@ export async function listDays(
       character: line.character,
       text: line.text,
       created_at: line.local_time,
+      ...reasonOf(line),
       review: reviewOf(line),
     };
     const ofDay = flagged.get(line.day);
     if (ofDay) ofDay.push(item);
     else flagged.set(line.day, [item]);
   }
+  // Grave flags first; the sort is stable, so each severity keeps the day's order.
+  const rank = (item: ConversationDay['flagged'][number]) => (item.severity === 'grave' ? 0 : 1);
+  for (const ofDay of flagged.values()) ofDay.sort((a, b) => rank(a) - rank(b));
   return counts.map((row) => ({
     date: row.day,
     message_count: Number(row.message_count),
@@ -424,6 +437,7 @@ async function dayPage(
     text: line.text,
     flagged: line.flagged === 1,
     created_at: line.local_time,
+    ...reasonOf(line),
     review: reviews.get(line.id) ?? null,
   }));
 }

@@ -21,7 +21,7 @@ export interface DayBatch {
   /** By stem, then by surface form. */
   forms: Map<string, Map<string, { uses: number; firstSeen: number }>>;
   /** The line most worth quoting: the child's, not one that asked for help, saying the most. */
-  quote: { text: string; weight: number } | null;
+  quote: Quote | null;
 }
 
 // More than a message of the longest length can hold mentions.
@@ -49,12 +49,27 @@ export function foldLines(lines: readonly DigestLine[], firstOrdinal: number): D
       if (form) form.uses += 1;
       else ofStem.set(surface, { uses: 1, firstSeen: seen + place });
     });
-    if (line.flagged) return;
-    const weight = contentWeight(line.text);
-    if (weight > 0 && weight > (batch.quote?.weight ?? 0))
-      batch.quote = { text: line.text, weight };
+    batch.quote = quoteWith(batch.quote, line);
   });
   return batch;
+}
+
+export interface Quote {
+  text: string;
+  weight: number;
+}
+
+/**
+ * The line to quote once `line` is read after the lines that gave `kept`: the child's line, not
+ * one that asked for help, saying the most; the first keeps its place on a tie.
+ */
+export function quoteWith(
+  kept: Quote | null,
+  line: Pick<DigestLine, 'sender' | 'text' | 'flagged'>,
+): Quote | null {
+  if (line.sender !== childSender || line.flagged) return kept;
+  const weight = contentWeight(line.text);
+  return weight > 0 && weight > (kept?.weight ?? 0) ? { text: line.text, weight } : kept;
 }
 
 export interface StoredForm {

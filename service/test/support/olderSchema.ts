@@ -59,9 +59,12 @@ export function alertTablesAsBefore(database: TestDatabase): void {
   for (const statement of statements) database.runNow(statement, []);
 }
 
-/** Drops the detector's columns of each message, as a database from before them had none. */
+/**
+ * Drops the detector's columns of each message, and what came with them, as a database from
+ * before them had none.
+ */
 export function judgementColumnsAsBefore(database: TestDatabase): void {
-  for (const column of ['flag_category', 'flag_severity', 'flag_rule', 'judged_by']) {
-    database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
-  }
+  database.runNow('DROP INDEX messages_to_judge', []);
+  const columns = ['flag_category', 'flag_severity', 'flag_rule', 'judged_by', 'flagged_later'];
+  for (const column of columns) database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
 }
