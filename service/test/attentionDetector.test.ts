@@ -88,4 +88,12 @@ describe('judging one message', () => {
       category: 'self-harm',
     });
   });
+
+  it('flags no short message that names nothing to worry about, whatever its number', () => {
+    const numbered = Array.from({ length: 300 }, (_, i) => `mensaje ${i}`);
+    const flagged = [...numbered, 'ok', 'vale', 'jajaja', 'hola!!'].filter((text) =>
+      judgeMessage(text),
+    );
+    expect(flagged).toEqual([]);
+  });
 });

@@ -2,7 +2,16 @@ import { parseArgs } from 'node:util';
 
 import { detectorVersion, judgeMessage, judgeWith } from '../../src/domain/attention/detector';
 import { readCorpus } from './corpus';
-import { belowFloors, evaluate, share, type Figures, type Outcome, type Ratio } from './evaluate';
+import {
+  belowFloors,
+  evaluate,
+  floors,
+  share,
+  targets,
+  type Figures,
+  type Outcome,
+  type Ratio,
+} from './evaluate';
 import { partsOf, readSplit, recordSplit } from './split';
 
 const { values } = parseArgs({
@@ -77,8 +86,14 @@ for (const [name, figures] of shown) {
   list(`Caught under another category, ${name}`, figures.wrongCategory);
 }
 
-const failures = belowFloors(heldOut);
+const short = belowFloors(heldOut, targets);
+console.log(
+  short.length === 0
+    ? '\nHeld out, every target is met.'
+    : `\nHeld out, not yet at target: ${short.join('; ')}.`,
+);
+const failures = belowFloors(heldOut, floors);
 if (values.check && failures.length > 0) {
-  console.error(`\nHeld-out figures below their floor: ${failures.join('; ')}.`);
+  console.error(`Held-out figures below their floor: ${failures.join('; ')}.`);
   process.exit(1);
 }

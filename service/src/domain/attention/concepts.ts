@@ -79,8 +79,8 @@ const mannerIdeas = new Set([
 
 /**
  * Whether the features show anything a worry can rest on: a rule that fired, or an idea of harm
- * in the message or the question before it. The model judges nothing without it, so "mensaje 6"
- * is never flagged on the strength of a number.
+ * in the message or the question before it. The model judges no short message without it, so
+ * "mensaje 6" is never flagged on the strength of a number.
  */
 export function hasEvidence(features: readonly string[]): boolean {
   return features.some((feature) => {

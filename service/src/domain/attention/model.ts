@@ -55,7 +55,7 @@ export class AttentionModel {
   }
 
   read(features: readonly string[]): ModelReading | null {
-    if (!hasEvidence(features)) return null;
+    if (features.includes('short') && !hasEvidence(features)) return null;
     const probabilities = this.probabilities(features);
     let flagged = 0;
     let grave = 0;
