@@ -2,7 +2,7 @@ import type { JsonObject, JsonValue } from './json';
 import { optText } from './readers';
 
 /** Why a flagged message asks for an adult, as the service names it. */
-export const attentionReasons = [
+const attentionReasons = [
   'self-harm',
   'harm-to-others',
   'home-violence',
@@ -16,7 +16,7 @@ export const attentionReasons = [
 ] as const;
 export type AttentionReason = (typeof attentionReasons)[number];
 
-export const attentionSeverities = ['grave', 'moderate'] as const;
+const attentionSeverities = ['grave', 'moderate'] as const;
 export type AttentionSeverity = (typeof attentionSeverities)[number];
 
 function known<T extends string>(codes: readonly T[], value: JsonValue | undefined): T | null {
@@ -26,8 +26,8 @@ function known<T extends string>(codes: readonly T[], value: JsonValue | undefin
 }
 
 /**
- * A reason already known to be text or absent. A code this app does not know yet is read as no
- * reason, so a newer service never breaks an older app.
+ * A code already read as text, or absent. One this app does not know yet reads as none, so a newer
+ * service never breaks an older app.
  */
 export const knownReason = (value: JsonValue | undefined) => known(attentionReasons, value);
 export const knownSeverity = (value: JsonValue | undefined) => known(attentionSeverities, value);

@@ -123,7 +123,6 @@ function ItemAbout({ item }: { item: RiskItem }) {
   return (
     <Text
       variant="labelLarge"
-      testID="risk-about"
       style={[
         styles.about,
         nuveltaFont('sans', '700', theme.nuvelta.systemFonts),
