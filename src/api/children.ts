@@ -1,5 +1,16 @@
 import { type JsonObject, jsonText, type JsonValue } from './json';
-import { int, list, obj, objects, optInt, optList, optObj, text, texts } from './readers';
+import {
+  int,
+  list,
+  obj,
+  objects,
+  optInt,
+  optList,
+  optObj,
+  RecordError,
+  text,
+  texts,
+} from './readers';
 import { parseTimestamp } from './timestamp';
 
 /** A timestamp read leniently: only a text is parsed, and a text that is not a date is an error. */
@@ -18,12 +29,21 @@ export class LinkedDevice {
   constructor(
     readonly label: string,
     readonly lastSeenAt: Date | undefined,
+    /** Whole days since the phone last reached the service; null when the service does not say. */
+    readonly quietDays: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): LinkedDevice {
     const label = text(json, 'label');
-    return new LinkedDevice(label, _date(json['last_seen_at']));
+    return new LinkedDevice(label, _date(json['last_seen_at']), quietDaysOf(json));
   }
+}
+
+function quietDaysOf(json: JsonObject): number | null {
+  const days = optInt(json, 'quiet_days');
+  if (days === undefined) return null;
+  if (days < 0) throw new RecordError('quiet_days', 'a count of days');
+  return days;
 }
 
 /** The child's streak of days with activity. */

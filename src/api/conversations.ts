@@ -1,3 +1,11 @@
+import {
+  type AttentionReason,
+  type AttentionSeverity,
+  knownReason,
+  knownSeverity,
+  reasonOf,
+  severityOf,
+} from './attention';
 import type { JsonObject } from './json';
 import { bool, int, list, objects, optInt, optList, optObj, optText, text } from './readers';
 import { parseTimestamp, type Timestamp } from './timestamp';
@@ -24,7 +32,7 @@ function summaryState(json: JsonObject): SummaryState {
   return value as SummaryState;
 }
 
-export type { Timestamp };
+export type { AttentionReason, AttentionSeverity, Timestamp };
 
 /** The calendar date of a day's date text, or null when the text is not a date. */
 export function calendarDate(date: string): Timestamp | null {
@@ -66,17 +74,23 @@ export class FlaggedMessage {
     /** Absent from services that cannot take a review. */
     readonly id: number | undefined = undefined,
     readonly review: FlagReview | null = null,
+    /** Null while the service has not judged it, or names a reason this app does not know. */
+    readonly reason: AttentionReason | null = null,
+    readonly severity: AttentionSeverity | null = null,
   ) {}
 
   static fromJson(json: JsonObject): FlaggedMessage {
     const character = text(json, 'character');
     const body = text(json, 'text');
     const at = timestamp(json, 'created_at');
-    return new FlaggedMessage(character, body, at, optInt(json, 'id'), reviewOf(json));
+    const id = optInt(json, 'id');
+    const review = reviewOf(json);
+    return new FlaggedMessage(character, body, at, id, review, reasonOf(json), severityOf(json));
   }
 
   withReview(review: FlagReview | null): FlaggedMessage {
-    return new FlaggedMessage(this.character, this.text, this.createdAt, this.id, review);
+    const { character, text: body, createdAt, id, reason, severity } = this;
+    return new FlaggedMessage(character, body, createdAt, id, review, reason, severity);
   }
 }
 
@@ -126,11 +140,14 @@ export class ChatLine {
     readonly id: number | undefined = undefined,
     /** Only a flagged line carries one. */
     readonly review: FlagReview | null = null,
+    /** As a flagged message's: null when not flagged, not yet judged, or not known here. */
+    readonly reason: AttentionReason | null = null,
+    readonly severity: AttentionSeverity | null = null,
   ) {}
 
   withReview(review: FlagReview | null): ChatLine {
-    const { character, sender, text: body, flagged, createdAt, id } = this;
-    return new ChatLine(character, sender, body, flagged, createdAt, id, review);
+    const { character, sender, text: body, flagged, createdAt, id, reason, severity } = this;
+    return new ChatLine(character, sender, body, flagged, createdAt, id, review, reason, severity);
   }
 
   static fromJson(json: JsonObject): ChatLine {
@@ -138,16 +155,30 @@ export class ChatLine {
     // that fails it goes through the readers, which name what is wrong. Plain reads see own keys
     // only, since a JsonObject has no prototype.
     const { character, sender, text: body, flagged, created_at: createdAt, review } = json;
+    const { reason, severity } = json;
     if (
       typeof character === 'string' &&
       typeof sender === 'string' &&
       typeof body === 'string' &&
       typeof flagged === 'boolean' &&
       typeof createdAt === 'string' &&
-      (review === undefined || review === null)
+      (review === undefined || review === null) &&
+      (reason === undefined || reason === null || typeof reason === 'string') &&
+      (severity === undefined || severity === null || typeof severity === 'string')
     ) {
       const at = parseTimestamp(createdAt);
-      return new ChatLine(character, sender, body, flagged, at, optInt(json, 'id'));
+      const id = optInt(json, 'id');
+      return new ChatLine(
+        character,
+        sender,
+        body,
+        flagged,
+        at,
+        id,
+        null,
+        knownReason(reason),
+        knownSeverity(severity),
+      );
     }
     return ChatLine.read(json);
   }
@@ -158,7 +189,19 @@ export class ChatLine {
     const body = text(json, 'text');
     const flagged = bool(json, 'flagged');
     const at = timestamp(json, 'created_at');
-    return new ChatLine(character, sender, body, flagged, at, optInt(json, 'id'), reviewOf(json));
+    const id = optInt(json, 'id');
+    const review = reviewOf(json);
+    return new ChatLine(
+      character,
+      sender,
+      body,
+      flagged,
+      at,
+      id,
+      review,
+      reasonOf(json),
+      severityOf(json),
+    );
   }
 }
 

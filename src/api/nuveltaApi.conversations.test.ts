@@ -84,9 +84,11 @@ describe('conversationDay', () => {
           {
             character: 'Oska',
             sender: 'persona',
-            text: 'Hola',
+            text: 'Me quiero morir',
             flagged: true,
             created_at: '2024-05-10T17:07:00',
+            reason: 'self-harm',
+            severity: 'grave',
           },
         ],
       }),
@@ -97,9 +99,11 @@ describe('conversationDay', () => {
       url: '/v1/children/c1/conversation?date=2024-05-10',
     });
     expect(detail.summaryState).toBe(SummaryState.unavailable);
-    expect(detail.messages.map((m) => [m.sender, m.flagged, m.createdAt.minute])).toEqual([
-      ['companion', false, 5],
-      ['persona', true, 7],
+    expect(
+      detail.messages.map((m) => [m.sender, m.flagged, m.createdAt.minute, m.reason, m.severity]),
+    ).toEqual([
+      ['companion', false, 5, null, null],
+      ['persona', true, 7, 'self-harm', 'grave'],
     ]);
   });
 

@@ -8,6 +8,7 @@ import {
   ChatLine,
   ConversationDay,
   DayDetail,
+  FlagReview,
   SummaryState,
   SummaryStateError,
   UnseenFlags,
@@ -131,6 +132,18 @@ describe('ChildProfile', () => {
     },
   );
 
+  it.each([
+    ['', null],
+    [',"quiet_days":null', null],
+    [',"quiet_days":0', 0],
+    [',"quiet_days":3', 3],
+  ])('reads a device with "%s" as quiet for %s days', (fragment, days) => {
+    const child = ChildProfile.fromJson(
+      json(`{"id":"c","nickname":"P","device":{"label":"T"${fragment}}}`),
+    );
+    expect(child.device?.quietDays).toBe(days);
+  });
+
   it.each(['"device":null', '"week_completed":1'])(
     'reads a child with %s as no phone linked',
     (fragment) => {
@@ -165,6 +178,21 @@ describe('ChildProfile', () => {
       new TimestampFormatError('ayer'),
     ],
     ['prefs as a list', '"prefs":[]', new RecordError('prefs', 'an object')],
+    [
+      'quiet_days as text',
+      '"device":{"label":"T","quiet_days":"3"}',
+      new RecordError('quiet_days', 'an integer'),
+    ],
+    [
+      'quiet_days 3.0',
+      '"device":{"label":"T","quiet_days":3.0}',
+      new RecordError('quiet_days', 'an integer'),
+    ],
+    [
+      'negative quiet_days',
+      '"device":{"label":"T","quiet_days":-1}',
+      new RecordError('quiet_days', 'a count of days'),
+    ],
   ])('refuses %s', (_name, fragment, error) => {
     expect(
       refusal(() => ChildProfile.fromJson(json(`{"id":"c","nickname":"P",${fragment}}`))),
@@ -240,6 +268,49 @@ describe('conversation records', () => {
     expect(refusal(() => ConversationDay.fromJson(value))).toStrictEqual(error);
   });
 
+  const judged = [
+    ['no reason or severity', {}, null, null],
+    ['both null', { reason: null, severity: null }, null, null],
+    ['a grave reason', { reason: 'self-harm', severity: 'grave' }, 'self-harm', 'grave'],
+    ['a moderate reason', { reason: 'bullying', severity: 'moderate' }, 'bullying', 'moderate'],
+    ['a reason unknown here', { reason: 'gambling', severity: 'moderate' }, null, 'moderate'],
+    ['a severity unknown here', { reason: 'stranger', severity: 'urgent' }, 'stranger', null],
+    ['codes in capitals', { reason: 'SELF-HARM', severity: 'Grave' }, null, null],
+    ['an inherited name', { reason: 'toString', severity: 'constructor' }, null, null],
+  ] as const;
+  const flaggedItem = (fields: Record<string, unknown>) => ({
+    id: 4,
+    character: 'Lumi',
+    text: 'hola',
+    created_at: '2024-05-10T14:07:00',
+    ...fields,
+  });
+
+  it.each(judged)(
+    'reads a flagged message with %s, keeping them through a review',
+    (_name, fields, reason, severity) => {
+      const [message] = ConversationDay.fromJson(
+        day(`,"flagged":[${JSON.stringify(flaggedItem(fields))}]`),
+      ).flagged;
+      expect(message).toMatchObject({ reason, severity, text: 'hola' });
+      const reviewed = ConversationDay.fromJson(
+        day(`,"flagged":[${JSON.stringify(flaggedItem(fields))}]`),
+      ).withReview(4, new FlagReview(true, '2024-05-10T18:00:00Z')).flagged[0];
+      expect(reviewed).toMatchObject({ reason, severity, review: { notWorrying: true } });
+    },
+  );
+
+  it.each([
+    ['a reason as a number', { reason: 5 }, new RecordError('reason', 'text')],
+    ['a severity as a list', { severity: ['grave'] }, new RecordError('severity', 'text')],
+  ])('refuses a flagged message with %s', (_name, fields, error) => {
+    expect(
+      refusal(() =>
+        ConversationDay.fromJson(day(`,"flagged":[${JSON.stringify(flaggedItem(fields))}]`)),
+      ),
+    ).toStrictEqual(error);
+  });
+
   it('refuses a detail without its date', () => {
     expect(refusal(() => DayDetail.fromJson(json('{"summary_state":"ready"}')))).toStrictEqual(
       new RecordError('date', 'text'),
@@ -303,6 +374,27 @@ describe('conversation records', () => {
         ),
       ),
     ).toStrictEqual(error);
+  });
+
+  // A line with a review is read by the readers, one without it by the quicker check: both read
+  // the reason and severity alike.
+  const reviewed = { review: { not_worrying: false, reviewed_at: '2024-05-10T18:00:00Z' } };
+  it.each(judged.flatMap((row) => [[...row, {}] as const, [...row, reviewed] as const]))(
+    'reads a flagged line with %s (%#)',
+    (_name, fields, reason, severity, review) => {
+      const read = ChatLine.fromJson(line({ flagged: true, id: 4, ...review, ...fields }));
+      expect(read).toMatchObject({ reason, severity, flagged: true });
+      expect(read.withReview(null)).toMatchObject({ reason, severity, review: null });
+    },
+  );
+
+  it.each([
+    ['a reason as a number', { reason: 5 }, new RecordError('reason', 'text')],
+    ['a severity as a boolean', { severity: true }, new RecordError('severity', 'text')],
+  ])('refuses a line with %s', (_name, fields, error) => {
+    expect(refusal(() => ChatLine.fromJson(line({ flagged: true, ...fields })))).toStrictEqual(
+      error,
+    );
   });
 
   it('refuses a line whose keys are only inherited', () => {

@@ -301,3 +301,76 @@ describe('answering the flagged messages', () => {
     ).toBe(true);
   });
 });
+
+describe('what each flagged message is about', () => {
+  const judgedDay = () =>
+    new DayDetail(undefined, SummaryState.ready, [
+      chatLine('persona', 'Se burlan de mí', '2024-05-10T17:07:00', true, 'Oska', 7, null, {
+        reason: 'bullying',
+        severity: 'moderate',
+      }),
+      chatLine('companion', '¿Quieres contarme más?', '2024-05-10T17:08:00', false, 'Oska', 8),
+      chatLine('persona', 'Me quiero morir', '2024-05-10T17:09:00', true, 'Oska', 9, null, {
+        reason: 'self-harm',
+        severity: 'grave',
+      }),
+      chatLine('persona', 'No sé', '2024-05-10T17:10:00', true, 'Oska', 10),
+    ]);
+
+  async function showAs(role: ChildRole) {
+    const fake = await show();
+    await last(fake.dayCalls).result.answer(judgedDay());
+    await last(fake.childrenCalls).result.answer([child('c1', 'Pecas', role)]);
+    return fake;
+  }
+
+  const GRAVE_ITEM = 'Grave: Posible autolesión. “Me quiero morir” · Oska · 17:09';
+  /** The spoken name of each item of the banner, in the order they are shown. */
+  const itemNames = () =>
+    screen
+      .getAllByTestId('risk-item')
+      .map((node) => within(node).getByLabelText(/ · Oska · /).props.accessibilityLabel as string);
+
+  it('lists the grave one first, each named with its category, and answers the one tapped', async () => {
+    const fake = await showAs('tutor');
+    expect(itemNames()).toEqual([
+      GRAVE_ITEM,
+      'Acoso. “Se burlan de mí” · Oska · 17:07',
+      '“No sé” · Oska · 17:10',
+    ]);
+    fireEvent.press(
+      within(screen.getAllByTestId('risk-item')[0]!).getByRole('button', { name: 'Revisado' }),
+    );
+    expect(await screen.findByLabelText(`${GRAVE_ITEM}. Revisado`)).toBeTruthy();
+    await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
+    expect(last(fake.reviewCalls).args).toEqual({
+      childId: 'c1',
+      messageId: 9,
+      notWorrying: false,
+    });
+    await last(fake.reviewCalls).result.answer(new FlagReview(false, '2024-05-10T18:00:00Z'));
+    // Reviewed, it keeps its place at the top.
+    expect(itemNames()[0]).toBe(`${GRAVE_ITEM}. Revisado`);
+  });
+
+  it('reads the same order to a reader, as one node', async () => {
+    await showAs('lector');
+    expect(
+      screen.getByLabelText(
+        `Mensajes que pedían atención. ${GRAVE_ITEM}. ` +
+          'Acoso. “Se burlan de mí” · Oska · 17:07. “No sé” · Oska · 17:10',
+      ).props.accessible,
+    ).toBe(true);
+  });
+
+  it('names the category in the header of each flagged bubble, in conversation order', async () => {
+    await showAs('tutor');
+    const headers = drawnTexts().filter((text) => text.includes(' · 17:'));
+    expect(headers.slice(-4)).toEqual([
+      'Niña o niño · 17:07 · pedía atención · Acoso',
+      'Oska · 17:08',
+      'Niña o niño · 17:09 · pedía atención · Grave: Posible autolesión',
+      'Niña o niño · 17:10 · pedía atención',
+    ]);
+  });
+});

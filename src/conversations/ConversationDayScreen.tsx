@@ -21,6 +21,7 @@ import {
   Panel,
   useNuveltaTheme,
 } from '@/design';
+import { attentionText } from './attentionText';
 import { hhmm } from './dates';
 import { RiskBanner, riskItem, type RiskReviews } from './components/RiskBanner';
 import { readySummary, SUMMARY_UNAVAILABLE } from './summaryText';
@@ -38,10 +39,16 @@ export interface ConversationDayScreenProps {
   onOpenDays?: () => void;
 }
 
-/** The header of a message: speaker, time and, when flagged, " · pedía atención". */
+/**
+ * The header of a message: speaker, time and, when flagged, " · pedía atención" and what about
+ * when the service said.
+ */
 export function bubbleHeader(line: ChatLine): string {
   const speaker = line.sender === 'persona' ? CHILD_SPEAKER : line.character;
-  return `${speaker} · ${hhmm(line.createdAt)}${line.flagged ? ' · pedía atención' : ''}`;
+  const parts = [speaker, hhmm(line.createdAt)];
+  if (!line.flagged) return parts.join(' · ');
+  const about = attentionText(line);
+  return [...parts, 'pedía atención', ...(about === undefined ? [] : [about])].join(' · ');
 }
 
 function bubbleColours(line: ChatLine) {

@@ -283,6 +283,26 @@ describe('cards', () => {
         '“No se lo digas a nadie” · Lumi · 17:12. Resumen: Habló del recreo.',
     ],
     [
+      'a grave message after a moderate one',
+      day(localDate(0), {
+        messages: 4,
+        summary: 'Un día difícil.',
+        flagged: [
+          flaggedMessage('En el recreo se burlan de mí', 'Oska', '2024-05-10T17:10:00', {
+            reason: 'bullying',
+            severity: 'moderate',
+          }),
+          flaggedMessage('Me quiero morir', 'Oska', '2024-05-10T17:12:00', {
+            reason: 'self-harm',
+            severity: 'grave',
+          }),
+        ],
+      }),
+      'Hoy. 4 mensajes. Mensajes que pedían atención. ' +
+        'Grave: Posible autolesión. “Me quiero morir” · Oska · 17:12. ' +
+        'Acoso. “En el recreo se burlan de mí” · Oska · 17:10. Resumen: Un día difícil.',
+    ],
+    [
       'a ready day without summary and one message',
       day(localDate(1), { messages: 1, summary: undefined }),
       `Ayer. 1 mensajes. ${UNAVAILABLE}`,

@@ -45,3 +45,17 @@ it('reads as its text alone, the icon hidden from assistive technology', async (
   expect(await screen.findByLabelText('Te enviamos otro enlace.')).toBeTruthy();
   expect(screen.queryByTestId('notice-info')).toBeNull();
 });
+
+it('reads its text and then its detail as one node, and draws both', async () => {
+  render(
+    <NuveltaDesignProvider>
+      <Notice text="El teléfono no se conecta" detail="Comprueba que esté encendido" tone="info" />
+    </NuveltaDesignProvider>,
+  );
+  const notice = await screen.findByLabelText(
+    'El teléfono no se conecta. Comprueba que esté encendido',
+  );
+  expect(notice.props.accessibilityLiveRegion).toBe('polite');
+  expect(screen.getByText('El teléfono no se conecta')).toBeTruthy();
+  expect(screen.getByText('Comprueba que esté encendido')).toBeTruthy();
+});

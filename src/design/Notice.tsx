@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { announceChange } from './announce';
 import { Icon } from './icons/Icon';
 import type { IconName } from './icons/iconPaths';
+import { breakLongWords } from './longWords';
 import { Panel } from './Panel';
 import { palette } from './palette';
 
@@ -12,6 +13,8 @@ export type NoticeTone = 'error' | 'info' | 'success';
 
 export interface NoticeProps {
   text: string;
+  /** A second, plainer line under the text: what to do about it. */
+  detail?: string;
   /** What the message is: a failure (the default), information, or a success. */
   tone?: NoticeTone;
   testID?: string;
@@ -25,22 +28,30 @@ const looks: Record<NoticeTone, { background: string; icon: IconName; tint: stri
 };
 
 /** A highlighted message; one accessible node, announced when it appears and when its text changes. */
-export function Notice({ text, tone = 'error', testID }: NoticeProps) {
-  useEffect(() => announceChange(text), [text]);
+export function Notice({ text, detail, tone = 'error', testID }: NoticeProps) {
+  const label = detail === undefined ? text : `${text}. ${detail}`;
+  useEffect(() => announceChange(label), [label]);
   const look = looks[tone];
   return (
     <Panel color={look.background}>
       <View
         accessible
-        accessibilityLabel={text}
+        accessibilityLabel={label}
         accessibilityLiveRegion="polite"
         testID={testID}
         style={styles.body}
       >
         <Icon name={look.icon} color={look.tint} testID={`notice-${tone}`} />
-        <Text variant="bodyLarge" style={styles.text}>
-          {text}
-        </Text>
+        <View style={styles.texts}>
+          <Text variant="bodyLarge" style={[styles.text, breakLongWords]}>
+            {text}
+          </Text>
+          {detail !== undefined && (
+            <Text variant="bodyLarge" style={[styles.text, breakLongWords]}>
+              {detail}
+            </Text>
+          )}
+        </View>
       </View>
     </Panel>
   );
@@ -48,5 +59,6 @@ export function Notice({ text, tone = 'error', testID }: NoticeProps) {
 
 const styles = StyleSheet.create({
   body: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  text: { color: palette.ink, flex: 1 },
+  texts: { flex: 1, gap: 4 },
+  text: { color: palette.ink },
 });

@@ -289,3 +289,38 @@ describe('TodayScreen', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a phone that has not connected for days', () => {
+  const CHECKS =
+    'Comprueba que esté encendido y con internet, que la app Nuvelta esté abierta y que siga vinculado en Hijos y acceso';
+  const withPhone = (device: string) =>
+    child(`{"id":"c1","nickname":"Pecas","week_completed":2,"device":${device}}`);
+
+  it.each([
+    [1, 'El teléfono de Pecas no se conecta desde hace 1 día'],
+    [3, 'El teléfono de Pecas no se conecta desde hace 3 días'],
+    [40, 'El teléfono de Pecas no se conecta desde hace 40 días'],
+  ])('with quiet_days %i says "%s" and what to check, once', async (days, sentence) => {
+    show(async () => [withPhone(`{"label":"T","quiet_days":${days}}`), luna]);
+    const notice = await screen.findByLabelText(`${sentence}. ${CHECKS}`);
+    expect(screen.getAllByLabelText(/no se conecta/)).toEqual([notice]);
+    // Its own node between the card's sentence and the card's button.
+    const card = screen.getByLabelText(/^Pecas\. /);
+    expect(card.props.accessibilityLabel).not.toMatch(/no se conecta/);
+    const order = [card, notice, screen.getByRole('button', { name: 'Ver las semanas de Pecas' })];
+    type Node = (typeof order)[number];
+    const drawn: Node[] = screen.UNSAFE_root.findAll((node: Node) => order.includes(node));
+    expect(drawn.map((node) => order.indexOf(node))).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ['no quiet days', '{"label":"T"}'],
+    ['quiet days null', '{"label":"T","quiet_days":null}'],
+    ['zero quiet days', '{"label":"T","quiet_days":0}'],
+  ])('says nothing of the phone with %s', async (_name, device) => {
+    show(async () => [withPhone(device)]);
+    await screen.findByLabelText(/^Pecas\. /);
+    expect(screen.queryByText(/no se conecta/, { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('today-quiet-c1')).toBeNull();
+  });
+});

@@ -9,6 +9,7 @@ import { unseenFlagsLabel } from '@/lib/unseenFlags';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useRefresh } from '@/lib/useRefresh';
 import { TodayStatusChip } from './components/TodayStatusChip';
+import { QUIET_PHONE_CHECKS, quietPhoneText } from './quietPhone';
 import {
   bodyText,
   breakLongWords,
@@ -84,6 +85,7 @@ export function _card(
   // The streak's two lines are drawn as a figure and a chip; the sentence keeps them as words.
   const drawn = child.streak === undefined ? rest : rest.slice(2);
   const heard = unseen > 0 ? [nickname, unseenFlagsLabel(unseen), ...rest] : [nickname, ...rest];
+  const quiet = quietPhoneText(child);
   return (
     <Panel>
       <SingleNode label={heard.join('. ')}>
@@ -113,6 +115,16 @@ export function _card(
           </Text>
         ))}
       </SingleNode>
+      {quiet !== undefined && (
+        <View style={styles.quiet}>
+          <Notice
+            text={quiet}
+            detail={QUIET_PHONE_CHECKS}
+            tone="info"
+            testID={`today-quiet-${child.id}`}
+          />
+        </View>
+      )}
       {onOpenTrends && (
         <OutlinedButton
           label={trendsButtonLabel(child)}
@@ -197,5 +209,6 @@ const styles = StyleSheet.create({
   line: { color: palette.ink },
   streak: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   figure: { color: palette.ink },
+  quiet: { marginTop: 12 },
   trends: { marginTop: 12, alignSelf: 'flex-start' },
 });

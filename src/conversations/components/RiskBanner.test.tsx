@@ -7,11 +7,12 @@ import { parseTimestamp } from '@/api/timestamp';
 import { nuveltaTheme, paperIcon } from '@/design';
 import { RiskBanner, type RiskItem } from './RiskBanner';
 
-const item = (text: string, character: string, at: string): RiskItem => ({
-  text,
-  character,
-  at: parseTimestamp(at),
-});
+const item = (
+  text: string,
+  character: string,
+  at: string,
+  judged: Pick<RiskItem, 'reason' | 'severity'> = {},
+): RiskItem => ({ text, character, at: parseTimestamp(at), ...judged });
 
 const show = (items: RiskItem[]) =>
   render(
@@ -99,4 +100,64 @@ it.each([
   expect(StyleSheet.flatten(muted.props.style)).toMatchObject({ color: '#5D5590' });
   expect(StyleSheet.flatten(plain.props.style)).toMatchObject({ color: '#2D2563' });
   expect(screen.getByText(mark, { includeHiddenElements: true })).toBeTruthy();
+});
+
+describe('what each message is about', () => {
+  const hidden = { includeHiddenElements: true };
+  const batch = [
+    item('En el recreo se burlan de mí', 'Oska', '2024-05-10T09:00:00', {
+      reason: 'bullying',
+      severity: 'moderate',
+    }),
+    item('Me siento raro', 'Oska', '2024-05-10T09:01:00'),
+    item('Me quiero morir', 'Oska', '2024-05-10T09:02:00', {
+      reason: 'self-harm',
+      severity: 'grave',
+    }),
+    item('Un chico me pidió una foto', 'Lumi', '2024-05-10T09:03:00', {
+      reason: 'stranger',
+      severity: 'grave',
+    }),
+  ];
+
+  it('lists the grave ones first, in order, then the rest, and reads each category', () => {
+    show(batch);
+    expect(
+      screen.getByLabelText(
+        'Mensajes que pedían atención. ' +
+          'Grave: Posible autolesión. “Me quiero morir” · Oska · 09:02. ' +
+          'Grave: Un desconocido le pide fotos o secretos. “Un chico me pidió una foto” · Lumi · 09:03. ' +
+          'Acoso. “En el recreo se burlan de mí” · Oska · 09:00. ' +
+          '“Me siento raro” · Oska · 09:01',
+      ),
+    ).toBeTruthy();
+    const drawn = screen
+      .getAllByText(/./, hidden)
+      .map((node) => node.props.children as unknown)
+      .filter((text) => typeof text === 'string');
+    expect(drawn).toEqual([
+      TITLE,
+      'Grave: Posible autolesión',
+      '“Me quiero morir” · Oska · 09:02',
+      'Grave: Un desconocido le pide fotos o secretos',
+      '“Un chico me pidió una foto” · Lumi · 09:03',
+      'Acoso',
+      '“En el recreo se burlan de mí” · Oska · 09:00',
+      '“Me siento raro” · Oska · 09:01',
+    ]);
+  });
+
+  it('draws the category in bold, a grave one in risk red, and mutes it once reviewed', () => {
+    const reviewed = { ...batch[3]!, review: new FlagReview(false, '2024-05-10T18:00:00Z') };
+    show([batch[0]!, batch[2]!, reviewed]);
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text, hidden).props.style);
+    expect(style('Grave: Posible autolesión')).toMatchObject({
+      color: '#A8402F',
+      fontFamily: 'NuveltaSans-Bold',
+    });
+    expect(style('Acoso')).toMatchObject({ color: '#2D2563', fontFamily: 'NuveltaSans-Bold' });
+    expect(style('Grave: Un desconocido le pide fotos o secretos')).toMatchObject({
+      color: '#5D5590',
+    });
+  });
 });

@@ -1,7 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { FlagReview, Timestamp } from '@/api/conversations';
+import type {
+  AttentionReason,
+  AttentionSeverity,
+  FlagReview,
+  Timestamp,
+} from '@/api/conversations';
 import {
   Icon,
   Notice,
@@ -12,6 +17,7 @@ import {
   TextButton,
   useNuveltaTheme,
 } from '@/design';
+import { attentionText, graveFirst } from '../attentionText';
 import { hhmm } from '../dates';
 
 /** One message that asked for an adult's attention, as the banner lists it. */
@@ -23,6 +29,9 @@ export interface RiskItem {
   readonly id?: number;
   /** The adult's own review; none until they mark it. */
   readonly review?: FlagReview | null;
+  /** What it is about and how grave; none until the service says. */
+  readonly reason?: AttentionReason | null;
+  readonly severity?: AttentionSeverity | null;
 }
 
 export const RISK_TITLE = 'Mensajes que pedían atención';
@@ -37,6 +46,8 @@ export function riskItem(message: {
   readonly text: string;
   readonly id?: number;
   readonly review?: FlagReview | null;
+  readonly reason?: AttentionReason | null;
+  readonly severity?: AttentionSeverity | null;
 }): RiskItem {
   return {
     at: message.createdAt,
@@ -44,6 +55,8 @@ export function riskItem(message: {
     text: message.text,
     id: message.id,
     review: message.review ?? null,
+    reason: message.reason ?? null,
+    severity: message.severity ?? null,
   };
 }
 
@@ -57,14 +70,17 @@ export function reviewMark(review: FlagReview): string {
   return review.notWorrying ? `${REVIEWED} · ${NOT_WORRYING}` : REVIEWED;
 }
 
-/** A line and, once reviewed, its mark, as assistive technology reads it. */
+/** What it is about, its line and, once reviewed, its mark, as assistive technology reads it. */
 export function riskItemLabel(item: RiskItem): string {
-  return item.review ? `${riskLine(item)}. ${reviewMark(item.review)}` : riskLine(item);
+  const about = attentionText(item);
+  const parts = about === undefined ? [riskLine(item)] : [about, riskLine(item)];
+  if (item.review) parts.push(reviewMark(item.review));
+  return parts.join('. ');
 }
 
-/** What assistive technology reads for the banner: the title and every line. */
+/** What assistive technology reads for the banner: the title and every line, grave ones first. */
 export function riskBannerLabel(items: readonly RiskItem[]): string {
-  return [RISK_TITLE, ...items.map(riskItemLabel)].join('. ');
+  return [RISK_TITLE, ...graveFirst(items).map(riskItemLabel)].join('. ');
 }
 
 /** What the adult can answer to each message, when their role lets them. */
@@ -98,9 +114,31 @@ function BannerTitle() {
   );
 }
 
+/** What the message is about, in words; a grave one says so and is drawn in risk red. */
+function ItemAbout({ item }: { item: RiskItem }) {
+  const theme = useNuveltaTheme();
+  const about = attentionText(item);
+  if (about === undefined) return null;
+  const grave = item.severity === 'grave';
+  return (
+    <Text
+      variant="labelLarge"
+      style={[
+        styles.about,
+        nuveltaFont('sans', '700', theme.nuvelta.systemFonts),
+        grave && styles.grave,
+        item.review && styles.muted,
+      ]}
+    >
+      {about}
+    </Text>
+  );
+}
+
 function ItemLine({ item }: { item: RiskItem }) {
   return (
     <>
+      <ItemAbout item={item} />
       <Text variant="bodyMedium" selectable style={[styles.line, item.review && styles.muted]}>
         {riskLine(item)}
       </Text>
@@ -144,10 +182,11 @@ function ReviewableItem({ item, reviews }: { item: RiskItem; reviews: RiskReview
 }
 
 /**
- * The boxed list of the messages that asked for attention, every one of them, in order; the
- * reviewed ones stay, muted and marked.
+ * The boxed list of the messages that asked for attention, every one of them: the grave ones
+ * first, each group in conversation order. The reviewed ones stay, muted and marked.
  */
-export function RiskBanner({ items, reviews }: RiskBannerProps) {
+export function RiskBanner({ items: given, reviews }: RiskBannerProps) {
+  const items = graveFirst(given);
   if (reviews === undefined) {
     return (
       <SingleNode label={riskBannerLabel(items)} live style={styles.box} testID="risk-banner">
@@ -190,6 +229,8 @@ const styles = StyleSheet.create({
   title: { color: palette.riskRed, flexShrink: 1 },
   item: { marginTop: 4 },
   line: { color: palette.ink },
+  about: { color: palette.ink, marginBottom: 2 },
+  grave: { color: palette.riskRed },
   muted: { color: palette.mutedInk },
   mark: { color: palette.mutedInk, marginTop: 2 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },

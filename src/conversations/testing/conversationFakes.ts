@@ -2,6 +2,8 @@ import { act } from '@testing-library/react-native';
 
 import { ChildAccess, type ChildRole, ChildProfile } from '@/api/children';
 import {
+  type AttentionReason,
+  type AttentionSeverity,
   ChatLine,
   ConversationDay,
   type DayDetail,
@@ -112,8 +114,19 @@ export function day(
 export const days = (count: number, from = 0) =>
   Array.from({ length: count }, (_, index) => day(localDate(from + index)));
 
-export const flaggedMessage = (text: string, character: string, createdAt: string) =>
-  new FlaggedMessage(character, text, parseTimestamp(createdAt));
+/** What the service judged a flagged message to be about; none by default, as older services. */
+export interface Judgement {
+  reason?: AttentionReason | null;
+  severity?: AttentionSeverity | null;
+}
+
+export const flaggedMessage = (
+  text: string,
+  character: string,
+  createdAt: string,
+  { reason = null, severity = null }: Judgement = {},
+) =>
+  new FlaggedMessage(character, text, parseTimestamp(createdAt), undefined, null, reason, severity);
 
 export const chatLine = (
   sender: string,
@@ -123,4 +136,16 @@ export const chatLine = (
   character = 'Oska',
   id?: number,
   review: FlagReview | null = null,
-) => new ChatLine(character, sender, text, flagged, parseTimestamp(createdAt), id, review);
+  { reason = null, severity = null }: Judgement = {},
+) =>
+  new ChatLine(
+    character,
+    sender,
+    text,
+    flagged,
+    parseTimestamp(createdAt),
+    id,
+    review,
+    reason,
+    severity,
+  );
