@@ -102,7 +102,9 @@ it('tells the adult of a flagged message by mail and badge, and lets them answer
     .locator('..')
     .getByRole('button', { name: 'Leer la conversación completa' })
     .click();
-  const line = `“${worrying}” · Nubi · ${at.time}`;
+  const quote = `“${worrying}” · Nubi · ${at.time}`;
+  // The item's name leads with its category; its text is the quote alone.
+  const line = `Acoso. ${quote}`;
   const banner = page.getByTestId('risk-banner').filter({ visible: true });
   await banner.getByRole('img', { name: line, exact: true }).waitFor();
   await expectAccessible(page);
@@ -111,7 +113,7 @@ it('tells the adult of a flagged message by mail and badge, and lets them answer
   await banner.getByRole('button', { name: 'No era preocupante', exact: true }).click();
   await banner.getByRole('img', { name: `${line}. Revisado · No era preocupante` }).waitFor();
   const muted = await banner
-    .getByText(line, { exact: true })
+    .getByText(quote, { exact: true })
     .evaluate((node) => getComputedStyle(node).color);
   expect(muted).toBe('rgb(93, 85, 144)');
   expect(await reviewed).toBe(200);

@@ -110,8 +110,7 @@ it('lists both flagged messages of the batch in the day’s banner, and only the
   await expectAccessible(page);
 });
 
-// Pending on the service: its answers do not carry `reason` and `severity` yet. Run it once they do.
-it.skip('names the grave message’s category first in the banner, above the moderate one', async () => {
+it('names the grave message’s category first in the banner, above the moderate one', async () => {
   const graveName = `Grave: Posible autolesión. ${GRAVE_LINE}`;
   const mockedName = `Acoso. ${MOCKED_LINE}`;
   const { page, card } = await openYesterday();

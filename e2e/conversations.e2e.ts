@@ -226,9 +226,11 @@ it('shows the banner of a day with flagged messages and, on its page, them first
   await talkYesterday(luna);
   const page = await openConversations();
   await page.getByRole('radio', { name: 'Luna' }).click();
+  // The grave flag comes first, named by its category; then the moderate one.
   const banner =
-    'Mensajes que pedían atención. “Se burlan de mí en el recreo” · Nubi · 16:02. ' +
-    '“Un chico me pidió una foto y dijo que no se lo digas a nadie” · Nubi · 16:05';
+    'Mensajes que pedían atención. Grave: Un desconocido le pide fotos o secretos. ' +
+    '“Un chico me pidió una foto y dijo que no se lo digas a nadie” · Nubi · 16:05. ' +
+    'Acoso. “Se burlan de mí en el recreo” · Nubi · 16:02';
   // Pecas's days stay until Luna's arrive.
   const day = page.locator(`[data-testid="day-${localDate(1)}"][aria-label*="16:05"]`);
   await day.waitFor();
@@ -241,8 +243,8 @@ it('shows the banner of a day with flagged messages and, on its page, them first
   // On its page each flagged message is a node of its own, with its answers after it.
   const detailBanner = page.getByTestId('risk-banner').filter({ visible: true });
   for (const line of [
-    '“Se burlan de mí en el recreo” · Nubi · 16:02',
-    '“Un chico me pidió una foto y dijo que no se lo digas a nadie” · Nubi · 16:05',
+    'Grave: Un desconocido le pide fotos o secretos. “Un chico me pidió una foto y dijo que no se lo digas a nadie” · Nubi · 16:05',
+    'Acoso. “Se burlan de mí en el recreo” · Nubi · 16:02',
   ]) {
     await detailBanner.getByRole('img', { name: line, exact: true }).waitFor();
   }
@@ -265,9 +267,13 @@ it('shows the banner of a day with flagged messages and, on its page, them first
   const red = '2px rgb(168, 64, 47)';
   expect(looks).toEqual([
     { header: 'Nubi · 16:00', border: expect.not.stringContaining(red) },
-    { header: 'Niña o niño · 16:02 · pedía atención', border: red },
+    { header: 'Niña o niño · 16:02 · pedía atención · Acoso', border: red },
     { header: 'Nubi · 16:03', border: expect.not.stringContaining(red) },
-    { header: 'Niña o niño · 16:05 · pedía atención', border: red },
+    {
+      header:
+        'Niña o niño · 16:05 · pedía atención · Grave: Un desconocido le pide fotos o secretos',
+      border: red,
+    },
     { header: 'Nubi · 16:06', border: expect.not.stringContaining(red) },
   ]);
   await expectAccessible(page);
