@@ -5,7 +5,7 @@ import path from 'node:path';
 import { resultsDir } from './paths.mjs';
 
 const units = {
-  'µs': (value) => `${value.toFixed(1)} µs`,
+  µs: (value) => `${value.toFixed(1)} µs`,
   bytes: (value) => `${(value / 1024).toFixed(1)} KiB`,
   ms: (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`,
   rps: (value) => `${value.toFixed(0)} req/s`,

@@ -6,9 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { judgeMessage, judgeWith } from '../../service/src/domain/attention/detector.ts';
 import { readCorpus } from '../../service/eval/attention/corpus.ts';
 
-const corpusFolder = fileURLToPath(
-  new URL('../../service/eval/attention/corpus', import.meta.url),
-);
+const corpusFolder = fileURLToPath(new URL('../../service/eval/attention/corpus', import.meta.url));
 
 function microsPerMessage(judge, messages) {
   const start = performance.now();
