@@ -12,8 +12,11 @@ import { quoteWith, type Quote } from './dayDigest';
 import { judgeLine, lineBeforeStored, sameJudgement } from './judgement';
 import { childSender } from './summarizer';
 
-/** Messages judged again in one transaction: few enough that no request waits long behind it. */
-export const judgingChunkSize = 200;
+/**
+ * Messages judged again in one transaction. On SQLite a chunk holds the only thread while it is
+ * judged: 100 hold it about as long as a phone's batch of 100 does, with the measured detector.
+ */
+export const judgingChunkSize = 100;
 /** Besides at start: what a process of an older version stores meanwhile is found so. */
 const judgeAgainEveryMs = 600_000;
 
