@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Consent } from '@/api/account';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
+import { expectConsoleError } from '@/testing/consoleErrors';
 import { clearFocusLog, focusedFields } from '@/testing/focusSpy';
 import { CONSENT_CHANGED, CONSENT_REQUIRED } from './AuthScreen';
 
@@ -67,7 +68,7 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     const entrar = screen.getByRole('button', { name: 'Entrar' });
-    expect(entrar).toBeBusy();
+    await waitFor(() => expect(entrar).toBeBusy());
     fireEvent.press(entrar);
     expect(login).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenCalledWith('ana@example.org ', 'x');
@@ -94,6 +95,8 @@ describe('sign-in', () => {
       shown: ACTION_FAILED,
     },
   ])('shows $case in the notice and keeps the typed texts', async ({ failure, shown }) => {
+    // One that is not the service's is reported besides.
+    if (!(failure instanceof ApiException)) expectConsoleError(/failed with TypeError/);
     const api = await showSignIn();
     jest.spyOn(api, 'login').mockRejectedValue(failure);
     type('Correo', 'ana@example.org');

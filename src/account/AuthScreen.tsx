@@ -3,11 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Adult, Consent } from '@/api/account';
+import type { Adult } from '@/api/account';
 import { ACTION_FAILED, ApiException } from '@/api/apiException';
-import type { NuveltaApi } from '@/api/nuveltaApi';
+import { useConsent, useLogin, useRegister } from '@/api/signInQueries';
 import { useOpenPage } from '@/lib/navigation';
-import { useMounted } from '@/lib/useMounted';
 import { useScrollIntoView } from '@/lib/useScrollIntoView';
 import {
   bodyText,
@@ -32,29 +31,37 @@ interface Focusable {
 }
 
 export interface AuthScreenProps {
-  api: NuveltaApi;
   onSignedIn: (adult: Adult) => void;
 }
 
 /** Sign-in and registration with consent on one page; opens in sign-in mode. */
-export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
+/** Anything but the service's own message (an answer of the wrong shape) still says it failed. */
+const failureText = (failure: unknown) =>
+  failure instanceof ApiException ? failure.message : ACTION_FAILED;
+
+export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [registering, setRegistering] = useState(false);
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [verificationSent, setVerificationSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [loadedConsent, setLoadedConsent] = useState<Consent | null>(null);
-  const [consentLoading, setConsentLoading] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
 
-  const mounted = useMounted();
+  // Read when the adult asks (on the way into registration, "Cargar consentimiento"), never by
+  // itself, so the version beside the box changes only then or when registering finds a new one.
+  const consent = useConsent({ enabled: false });
+  const loadedConsent = consent.data ?? null;
+  const consentLoading = consent.isFetching;
+  const login = useLogin();
+  const register = useRegister();
+  const busy = login.isPending || register.isPending;
+
   const openPage = useOpenPage();
-  const { scrollRef, contentRef, onScrollLayout, scrollIntoView } = useScrollIntoView(mounted);
+  const { scrollRef, contentRef, onScrollLayout, scrollIntoView } = useScrollIntoView();
   const noticeRef = useRef<View | null>(null);
   const fields = useRef<Record<AuthField, Focusable | null>>({
     name: null,
@@ -93,64 +100,50 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     scrollIntoView(noticeRef);
   };
 
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
+  // The callbacks given with a call are dropped if the screen has gone meanwhile.
+  const signIn = () => {
+    if (!validate()) return;
     setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      // Anything else (an answer of the wrong shape) still tells the adult that it failed.
-      const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
-      if (mounted()) showError(message);
-    }
-    if (mounted()) setBusy(false);
+    login.mutate(
+      { email, password },
+      { onSuccess: onSignedIn, onError: (failure) => showError(failureText(failure)) },
+    );
   };
 
-  const login = async () => {
+  const createAccount = () => {
     if (!validate()) return;
-    await run(async () => {
-      const adult = await api.login(email, password);
-      if (mounted()) onSignedIn(adult);
-    });
-  };
-
-  const register = async () => {
-    if (!validate()) return;
-    const taken = loadedConsent;
-    if (!accepted || taken === null) {
+    if (!accepted || loadedConsent === null) {
       showError(CONSENT_REQUIRED);
       return;
     }
-    await run(async () => {
-      const current = await api.consent();
-      if (!mounted()) return;
-      if (current.equals(taken)) {
-        await api.register(name.trim(), email, password, taken.version);
-        if (mounted()) setVerificationSent(true);
-      } else {
-        setLoadedConsent(current);
-        setAccepted(false);
-        showError(CONSENT_CHANGED);
-      }
-    });
+    setError(null);
+    register.mutate(
+      { name: name.trim(), email, password, accepted: loadedConsent },
+      {
+        onSuccess: (outcome) => {
+          if (outcome.registered) {
+            setVerificationSent(true);
+            return;
+          }
+          // The new version is shown beside the box, for the adult to read and accept.
+          setAccepted(false);
+          showError(CONSENT_CHANGED);
+        },
+        onError: (failure) => showError(failureText(failure)),
+      },
+    );
   };
 
+  const { refetch: readConsent } = consent;
   const loadConsent = useCallback(async () => {
-    setConsentLoading(true);
-    try {
-      const fetched = await api.consent();
-      if (!mounted()) return;
-      setLoadedConsent(fetched);
+    const { error: failure } = await readConsent();
+    if (failure === null) {
       setAccepted(false);
-    } catch (failure) {
-      const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
-      if (mounted()) {
-        setError(message);
-        scrollIntoView(noticeRef);
-      }
+      return;
     }
-    if (mounted()) setConsentLoading(false);
-  }, [api, mounted, scrollIntoView]);
+    setError(failureText(failure));
+    scrollIntoView(noticeRef);
+  }, [readConsent, scrollIntoView]);
 
   const startRegistering = () => {
     setRegistering(true);
@@ -184,7 +177,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
           `Te enviamos un enlace a ${email.trim()}. Ábrelo para confirmar tu correo; lo necesitas para vincular el teléfono de tu hijo o hija.`,
         )}
         {notice}
-        <Primary label="Entrar" busy={busy} onPressed={() => void login()} />
+        <Primary label="Entrar" busy={busy} onPressed={signIn} />
       </>
     );
   } else {
@@ -233,7 +226,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
         // The last field sends the form, as a form does on the web and the keyboard's key does.
         returnKeyType="go"
         onSubmitEditing={() => {
-          if (!busy) void (registering ? register() : login());
+          if (!busy) (registering ? createAccount : signIn)();
         }}
       />,
     );
@@ -283,7 +276,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
           }}
           fullWidth
         />
-        <Primary label="Crear cuenta" busy={busy} onPressed={() => void register()} />
+        <Primary label="Crear cuenta" busy={busy} onPressed={createAccount} />
         <TextButton label="Ya tengo una cuenta" onPress={stopRegistering} fullWidth />
         {footnote}
       </>
@@ -294,7 +287,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
         {notice}
         {emailField}
         {passwordField}
-        <Primary label="Entrar" busy={busy} onPressed={() => void login()} />
+        <Primary label="Entrar" busy={busy} onPressed={signIn} />
         <TextButton
           label="Olvidé mi contraseña"
           onPress={() => void openPage('ForgotPassword', { email })}

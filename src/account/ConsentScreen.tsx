@@ -1,57 +1,29 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Consent } from '@/api/account';
-import { ApiException } from '@/api/apiException';
-import type { NuveltaApi } from '@/api/nuveltaApi';
-import { useMounted } from '@/lib/useMounted';
+import { useConsent } from '@/api/signInQueries';
 import { layoutStyles, Notice } from '@/design';
 import { cleanConsentText } from './consentText';
 
 export interface ConsentScreenProps {
-  api: NuveltaApi;
   /** The pair the registration form already fetched; without it the screen fetches the current one. */
   consent?: Consent | null;
 }
 
-type Pending =
-  | { state: 'loading' }
-  | { state: 'shown'; consent: Consent }
-  | { state: 'failed'; message: string };
+/** The consent text as plain text with its version; one read at most, no retry. */
+export function ConsentScreen({ consent: given }: ConsentScreenProps) {
+  const current = useConsent({ enabled: !given });
+  const consent = given ?? current.data;
 
-/** The consent text as plain text with its version; one fetch at most, no retry. */
-export function ConsentScreen({ api, consent }: ConsentScreenProps) {
-  const [future, setFuture] = useState<Pending>(() =>
-    consent ? { state: 'shown', consent } : { state: 'loading' },
-  );
-  const [fetchOnce] = useState(!consent);
-  const mounted = useMounted();
-
-  useEffect(() => {
-    if (!fetchOnce) return;
-    api.consent().then(
-      (fetched) => {
-        if (mounted()) setFuture({ state: 'shown', consent: fetched });
-      },
-      (failure: unknown) => {
-        const message =
-          failure instanceof ApiException || failure instanceof Error
-            ? failure.message
-            : String(failure);
-        if (mounted()) setFuture({ state: 'failed', message });
-      },
-    );
-  }, [api, fetchOnce, mounted]);
-
-  if (future.state === 'failed') {
+  if (consent === undefined && current.isError) {
     return (
       <View style={styles.column}>
-        <Notice text={future.message} />
+        <Notice text={current.error.message} />
       </View>
     );
   }
-  if (future.state === 'loading') {
+  if (consent === undefined) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" accessibilityLabel="Cargando" />
@@ -62,10 +34,10 @@ export function ConsentScreen({ api, consent }: ConsentScreenProps) {
   return (
     <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]} focusable>
       <Text variant="bodyMedium" style={styles.version}>
-        {`Versión ${future.consent.version}`}
+        {`Versión ${consent.version}`}
       </Text>
       <Text selectable style={styles.text}>
-        {cleanConsentText(future.consent.text)}
+        {cleanConsentText(consent.text)}
       </Text>
     </ScrollView>
   );

@@ -1,15 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { testApi } from '@/testing/appTesting';
 import { NuveltaDesignProvider } from '@/design';
+import { ApiProvider } from '@/lib/ApiContext';
+import { PublicQueries } from '@/lib/publicQueries';
 import { ForgotPasswordScreen, RESET_LINK_SENT } from './ForgotPasswordScreen';
 
 async function show(email: string) {
   const api = testApi();
   render(
     <NuveltaDesignProvider>
-      <ForgotPasswordScreen api={api} email={email} />
+      <ApiProvider api={api}>
+        <PublicQueries>
+          <ForgotPasswordScreen email={email} />
+        </PublicQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   await screen.findByText('Escribe tu correo y te enviaremos un enlace.');
@@ -42,7 +48,7 @@ it('keeps the previous message while sending, then replaces an error by the conf
   send();
   expect(await screen.findByLabelText(CONNECTION_FAILED)).toBeTruthy();
   send();
-  expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeBusy();
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeBusy());
   expect(screen.getByLabelText(CONNECTION_FAILED)).toBeTruthy();
   answer();
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { NuveltaDesignProvider, PhoneColumn } from '../design';
 import { ApiProvider } from '@/lib/ApiContext';
+import { PublicQueries } from '@/lib/publicQueries';
 import { RootNavigator } from './RootNavigator';
 import { SessionBridgeProvider } from '@/lib/session';
 import { startSessionCheck } from './startupSession';
@@ -23,9 +24,11 @@ export function NuveltaApp({ api, sessionCheck: started }: NuveltaAppProps) {
       <StartupSessionProvider check={sessionCheck}>
         <NuveltaDesignProvider>
           <SessionBridgeProvider>
-            <PhoneColumn>
-              <RootNavigator />
-            </PhoneColumn>
+            <PublicQueries>
+              <PhoneColumn>
+                <RootNavigator />
+              </PhoneColumn>
+            </PublicQueries>
           </SessionBridgeProvider>
         </NuveltaDesignProvider>
       </StartupSessionProvider>

@@ -101,7 +101,7 @@ describe('the tabs', () => {
     expect(screen.getByText('Adulto: Ana Pérez')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Renovar adulto' }));
-    expect(screen.getByText('Adulto: Ana Renovada')).toBeTruthy();
+    expect(await screen.findByText('Adulto: Ana Renovada')).toBeTruthy();
     expect(standInMounts).toHaveLength(4);
 
     fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));

@@ -1,6 +1,5 @@
 import { ConsentScreen } from '@/account/ConsentScreen';
 import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
-import { useApi } from '@/lib/ApiContext';
 import type { PageProps } from '@/lib/navigation';
 import { PageBody } from './PageBody';
 
@@ -9,7 +8,7 @@ import { PageBody } from './PageBody';
 export function ConsentPage({ route }: PageProps<'Consent'>) {
   return (
     <PageBody>
-      <ConsentScreen api={useApi()} consent={route.params?.consent} />
+      <ConsentScreen consent={route.params?.consent} />
     </PageBody>
   );
 }
@@ -17,7 +16,7 @@ export function ConsentPage({ route }: PageProps<'Consent'>) {
 export function ForgotPasswordPage({ route }: PageProps<'ForgotPassword'>) {
   return (
     <PageBody>
-      <ForgotPasswordScreen api={useApi()} email={route.params?.email ?? ''} />
+      <ForgotPasswordScreen email={route.params?.email ?? ''} />
     </PageBody>
   );
 }
