@@ -34,11 +34,11 @@ export interface AuthScreenProps {
   onSignedIn: (adult: Adult) => void;
 }
 
-/** Sign-in and registration with consent on one page; opens in sign-in mode. */
 /** Anything but the service's own message (an answer of the wrong shape) still says it failed. */
 const failureText = (failure: unknown) =>
   failure instanceof ApiException ? failure.message : ACTION_FAILED;
 
+/** Sign-in and registration with consent on one page; opens in sign-in mode. */
 export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
