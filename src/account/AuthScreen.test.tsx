@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Consent } from '@/api/account';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
-import { expectConsoleError } from '@/testing/consoleErrors';
 import { clearFocusLog, focusedFields } from '@/testing/focusSpy';
 import { CONSENT_CHANGED, CONSENT_REQUIRED } from './AuthScreen';
 
@@ -68,7 +67,7 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
     const entrar = screen.getByRole('button', { name: 'Entrar' });
-    await waitFor(() => expect(entrar).toBeBusy());
+    expect(entrar).toBeBusy();
     fireEvent.press(entrar);
     expect(login).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenCalledWith('ana@example.org ', 'x');
@@ -95,8 +94,6 @@ describe('sign-in', () => {
       shown: ACTION_FAILED,
     },
   ])('shows $case in the notice and keeps the typed texts', async ({ failure, shown }) => {
-    // One that is not the service's is reported besides.
-    if (!(failure instanceof ApiException)) expectConsoleError(/failed with TypeError/);
     const api = await showSignIn();
     jest.spyOn(api, 'login').mockRejectedValue(failure);
     type('Correo', 'ana@example.org');
@@ -208,7 +205,7 @@ describe('registration', () => {
     expect(await screen.findByLabelText(taken)).toBeTruthy();
     expect(screen.getByLabelText('Tu nombre').props.value).toBe('  Ana Pérez ');
     expect(consentBox()).toBeChecked();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled();
   });
 
   it('keeps the typed texts and the consent when going back to sign-in', async () => {

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Adult } from '@/api/account';
+import type { Adult, Consent } from '@/api/account';
 import { ACTION_FAILED, ApiException } from '@/api/apiException';
-import { useConsent, useLogin, useRegister } from '@/api/signInQueries';
+import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { useScrollIntoView } from '@/lib/useScrollIntoView';
 import {
@@ -31,34 +31,25 @@ interface Focusable {
 }
 
 export interface AuthScreenProps {
+  api: NuveltaApi;
   onSignedIn: (adult: Adult) => void;
 }
 
-/** Anything but the service's own message (an answer of the wrong shape) still says it failed. */
-const failureText = (failure: unknown) =>
-  failure instanceof ApiException ? failure.message : ACTION_FAILED;
-
 /** Sign-in and registration with consent on one page; opens in sign-in mode. */
-export function AuthScreen({ onSignedIn }: AuthScreenProps) {
+export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [registering, setRegistering] = useState(false);
   const [accepted, setAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
   const [verificationSent, setVerificationSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [loadedConsent, setLoadedConsent] = useState<Consent | null>(null);
+  const [consentLoading, setConsentLoading] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-
-  // Read when the adult asks (on the way into registration, "Cargar consentimiento"), never by
-  // itself, so the version beside the box changes only then or when registering finds a new one.
-  const consent = useConsent({ enabled: false });
-  const loadedConsent = consent.data ?? null;
-  const consentLoading = consent.isFetching;
-  const login = useLogin();
-  const register = useRegister();
-  const busy = login.isPending || register.isPending;
 
   const openPage = useOpenPage();
   const { scrollRef, contentRef, onScrollLayout, scrollIntoView } = useScrollIntoView();
@@ -100,50 +91,60 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
     scrollIntoView(noticeRef);
   };
 
-  // The callbacks given with a call are dropped if the screen has gone meanwhile.
-  const signIn = () => {
-    if (!validate()) return;
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
     setError(null);
-    login.mutate(
-      { email, password },
-      { onSuccess: onSignedIn, onError: (failure) => showError(failureText(failure)) },
-    );
+    try {
+      await action();
+    } catch (failure) {
+      // Anything else (an answer of the wrong shape) still tells the adult that it failed.
+      const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
+      showError(message);
+    }
+    setBusy(false);
   };
 
-  const createAccount = () => {
+  const login = async () => {
     if (!validate()) return;
-    if (!accepted || loadedConsent === null) {
+    await run(async () => {
+      const adult = await api.login(email, password);
+      onSignedIn(adult);
+    });
+  };
+
+  const register = async () => {
+    if (!validate()) return;
+    const taken = loadedConsent;
+    if (!accepted || taken === null) {
       showError(CONSENT_REQUIRED);
       return;
     }
-    setError(null);
-    register.mutate(
-      { name: name.trim(), email, password, accepted: loadedConsent },
-      {
-        onSuccess: (outcome) => {
-          if (outcome.registered) {
-            setVerificationSent(true);
-            return;
-          }
-          // The new version is shown beside the box, for the adult to read and accept.
-          setAccepted(false);
-          showError(CONSENT_CHANGED);
-        },
-        onError: (failure) => showError(failureText(failure)),
-      },
-    );
+    await run(async () => {
+      const current = await api.consent();
+      if (current.equals(taken)) {
+        await api.register(name.trim(), email, password, taken.version);
+        setVerificationSent(true);
+      } else {
+        setLoadedConsent(current);
+        setAccepted(false);
+        showError(CONSENT_CHANGED);
+      }
+    });
   };
 
-  const { refetch: readConsent } = consent;
   const loadConsent = useCallback(async () => {
-    const { error: failure } = await readConsent();
-    if (failure === null) {
+    setConsentLoading(true);
+    try {
+      const fetched = await api.consent();
+      setLoadedConsent(fetched);
       setAccepted(false);
-      return;
+    } catch (failure) {
+      const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
+      setError(message);
+      scrollIntoView(noticeRef);
     }
-    setError(failureText(failure));
-    scrollIntoView(noticeRef);
-  }, [readConsent, scrollIntoView]);
+    setConsentLoading(false);
+  }, [api, scrollIntoView]);
 
   const startRegistering = () => {
     setRegistering(true);
@@ -177,7 +178,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
           `Te enviamos un enlace a ${email.trim()}. Ábrelo para confirmar tu correo; lo necesitas para vincular el teléfono de tu hijo o hija.`,
         )}
         {notice}
-        <Primary label="Entrar" busy={busy} onPressed={signIn} />
+        <Primary label="Entrar" busy={busy} onPressed={() => void login()} />
       </>
     );
   } else {
@@ -226,7 +227,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
         // The last field sends the form, as a form does on the web and the keyboard's key does.
         returnKeyType="go"
         onSubmitEditing={() => {
-          if (!busy) (registering ? createAccount : signIn)();
+          if (!busy) void (registering ? register() : login());
         }}
       />,
     );
@@ -276,7 +277,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
           }}
           fullWidth
         />
-        <Primary label="Crear cuenta" busy={busy} onPressed={createAccount} />
+        <Primary label="Crear cuenta" busy={busy} onPressed={() => void register()} />
         <TextButton label="Ya tengo una cuenta" onPress={stopRegistering} fullWidth />
         {footnote}
       </>
@@ -287,7 +288,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
         {notice}
         {emailField}
         {passwordField}
-        <Primary label="Entrar" busy={busy} onPressed={signIn} />
+        <Primary label="Entrar" busy={busy} onPressed={() => void login()} />
         <TextButton
           label="Olvidé mi contraseña"
           onPress={() => void openPage('ForgotPassword', { email })}

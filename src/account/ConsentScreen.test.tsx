@@ -4,9 +4,6 @@ import { Consent } from '@/api/account';
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { testApi } from '@/testing/appTesting';
 import { NuveltaDesignProvider } from '@/design';
-import { expectConsoleError } from '@/testing/consoleErrors';
-import { ApiProvider } from '@/lib/ApiContext';
-import { PublicQueries } from '@/lib/publicQueries';
 import { ConsentScreen } from './ConsentScreen';
 
 const pair = new Consent('## Tus datos\n> **Importante**: puedes borrarlos.', 7);
@@ -14,11 +11,7 @@ const pair = new Consent('## Tus datos\n> **Importante**: puedes borrarlos.', 7)
 function show(api: ReturnType<typeof testApi>, consent?: Consent) {
   render(
     <NuveltaDesignProvider>
-      <ApiProvider api={api}>
-        <PublicQueries>
-          <ConsentScreen consent={consent} />
-        </PublicQueries>
-      </ApiProvider>
+      <ConsentScreen api={api} consent={consent} />
     </NuveltaDesignProvider>,
   );
 }
@@ -54,8 +47,6 @@ it.each([
     shown: 'version: expected an integer',
   },
 ])('shows $case in the notice', async ({ failure, shown }) => {
-  // One that is not the service's is reported besides.
-  if (!(failure instanceof ApiException)) expectConsoleError(/failed with TypeError/);
   const api = testApi();
   jest.spyOn(api, 'consent').mockRejectedValue(failure);
   show(api);

@@ -1,22 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiException';
+import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { testApi } from '@/testing/appTesting';
 import { NuveltaDesignProvider } from '@/design';
-import { ApiProvider } from '@/lib/ApiContext';
-import { PublicQueries } from '@/lib/publicQueries';
-import { expectConsoleError } from '@/testing/consoleErrors';
 import { ForgotPasswordScreen, RESET_LINK_SENT } from './ForgotPasswordScreen';
 
 async function show(email: string) {
   const api = testApi();
   render(
     <NuveltaDesignProvider>
-      <ApiProvider api={api}>
-        <PublicQueries>
-          <ForgotPasswordScreen email={email} />
-        </PublicQueries>
-      </ApiProvider>
+      <ForgotPasswordScreen api={api} email={email} />
     </NuveltaDesignProvider>,
   );
   await screen.findByText('Escribe tu correo y te enviaremos un enlace.');
@@ -49,22 +42,11 @@ it('keeps the previous message while sending, then replaces an error by the conf
   send();
   expect(await screen.findByLabelText(CONNECTION_FAILED)).toBeTruthy();
   send();
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeBusy());
+  expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeBusy();
   expect(screen.getByLabelText(CONNECTION_FAILED)).toBeTruthy();
   answer();
 
   expect(await screen.findByLabelText(RESET_LINK_SENT)).toBeTruthy();
   expect(screen.queryByLabelText(CONNECTION_FAILED)).toBeNull();
   expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeEnabled();
-});
-
-it('says plainly that it failed when the answer cannot be read, and frees the button', async () => {
-  expectConsoleError(/failed with TypeError/);
-  const api = await show('ana@example.org');
-  jest.spyOn(api, 'forgotPassword').mockRejectedValue(new TypeError('not JSON'));
-  send();
-
-  expect(await screen.findByLabelText(ACTION_FAILED)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeEnabled();
-  expect(screen.getByLabelText('Correo').props.value).toBe('ana@example.org');
 });

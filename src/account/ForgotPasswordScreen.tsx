@@ -1,33 +1,40 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { ACTION_FAILED, ApiException } from '@/api/apiException';
-import { useForgotPassword } from '@/api/signInQueries';
+import { ApiException } from '@/api/apiException';
+import type { NuveltaApi } from '@/api/nuveltaApi';
 import { bodyText, emailEntry, layoutStyles, Notice, Primary, TextField } from '@/design';
 
 export const RESET_LINK_SENT =
   'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora.';
 
 export interface ForgotPasswordScreenProps {
+  api: NuveltaApi;
   /** The sign-in form's e-mail text, exactly as typed. */
   email: string;
 }
 
 /** Asks for a password reset link; never tells whether the address has an account. */
-export function ForgotPasswordScreen({ email: typed }: ForgotPasswordScreenProps) {
+export function ForgotPasswordScreen({ api, email: typed }: ForgotPasswordScreenProps) {
   const [email, setEmail] = useState(typed);
-  // The message of the last answer stays while the next request runs.
+  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const forgotPassword = useForgotPassword();
 
-  // Sent as typed: not trimmed and not checked, so the service decides.
-  const send = () =>
-    forgotPassword.mutate(email, {
-      onSuccess: () => setMessage(RESET_LINK_SENT),
-      // One that is not the service's is reported by the cache.
-      onError: (failure) =>
-        setMessage(failure instanceof ApiException ? failure.message : ACTION_FAILED),
-    });
+  const send = async () => {
+    setBusy(true);
+    let outcome: string | null = null;
+    try {
+      // Sent as typed: not trimmed and not checked, so the service decides.
+      await api.forgotPassword(email);
+      outcome = RESET_LINK_SENT;
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      outcome = failure.message;
+    } finally {
+      if (outcome !== null) setMessage(outcome);
+      setBusy(false);
+    }
+  };
 
   return (
     <ScrollView
@@ -43,7 +50,7 @@ export function ForgotPasswordScreen({ email: typed }: ForgotPasswordScreenProps
         {...emailEntry}
         style={styles.field}
       />
-      <Primary label="Enviar enlace" busy={forgotPassword.isPending} onPressed={send} />
+      <Primary label="Enviar enlace" busy={busy} onPressed={() => void send()} />
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { AuthScreen } from '@/account/AuthScreen';
 import { Notice, Primary } from '@/design';
+import { useApi } from '@/lib/ApiContext';
 import { closePages, type RootNavigation } from '@/lib/navigation';
 import { useGateView, useShellSession } from '@/lib/session';
 import { GateSpinner } from './GateSpinner';
@@ -17,13 +18,14 @@ import { SESSION_OPEN_FAILED } from './SessionGate';
 export function NeedsSession({ children }: { children: ReactNode }) {
   const session = useShellSession();
   const gate = useGateView();
+  const api = useApi();
   const navigation = useNavigation<RootNavigation>();
   const [hadSession, setHadSession] = useState(false);
   if (session !== null && !hadSession) setHadSession(true);
 
   if (session !== null) return children;
   if (hadSession) return null;
-  if (gate.shows === 'signIn') return <AuthScreen onSignedIn={gate.onSignedIn} />;
+  if (gate.shows === 'signIn') return <AuthScreen api={api} onSignedIn={gate.onSignedIn} />;
   if (gate.shows === 'failure') {
     return (
       <ScrollView contentContainerStyle={styles.column}>

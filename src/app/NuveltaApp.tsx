@@ -3,7 +3,6 @@ import { useState } from 'react';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { NuveltaDesignProvider, PhoneColumn } from '../design';
 import { ApiProvider } from '@/lib/ApiContext';
-import { PublicQueries } from '@/lib/publicQueries';
 import { RootNavigator } from './RootNavigator';
 import { SessionBridgeProvider } from '@/lib/session';
 import { startSessionCheck } from './startupSession';
@@ -24,11 +23,9 @@ export function NuveltaApp({ api, sessionCheck: started }: NuveltaAppProps) {
       <StartupSessionProvider check={sessionCheck}>
         <NuveltaDesignProvider>
           <SessionBridgeProvider>
-            <PublicQueries>
-              <PhoneColumn>
-                <RootNavigator />
-              </PhoneColumn>
-            </PublicQueries>
+            <PhoneColumn>
+              <RootNavigator />
+            </PhoneColumn>
           </SessionBridgeProvider>
         </NuveltaDesignProvider>
       </StartupSessionProvider>

@@ -110,7 +110,7 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
       </SafeAreaView>
     );
   }
-  if (adult === null) return <AuthScreen onSignedIn={onSignedIn} />;
+  if (adult === null) return <AuthScreen api={api} onSignedIn={onSignedIn} />;
   // Keyed by the adult: another adult's session never inherits this one's screens, state or data.
   return <SignedInShell key={adult.id} api={api} adult={adult} onSignedOut={onSignedOut} />;
 }

@@ -1,5 +1,6 @@
 import { ConsentScreen } from '@/account/ConsentScreen';
 import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
+import { useApi } from '@/lib/ApiContext';
 import type { PageProps } from '@/lib/navigation';
 import { PageBody } from './PageBody';
 
@@ -8,7 +9,7 @@ import { PageBody } from './PageBody';
 export function ConsentPage({ route }: PageProps<'Consent'>) {
   return (
     <PageBody>
-      <ConsentScreen consent={route.params?.consent} />
+      <ConsentScreen api={useApi()} consent={route.params?.consent} />
     </PageBody>
   );
 }
@@ -16,7 +17,7 @@ export function ConsentPage({ route }: PageProps<'Consent'>) {
 export function ForgotPasswordPage({ route }: PageProps<'ForgotPassword'>) {
   return (
     <PageBody>
-      <ForgotPasswordScreen email={route.params?.email ?? ''} />
+      <ForgotPasswordScreen api={useApi()} email={route.params?.email ?? ''} />
     </PageBody>
   );
 }

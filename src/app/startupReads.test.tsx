@@ -47,7 +47,7 @@ describe("the tabs' first reads at start-up", () => {
     expect(unseen).toHaveBeenCalledTimes(1);
     expect(literature).toHaveBeenCalledTimes(1);
     // The first child's days as soon as the children are known.
-    expect(days).toHaveBeenCalledWith('c1', undefined);
+    expect(days).toHaveBeenCalledWith('c1');
     expect(screen.queryByRole('button', { name: 'Cuenta' })).toBeNull();
 
     await act(async () => me.resolve(ana));

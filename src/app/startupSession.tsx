@@ -1,9 +1,7 @@
-import type { QueryClient } from '@tanstack/react-query';
-
 import type { Adult } from '../api/account';
 import type { NuveltaApi } from '../api/nuveltaApi';
 import { preloadSignedInShell } from './SignedInShell';
-import { beginStartupReads } from '@/lib/startupReads';
+import { beginStartupReads, type StartupReads } from '@/lib/startupReads';
 import type { StartupSessionCheck } from '@/lib/startupSessionContext';
 
 /**
@@ -28,7 +26,7 @@ export function restoreStoredSession(
  * drawing instead of after it.
  */
 export function startSessionCheck(api: NuveltaApi): StartupSessionCheck {
-  let reads: QueryClient | null = null;
+  let reads: StartupReads | null = null;
   let readsFor: string | null = null;
   // A first read may end the session before the gate listens for that: it then reads as none.
   let ended = false;
@@ -40,17 +38,11 @@ export function startSessionCheck(api: NuveltaApi): StartupSessionCheck {
   });
   // A failure is shown by the gate that takes the answer, not reported as unhandled meanwhile.
   answer.catch(() => undefined);
-  // What was read for a session that is not restored is nobody's to keep.
-  const dropReads = () => {
-    reads?.clear();
-    reads = null;
-  };
   return {
     take() {
       const taken = answer?.finally(stopWatching).then((adult) => {
         const restored = ended ? null : adult;
         readsFor = restored?.id ?? null;
-        if (restored === null) dropReads();
         return restored;
       });
       answer = null;
@@ -58,7 +50,6 @@ export function startSessionCheck(api: NuveltaApi): StartupSessionCheck {
     },
     takeReads(adultId) {
       const taken = readsFor === adultId ? reads : null;
-      if (taken === null) dropReads();
       reads = null;
       return taken;
     },

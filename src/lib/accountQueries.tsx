@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { watchAppFocus } from '@/platform/appFocus';
 import { watchConnection } from '@/platform/connection';
+import { useApi } from '@/lib/ApiContext';
 import { newQueryClient } from '@/lib/queryClient';
 import { useShellSession } from '@/lib/session';
 import { useStartupSessionCheck } from '@/lib/startupSessionContext';
@@ -25,10 +26,12 @@ export function AccountQueries({
   adultId?: string | null;
   children: ReactNode;
 }) {
+  const api = useApi();
   const startup = useStartupSessionCheck();
-  const [client] = useState(
-    () => (adultId === null ? null : startup?.takeReads(adultId)) ?? newQueryClient(),
-  );
+  const [client] = useState(() => {
+    const reads = adultId === null ? null : (startup?.takeReads(adultId) ?? null);
+    return newQueryClient(reads === null ? null : { api, reads });
+  });
   useEffect(followAppActivity, []);
   useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
@@ -37,7 +40,7 @@ export function AccountQueries({
 /** A page of the root stack reads the cache the shell published with its session. */
 export function SessionQueries({ children }: { children: ReactNode }) {
   const session = useShellSession();
-  // Without a session the page draws the sign-in screen in its place, on the public cache.
+  // Without a session the page draws the sign-in screen in its place, which asks for no data.
   if (session === null) return children;
   return <QueryClientProvider client={session.queries}>{children}</QueryClientProvider>;
 }

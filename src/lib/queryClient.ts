@@ -1,9 +1,21 @@
-import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
+import {
+  hashKey,
+  MutationCache,
+  QueryCache,
+  QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
+import { unseenFlagsQuery } from '@/api/alertQueries';
 import { ApiException } from '@/api/apiException';
-import { childrenKeys } from '@/api/childrenQueries';
+import { childrenKeys, childrenQuery } from '@/api/childrenQueries';
+import { conversationDaysQuery, listedDays } from '@/api/conversationQueries';
+import type { ConversationDay } from '@/api/conversations';
+import { literatureQuery } from '@/api/literatureQueries';
+import type { NuveltaApi } from '@/api/nuveltaApi';
 import { BusyService } from './busyService';
 import { reportError } from './reportError';
+import type { EarlyRead, FirstChildDays, StartupReads } from './startupReads';
 
 /** A failure the screens show as a message is theirs; any other kind is reported too. */
 function reportUnexpected(error: unknown): void {
@@ -26,10 +38,59 @@ const startupAnswerFreshMs = 10_000;
 const shownAtOnce = { retry: false, networkMode: 'always' } as const;
 
 /**
- * The cache of one signed-in adult's data. The queries whose hashes are in `readAtStartup` were
- * asked for while the app started, and count as fresh for a while.
+ * Puts the answers of the start-up reads in the cache under their queries' keys, and the reads
+ * still on their way, so the screens take them instead of asking again.
  */
-export function newQueryClient(readAtStartup: ReadonlySet<string> = new Set()): QueryClient {
+function seedStartupReads(
+  client: QueryClient,
+  api: NuveltaApi,
+  reads: StartupReads,
+  seeded: Set<string>,
+): void {
+  const seed = <T>(queryKey: QueryKey, read: EarlyRead<T>) => {
+    seeded.add(hashKey(queryKey));
+    const answer = read.answer();
+    if (answer) client.setQueryData(queryKey, answer.value, { updatedAt: answer.at });
+    else void client.prefetchQuery({ queryKey, queryFn: () => read.promise });
+  };
+  seed(childrenQuery(api).queryKey, reads.children);
+  seed(unseenFlagsQuery(api).queryKey, reads.unseenFlags);
+  seed(literatureQuery(api).queryKey, reads.literature);
+  // The first child is known with the children's answer, before the tab can ask for its days:
+  // they are the first page of that child's days, kept as the list keeps them.
+  const seedDays = (first: FirstChildDays | null) => {
+    if (first === null) return;
+    const days = conversationDaysQuery(api, first.childId);
+    const page = (list: readonly ConversationDay[]) => listedDays(first.childId, list);
+    seeded.add(hashKey(days.queryKey));
+    const answer = first.days.answer();
+    if (answer) {
+      const pages = { pages: [page(answer.value)], pageParams: [days.initialPageParam] };
+      client.setQueryData(days.queryKey, pages, { updatedAt: answer.at });
+    } else {
+      void client.prefetchInfiniteQuery({
+        ...days,
+        queryFn: async () => page(await first.days.promise),
+      });
+    }
+  };
+  const first = reads.firstChildDays.answer();
+  if (first) seedDays(first.value);
+  else reads.firstChildDays.promise.then(seedDays, () => undefined);
+}
+
+/** The start-up reads of the adult whose cache it is, with the client that began them. */
+export interface StartupSeed {
+  readonly api: NuveltaApi;
+  readonly reads: StartupReads;
+}
+
+/**
+ * The cache of one signed-in adult's data, holding what was read for it at start-up if any;
+ * those answers count as fresh for a while.
+ */
+export function newQueryClient(startup: StartupSeed | null = null): QueryClient {
+  const readAtStartup = new Set<string>();
   const busy = new BusyService((query) => {
     // Only what a screen still shows is read again.
     void client.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' });
@@ -60,14 +121,6 @@ export function newQueryClient(readAtStartup: ReadonlySet<string> = new Set()): 
       mutations: shownAtOnce,
     },
   });
+  if (startup) seedStartupReads(client, startup.api, startup.reads, readAtStartup);
   return client;
-}
-
-/** The cache of what anyone may read or send: the consent, signing in, registering, a reset. */
-export function newPublicQueryClient(): QueryClient {
-  return new QueryClient({
-    queryCache: new QueryCache({ onError: reportUnexpected }),
-    mutationCache: new MutationCache({ onError: reportUnexpected }),
-    defaultOptions: { queries: shownAtOnce, mutations: shownAtOnce },
-  });
 }

@@ -1,41 +1,56 @@
-import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
-
-import { unseenFlagsQuery } from '../api/alertQueries';
-import { childrenQuery } from '../api/childrenQueries';
-import { conversationDaysQuery } from '../api/conversationQueries';
-import { literatureQuery } from '../api/literatureQueries';
+import type { ChildProfile } from '../api/children';
+import type { ConversationDay, UnseenFlags } from '../api/conversations';
+import type { LiteratureEntry } from '../api/literature';
 import type { NuveltaApi } from '../api/nuveltaApi';
-import { newQueryClient } from './queryClient';
 
-/**
- * Starts the tabs' first reads beside the adult's record and the shell's code, in the cache the
- * shell takes if the record is the adult's it was read for: the shell is drawn with the answers,
- * or waits for the reads still on their way, instead of asking, one after another, once drawn.
- * A failed read is the screen's to show: it asks again as it is drawn.
- */
-export function beginStartupReads(api: NuveltaApi): QueryClient {
-  const readAtStartup = new Set<string>();
-  const client = newQueryClient(readAtStartup);
-  const noteRead = (queryKey: QueryKey) => readAtStartup.add(hashKey(queryKey));
+/** A read begun early: its promise, and its answer once it came (synchronously readable). */
+export interface EarlyRead<T> {
+  readonly promise: Promise<T>;
+  /** The answer once it arrived, with when; undefined while it is on its way or if it failed. */
+  readonly answer: () => { readonly value: T; readonly at: number } | undefined;
+}
 
-  const children = childrenQuery(api);
-  noteRead(children.queryKey);
-  void client.fetchQuery(children).then(
-    (list) => {
-      // The first child is known with the children's answer, before the tab can ask for its days.
-      const first = list[0];
-      if (first === undefined) return;
-      const days = conversationDaysQuery(api, first.id);
-      noteRead(days.queryKey);
-      void client.prefetchInfiniteQuery(days);
-    },
+function early<T>(promise: Promise<T>): EarlyRead<T> {
+  let answer: { value: T; at: number } | undefined;
+  promise.then(
+    (value) => (answer = { value, at: Date.now() }),
+    // A failure is the screen's to show: it asks again itself.
     () => undefined,
   );
-  const unseen = unseenFlagsQuery(api);
-  noteRead(unseen.queryKey);
-  void client.prefetchQuery(unseen);
-  const literature = literatureQuery(api);
-  noteRead(literature.queryKey);
-  void client.prefetchQuery(literature);
-  return client;
+  return { promise, answer: () => answer };
+}
+
+/** The first page of days of the child the conversations tab opens on. */
+export interface FirstChildDays {
+  readonly childId: string;
+  readonly days: EarlyRead<ConversationDay[]>;
+}
+
+/** What the shell's tabs ask for first, asked for as soon as a stored session is found. */
+export interface StartupReads {
+  readonly children: EarlyRead<ChildProfile[]>;
+  readonly unseenFlags: EarlyRead<UnseenFlags>;
+  /** Known with the children's answer: null when the adult sees no child. */
+  readonly firstChildDays: EarlyRead<FirstChildDays | null>;
+  readonly literature: EarlyRead<LiteratureEntry[]>;
+}
+
+/**
+ * Starts the tabs' first reads beside the adult's record and the shell's code, so that the shell
+ * is drawn with its answers instead of asking for them, one after another, once it is drawn.
+ */
+export function beginStartupReads(api: NuveltaApi): StartupReads {
+  const children = api.children();
+  const firstChildDays = children.then((list) => {
+    const first = list[0];
+    return first === undefined
+      ? null
+      : { childId: first.id, days: early(api.conversationDays(first.id)) };
+  });
+  return {
+    children: early(children),
+    unseenFlags: early(api.unseenFlags()),
+    firstChildDays: early(firstChildDays),
+    literature: early(api.literature()),
+  };
 }

@@ -1,14 +1,14 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { Adult } from '../api/account';
+import type { StartupReads } from './startupReads';
 
 /** The stored session as restored once when the app starts; each part answered to one taker. */
 export interface StartupSessionCheck {
   /** The start-up restore the first time; null after, so later restores ask the client again. */
   take(): Promise<Adult | null> | null;
-  /** The cache with the tabs' first reads begun for `adultId` at start-up, once; else null. */
-  takeReads(adultId: string): QueryClient | null;
+  /** The tabs' first reads begun for `adultId` at start-up, once; null for anyone else. */
+  takeReads(adultId: string): StartupReads | null;
 }
 
 const StartupSessionContext = createContext<StartupSessionCheck | null>(null);
