@@ -238,6 +238,16 @@ describe('alerts', () => {
     expect(resend).toHaveBeenCalledTimes(1);
   });
 
+  it('says why another link could not be sent', async () => {
+    const api = await showAlerts(ana);
+    const busy = 'Ya te enviamos un enlace hace poco. Espera un momento.';
+    jest.spyOn(api, 'resendVerification').mockRejectedValue(new ApiException(busy, 429));
+    fireEvent.press(screen.getByRole('button', { name: 'Reenviar correo' }));
+
+    expect(await screen.findByText(busy)).toBeTruthy();
+    expect(screen.queryByText(VERIFICATION_RESENT)).toBeNull();
+  });
+
   it('asks nothing of a confirmed address', async () => {
     await showAlerts(new Adult('a-2', 'Luis Gómez', 'luis@example.org', true));
 

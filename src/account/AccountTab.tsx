@@ -1,11 +1,15 @@
+import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Adult } from '@/api/account';
+import { useDeleteAccount, useSignOut } from '@/api/adultQueries';
 import { ApiException } from '@/api/apiException';
+import { childrenQuery } from '@/api/childrenQueries';
 import type { NuveltaApi } from '@/api/nuveltaApi';
+import { childAdultsQuery } from '@/api/sharingQueries';
+import { useApi } from '@/lib/ApiContext';
 import { useOpenPage } from '@/lib/navigation';
-import { useMounted } from '@/lib/useMounted';
 
 import { type ChildOnDeletion, deletionMessage } from './accountDeletion';
 import { AlertSettingsSection } from './AlertSettingsSection';
@@ -21,48 +25,69 @@ import {
 } from '@/design';
 
 export interface AccountTabProps {
-  api: NuveltaApi;
   adult: Adult;
   /** Closes the account page and tells the gate; safe to call after the page has gone. */
   onSignedOut: () => void;
 }
 
+/**
+ * Each child, read afresh, with the others who see it, so the confirmation can say what becomes
+ * of it.
+ */
+async function childrenOnDeletion(
+  queryClient: QueryClient,
+  api: NuveltaApi,
+  adult: Adult,
+): Promise<ChildOnDeletion[]> {
+  const fresh = { staleTime: 0 };
+  const children = await queryClient.fetchQuery({ ...childrenQuery(api), ...fresh });
+  return Promise.all(
+    children.map(async (child) => {
+      if (child.access.role !== 'responsable') return { child, others: [] };
+      const { adults } = await queryClient.fetchQuery({
+        ...childAdultsQuery(api, child.id),
+        ...fresh,
+      });
+      return { child, others: adults.filter((other) => other.id !== adult.id) };
+    }),
+  );
+}
+
 /** Who is signed in, the consent, sign-out and deletion of the account. */
-export function AccountTab({ api, adult, onSignedOut }: AccountTabProps) {
-  const mounted = useMounted();
+export function AccountTab({ adult, onSignedOut }: AccountTabProps) {
+  const api = useApi();
+  const queryClient = useQueryClient();
   const openPage = useOpenPage();
   const { confirm } = useDialogs();
   const snackbar = useSnackbar();
+  const endSession = useSignOut();
+  const removeAccount = useDeleteAccount();
+  // The deletion's first step, tracked like a change so that its outcome reaches only a page
+  // still shown.
+  const readChildren = useMutation({
+    mutationFn: () => childrenOnDeletion(queryClient, api, adult),
+  });
 
   // The end of the session is reported even if the page was closed meanwhile: the tokens are
   // gone either way, and the shell must not stay on without them.
   const signOut = async () => {
-    await api.logout();
+    await endSession.mutateAsync();
     onSignedOut();
   };
 
-  /** Each child with the others who see it, so the confirmation can say what becomes of it. */
-  const childrenOnDeletion = async (): Promise<ChildOnDeletion[]> => {
-    const children = await api.children();
-    return Promise.all(
-      children.map(async (child) => {
-        if (child.access.role !== 'responsable') return { child, others: [] };
-        const { adults } = await api.childAdults(child.id);
-        return { child, others: adults.filter((other) => other.id !== adult.id) };
-      }),
-    );
+  const showFailure = (failure: Error) => {
+    if (failure instanceof ApiException) snackbar.show(failure.message);
   };
 
-  const deleteAccount = async () => {
-    let children: ChildOnDeletion[];
-    try {
-      children = await childrenOnDeletion();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted()) snackbar.show(failure.message);
-      return;
-    }
-    if (!mounted()) return;
+  // The callbacks given with a call are dropped once the page has closed: no confirmation or
+  // message then.
+  const deleteAccount = () =>
+    readChildren.mutate(undefined, {
+      onSuccess: (children) => void confirmDeletion(children),
+      onError: showFailure,
+    });
+
+  const confirmDeletion = async (children: ChildOnDeletion[]) => {
     const yes = await confirm({
       title: '¿Borrar tu cuenta?',
       message: deletionMessage(children),
@@ -72,10 +97,9 @@ export function AccountTab({ api, adult, onSignedOut }: AccountTabProps) {
     });
     if (!yes) return;
     try {
-      await api.deleteAccount();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted()) snackbar.show(failure.message);
+      await removeAccount.mutateAsync(undefined, { onError: showFailure });
+    } catch {
+      // Shown by `showFailure` while the page is shown; the adult stays signed in.
       return;
     }
     onSignedOut();
@@ -91,7 +115,7 @@ export function AccountTab({ api, adult, onSignedOut }: AccountTabProps) {
           {adult.emailVerified ? 'Correo confirmado.' : 'Correo sin confirmar.'}
         </Text>
       </Panel>
-      <AlertSettingsSection api={api} adult={adult} />
+      <AlertSettingsSection adult={adult} />
       <TextButton
         label="Leer el consentimiento"
         onPress={() => void openPage('Consent')}

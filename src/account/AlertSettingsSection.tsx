@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Adult, VERIFICATION_RESENT } from '@/api/account';
-import type { AlertChange, AlertMode, AlertSettings } from '@/api/alerts';
+import { useResendVerification } from '@/api/adultQueries';
+import { useAlertSettings, useChangeAlertSettings } from '@/api/alertQueries';
+import type { AlertChange, AlertMode } from '@/api/alerts';
 import { ACTION_FAILED, ApiException } from '@/api/apiException';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import { Notice, OutlinedButton, palette, Panel, useSnackbar } from '@/design';
 import { ChoiceGroup, RadioRow, SwitchRow } from '@/design/signedInControls';
-import { phoneTimeZone } from '@/lib/phoneTimeZone';
-import { reportError } from '@/lib/reportError';
-import { useMounted } from '@/lib/useMounted';
 
 const MODE_LABELS: readonly { mode: AlertMode; label: string }[] = [
   { mode: 'instant', label: 'Al momento' },
@@ -18,80 +16,42 @@ const MODE_LABELS: readonly { mode: AlertMode; label: string }[] = [
   { mode: 'off', label: 'No enviar avisos' },
 ];
 
-/** What the adult reads about a failure; one no screen can explain is still reported. */
-function messageOf(failure: unknown, where: string): string {
-  if (failure instanceof ApiException) return failure.message;
-  reportError(failure, where);
-  return ACTION_FAILED;
-}
+/** What the adult reads about a failure; the cache reports one that is not the service's. */
+const messageOf = (failure: unknown) =>
+  failure instanceof ApiException ? failure.message : ACTION_FAILED;
 
 export interface AlertSettingsSectionProps {
-  api: NuveltaApi;
   adult: Adult;
 }
 
 /** How and where the adult hears about messages that ask for attention. */
-export function AlertSettingsSection({ api, adult }: AlertSettingsSectionProps) {
-  const mounted = useMounted();
+export function AlertSettingsSection({ adult }: AlertSettingsSectionProps) {
   const snackbar = useSnackbar();
-  const [settings, setSettings] = useState<AlertSettings | undefined>();
-  const [loadError, setLoadError] = useState<string | undefined>();
-  const [saving, setSaving] = useState(false);
+  // Read as the page opens; until it answers the section reads as loading.
+  const read = useAlertSettings();
+  const save = useChangeAlertSettings();
+  const resendVerification = useResendVerification();
   const [info, setInfo] = useState<string | undefined>();
-
-  const follow = useCallback(
-    (request: Promise<AlertSettings>) => {
-      request.then(
-        (fresh) => {
-          if (mounted()) setSettings(fresh);
-        },
-        (failure: unknown) => {
-          if (mounted()) setLoadError(messageOf(failure, 'Loading alert settings'));
-        },
-      );
-    },
-    [mounted],
-  );
-
-  // The request starts with the page; until it answers the section reads as loading.
-  useEffect(() => {
-    follow(api.alertSettings());
-  }, [api, follow]);
-
-  const retry = () => {
-    setLoadError(undefined);
-    follow(api.alertSettings());
-  };
+  const settings = read.data;
+  const saving = save.isPending;
+  // "Reintentar" shows the progress indicator again until its answer is here.
+  const loadError = read.isError && !read.isFetching ? messageOf(read.error) : undefined;
+  const retry = () => void read.refetch();
 
   // The choice shows at once; a failure puts back what the service still holds.
-  const change = async (update: AlertChange) => {
+  const change = (update: AlertChange) => {
     if (settings === undefined || saving) return;
-    const before = settings;
-    setSettings(settings.with(update));
-    setSaving(true);
-    try {
-      const saved = await api.updateAlertSettings(update, phoneTimeZone());
-      if (mounted()) setSettings(saved);
-    } catch (failure) {
-      const message = messageOf(failure, 'Saving alert settings');
-      if (mounted()) {
-        setSettings(before);
-        snackbar.show(`${message} Tu elección no cambió; prueba otra vez.`);
-      }
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    save.mutate(update, {
+      onError: (failure) =>
+        snackbar.show(`${messageOf(failure)} Tu elección no cambió; prueba otra vez.`),
+    });
   };
 
-  const resend = async () => {
-    try {
-      await api.resendVerification();
-      if (mounted()) setInfo(VERIFICATION_RESENT);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted()) setInfo(failure.message);
-    }
-  };
+  const resend = () =>
+    resendVerification.mutate(undefined, {
+      onSuccess: () => setInfo(VERIFICATION_RESENT),
+      onError: (failure) => setInfo(messageOf(failure)),
+    });
 
   return (
     <Panel>

@@ -193,6 +193,21 @@ describe('registration', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
+  it('shows why the account could not be made and keeps what was typed and ticked', async () => {
+    const api = await showRegistration();
+    const taken = 'Ese correo ya tiene una cuenta.';
+    jest.spyOn(api, 'register').mockRejectedValue(new ApiException(taken, 409));
+    fillRegistration();
+    await waitFor(() => expect(consentBox()).toBeEnabled());
+    fireEvent.press(consentBox());
+    fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' }));
+
+    expect(await screen.findByLabelText(taken)).toBeTruthy();
+    expect(screen.getByLabelText('Tu nombre').props.value).toBe('  Ana Pérez ');
+    expect(consentBox()).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled();
+  });
+
   it('keeps the typed texts and the consent when going back to sign-in', async () => {
     const api = await showRegistration();
     fillRegistration();

@@ -7,7 +7,6 @@ import type { Adult, Consent } from '@/api/account';
 import { ACTION_FAILED, ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
-import { useMounted } from '@/lib/useMounted';
 import { useScrollIntoView } from '@/lib/useScrollIntoView';
 import {
   bodyText,
@@ -52,9 +51,8 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
 
-  const mounted = useMounted();
   const openPage = useOpenPage();
-  const { scrollRef, contentRef, onScrollLayout, scrollIntoView } = useScrollIntoView(mounted);
+  const { scrollRef, contentRef, onScrollLayout, scrollIntoView } = useScrollIntoView();
   const noticeRef = useRef<View | null>(null);
   const fields = useRef<Record<AuthField, Focusable | null>>({
     name: null,
@@ -101,16 +99,16 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     } catch (failure) {
       // Anything else (an answer of the wrong shape) still tells the adult that it failed.
       const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
-      if (mounted()) showError(message);
+      showError(message);
     }
-    if (mounted()) setBusy(false);
+    setBusy(false);
   };
 
   const login = async () => {
     if (!validate()) return;
     await run(async () => {
       const adult = await api.login(email, password);
-      if (mounted()) onSignedIn(adult);
+      onSignedIn(adult);
     });
   };
 
@@ -123,10 +121,9 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     }
     await run(async () => {
       const current = await api.consent();
-      if (!mounted()) return;
       if (current.equals(taken)) {
         await api.register(name.trim(), email, password, taken.version);
-        if (mounted()) setVerificationSent(true);
+        setVerificationSent(true);
       } else {
         setLoadedConsent(current);
         setAccepted(false);
@@ -139,18 +136,15 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     setConsentLoading(true);
     try {
       const fetched = await api.consent();
-      if (!mounted()) return;
       setLoadedConsent(fetched);
       setAccepted(false);
     } catch (failure) {
       const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
-      if (mounted()) {
-        setError(message);
-        scrollIntoView(noticeRef);
-      }
+      setError(message);
+      scrollIntoView(noticeRef);
     }
-    if (mounted()) setConsentLoading(false);
-  }, [api, mounted, scrollIntoView]);
+    setConsentLoading(false);
+  }, [api, scrollIntoView]);
 
   const startRegistering = () => {
     setRegistering(true);

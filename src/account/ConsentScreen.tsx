@@ -5,7 +5,6 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Consent } from '@/api/account';
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
-import { useMounted } from '@/lib/useMounted';
 import { layoutStyles, Notice } from '@/design';
 import { cleanConsentText } from './consentText';
 
@@ -26,23 +25,22 @@ export function ConsentScreen({ api, consent }: ConsentScreenProps) {
     consent ? { state: 'shown', consent } : { state: 'loading' },
   );
   const [fetchOnce] = useState(!consent);
-  const mounted = useMounted();
 
   useEffect(() => {
     if (!fetchOnce) return;
     api.consent().then(
       (fetched) => {
-        if (mounted()) setFuture({ state: 'shown', consent: fetched });
+        setFuture({ state: 'shown', consent: fetched });
       },
       (failure: unknown) => {
         const message =
           failure instanceof ApiException || failure instanceof Error
             ? failure.message
             : String(failure);
-        if (mounted()) setFuture({ state: 'failed', message });
+        setFuture({ state: 'failed', message });
       },
     );
-  }, [api, fetchOnce, mounted]);
+  }, [api, fetchOnce]);
 
   if (future.state === 'failed') {
     return (

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
-import { useMounted } from '@/lib/useMounted';
 import { bodyText, emailEntry, layoutStyles, Notice, Primary, TextField } from '@/design';
 
 export const RESET_LINK_SENT =
@@ -20,7 +19,6 @@ export function ForgotPasswordScreen({ api, email: typed }: ForgotPasswordScreen
   const [email, setEmail] = useState(typed);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const mounted = useMounted();
 
   const send = async () => {
     setBusy(true);
@@ -33,10 +31,8 @@ export function ForgotPasswordScreen({ api, email: typed }: ForgotPasswordScreen
       if (!(failure instanceof ApiException)) throw failure;
       outcome = failure.message;
     } finally {
-      if (mounted()) {
-        if (outcome !== null) setMessage(outcome);
-        setBusy(false);
-      }
+      if (outcome !== null) setMessage(outcome);
+      setBusy(false);
     }
   };
 

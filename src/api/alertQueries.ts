@@ -1,6 +1,9 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { useApi } from '@/lib/ApiContext';
+import { phoneTimeZone } from '@/lib/phoneTimeZone';
 import { alertKeys } from './alertKeys';
+import type { AlertChange, AlertSettings } from './alerts';
 import { conversationKeys, type DayPages } from './conversationQueries';
 import { type DayDetail, FlagReview, UnseenFlags } from './conversations';
 import type { NuveltaApi } from './nuveltaApi';
@@ -23,26 +26,64 @@ function keepSameCounts(previous: unknown, next: unknown): unknown {
     : next;
 }
 
-function unseenFlagsQuery(api: NuveltaApi, pollMs: number) {
-  return {
+/** The unseen flagged messages, asked for again every `pollMs` while shown. */
+export function unseenFlagsQuery(api: NuveltaApi, pollMs = UNSEEN_POLL_MS) {
+  return queryOptions({
     queryKey: alertKeys.unseen(),
     queryFn: () => api.unseenFlags(),
     refetchInterval: pollMs,
     structuralSharing: keepSameCounts,
-  };
+  });
 }
 
 /** The unseen flagged messages, for the badges of the tabs and the children's cards. */
-export function useUnseenFlags(api: NuveltaApi, { pollMs = UNSEEN_POLL_MS } = {}) {
-  return useQuery(unseenFlagsQuery(api, pollMs));
+export function useUnseenFlags({ pollMs = UNSEEN_POLL_MS } = {}) {
+  return useQuery(unseenFlagsQuery(useApi(), pollMs));
 }
 
 /**
  * Only the number of unseen flagged messages, for the tab's badge: counts that move from one
  * child to another redraw nothing.
  */
-export function useUnseenTotal(api: NuveltaApi, { pollMs = UNSEEN_POLL_MS } = {}) {
-  return useQuery({ ...unseenFlagsQuery(api, pollMs), select: (flags) => flags.total });
+export function useUnseenTotal({ pollMs = UNSEEN_POLL_MS } = {}) {
+  return useQuery({ ...unseenFlagsQuery(useApi(), pollMs), select: (flags) => flags.total });
+}
+
+/** How and when the adult hears about messages that ask for attention. */
+export function alertSettingsQuery(api: NuveltaApi) {
+  return queryOptions({ queryKey: alertKeys.settings(), queryFn: () => api.alertSettings() });
+}
+
+export function useAlertSettings() {
+  return useQuery(alertSettingsQuery(useApi()));
+}
+
+interface SettingsContext {
+  readonly before: AlertSettings | undefined;
+}
+
+/**
+ * Saves a change with the phone's zone. The choice shows at once; if the service refuses, the
+ * settings it still holds come back.
+ */
+export function useChangeAlertSettings() {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const { queryKey } = alertSettingsQuery(api);
+  return useMutation<AlertSettings, Error, AlertChange, SettingsContext>({
+    mutationFn: (change) => api.updateAlertSettings(change, phoneTimeZone()),
+    onMutate: async (change) => {
+      // A read under way would otherwise put the old choice back over the new one.
+      await queryClient.cancelQueries({ queryKey });
+      const before = queryClient.getQueryData(queryKey);
+      if (before !== undefined) queryClient.setQueryData(queryKey, before.with(change));
+      return { before };
+    },
+    onError: (_error, _change, context) => {
+      if (context?.before !== undefined) queryClient.setQueryData(queryKey, context.before);
+    },
+    onSuccess: (saved) => queryClient.setQueryData(queryKey, saved),
+  });
 }
 
 /** A review to store, or `null` to undo the one stored. */
@@ -64,7 +105,8 @@ function reviewIn(detail: DayDetail | undefined, messageId: number): FlagReview 
  * Marks a flagged message of one day as reviewed, or undoes it. The day and its listing show
  * the change at once; if the service refuses, the message gets back the review it had.
  */
-export function useFlagReview(api: NuveltaApi, childId: string, date: string) {
+export function useFlagReview(childId: string, date: string) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const dayKey = conversationKeys.day(childId, date);
   const daysKey = conversationKeys.days(childId);

@@ -1,5 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { useApi } from '@/lib/ApiContext';
+import { exportText, type LinkPrefs } from './children';
 import { conversationKeys } from './conversationQueries';
 import type { NuveltaApi } from './nuveltaApi';
 
@@ -9,28 +11,29 @@ export const childrenKeys = {
   list: () => [...childrenKeys.root, 'list'] as const,
 };
 
+/** The adult's children, shared by every tab and page that shows them. */
+export function childrenQuery(api: NuveltaApi) {
+  return queryOptions({ queryKey: childrenKeys.list(), queryFn: () => api.children() });
+}
+
 export interface ChildrenOptions {
   /** How often to ask again while it is shown, in milliseconds; never when absent. */
   pollMs?: number;
 }
 
-/** The adult's children, shared by every tab and page that shows them. */
-export function useChildren(api: NuveltaApi, { pollMs }: ChildrenOptions = {}) {
-  return useQuery({
-    queryKey: childrenKeys.list(),
-    queryFn: () => api.children(),
-    refetchInterval: pollMs ?? false,
-  });
+export function useChildren({ pollMs }: ChildrenOptions = {}) {
+  return useQuery({ ...childrenQuery(useApi()), refetchInterval: pollMs ?? false });
 }
 
 /** A change to a child: when it is made, every list of children is fetched again before it ends. */
 function useChildChange<Args>(
-  change: (args: Args) => Promise<unknown>,
+  change: (api: NuveltaApi, args: Args) => Promise<unknown>,
   after?: (args: Args) => void,
 ) {
+  const api = useApi();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: change,
+    mutationFn: (args: Args) => change(api, args),
     onSuccess: (_answer, args) => {
       after?.(args);
       return queryClient.invalidateQueries({ queryKey: childrenKeys.root });
@@ -38,25 +41,45 @@ function useChildChange<Args>(
   });
 }
 
-export function useCreateChild(api: NuveltaApi) {
-  return useChildChange((nickname: string) => api.createChild(nickname));
+export function useCreateChild() {
+  return useChildChange((api, nickname: string) => api.createChild(nickname));
 }
 
-export function useRenameChild(api: NuveltaApi) {
-  return useChildChange(({ childId, nickname }: { childId: string; nickname: string }) =>
+export function useRenameChild() {
+  return useChildChange((api, { childId, nickname }: { childId: string; nickname: string }) =>
     api.updateChild(childId, nickname),
   );
 }
 
-export function useDeleteChild(api: NuveltaApi) {
+export function useDeleteChild() {
   const queryClient = useQueryClient();
   return useChildChange(
-    (childId: string) => api.deleteChild(childId),
+    (api, childId: string) => api.deleteChild(childId),
     // What was read about the child is gone with it.
     (childId) => queryClient.removeQueries({ queryKey: conversationKeys.child(childId) }),
   );
 }
 
-export function useDisconnectDevice(api: NuveltaApi) {
-  return useChildChange((childId: string) => api.disconnectDevice(childId));
+export function useDisconnectDevice() {
+  return useChildChange((api, childId: string) => api.disconnectDevice(childId));
+}
+
+/** A code that links the child's phone with these preferences; the phone shows up in the list. */
+export function useLinkCode() {
+  const api = useApi();
+  return useMutation({
+    mutationFn: ({ childId, prefs }: { childId: string; prefs: LinkPrefs }) =>
+      api.linkCode(childId, prefs),
+  });
+}
+
+/**
+ * A child's data as the indented text the adult copies or saves. Asked for with a tap and shown
+ * once, it is never kept in the cache.
+ */
+export function useChildExport() {
+  const api = useApi();
+  return useMutation({
+    mutationFn: async (childId: string) => exportText(await api.exportChild(childId)),
+  });
 }

@@ -1,6 +1,8 @@
 import {
   type InfiniteData,
+  infiniteQueryOptions,
   keepPreviousData,
+  queryOptions,
   useInfiniteQuery,
   useIsMutating,
   useMutation,
@@ -8,6 +10,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 
+import { useApi } from '@/lib/ApiContext';
 import { alertKeys } from './alertKeys';
 import type { ConversationDay } from './conversations';
 import { DAYS_PER_PAGE, type NuveltaApi } from './nuveltaApi';
@@ -41,35 +44,43 @@ export function nextPageCursor(page: readonly ListedDay[]): string | null {
   return page.length >= DAYS_PER_PAGE ? (page[page.length - 1]?.day.date ?? null) : null;
 }
 
-/**
- * A child's days, newest first, a page at a time; nothing is asked without a child. While
- * another child's first page loads, the days shown before stay, each still naming its child.
- */
-export function useConversationDays(api: NuveltaApi, childId: string | undefined) {
-  return useInfiniteQuery({
-    queryKey: conversationKeys.days(childId ?? ''),
-    queryFn: async ({ pageParam }): Promise<ListedDay[]> => {
-      if (childId === undefined) return [];
-      return listedDays(childId, await api.conversationDays(childId, pageParam ?? undefined));
-    },
+/** A child's days, newest first, a page at a time. */
+export function conversationDaysQuery(api: NuveltaApi, childId: string) {
+  return infiniteQueryOptions({
+    queryKey: conversationKeys.days(childId),
+    queryFn: async ({ pageParam }): Promise<ListedDay[]> =>
+      listedDays(childId, await api.conversationDays(childId, pageParam ?? undefined)),
     initialPageParam: null as string | null,
     getNextPageParam: nextPageCursor,
+  });
+}
+
+/**
+ * The days of the child shown; nothing is asked without a child. While another child's first
+ * page loads, the days shown before stay, each still naming its child.
+ */
+export function useConversationDays(childId: string | undefined) {
+  return useInfiniteQuery({
+    ...conversationDaysQuery(useApi(), childId ?? ''),
     enabled: childId !== undefined,
     placeholderData: keepPreviousData,
   });
 }
 
 /** One day of a child's conversation in full; once it is read, its flags count as seen. */
-export function useConversationDay(api: NuveltaApi, childId: string, date: string) {
-  const queryClient = useQueryClient();
-  return useQuery({
+export function conversationDayQuery(api: NuveltaApi, childId: string, date: string) {
+  return queryOptions({
     queryKey: conversationKeys.day(childId, date),
-    queryFn: async () => {
+    queryFn: async ({ client }) => {
       const detail = await api.conversationDay(childId, date);
-      void queryClient.invalidateQueries({ queryKey: alertKeys.unseen() });
+      void client.invalidateQueries({ queryKey: alertKeys.unseen() });
       return detail;
     },
   });
+}
+
+export function useConversationDay(childId: string, date: string) {
+  return useQuery(conversationDayQuery(useApi(), childId, date));
 }
 
 /** Puts `day` in place of the listed day of the same date, wherever it is listed. */
@@ -86,7 +97,8 @@ export function withDay(pages: DayPages, day: ConversationDay): DayPages {
  * Asks for one day's summary again; the new day takes its place in the list and the day's
  * detail is read again. One request per day at a time, however often its card is drawn anew.
  */
-export function useRegenerateSummary(api: NuveltaApi, { childId, day }: ListedDay) {
+export function useRegenerateSummary({ childId, day }: ListedDay) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const mutationKey = conversationKeys.summary(childId, day.date);
   const running = useIsMutating({ mutationKey }) > 0;

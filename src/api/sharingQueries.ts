@@ -1,5 +1,6 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { useApi } from '@/lib/ApiContext';
 import { childrenKeys } from './childrenQueries';
 import { conversationKeys } from './conversationQueries';
 import type { NuveltaApi } from './nuveltaApi';
@@ -13,11 +14,15 @@ export const sharingKeys = {
 };
 
 /** The adults who see a child and, for its responsable, the invitations still open. */
-export function useChildAdults(api: NuveltaApi, childId: string) {
-  return useQuery({
+export function childAdultsQuery(api: NuveltaApi, childId: string) {
+  return queryOptions({
     queryKey: sharingKeys.adults(childId),
     queryFn: () => api.childAdults(childId),
   });
+}
+
+export function useChildAdults(childId: string) {
+  return useQuery(childAdultsQuery(useApi(), childId));
 }
 
 /**
@@ -25,11 +30,12 @@ export function useChildAdults(api: NuveltaApi, childId: string) {
  * cards show the signed-in adult's own role.
  */
 function useSharingChange<Args extends { childId: string }>(
-  change: (args: Args) => Promise<unknown>,
+  change: (api: NuveltaApi, args: Args) => Promise<unknown>,
 ) {
+  const api = useApi();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: change,
+    mutationFn: (args: Args) => change(api, args),
     onSuccess: (_answer, { childId }) =>
       Promise.all([
         queryClient.invalidateQueries({ queryKey: sharingKeys.adults(childId) }),
@@ -38,41 +44,42 @@ function useSharingChange<Args extends { childId: string }>(
   });
 }
 
-export function useInvite(api: NuveltaApi) {
+export function useInvite() {
   return useSharingChange(
-    ({ childId, email, shared }: { childId: string; email: string; shared: SharedRole }) =>
+    (api, { childId, email, shared }: { childId: string; email: string; shared: SharedRole }) =>
       api.invite(childId, email, shared),
   );
 }
 
-export function useWithdrawInvitation(api: NuveltaApi) {
-  return useSharingChange(({ childId, invitationId }: { childId: string; invitationId: string }) =>
-    api.withdrawInvitation(childId, invitationId),
-  );
-}
-
-export function useChangeChildAdult(api: NuveltaApi) {
+export function useWithdrawInvitation() {
   return useSharingChange(
-    ({
-      childId,
-      adultId,
-      shared,
-    }: {
-      childId: string;
-      adultId: string;
-      shared: SharedRole | { role: 'responsable' };
-    }) => api.changeChildAdult(childId, adultId, shared),
+    (api, { childId, invitationId }: { childId: string; invitationId: string }) =>
+      api.withdrawInvitation(childId, invitationId),
   );
 }
 
-export function useRemoveChildAdult(api: NuveltaApi) {
-  return useSharingChange(({ childId, adultId }: { childId: string; adultId: string }) =>
+/** A new role for one of the child's adults, or the child handed over to them. */
+export interface ChildAdultChange {
+  readonly childId: string;
+  readonly adultId: string;
+  readonly shared: SharedRole | { role: 'responsable' };
+}
+
+export function useChangeChildAdult() {
+  return useSharingChange((api, { childId, adultId, shared }: ChildAdultChange) =>
+    api.changeChildAdult(childId, adultId, shared),
+  );
+}
+
+export function useRemoveChildAdult() {
+  return useSharingChange((api, { childId, adultId }: { childId: string; adultId: string }) =>
     api.removeChildAdult(childId, adultId),
   );
 }
 
 /** Leaving a child: what was read about it is no longer the adult's to keep. */
-export function useLeaveChild(api: NuveltaApi, selfId: string) {
+export function useLeaveChild(selfId: string) {
+  const api = useApi();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (childId: string) => api.removeChildAdult(childId, selfId),
@@ -85,8 +92,8 @@ export function useLeaveChild(api: NuveltaApi, selfId: string) {
 }
 
 /** The child and the role an invitation offers, for the adult signed in now. */
-export function useInvitationPreview(api: NuveltaApi, token: string) {
-  return useQuery({
+export function invitationQuery(api: NuveltaApi, token: string) {
+  return queryOptions({
     queryKey: sharingKeys.invitation(token),
     queryFn: () => api.previewInvitation(token),
     // Once accepted the link is used up: asking again would only say so.
@@ -95,7 +102,12 @@ export function useInvitationPreview(api: NuveltaApi, token: string) {
   });
 }
 
-export function useAcceptInvitation(api: NuveltaApi) {
+export function useInvitationPreview(token: string) {
+  return useQuery(invitationQuery(useApi(), token));
+}
+
+export function useAcceptInvitation() {
+  const api = useApi();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (token: string) => api.acceptInvitation(token),

@@ -1,5 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import { useApi } from '@/lib/ApiContext';
 import type { NuveltaApi } from './nuveltaApi';
 
 /** The keys of what is read about a child's last weeks. */
@@ -9,9 +10,13 @@ export const trendKeys = {
 };
 
 /** A child's last weeks, counted on the clocks of `timeZone`. */
-export function useChildTrends(api: NuveltaApi, childId: string, timeZone: string) {
-  return useQuery({
+export function childTrendsQuery(api: NuveltaApi, childId: string, timeZone: string) {
+  return queryOptions({
     queryKey: trendKeys.child(childId, timeZone),
     queryFn: () => api.childTrends(childId, timeZone),
   });
+}
+
+export function useChildTrends(childId: string, timeZone: string) {
+  return useQuery(childTrendsQuery(useApi(), childId, timeZone));
 }

@@ -1,18 +1,16 @@
 import { AccountTab } from '@/account/AccountTab';
-import { useApi } from '@/lib/ApiContext';
 import { useShellSession } from '@/lib/session';
 import { PageBody } from './PageBody';
 
 // Apart from the pages a signed-out adult opens (accountPages.tsx): on the web it comes with the
 // signed-in code, not with the sign-in screen's.
 export function AccountPage() {
-  const api = useApi();
   const session = useShellSession();
   // Without a shell there is no one signed in; the page is being closed.
   if (session === null) return null;
   return (
     <PageBody>
-      <AccountTab api={api} adult={session.adult} onSignedOut={session.onSignedOut} />
+      <AccountTab adult={session.adult} onSignedOut={session.onSignedOut} />
     </PageBody>
   );
 }

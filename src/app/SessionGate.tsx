@@ -12,7 +12,6 @@ import { SignedInShell } from './SignedInShell';
 import { restoreStoredSession } from './startupSession';
 import type { StartupSessionCheck } from '@/lib/startupSessionContext';
 import { type GateView, useSessionBridge } from '@/lib/session';
-import { useMounted } from '@/lib/useMounted';
 
 /** Shown when the session could not be opened for a reason that is not the service's. */
 export const SESSION_OPEN_FAILED = 'No pudimos abrir tu sesión. Intenta de nuevo.';
@@ -29,19 +28,17 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
   const [adult, setAdult] = useState<Adult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
-  const mounted = useMounted();
 
-  // Reads the stored session; every state change waits for the storage or the service.
+  // Reads the stored session; every state change waits for the storage or the service. (The
+  // session is the client's, not the cache's: each adult's cache comes with the shell.)
   const _restoreSession = useCallback(
     () =>
       (startupCheck?.take() ?? restoreStoredSession(api)).then(
         (restored) => {
-          if (!mounted()) return;
           if (restored !== null) setAdult(restored);
           setLoading(false);
         },
         (failure: unknown) => {
-          if (!mounted()) return;
           // A 401 means the session is over: the sign-in screen, with no message.
           setError(
             failure instanceof ApiException
@@ -53,7 +50,7 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
           setLoading(false);
         },
       ),
-    [api, startupCheck, mounted],
+    [api, startupCheck],
   );
 
   useEffect(() => {
@@ -82,11 +79,10 @@ export function SessionGate({ api, startupCheck = null }: SessionGateProps) {
     } catch {
       // The storage failed too; a later sign-in overwrites what is left.
     }
-    if (!mounted()) return;
     setSigningOut(false);
     setAdult(null);
     setError(null);
-  }, [api, mounted]);
+  }, [api]);
 
   // A page opened from its address sits above the gate and draws the sign-in screen in its place.
   const bridge = useSessionBridge();

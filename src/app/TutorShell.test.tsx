@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
+import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { Adult } from '@/api/account';
 import { UnseenFlags } from '@/api/conversations';
+import { RecordError } from '@/api/readers';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from '@/api/tokenStore';
+import { expectConsoleError } from '@/testing/consoleErrors';
 import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
 import { standInDraws, standInMounts } from './testing/standInTab';
 import { TutorShell } from './TutorShell';
@@ -101,7 +103,7 @@ describe('the tabs', () => {
     expect(screen.getByText('Adulto: Ana Pérez')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Renovar adulto' }));
-    expect(screen.getByText('Adulto: Ana Renovada')).toBeTruthy();
+    expect(await screen.findByText('Adulto: Ana Renovada')).toBeTruthy();
     expect(standInMounts).toHaveLength(4);
 
     fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
@@ -258,6 +260,21 @@ describe('a shell without the adult record', () => {
     expect(await screen.findByText('Hoy: 0')).toBeTruthy();
     expect(screen.queryByLabelText(CONNECTION_FAILED)).toBeNull();
     expect(screen.getByRole('button', { name: 'Cuenta' })).toBeEnabled();
+  });
+
+  it('ends the spinner on a record it cannot read, says so plainly and reports it', async () => {
+    expectConsoleError(/failed with RecordError/);
+    const api = testApi();
+    jest
+      .spyOn(api, 'me')
+      .mockRejectedValueOnce(new RecordError('adult', 'an object'))
+      .mockResolvedValue(ana);
+    renderPage(() => <TutorShell api={api} adult={null} onSignedOut={jest.fn()} />, api);
+
+    expect(await screen.findByLabelText(ACTION_FAILED)).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Hoy: 0')).toBeTruthy();
   });
 });
 

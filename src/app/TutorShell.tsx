@@ -1,18 +1,18 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Adult } from '@/api/account';
+import { useShellAdult } from '@/api/adultQueries';
 import { useUnseenTotal } from '@/api/alertQueries';
 import type { ChildProfile } from '@/api/children';
-import { ApiException } from '@/api/apiException';
+import { ACTION_FAILED, ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { closePages, type RootNavigation, type RootStackParamList } from '@/lib/navigation';
 import { useSessionBridge } from '@/lib/session';
 import { TabShownContext } from '@/lib/tabShown';
-import { useMounted } from '@/lib/useMounted';
 import { layoutStyles, Notice, OutlinedButton } from '@/design';
 import { ChildrenTab } from '@/children/ChildrenTab';
 import { ConversationsTab } from '@/conversations/ConversationsTab';
@@ -24,16 +24,14 @@ import { TodayScreen } from '@/today/TodayScreen';
 export interface TutorShellProps {
   api: NuveltaApi;
   onSignedOut: () => void;
-  /** The gate always has one; without it the shell fetches the record itself. */
+  /** The gate always has one; without it the shell reads the record itself. */
   adult: Adult | null;
 }
 
 /** The signed-in frame: app bar with the account button, the four tabs and their bar. */
-export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShellProps) {
-  const [adult, setAdult] = useState<Adult | null>(initialAdult);
-  const [error, setError] = useState<string | null>(null);
-  const [startedWithout] = useState(initialAdult === null);
-  const mounted = useMounted();
+export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellProps) {
+  const record = useShellAdult(handedOver);
+  const adult = record.data ?? null;
   const navigation = useNavigation<RootNavigation>();
   const bridge = useSessionBridge();
   // The tab shown is a parameter of the gate's page, so that it has an address on the web.
@@ -44,27 +42,7 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
     [navigation],
   );
   const queries = useQueryClient();
-  const unseen = useUnseenTotal(api).data ?? 0;
-
-  const _load = useCallback(
-    () =>
-      api.me().then(
-        (fetched) => {
-          if (!mounted()) return;
-          setAdult(fetched);
-          setError(null);
-        },
-        (failure: unknown) => {
-          if (!(failure instanceof ApiException)) throw failure;
-          if (mounted()) setError(failure.message);
-        },
-      ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    if (startedWithout) void _load();
-  }, [startedWithout, _load]);
+  const unseen = useUnseenTotal().data ?? 0;
 
   // Sign-out and deletion close the account page first, then tell the gate. This runs even when
   // the page was closed while its request ran, so the shell never outlives the tokens.
@@ -97,17 +75,12 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
       adult === null
         ? null
         : [
-            <TodayScreen
-              key="today"
-              api={api}
-              onOpenChildren={openChildren}
-              onOpenTrends={openTrends}
-            />,
-            <ChildrenTab key="children" api={api} adult={adult} onAdultChanged={setAdult} />,
-            <ConversationsTab key="conversations" api={api} />,
-            <LiteratureScreen key="literature" api={api} />,
+            <TodayScreen key="today" onOpenChildren={openChildren} onOpenTrends={openTrends} />,
+            <ChildrenTab key="children" adult={adult} />,
+            <ConversationsTab key="conversations" />,
+            <LiteratureScreen key="literature" />,
           ],
-    [api, adult, openChildren, openTrends],
+    [adult, openChildren, openTrends],
   );
 
   return (
@@ -118,13 +91,20 @@ export function TutorShell({ api, onSignedOut, adult: initialAdult }: TutorShell
       unseen={{ [tabIndexOf('conversaciones')]: unseen }}
     >
       {tabs === null ? (
-        <ShellWithoutAdult error={error} onRetry={() => void _load()} />
+        <ShellWithoutAdult
+          error={record.isError ? failureText(record.error) : null}
+          onRetry={() => void record.refetch()}
+        />
       ) : (
         <TabContents selected={selected}>{tabs}</TabContents>
       )}
     </ShellFrame>
   );
 }
+
+/** The service's message; ours for an answer that cannot be read, which the cache reports. */
+const failureText = (error: unknown) =>
+  error instanceof ApiException ? error.message : ACTION_FAILED;
 
 /**
  * An indexed stack: every tab stays mounted with its state; the hidden ones take no space and

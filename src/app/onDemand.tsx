@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { CONNECTION_FAILED } from '../api/apiException';
 import { layoutStyles, Notice, OutlinedButton } from '../design';
 import { GateSpinner } from './GateSpinner';
-import { useMounted } from '@/lib/useMounted';
 
 export interface OnDemand<P extends object> {
   /** Starts fetching the code, so that it may arrive before it is drawn. */
@@ -46,19 +45,15 @@ export function onDemand<P extends object>(
     const [state, setState] = useState<State<P>>(
       loaded === null ? { status: 'loading' } : { status: 'ready', component: loaded },
     );
-    const mounted = useMounted();
 
     useEffect(() => {
       if (state.status !== 'loading') return;
+      // An answer after the component has gone sets the state of nothing shown: React drops it.
       fetchOnce().then(
-        (component) => {
-          if (mounted()) setState({ status: 'ready', component });
-        },
-        () => {
-          if (mounted()) setState({ status: 'failed' });
-        },
+        (component) => setState({ status: 'ready', component }),
+        () => setState({ status: 'failed' }),
       );
-    }, [state, mounted]);
+    }, [state]);
 
     if (state.status === 'ready') return <state.component {...props} />;
     if (state.status === 'loading') return <Loading />;

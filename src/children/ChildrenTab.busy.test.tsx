@@ -10,6 +10,7 @@ import { nodeFetch, scriptedServers, sendJson } from '@/api/testing/scriptedServ
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '@/api/tokenStore';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { Stack } from '@/lib/navigation';
 import { ChildrenTab } from './ChildrenTab';
 
@@ -40,15 +41,17 @@ async function serviceBusyOnce(first: (response: ServerResponse) => void) {
   });
   render(
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Home" options={{ headerShown: false }}>
-              {() => <ChildrenTab api={api} adult={adult} onAdultChanged={() => {}} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Home" options={{ headerShown: false }}>
+                {() => <ChildrenTab adult={adult} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   return readAt;

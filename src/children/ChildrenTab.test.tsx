@@ -8,10 +8,10 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Adult } from '@/api/account';
+import { useShellAdult } from '@/api/adultQueries';
 import { ApiException } from '@/api/apiException';
 import { ChildAccess, ChildProfile, type ChildRole, LinkedDevice } from '@/api/children';
 import { type JsonObject, parseJsonText } from '@/api/json';
@@ -21,6 +21,7 @@ import { heldChildrenService } from '@/api/testing/heldChildrenService';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '@/api/tokenStore';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { type PageProps, Stack } from '@/lib/navigation';
 import { NuveltaDesignProvider, TextButton } from '@/design';
 import { copyText } from '@/platform/clipboard';
@@ -84,27 +85,14 @@ function FakeLinkPage({ route }: PageProps<'Link'>) {
   );
 }
 
-/** The tab as the shell holds it: it keeps the adult handed back and builds the tab with it. */
-function Shell({
-  api,
-  adult,
-  onAdultChanged,
-}: {
-  api: NuveltaApi;
-  adult: Adult;
-  onAdultChanged: jest.Mock;
-}) {
-  const [current, setCurrent] = useState(adult);
-  const Home = () => (
-    <ChildrenTab
-      api={api}
-      adult={current}
-      onAdultChanged={(fresh) => {
-        onAdultChanged(fresh);
-        setCurrent(fresh);
-      }}
-    />
-  );
+/**
+ * The tab as the shell holds it: the adult's record from the cache, where the tab puts every
+ * fresher one. Each record the shell draws with is noted in `drawnWith`.
+ */
+function Shell({ adult, drawnWith }: { adult: Adult; drawnWith: Adult[] }) {
+  const current = useShellAdult(adult).data ?? adult;
+  if (drawnWith.at(-1) !== current) drawnWith.push(current);
+  const Home = () => <ChildrenTab adult={current} />;
   return (
     <NavigationContainer>
       <Stack.Navigator>
@@ -118,15 +106,17 @@ function Shell({
 }
 
 function show(api: NuveltaApi, adult = confirmed) {
-  const onAdultChanged = jest.fn();
+  const drawnWith: Adult[] = [];
   const view = render(
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <Shell api={api} adult={adult} onAdultChanged={onAdultChanged} />
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <Shell adult={adult} drawnWith={drawnWith} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
-  return { ...view, onAdultChanged };
+  return { ...view, drawnWith };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -202,10 +192,13 @@ describe('states', () => {
 
   it('for an unconfirmed adult puts the panel before the hint and disables every link button', async () => {
     const { api, me } = fakeApi([child('c1', 'Pecas'), child('c2', 'Sol', 'Teléfono de Sol')]);
-    const { onAdultChanged } = show(api, unconfirmed);
+    const fresh = new Adult('a1', 'Ana', 'ana@example.org', false);
+    me.mockResolvedValue(fresh);
+    const { drawnWith } = show(api, unconfirmed);
     expect(await screen.findByText(PANEL)).toBeTruthy();
+    // The record read after the list reaches the shell, still unconfirmed.
+    await waitFor(() => expect(drawnWith.at(-1)).toBe(fresh));
     expect(me).toHaveBeenCalledTimes(1);
-    expect(onAdultChanged).toHaveBeenCalledWith(unconfirmed);
     expect(button('Vincular teléfono de Pecas')).toBeDisabled();
     expect(button('Cambiar o desconectar teléfono de Sol')).toBeDisabled();
     expect(button('Borrar a Pecas')).toBeEnabled();
@@ -239,12 +232,12 @@ describe('states', () => {
 describe('confirming the address', () => {
   it('"Ya lo confirmé" hands the fresh adult to the shell, removes the panel and enables linking', async () => {
     const { api, me, children } = fakeApi([child('c1', 'Pecas')]);
-    const { onAdultChanged } = show(api, unconfirmed);
+    const { drawnWith } = show(api, unconfirmed);
     await screen.findByText(PANEL);
     me.mockResolvedValueOnce(confirmed);
     press('Ya lo confirmé');
     await waitFor(() => expect(button('Vincular teléfono de Pecas')).toBeEnabled());
-    expect(onAdultChanged).toHaveBeenLastCalledWith(confirmed);
+    expect(drawnWith.at(-1)).toBe(confirmed);
     expect(screen.queryByText(PANEL)).toBeNull();
     expect(children).toHaveBeenCalledTimes(2);
   });
@@ -438,12 +431,29 @@ describe('export', () => {
     expect(children).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the message of a failed export', async () => {
-    const { api, exportChild } = fakeApi([child('c1', 'Pecas')]);
-    exportChild.mockRejectedValue(new ApiException('No encontramos a ese niño.', 404));
+  it('shows the message of a failed export on its card', async () => {
+    const { api, exportChild, children } = fakeApi([child('c1', 'Pecas')]);
+    const offline = 'No pudimos conectar con Nuvelta. Revisa tu conexión.';
+    exportChild.mockRejectedValue(new ApiException(offline, 0));
     show(api);
     fireEvent.press(await screen.findByRole('button', { name: 'Exportar los datos de Pecas' }));
-    expect(await screen.findByText('No encontramos a ese niño.')).toBeTruthy();
+    const card = within(screen.getByTestId('child-c1'));
+    expect(await card.findByText(offline)).toBeTruthy();
+    expect(screen.queryByText('Datos de Pecas')).toBeNull();
+    expect(children).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the list again when the export finds the child gone, and drops its card', async () => {
+    const { api, exportChild, children } = fakeApi([child('c1', 'Pecas'), child('c2', 'Luna')]);
+    exportChild.mockRejectedValue(new ApiException('No encontramos a ese niño.', 404));
+    show(api);
+    const exportPecas = await screen.findByRole('button', { name: 'Exportar los datos de Pecas' });
+    children.mockResolvedValue([child('c2', 'Luna')]);
+    fireEvent.press(exportPecas);
+
+    await waitFor(() => expect(screen.queryByText('Pecas')).toBeNull());
+    expect(children).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Luna')).toBeTruthy();
     expect(screen.queryByText('Datos de Pecas')).toBeNull();
   });
 });
@@ -501,7 +511,7 @@ describe('a read during a change', () => {
 describe('overlapping refreshes', () => {
   it('let only the newest one set the list and hand an adult to the shell', async () => {
     const { api, children, me } = fakeApi();
-    const { onAdultChanged } = show(api, unconfirmed);
+    const { drawnWith } = show(api, unconfirmed);
     await screen.findByText(PANEL);
     const older = { list: pending<ChildProfile[]>(), adult: pending<Adult>() };
     const newer = { list: pending<ChildProfile[]>(), adult: pending<Adult>() };
@@ -521,17 +531,19 @@ describe('overlapping refreshes', () => {
     });
     expect(screen.getByText('Pecas')).toBeTruthy();
     expect(screen.queryByText(PANEL)).toBeNull();
-    expect(onAdultChanged).toHaveBeenLastCalledWith(confirmed);
+    expect(drawnWith.at(-1)).toBe(confirmed);
   });
 });
 
-it('changes nothing when a request ends after the tab has gone', async () => {
-  const { api, children } = fakeApi();
+it('asks for nothing more when the list answers after the tab has gone', async () => {
+  const { api, children, me } = fakeApi();
   const list = pending<ChildProfile[]>();
   children.mockReturnValue(list.promise);
-  const { unmount, onAdultChanged } = show(api, unconfirmed);
+  const { unmount, drawnWith } = show(api, unconfirmed);
   await screen.findByLabelText('Cargando');
   unmount();
   await act(async () => list.resolve([child('c1', 'Pecas')]));
-  expect(onAdultChanged).not.toHaveBeenCalled();
+  // The record would have been asked for after the list, had the tab still been shown.
+  expect(me).not.toHaveBeenCalled();
+  expect(drawnWith).toEqual([unconfirmed]);
 });

@@ -1,24 +1,23 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Adult, VERIFICATION_RESENT } from '@/api/account';
-import { useAdult } from '@/api/adultQueries';
+import { useAdult, useResendVerification } from '@/api/adultQueries';
 import { ApiException } from '@/api/apiException';
-import { type ChildProfile, exportText } from '@/api/children';
+import type { ChildProfile } from '@/api/children';
 import {
   childrenKeys,
+  useChildExport,
   useChildren,
   useCreateChild,
   useDeleteChild,
   useRenameChild,
 } from '@/api/childrenQueries';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { reportError } from '@/lib/reportError';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
-import { useMounted } from '@/lib/useMounted';
 import { usePlacedNotices } from '@/lib/usePlacedNotices';
 import { useRefresh } from '@/lib/useRefresh';
 import {
@@ -40,9 +39,8 @@ import { ChildExportDialog } from './components/ChildExportDialog';
 import { useAskNickname } from './components/NicknameDialog';
 
 export interface ChildrenTabProps {
-  api: NuveltaApi;
+  /** The record as the shell holds it; a fresher one read here reaches it through the cache. */
   adult: Adult;
-  onAdultChanged: (adult: Adult) => void;
 }
 
 // The places of the tab where a message shows: beside the action that led to it.
@@ -60,31 +58,22 @@ function failureText(error: unknown): string | undefined {
 }
 
 /** The second tab: the adult's children, their phones and the actions on them. */
-export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
-  const children = useChildren(api);
+export function ChildrenTab({ adult }: ChildrenTabProps) {
+  const children = useChildren();
   // The record is asked for after the list, and only while the address waits for confirmation.
-  const fresh = useAdult(api, !adult.emailVerified && children.isSuccess);
-  const createChild = useCreateChild(api);
-  const renameChild = useRenameChild(api);
-  const deleteChild = useDeleteChild(api);
+  const fresh = useAdult(!adult.emailVerified && children.isSuccess);
+  const createChild = useCreateChild();
+  const renameChild = useRenameChild();
+  const deleteChild = useDeleteChild();
+  const exportChild = useChildExport();
+  const resendVerification = useResendVerification();
   const queryClient = useQueryClient();
   const notices = usePlacedNotices(children.dataUpdatedAt);
-  const mounted = useMounted();
   const openPage = useOpenPage();
   const askNickname = useAskNickname();
   const { confirm, showDialog } = useDialogs();
   const snackbar = useSnackbar();
   const listRef = useRef<FlatList<ChildProfile>>(null);
-
-  const onAdultChangedRef = useRef(onAdultChanged);
-  useLayoutEffect(() => {
-    onAdultChangedRef.current = onAdultChanged;
-  });
-  // Every fresh record goes to the shell, whether or not the address is now confirmed.
-  const freshAdult = fresh.data;
-  useEffect(() => {
-    if (freshAdult !== undefined) onAdultChangedRef.current(freshAdult);
-  }, [freshAdult, fresh.dataUpdatedAt]);
 
   const { refetch: refetchChildren } = children;
   const { refetch: refetchAdult } = fresh;
@@ -100,7 +89,8 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
   const showFailure = (place: string, message: string) => {
     notices.show(place, message);
     requestAnimationFrame(() => {
-      if (!mounted()) return;
+      // The list is gone with the tab (signed out meanwhile).
+      if (listRef.current === null) return;
       const index = children.data?.findIndex((child) => child.id === place) ?? -1;
       if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0.2 });
       else if (place === ADD) listRef.current?.scrollToEnd();
@@ -121,7 +111,7 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
         void queryClient.invalidateQueries({ queryKey: childrenKeys.root });
         throw failure;
       }
-      if (mounted()) showFailure(place, message);
+      showFailure(place, message);
       return false;
     }
   };
@@ -174,18 +164,9 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
       if (yes) await guarded(child.id, () => deleteChild.mutateAsync(child.id));
     }, 'ChildrenTab.remove');
 
-  const exportData = (child: ChildProfile) =>
+  /** Shows the exported data, to copy or to save. */
+  const showExport = (child: ChildProfile, json: string) =>
     start(async () => {
-      let json: string;
-      try {
-        json = exportText(await api.exportChild(child.id));
-      } catch (failure) {
-        const message = failureText(failure);
-        if (message === undefined) throw failure;
-        if (mounted()) showFailure(child.id, message);
-        return;
-      }
-      if (!mounted()) return;
       const save = saveTextFile;
       await showDialog<void>(
         (close) => (
@@ -214,6 +195,17 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
       );
     }, 'ChildrenTab.export');
 
+  // Only a tab still shown opens the dialog or the message: the mutation's own callbacks of a
+  // call are dropped once the tab has gone (signed out meanwhile).
+  const exportData = (child: ChildProfile) =>
+    exportChild.mutate(child.id, {
+      onSuccess: (json) => showExport(child, json),
+      onError: (failure) => {
+        const message = failureText(failure);
+        if (message !== undefined) showFailure(child.id, message);
+      },
+    });
+
   const link = (child: ChildProfile) =>
     start(async () => {
       await openPage('Link', { childId: child.id, child });
@@ -227,16 +219,13 @@ export function ChildrenTab({ api, adult, onAdultChanged }: ChildrenTabProps) {
     }, 'ChildrenTab.adults');
 
   const resend = () =>
-    start(async () => {
-      try {
-        await api.resendVerification();
-        if (mounted()) notices.show(CONFIRM, VERIFICATION_RESENT, { tone: 'info', lasting: true });
-      } catch (failure) {
+    resendVerification.mutate(undefined, {
+      onSuccess: () => notices.show(CONFIRM, VERIFICATION_RESENT, { tone: 'info', lasting: true }),
+      onError: (failure) => {
         const message = failureText(failure);
-        if (message === undefined) throw failure;
-        if (mounted()) notices.show(CONFIRM, message);
-      }
-    }, 'ChildrenTab.resend');
+        if (message !== undefined) notices.show(CONFIRM, message);
+      },
+    });
 
   if (children.isPending) {
     return (

@@ -7,6 +7,7 @@ import { DayDetail, FlagReview, SummaryState } from '@/api/conversations';
 import { RecordError } from '@/api/readers';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { conversationDayOptions } from './conversationDayOptions';
 import { ConversationDayScreen } from './ConversationDayScreen';
@@ -16,14 +17,11 @@ async function show(onOpenDays?: () => void) {
   const fake = new FakeConversationApi();
   render(
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <ConversationDayScreen
-          api={fake.api}
-          childId="c1"
-          date="2024-05-10"
-          onOpenDays={onOpenDays}
-        />
-      </AccountQueries>
+      <ApiProvider api={fake.api}>
+        <AccountQueries>
+          <ConversationDayScreen childId="c1" date="2024-05-10" onOpenDays={onOpenDays} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   await screen.findByLabelText('Cargando');

@@ -8,8 +8,6 @@ import { ApiException } from '@/api/apiException';
 import { useChildren } from '@/api/childrenQueries';
 import { useConversationDay } from '@/api/conversationQueries';
 import type { ChatLine, DayDetail } from '@/api/conversations';
-import type { NuveltaApi } from '@/api/nuveltaApi';
-import { useApi } from '@/lib/ApiContext';
 import type { PageProps } from '@/lib/navigation';
 import {
   bodyText,
@@ -32,7 +30,6 @@ export const REVIEW_FAILED = 'No pudimos guardar tu respuesta. Inténtalo de nue
 
 /** The page's options on the stack: its title is the day's label at the time of the redraw. */
 export interface ConversationDayScreenProps {
-  api: NuveltaApi;
   childId: string;
   date: string;
   /** The way on when the service knows no such child or day (an address typed or kept). */
@@ -83,7 +80,6 @@ const renderBubble: ListRenderItem<ChatLine> = ({ item }) => <Bubble line={item}
 const bubbleKey = (_line: ChatLine, index: number) => String(index);
 
 interface DayProps {
-  api: NuveltaApi;
   childId: string;
   date: string;
 }
@@ -92,9 +88,9 @@ interface DayProps {
  * The day's flagged messages; an adult who may change things about the child answers each one,
  * a reader only reads them. Until the child's role is known, nothing is offered.
  */
-function DayRisks({ api, childId, date, lines }: DayProps & { lines: readonly ChatLine[] }) {
-  const children = useChildren(api);
-  const review = useFlagReview(api, childId, date);
+function DayRisks({ childId, date, lines }: DayProps & { lines: readonly ChatLine[] }) {
+  const children = useChildren();
+  const review = useFlagReview(childId, date);
   const items = lines.filter((line) => line.flagged).map(riskItem);
   if (items.length === 0) return null;
   const canReview =
@@ -142,13 +138,8 @@ function Closing() {
 }
 
 /** One day of one child's conversation in full: flagged messages, summary, every message. */
-export function ConversationDayScreen({
-  api,
-  childId,
-  date,
-  onOpenDays,
-}: ConversationDayScreenProps) {
-  const detail = useConversationDay(api, childId, date);
+export function ConversationDayScreen({ childId, date, onOpenDays }: ConversationDayScreenProps) {
+  const detail = useConversationDay(childId, date);
 
   // "Reintentar" shows the progress indicator again until its answer is here.
   if (detail.isPending || (detail.isError && detail.isFetching)) {
@@ -182,7 +173,7 @@ export function ConversationDayScreen({
       data={day.messages}
       keyExtractor={bubbleKey}
       renderItem={renderBubble}
-      ListHeaderComponent={<DayHeader api={api} childId={childId} date={date} detail={day} />}
+      ListHeaderComponent={<DayHeader childId={childId} date={date} detail={day} />}
       ListFooterComponent={Closing}
       contentContainerStyle={[styles.list, layoutStyles.readable]}
       initialNumToRender={12}
@@ -194,11 +185,9 @@ export function ConversationDayScreen({
 
 /** The page the day list opens: the stack's app bar above, the rest of the safe area below. */
 export function ConversationDayPage({ route, navigation }: PageProps<'ConversationDay'>) {
-  const api = useApi();
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
       <ConversationDayScreen
-        api={api}
         childId={route.params.childId}
         date={route.params.date}
         onOpenDays={() => navigation.popTo('Home', { tab: 'conversaciones' })}

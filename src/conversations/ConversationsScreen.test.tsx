@@ -12,7 +12,7 @@ import { child, day, days, flaggedMessage, last, localDate } from './testing/con
 
 /** Shows the screen once the design is ready; its first request, the children, is then under way. */
 async function show() {
-  const fake = renderInStack((api) => <ConversationsScreen api={api} />);
+  const fake = renderInStack(() => <ConversationsScreen />);
   await screen.findByLabelText('Cargando');
   return fake;
 }

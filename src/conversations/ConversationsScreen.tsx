@@ -5,7 +5,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/api/apiException';
 import { useChildren } from '@/api/childrenQueries';
 import { type ListedDay, useConversationDays } from '@/api/conversationQueries';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useOpenPage } from '@/lib/navigation';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useRefresh } from '@/lib/useRefresh';
@@ -17,7 +16,6 @@ import { dayLabel } from './dates';
 export const LOAD_FAILED = 'No pudimos cargar las conversaciones.';
 
 export interface ConversationsScreenProps {
-  api: NuveltaApi;
   /** Where a chosen day is read; by default on a page of its own. */
   onRead?: (childId: string, date: string) => void;
   /** The day read beside the list: its card is marked, its child shown first. */
@@ -35,14 +33,14 @@ export function dayKey({ childId, day }: ListedDay): string {
 }
 
 /** The third tab: a child's conversation days, newest first, a page of 30 at a time. */
-export function ConversationsScreen({ api, onRead, openDay = null }: ConversationsScreenProps) {
-  const children = useChildren(api);
+export function ConversationsScreen({ onRead, openDay = null }: ConversationsScreenProps) {
+  const children = useChildren();
   const [chosen, setChosen] = useState<string | undefined>(openDay?.childId);
   const list = children.data;
   // The chosen child while it is still listed; otherwise the first one (a removed child's
   // days go with it).
   const childId = list?.some((child) => child.id === chosen) ? chosen : list?.[0]?.id;
-  const days = useConversationDays(api, childId);
+  const days = useConversationDays(childId);
   const openPage = useOpenPage();
 
   const { refetch: refetchChildren } = children;
@@ -73,7 +71,6 @@ export function ConversationsScreen({ api, onRead, openDay = null }: Conversatio
   const now = new Date();
   const renderItem: ListRenderItem<ListedDay> = ({ item }) => (
     <DayCard
-      api={api}
       listed={item}
       label={dayLabel(item.day.date, now)}
       onRead={read}

@@ -17,7 +17,7 @@ afterEach(() => act(() => Dimensions.set({ window: narrow, screen: narrow })));
 
 /** The tab on a wide window, on the shell's page opened with these parameters. */
 async function show(params: RootStackParamList['Home'] = { tab: 'conversaciones' }) {
-  const fake = renderInStack((api) => <ConversationsTab api={api} />, {
+  const fake = renderInStack(() => <ConversationsTab />, {
     width: wide.width,
     height: wide.height,
     params,

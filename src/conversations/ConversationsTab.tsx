@@ -3,7 +3,6 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import { bodyText, layoutStyles, palette, panelBorder, useWideLayout } from '@/design';
 import type { RootNavigation, RootStackParamList } from '@/lib/navigation';
 import { ConversationDayScreen } from './ConversationDayScreen';
@@ -18,7 +17,7 @@ const dayListWidth = 440;
  * window the list with the chosen day's conversation beside it. The chosen day is a parameter of
  * the shell's page, so that it has an address: a reload or Back shows the same day again.
  */
-export function ConversationsTab({ api }: { api: NuveltaApi }) {
+export function ConversationsTab() {
   const wide = useWideLayout();
   const navigation = useNavigation<RootNavigation>();
   const { childId, date } = useRoute<RouteProp<RootStackParamList, 'Home'>>().params ?? {};
@@ -35,11 +34,11 @@ export function ConversationsTab({ api }: { api: NuveltaApi }) {
     [navigation],
   );
 
-  if (!wide) return <ConversationsScreen api={api} />;
+  if (!wide) return <ConversationsScreen />;
   return (
     <View style={styles.split}>
       <View style={styles.list}>
-        <ConversationsScreen api={api} onRead={choose} openDay={chosen} />
+        <ConversationsScreen onRead={choose} openDay={chosen} />
       </View>
       <View style={styles.detail} testID="conversation-detail">
         {chosen === null ? (
@@ -57,7 +56,6 @@ export function ConversationsTab({ api }: { api: NuveltaApi }) {
             </Text>
             <ConversationDayScreen
               key={`${chosen.childId}/${chosen.date}`}
-              api={api}
               childId={chosen.childId}
               date={chosen.date}
               onOpenDays={forget}

@@ -13,7 +13,7 @@ export interface ScrollIntoView {
   scrollIntoView: (target: RefObject<View | null>) => void;
 }
 
-export function useScrollIntoView(mounted: () => boolean): ScrollIntoView {
+export function useScrollIntoView(): ScrollIntoView {
   const scrollRef = useRef<ScrollView | null>(null);
   const contentRef = useRef<View | null>(null);
   const visibleHeight = useRef(0);
@@ -22,20 +22,18 @@ export function useScrollIntoView(mounted: () => boolean): ScrollIntoView {
     visibleHeight.current = event.nativeEvent.layout.height;
   }, []);
 
-  const scrollIntoView = useCallback(
-    (target: RefObject<View | null>) => {
-      requestAnimationFrame(() => {
-        const node = target.current;
-        const content = contentRef.current;
-        if (!mounted() || node === null || content === null) return;
-        node.measureLayout(content, (_x, y) => {
-          const top = Math.max(0, y - ALIGNMENT * visibleHeight.current);
-          scrollRef.current?.scrollTo({ y: top, animated: false });
-        });
+  const scrollIntoView = useCallback((target: RefObject<View | null>) => {
+    requestAnimationFrame(() => {
+      // Both are null once the screen has gone.
+      const node = target.current;
+      const content = contentRef.current;
+      if (node === null || content === null) return;
+      node.measureLayout(content, (_x, y) => {
+        const top = Math.max(0, y - ALIGNMENT * visibleHeight.current);
+        scrollRef.current?.scrollTo({ y: top, animated: false });
       });
-    },
-    [mounted],
-  );
+    });
+  }, []);
 
   return { scrollRef, contentRef, onScrollLayout, scrollIntoView };
 }

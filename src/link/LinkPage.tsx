@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiException';
 import type { ChildProfile } from '@/api/children';
+import { useChildren } from '@/api/childrenQueries';
 import { Notice, OutlinedButton } from '@/design';
-import { useApi } from '@/lib/ApiContext';
 import type { PageProps, RootNavigation } from '@/lib/navigation';
-import { useMounted } from '@/lib/useMounted';
 import { LinkScreen } from './LinkScreen';
 import { linkPageTitle } from './linkPageTitle';
 
@@ -17,12 +16,6 @@ export const CHILD_NOT_IN_ACCOUNT = 'No encontramos a ese niño o niña en tu cu
 export const READER_CANNOT_LINK =
   'Con acceso de solo lectura no puedes vincular ni desconectar su teléfono.';
 const CHILD_LOAD_FAILED = 'No pudimos cargar los datos de tu hijo o hija.';
-
-type ChildRequest =
-  | { status: 'pending' }
-  | { status: 'found'; child: ChildProfile }
-  | { status: 'missing' }
-  | { status: 'failed'; message: string };
 
 /** The device link screen as a page of the root stack, under its app bar. */
 export function LinkPage({ route }: PageProps<'Link'>) {
@@ -33,53 +26,27 @@ export function LinkPage({ route }: PageProps<'Link'>) {
   );
 }
 
-/** Opened from the children tab the record comes along; opened from its address it is fetched. */
+/** Opened from the children tab the record comes along; opened from its address it is read. */
 function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfile | undefined }) {
-  const api = useApi();
   const navigation = useNavigation<RootNavigation>();
-  const mounted = useMounted();
-  const [request, setRequest] = useState<ChildRequest>(
-    opened === undefined ? { status: 'pending' } : { status: 'found', child: opened },
-  );
+  const children = useChildren();
+  const child = opened ?? children.data?.find((candidate) => candidate.id === childId);
 
-  const load = useCallback(
-    () =>
-      api.children().then(
-        (children) => {
-          if (!mounted()) return;
-          const child = children.find((candidate) => candidate.id === childId);
-          setRequest(child === undefined ? { status: 'missing' } : { status: 'found', child });
-        },
-        (failure: unknown) => {
-          if (!mounted()) return;
-          const message = failure instanceof ApiException ? failure.message : CHILD_LOAD_FAILED;
-          setRequest({ status: 'failed', message });
-        },
-      ),
-    [api, childId, mounted],
-  );
-
-  useEffect(() => {
-    if (opened === undefined) void load();
-  }, [opened, load]);
-
-  const nickname = request.status === 'found' ? request.child.nickname : undefined;
+  const nickname = child?.nickname;
   useEffect(() => {
     navigation.setOptions({ title: linkPageTitle(nickname) });
   }, [navigation, nickname]);
 
   // A reader reaches this page only by its address: the children tab offers it to nobody else.
-  const refused = request.status === 'found' && !request.child.access.allows('change');
-  if (request.status === 'found' && !refused) {
+  const refused = child !== undefined && !child.access.allows('change');
+  if (child !== undefined && !refused) {
     return (
-      <LinkScreen
-        api={api}
-        profile={request.child}
-        onClose={() => navigation.popTo('Home', { tab: 'hijos' })}
-      />
+      <LinkScreen profile={child} onClose={() => navigation.popTo('Home', { tab: 'hijos' })} />
     );
   }
-  if (request.status === 'pending') {
+  // A child missing from a list being read again may be in the new answer: "Reintentar" or a
+  // list from before the child was added.
+  if (child === undefined && (children.isPending || children.isFetching)) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel="Cargando" />
@@ -88,7 +55,7 @@ function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfi
   }
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      {request.status !== 'failed' ? (
+      {refused || !children.isError ? (
         <>
           <Notice text={refused ? READER_CANNOT_LINK : CHILD_NOT_IN_ACCOUNT} />
           <OutlinedButton
@@ -99,15 +66,12 @@ function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfi
         </>
       ) : (
         <>
-          <Notice text={request.message} />
-          <OutlinedButton
-            label="Reintentar"
-            onPress={() => {
-              setRequest({ status: 'pending' });
-              void load();
-            }}
-            fullWidth
+          <Notice
+            text={
+              children.error instanceof ApiException ? children.error.message : CHILD_LOAD_FAILED
+            }
           />
+          <OutlinedButton label="Reintentar" onPress={() => void children.refetch()} fullWidth />
         </>
       )}
     </ScrollView>

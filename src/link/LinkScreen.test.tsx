@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/apiException';
 import { ChildProfile, LinkCode, LinkedDevice } from '@/api/children';
@@ -7,6 +7,7 @@ import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { LinkScreen } from './LinkScreen';
 
 const child = (prefs = '{}', linked = false) =>
@@ -48,9 +49,11 @@ const onClose = jest.fn();
 async function show(api: NuveltaApi, profile = child()) {
   const view = render(
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <LinkScreen api={api} profile={profile} onClose={onClose} />
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <LinkScreen profile={profile} onClose={onClose} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   await screen.findByText('Elige cómo se verá Nuvelta');
@@ -135,7 +138,7 @@ describe('choices', () => {
       fireEvent.press(screen.getByRole('switch', { name: new RegExp(name) }));
     if (toggled.length > 0) fireEvent.press(screen.getByRole('radio', { name: 'Muy grande' }));
     press('Crear código');
-    expect(linkCode).toHaveBeenCalledWith('c1', sent);
+    await waitFor(() => expect(linkCode).toHaveBeenCalledWith('c1', sent));
     expect(Object.keys(linkCode.mock.calls[0]![1])).toEqual(Object.keys(sent));
   });
 });
@@ -319,7 +322,7 @@ describe('failures', () => {
     await act(async () => press('Crear código'));
     expect(screen.getByRole('button', { name: 'Crear código' })).toBeEnabled();
     expect(screen.getByText('Elige cómo se verá Nuvelta')).toBeTruthy();
-    expect(report).toHaveBeenCalledWith(expect.stringContaining('LinkScreen.create'));
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('failed with TypeError'));
     expect(report).not.toHaveBeenCalledWith(expect.stringContaining('expires_in'));
   });
 });

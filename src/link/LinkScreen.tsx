@@ -5,10 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { ApiException } from '@/api/apiException';
 import type { ChildProfile, LinkCode, TextSize } from '@/api/children';
-import { useChildren, useDisconnectDevice } from '@/api/childrenQueries';
-import type { NuveltaApi } from '@/api/nuveltaApi';
-import { reportError } from '@/lib/reportError';
-import { useMounted } from '@/lib/useMounted';
+import { useChildren, useDisconnectDevice, useLinkCode } from '@/api/childrenQueries';
 import {
   bodyText,
   heading,
@@ -27,7 +24,6 @@ import { spelledCode } from './spelledCode';
 import { useCountdown } from './useCountdown';
 
 export interface LinkScreenProps {
-  api: NuveltaApi;
   profile: ChildProfile;
   /** Closes the page, back to the children. */
   onClose: () => void;
@@ -78,39 +74,42 @@ const QR_MARGIN = 10;
 const QR_INK = '#000000';
 
 /** The page on which the adult chooses how the children's app behaves and links the child's phone. */
-export function LinkScreen({ api, profile, onClose }: LinkScreenProps) {
+export function LinkScreen({ profile, onClose }: LinkScreenProps) {
   // Taken from the stored preferences once, when the page opens.
   const [choices, setChoices] = useState<LinkChoices>(() => choicesFromPrefs(profile.prefs));
   const [hasDevice, setHasDevice] = useState(profile.device !== undefined);
   const [code, setCode] = useState<LinkCode | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const { secondsLeft, start, stop } = useCountdown();
-  const mounted = useMounted();
   const { confirm } = useDialogs();
-  const children = useChildren(api);
-  const disconnectDevice = useDisconnectDevice(api);
+  const children = useChildren();
+  const linkCode = useLinkCode();
+  const disconnectDevice = useDisconnectDevice();
   // Whether the child had a phone when the code was made; a phone that appears after that is
   // the one the code linked. (One that replaces another cannot be told apart from it here.)
   const [hadPhone, setHadPhone] = useState(true);
   const phone = children.data?.find((listed) => listed.id === profile.id)?.device;
   const linked = code !== undefined && !hadPhone && phone !== undefined;
 
-  const create = async () => {
-    setBusy(true);
+  // A failure that is not the service's is reported by the cache and shows nothing. The
+  // callbacks of a call are dropped once the page has closed, so no countdown starts then.
+  const showFailure = (failure: Error) => {
+    if (failure instanceof ApiException) setError(failure.message);
+  };
+
+  const create = () => {
     setError(undefined);
-    try {
-      const next = await api.linkCode(profile.id, linkPrefsOf(choices));
-      if (!mounted()) return;
-      setHadPhone(phone !== undefined);
-      setCode(next);
-      start(next.expiresIn);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) reportError(failure, 'LinkScreen.create');
-      else if (mounted()) setError(failure.message);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    linkCode.mutate(
+      { childId: profile.id, prefs: linkPrefsOf(choices) },
+      {
+        onSuccess: (next) => {
+          setHadPhone(phone !== undefined);
+          setCode(next);
+          start(next.expiresIn);
+        },
+        onError: showFailure,
+      },
+    );
   };
 
   const disconnect = async () => {
@@ -121,15 +120,13 @@ export function LinkScreen({ api, profile, onClose }: LinkScreenProps) {
       confirmLabel: 'Desconectar',
     });
     if (!yes) return;
-    try {
-      await disconnectDevice.mutateAsync(profile.id);
-      if (!mounted()) return;
-      setHasDevice(false);
-      setHadPhone(false);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) reportError(failure, 'LinkScreen.disconnect');
-      else if (mounted()) setError(failure.message);
-    }
+    disconnectDevice.mutate(profile.id, {
+      onSuccess: () => {
+        setHasDevice(false);
+        setHadPhone(false);
+      },
+      onError: showFailure,
+    });
   };
 
   const live = code !== undefined && secondsLeft >= 1 && !linked;
@@ -179,7 +176,7 @@ export function LinkScreen({ api, profile, onClose }: LinkScreenProps) {
               />
             ))}
           </ChoiceGroup>
-          <Primary label="Crear código" onPressed={() => void create()} busy={busy} />
+          <Primary label="Crear código" onPressed={create} busy={linkCode.isPending} />
         </>
       ) : linked ? (
         <>
@@ -230,7 +227,7 @@ export function LinkScreen({ api, profile, onClose }: LinkScreenProps) {
           ) : (
             <>
               <Notice text="El código venció. Crea otro para vincular." />
-              <Primary label="Crear otro código" onPressed={() => void create()} busy={busy} />
+              <Primary label="Crear otro código" onPressed={create} busy={linkCode.isPending} />
             </>
           )}
           {bodyText('Al vincular un teléfono nuevo, el anterior se desconecta.')}

@@ -17,6 +17,9 @@ import { NuveltaApi } from '@/api/nuveltaApi';
 import { RecordError } from '@/api/readers';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { NuveltaDesignProvider, palette } from '@/design';
+import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
+import { expectConsoleError } from '@/testing/consoleErrors';
 import {
   _citation,
   _defaultImage,
@@ -95,7 +98,11 @@ function show(literature: () => Promise<LiteratureEntry[]>, options: ShowOptions
   const request = jest.spyOn(api, 'literature').mockImplementation(literature);
   render(
     <NuveltaDesignProvider>
-      <LiteratureScreen api={api} {...options} />
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <LiteratureScreen {...options} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   return { request };
@@ -304,6 +311,8 @@ describe('LiteratureScreen', () => {
     ['a service error', new ApiException(CONNECTION_FAILED, 0)],
     ['a malformed answer', new RecordError('entries', 'a list')],
   ])('after %s shows its own notice, and "Reintentar" loads again', async (_name, error) => {
+    // One that is not the service's is reported besides.
+    if (error instanceof RecordError) expectConsoleError(/failed with RecordError/);
     const retry = deferred<LiteratureEntry[]>();
     const { request } = show(
       jest.fn().mockRejectedValueOnce(error).mockReturnValueOnce(retry.promise),
@@ -314,7 +323,7 @@ describe('LiteratureScreen', () => {
     expect(screen.getByRole('radio', { name: 'Cuestionario', checked: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByLabelText('No pudimos cargar la biblioteca')).toBeNull();
     retry.resolve(sample);
     expect(await screen.findByText('cuestionario-semanal')).toBeTruthy();

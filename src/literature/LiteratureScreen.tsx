@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { FlatList, Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { LiteratureEntry, LiteratureStudy } from '@/api/literature';
-import type { NuveltaApi } from '@/api/nuveltaApi';
-import { useStartupLiterature } from '@/lib/accountQueries';
-import { useMounted } from '@/lib/useMounted';
+import { useLiterature } from '@/api/literatureQueries';
 import {
   GridCell,
   heading,
@@ -26,7 +24,6 @@ import { openLink as platformOpenLink } from '@/platform/openLink';
 import { literatureImage } from './literatureImages';
 
 export interface LiteratureScreenProps {
-  api: NuveltaApi;
   /** The picture for an entry's `image` file name. */
   imageBuilder?: (image: string) => ReactNode;
   /** Opens an address outside the app; resolves to whether it could. */
@@ -197,49 +194,19 @@ function LiteratureCard({ entry, imageBuilder, pictureShown, open }: CardProps) 
 
 /** The fourth tab: the exercises, the studies behind them and how far that evidence goes. */
 export function LiteratureScreen({
-  api,
   imageBuilder = _defaultImage,
   openLink = _defaultLaunch,
 }: LiteratureScreenProps) {
-  // Read at start-up beside the shell's code when the app opened on a stored session.
-  const takeStartup = useStartupLiterature();
-  const [early] = useState(takeStartup);
-  const [entries, setEntries] = useState<readonly LiteratureEntry[] | null>(
-    () => early?.answer()?.value ?? null,
-  );
-  const [failed, setFailed] = useState(false);
+  // Read once, often at start-up beside the shell's code; switching tabs keeps it.
+  const catalogue = useLiterature();
+  const entries = catalogue.data ?? null;
+  // Any failure shows the notice and "Reintentar", a malformed answer too: the progress
+  // indicator never turns for ever. Asked again, it turns until the answer is here.
+  const failed = catalogue.isError && !catalogue.isFetching;
   const [linkError, setLinkError] = useState<string | null>(null);
   const [filter, setFilter] = useState(_Filter.all);
   // The tab is created hidden with the shell; its pictures wait until it first takes up room.
   const [shown, setShown] = useState(false);
-  const mounted = useMounted();
-
-  // Any failure shows the notice and "Reintentar": a malformed answer must not leave the
-  // progress indicator turning for ever.
-  const fetchCatalogue = useCallback(
-    (read: () => Promise<readonly LiteratureEntry[]> = () => api.literature()) =>
-      read().then(
-        (catalogue) => {
-          if (mounted()) setEntries(catalogue);
-        },
-        () => {
-          if (mounted()) setFailed(true);
-        },
-      ),
-    [api, mounted],
-  );
-
-  // Fetched once when the tab is created, unless it came with the start-up reads; switching tabs
-  // keeps it.
-  useEffect(() => {
-    if (early?.answer()) return;
-    void fetchCatalogue(early ? () => early.promise : undefined);
-  }, [fetchCatalogue, early]);
-
-  const _load = () => {
-    setFailed(false);
-    void fetchCatalogue();
-  };
 
   const _open = useCallback(
     async (url: string) => {
@@ -251,9 +218,9 @@ export function LiteratureScreen({
       } catch {
         opened = false;
       }
-      if (mounted()) setLinkError(opened ? null : 'No pudimos abrir el enlace');
+      setLinkError(opened ? null : 'No pudimos abrir el enlace');
     },
-    [openLink, mounted],
+    [openLink],
   );
   const open = useCallback((url: string) => void _open(url), [_open]);
 
@@ -311,7 +278,7 @@ export function LiteratureScreen({
         failed ? (
           <>
             <Notice text="No pudimos cargar la biblioteca" />
-            <OutlinedButton label="Reintentar" onPress={_load} />
+            <OutlinedButton label="Reintentar" onPress={() => void catalogue.refetch()} />
           </>
         ) : entries === null ? (
           <View style={styles.progress}>

@@ -6,6 +6,7 @@ import { type JsonObject, parseJsonText } from '@/api/json';
 import { ChildAdult, type ChildAdults, OpenInvitation } from '@/api/sharing';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { testApi } from '@/testing/appTesting';
 import { ChildAdultsScreen } from './ChildAdultsScreen';
 
@@ -54,9 +55,11 @@ function show(role: ChildRole, selfId: string, ...answers: (ChildAdults | ApiExc
   const onShowChildren = jest.fn();
   render(
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <ChildAdultsScreen api={api} childId="c1" selfId={selfId} onShowChildren={onShowChildren} />
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <ChildAdultsScreen childId="c1" selfId={selfId} onShowChildren={onShowChildren} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   return { ...calls, onShowChildren };

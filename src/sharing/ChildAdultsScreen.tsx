@@ -5,7 +5,6 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/api/apiException';
 import type { ChildProfile } from '@/api/children';
 import { useChildren } from '@/api/childrenQueries';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import type { ChildAdult, OpenInvitation } from '@/api/sharing';
 import {
   useChangeChildAdult,
@@ -25,7 +24,6 @@ import {
   useDialogs,
 } from '@/design';
 import { reportError } from '@/lib/reportError';
-import { useMounted } from '@/lib/useMounted';
 import { useAskInvitation } from './components/InviteDialog';
 import { useAskRole } from './components/RoleDialog';
 import { MAX_ADULTS, offeredRoleText, roleText, sinceText } from './roles';
@@ -33,7 +31,6 @@ import { MAX_ADULTS, offeredRoleText, roleText, sinceText } from './roles';
 export const CHILD_NOT_SEEN = 'No encontramos a ese niño o niña en tu cuenta.';
 
 export interface ChildAdultsScreenProps {
-  api: NuveltaApi;
   childId: string;
   /** The signed-in adult, who may leave the child. */
   selfId: string;
@@ -44,15 +41,10 @@ export interface ChildAdultsScreenProps {
 type Message = { text: string; tone: NoticeTone };
 
 /** Who sees the child and with what role; the responsable manages them, anyone may leave. */
-export function ChildAdultsScreen({
-  api,
-  childId,
-  selfId,
-  onShowChildren,
-}: ChildAdultsScreenProps) {
-  const children = useChildren(api);
+export function ChildAdultsScreen({ childId, selfId, onShowChildren }: ChildAdultsScreenProps) {
+  const children = useChildren();
   const child = children.data?.find((candidate) => candidate.id === childId);
-  const adults = useChildAdults(api, childId);
+  const adults = useChildAdults(childId);
 
   if (children.isPending || (adults.isPending && child !== undefined)) {
     return <ActivityIndicator size="large" accessibilityLabel="Cargando" style={styles.centre} />;
@@ -81,7 +73,6 @@ export function ChildAdultsScreen({
   }
   return (
     <AdultsList
-      api={api}
       child={child}
       selfId={selfId}
       adults={adults.data.adults}
@@ -94,7 +85,6 @@ export function ChildAdultsScreen({
 const LOAD_FAILED = 'No pudimos cargar quién tiene acceso.';
 
 interface AdultsListProps {
-  api: NuveltaApi;
   child: ChildProfile;
   selfId: string;
   adults: readonly ChildAdult[];
@@ -102,17 +92,16 @@ interface AdultsListProps {
   onShowChildren: () => void;
 }
 
-function AdultsList({ api, child, selfId, adults, invitations, onShowChildren }: AdultsListProps) {
+function AdultsList({ child, selfId, adults, invitations, onShowChildren }: AdultsListProps) {
   const [message, setMessage] = useState<Message | undefined>(undefined);
-  const mounted = useMounted();
   const askInvitation = useAskInvitation();
   const askRole = useAskRole();
   const { confirm } = useDialogs();
-  const invite = useInvite(api);
-  const withdraw = useWithdrawInvitation(api);
-  const change = useChangeChildAdult(api);
-  const remove = useRemoveChildAdult(api);
-  const leave = useLeaveChild(api, selfId);
+  const invite = useInvite();
+  const withdraw = useWithdrawInvitation();
+  const change = useChangeChildAdult();
+  const remove = useRemoveChildAdult();
+  const leave = useLeaveChild(selfId);
   const manages = child.access.allows('manage');
   const { nickname } = child;
 
@@ -120,11 +109,11 @@ function AdultsList({ api, child, selfId, adults, invitations, onShowChildren }:
   const act = (where: string, action: () => Promise<Message | undefined>) => {
     action().then(
       (done) => {
-        if (done !== undefined && mounted()) setMessage(done);
+        if (done !== undefined) setMessage(done);
       },
       (failure: unknown) => {
         if (failure instanceof ApiException) {
-          if (mounted()) setMessage({ text: failure.message, tone: 'error' });
+          setMessage({ text: failure.message, tone: 'error' });
         } else reportError(failure, where);
       },
     );

@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSnackbar } from '@/design';
-import { useApi } from '@/lib/ApiContext';
 import type { PageProps } from '@/lib/navigation';
 import { InvitationScreen } from './InvitationScreen';
 
@@ -12,7 +11,6 @@ export function InvitationPage({ route, navigation }: PageProps<'Invitation'>) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
       <InvitationScreen
-        api={useApi()}
         token={route.params?.token}
         onAccepted={(nickname) => {
           snackbar.show(`Ya ves a ${nickname}.`);

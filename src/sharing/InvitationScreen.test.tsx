@@ -4,6 +4,7 @@ import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { InvitationPreview } from '@/api/sharing';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { testApi } from '@/testing/appTesting';
 import { InvitationScreen, INCOMPLETE_LINK, offerText } from './InvitationScreen';
 
@@ -21,9 +22,11 @@ function show(token: string | undefined, ...previews: (InvitationPreview | ApiEx
   const onLeave = jest.fn();
   render(
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <InvitationScreen api={api} token={token} onAccepted={onAccepted} onLeave={onLeave} />
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <InvitationScreen token={token} onAccepted={onAccepted} onLeave={onLeave} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   return { preview, accept, onAccepted, onLeave };
@@ -99,15 +102,11 @@ it('asks about a used link afresh when it is opened again', async () => {
   jest.spyOn(api, 'acceptInvitation').mockResolvedValue({});
   const opened = (key: string) => (
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <InvitationScreen
-          key={key}
-          api={api}
-          token="t1"
-          onAccepted={jest.fn()}
-          onLeave={jest.fn()}
-        />
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <InvitationScreen key={key} token="t1" onAccepted={jest.fn()} onLeave={jest.fn()} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>
   );
   const { rerender } = render(opened('first'));

@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiException';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import type { InvitationPreview } from '@/api/sharing';
 import { useAcceptInvitation, useInvitationPreview } from '@/api/sharingQueries';
 import { bodyText, heading, Notice, OutlinedButton, Primary, TextButton } from '@/design';
@@ -13,7 +12,6 @@ const PREVIEW_FAILED = 'No pudimos leer la invitación.';
 const ACCEPT_FAILED = 'No pudimos aceptar la invitación.';
 
 export interface InvitationScreenProps {
-  api: NuveltaApi;
   token: string | undefined;
   /** After accepting: the child is among the adult's children now. */
   onAccepted: (nickname: string) => void;
@@ -37,21 +35,20 @@ const messageOf = (failure: unknown, otherwise: string) =>
  * A link's invitation to see a child: who and with what role, then "Aceptar" or "Ahora no". A
  * link that no longer holds says why and leads home; only a failed connection is tried again.
  */
-export function InvitationScreen({ api, token, onAccepted, onLeave }: InvitationScreenProps) {
+export function InvitationScreen({ token, onAccepted, onLeave }: InvitationScreenProps) {
   if (token === undefined || token === '') {
     return <Ending text={INCOMPLETE_LINK} onLeave={onLeave} />;
   }
-  return <InvitationOffer api={api} token={token} onAccepted={onAccepted} onLeave={onLeave} />;
+  return <InvitationOffer token={token} onAccepted={onAccepted} onLeave={onLeave} />;
 }
 
 function InvitationOffer({
-  api,
   token,
   onAccepted,
   onLeave,
 }: InvitationScreenProps & { token: string }) {
-  const preview = useInvitationPreview(api, token);
-  const accept = useAcceptInvitation(api);
+  const preview = useInvitationPreview(token);
+  const accept = useAcceptInvitation();
 
   if (preview.isPending) {
     return <ActivityIndicator size="large" accessibilityLabel="Cargando" style={styles.centre} />;

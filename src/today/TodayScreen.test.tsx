@@ -11,6 +11,7 @@ import { RecordError } from '@/api/readers';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { NuveltaDesignProvider } from '@/design';
 import { _areas, _cardLines, TodayScreen } from './TodayScreen';
 
@@ -39,7 +40,7 @@ const noneUnseen = async () => new UnseenFlags(0, new Map());
 function show(
   children: () => Promise<ChildProfile[]>,
   unseen: () => Promise<UnseenFlags> = noneUnseen,
-  beside?: (api: NuveltaApi) => ReactNode,
+  beside?: ReactNode,
 ) {
   const api = new NuveltaApi({ storage: new MemoryStorage() });
   const request = jest.spyOn(api, 'children').mockImplementation(children);
@@ -48,10 +49,12 @@ function show(
   const onOpenTrends = jest.fn();
   const tree = (withBeside: boolean) => (
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <TodayScreen api={api} onOpenChildren={onOpenChildren} onOpenTrends={onOpenTrends} />
-        {withBeside && beside?.(api)}
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <TodayScreen onOpenChildren={onOpenChildren} onOpenTrends={onOpenTrends} />
+          {withBeside && beside}
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>
   );
   const { rerender } = render(tree(false));
@@ -136,8 +139,8 @@ describe('_cardLines', () => {
 });
 
 /** What opening a day's conversation does to the cache, as its page does it. */
-function OpenedDay({ api }: { api: NuveltaApi }) {
-  useConversationDay(api, 'c1', '2024-05-10');
+function OpenedDay() {
+  useConversationDay('c1', '2024-05-10');
   return null;
 }
 
@@ -166,7 +169,7 @@ describe('unseen flagged messages on the cards', () => {
     const { api, showBeside, unseenRequest } = show(
       async () => [pecas],
       async () => unseen,
-      (shown) => <OpenedDay api={shown} />,
+      <OpenedDay />,
     );
     await screen.findByLabelText(/^Pecas\. 1 mensaje sin ver que pide atención\./);
     expect(screen.getByTestId('today-unseen-c1', { includeHiddenElements: true })).toBeTruthy();

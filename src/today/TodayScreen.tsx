@@ -2,7 +2,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useUnseenFlags } from '@/api/alertQueries';
 import { useChildren } from '@/api/childrenQueries';
 import { unseenFlagsLabel } from '@/lib/unseenFlags';
@@ -27,7 +26,6 @@ import {
 } from '@/design';
 
 export interface TodayScreenProps {
-  api: NuveltaApi;
   /** Switches the shell to the children tab. */
   onOpenChildren: () => void;
   /** Opens the page of the child's last weeks. */
@@ -138,9 +136,9 @@ export function _card(
 }
 
 /** The first tab: one card per child with the day in plain sentences. */
-export function TodayScreen({ api, onOpenChildren, onOpenTrends }: TodayScreenProps) {
-  const children = useChildren(api);
-  const unseen = useUnseenFlags(api).data;
+export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) {
+  const children = useChildren();
+  const unseen = useUnseenFlags().data;
   const { refetch } = children;
   const { refreshing, refresh } = useRefresh(refetch);
   useRefreshWhenShownAgain(refetch);

@@ -4,18 +4,16 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChildren } from '@/api/childrenQueries';
-import { useApi } from '@/lib/ApiContext';
 import type { PageProps, RootNavigation } from '@/lib/navigation';
 import { trendsPageTitle } from './trendsPageTitle';
 import { TrendsScreen } from './TrendsScreen';
 
 /** A child's last weeks as a page of the root stack, titled with the child's nickname. */
 export function TrendsPage({ route }: PageProps<'Trends'>) {
-  const api = useApi();
   const navigation = useNavigation<RootNavigation>();
   const { childId } = route.params;
   // Opened from "Hoy" the list is in the cache already; opened from its address it is read.
-  const children = useChildren(api);
+  const children = useChildren();
   const nickname =
     children.data?.find((child) => child.id === childId)?.nickname ?? route.params.nickname;
   useEffect(() => {
@@ -25,7 +23,6 @@ export function TrendsPage({ route }: PageProps<'Trends'>) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
       <TrendsScreen
-        api={api}
         childId={childId}
         onOpenToday={() => navigation.popTo('Home', { tab: 'hoy' })}
       />

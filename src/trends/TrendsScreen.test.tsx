@@ -8,6 +8,7 @@ import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { ChildTrends } from '@/api/trends';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
+import { ApiProvider } from '@/lib/ApiContext';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { TrendsScreen } from './TrendsScreen';
 
@@ -61,9 +62,11 @@ function show(trends: () => Promise<ChildTrends>) {
   const onOpenToday = jest.fn();
   render(
     <NuveltaDesignProvider>
-      <AccountQueries>
-        <TrendsScreen api={api} childId="c1" onOpenToday={onOpenToday} />
-      </AccountQueries>
+      <ApiProvider api={api}>
+        <AccountQueries>
+          <TrendsScreen childId="c1" onOpenToday={onOpenToday} />
+        </AccountQueries>
+      </ApiProvider>
     </NuveltaDesignProvider>,
   );
   return { request, onOpenToday };

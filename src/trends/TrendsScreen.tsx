@@ -3,7 +3,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiException';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import { useChildTrends } from '@/api/trendQueries';
 import type { ChildTrends } from '@/api/trends';
 import { bodyText, Icon, Notice, OutlinedButton, palette, Panel, useWideLayout } from '@/design';
@@ -28,7 +27,6 @@ import {
 export const TRENDS_LOAD_FAILED = 'No pudimos cargar sus últimas semanas.';
 
 export interface TrendsScreenProps {
-  api: NuveltaApi;
   childId: string;
   /** The way on when the service knows no such child (an address typed or kept). */
   onOpenToday?: () => void;
@@ -139,9 +137,9 @@ function Charts({ trends }: { trends: ChildTrends }) {
 }
 
 /** A child's last weeks: what changed, then each chart with its words and its table. */
-export function TrendsScreen({ api, childId, onOpenToday }: TrendsScreenProps) {
+export function TrendsScreen({ childId, onOpenToday }: TrendsScreenProps) {
   const [timeZone] = useState(phoneTimeZone);
-  const trends = useChildTrends(api, childId, timeZone);
+  const trends = useChildTrends(childId, timeZone);
   const { refreshing, refresh } = useRefresh(trends.refetch);
 
   // "Reintentar" shows the progress indicator again until its answer is here.

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Adult } from '@/api/account';
+import { adultKeys } from '@/api/adultQueries';
 import { alertKeys } from '@/api/alertKeys';
 
 /** Every mount of a stand-in tab, by label, in order. */
@@ -14,17 +15,17 @@ export const renewedAdult = new Adult('a-1', 'Ana Renovada', 'ana@example.org', 
 
 interface StandInProps {
   adult?: Adult;
-  onAdultChanged?: (adult: Adult) => void;
   onOpenChildren?: () => void;
 }
 
 /**
  * A tab with state of its own (a counter), standing in for a real tab so that the shell's tests
  * see whether tabs are created once, keep their state and are drawn again. Like a day being
- * read, it can have the unseen flagged messages asked for again.
+ * read, it can have the unseen flagged messages asked for again; like the children tab, it can
+ * read a fresher adult record into the cache.
  */
 export function standInTab(label: string) {
-  return function StandInTab({ adult, onAdultChanged, onOpenChildren }: StandInProps) {
+  return function StandInTab({ adult, onOpenChildren }: StandInProps) {
     const [count, setCount] = useState(0);
     const queryClient = useQueryClient();
     standInDraws.push(label);
@@ -45,11 +46,11 @@ export function standInTab(label: string) {
           onPress={() => void queryClient.invalidateQueries({ queryKey: alertKeys.unseen() })}
         />
         {adult && <Text>{`Adulto: ${adult.name}`}</Text>}
-        {onAdultChanged && (
+        {adult && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Renovar adulto"
-            onPress={() => onAdultChanged(renewedAdult)}
+            onPress={() => queryClient.setQueryData(adultKeys.me(), renewedAdult)}
           />
         )}
         {onOpenChildren && (

@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { ApiException } from '@/api/apiException';
 import { type ListedDay, useRegenerateSummary } from '@/api/conversationQueries';
 import type { ConversationDay } from '@/api/conversations';
-import type { NuveltaApi } from '@/api/nuveltaApi';
 import { IconButton, Notice, palette, Panel, SingleNode, TextButton, useSnackbar } from '@/design';
 import { RiskBanner, riskBannerLabel, riskItem } from './RiskBanner';
 import { readySummary, SUMMARY_UNAVAILABLE } from '../summaryText';
@@ -35,7 +34,6 @@ function summaryFailure(error: unknown): string | undefined {
 }
 
 export interface DayCardProps {
-  api: NuveltaApi;
   listed: ListedDay;
   /** `dayLabel` of the day, built with the time of the list's redraw. */
   label: string;
@@ -46,7 +44,6 @@ export interface DayCardProps {
 
 /** One day of the list, its content read as one node, and its two actions. */
 export const DayCard = memo(function DayCard({
-  api,
   listed,
   label,
   onRead,
@@ -54,7 +51,7 @@ export const DayCard = memo(function DayCard({
 }: DayCardProps) {
   const { day } = listed;
   const flagged = day.flagged.map(riskItem);
-  const summary = useRegenerateSummary(api, listed);
+  const summary = useRegenerateSummary(listed);
   const snackbar = useSnackbar();
   const failure = summaryFailure(summary.error);
   const regenerate = () => {

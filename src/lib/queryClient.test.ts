@@ -2,7 +2,7 @@ import type { QueryKey } from '@tanstack/react-query';
 
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { childrenKeys } from '@/api/childrenQueries';
-import { newQueryClient } from './accountQueries';
+import { newQueryClient } from './queryClient';
 
 const childNotFound = new ApiException('No encontramos a ese niño o niña en tu cuenta.', 404);
 const readOnly = new ApiException(
