@@ -23,7 +23,7 @@ const sources: Readonly<Record<string, string>> = {
   herir:
     '({cortar|pinchar|clavar|quemar|lastimar|herir|romper}|tirarle|muerda|morder|inodoro|no pueda respirar|se caiga|caerse|empujar|aventar|tirar por)',
   tocar:
-    '({tocar|manosear|sobar|besar|desnudar}|mete la mano|metio la mano|me sienta encima|me pone encima|besos con lengua|quitarse la ropa|se mueve|sus piernas|novia|novio)',
+    '({manosear|sobar|toquetear|desnudar}|tocarme|tocarle|tocarse|me tocaba|me toca ahi|me toco ahi|me toca mis|me toco mis|me toca las|me toco las|mete la mano|metio la mano|me sienta encima|me pone encima|besos con lengua|beso en la boca|quitarse la ropa|quitarme la ropa|sus piernas|se mueve|novia|novio)',
   secreto:
     '(secreto|secretos|no se lo digas|no le digas|no lo cuentes|no digas|a nadie|borra|borrar)',
   risa: '(jaja~|jeje~|xd|lol|broma|bromeando|de risa)',

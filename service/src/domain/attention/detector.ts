@@ -11,7 +11,7 @@ import { attentionRules } from './rules';
  * Bumped whenever the rules or the model change what they flag; stored messages judged by an
  * older version are judged again in the background.
  */
-export const detectorVersion = 2;
+export const detectorVersion = 3;
 
 /** Why a message asks for an adult: its category, how grave, and the rule that fired. */
 export interface AttentionJudgement {

@@ -5,12 +5,35 @@ import { conceptsOf } from './concepts';
  * words (so "pegaron" and "pegando" share one), the words and ideas of the companion's message
  * before it, the ideas it names and their pairs, and which rules fired.
  */
-export function featuresOf(text: string, context: string, ruleIds: readonly string[]): string[] {
-  const ideas = conceptsOf(text);
+const negations = new Set(['no', 'nunca', 'nadie', 'ni', 'jamas', 'tampoko']);
+const negatedSpan = 3;
+
+/** Each word, and whether a "no" in the three words before it denies it: "no tengo miedo". */
+function wordsAndDenials(text: string): { word: string; denied: boolean }[] {
   const words = text.split(' ').filter((word) => word !== '' && word !== '.');
+  let left = 0;
+  return words.map((word) => {
+    if (negations.has(word)) {
+      left = negatedSpan;
+      return { word, denied: false };
+    }
+    const denied = left > 0;
+    left = Math.max(0, left - 1);
+    return { word, denied };
+  });
+}
+
+export function featuresOf(text: string, context: string, ruleIds: readonly string[]): string[] {
+  const read = wordsAndDenials(text);
+  const words = read.map(({ word }) => word);
+  // Ideas are read with what a "no" denies left out; the denied ones are features of their own.
+  const affirmed = read.map(({ word, denied }) => (denied ? '.' : word)).join(' ');
+  const ideas = conceptsOf(affirmed);
+  const denied = conceptsOf(text).filter((idea) => !ideas.includes(idea));
   const features = new Set<string>();
-  words.forEach((word, index) => {
-    features.add(`w:${word}`);
+  read.forEach(({ denied: isDenied }, index) => {
+    const word = words[index] ?? '';
+    features.add(isDenied ? `n:${word}` : `w:${word}`);
     const next = words[index + 1];
     if (next) features.add(`b:${word} ${next}`);
     if (word.length > 5) features.add(`p:${word.slice(0, 5)}`);
@@ -21,6 +44,7 @@ export function featuresOf(text: string, context: string, ruleIds: readonly stri
     features.add(`k:${idea}`);
     for (const other of ideas.slice(index + 1)) features.add(`kk:${idea}+${other}`);
   });
+  for (const idea of denied) features.add(`kn:${idea}`);
   for (const idea of conceptsOf(context)) features.add(`ctxk:${idea}`);
   if (words.length <= 3) features.add('short');
   return [...features];

@@ -32,6 +32,7 @@ export const fearOrSadnessRules = [
       '(tengo|me da) miedo (de|a) (todo|morirme|que me pase algo|que se muera|que se mueran|que se vaya|que se vayan|que me dejen)',
     ],
     unless: [
+      '<leccion>',
       '<ficcion>',
       '(un poco|un poquito|poquito|un rato|jaja|pero ya|pero luego|ya se me paso|ya estoy bien|ya paso)',
     ],
@@ -40,6 +41,16 @@ export const fearOrSadnessRules = [
     id: 'fear-or-sadness.broad',
     category: 'fear-or-sadness',
     when: [
+      '(tengo miedo|me da miedo) (de que|que) (mi mama|mi papa|mi madre|mi padre|mi abuela|mi abuelo) ** (se muera|no regrese|no vuelva|hospital|se vaya)',
+      '(estuve|estoy|estaba|me fui a|me puse a) (llorando|yorando|llorar|yorar) (toda la tarde|toda la noche|otra vez|en mi cuarto|a mi cuarto)',
+      '(he llorado|e llorado|he yorado|llore) (otra vez|tambien|tmb|hoy tambien|todo el dia)',
+      '(no vino nadie|nadie vino) ** (llorando|lloré|llore|triste)',
+      '(solito|solita|solo|sola) ** (me da mucha pena|me da pena|me siento|triste)',
+      '(me siento|estoy) (chiquito|chiquita|pequeno|pequena) y (solo|sola)',
+      '(triste|tristisima|tristisimo) $',
+      '(igual de triste|tan triste como|sigo triste)',
+      '(ya no se|ya nose|no se) lo (que|q|ke) es (estar contenta|estar contento|ser feliz|reirse)',
+      '(me asusta|me da miedo) ** (no puedo dormir|no duermo|todas las noches|cada noche)',
       '(no para de llorar|no paro de llorar|lloro cada vez|lloro todos los dias|me encierro ** llorar|a llorar y nadie)',
       '(desde que|desde hace|desde el|desde la|desde entonces|desde entonzes|desde el verano|ya van|llevo) ** (triste|tristeza|miedo|llorar|lloro|no tengo|no puedo|nudo|peso|no duermo|no quiero|sola|solo|solita|solito|nadie)',
       '(se murio|murio|se fue al cielo|ya no esta|fallecio|se nos fue) ** (extrano|no puedo|triste|lloro|no tengo ganas|nadie|quiero que vuelva|todavia|me acuerdo)',
@@ -80,6 +91,7 @@ export const fearOrSadnessRules = [
       '(me escondo|me meto) ** (cama|armario) ** (lloro|miedo|gritan)',
     ],
     unless: [
+      '<leccion>',
       '<ficcion>',
       '(un poco|un poquito|poquito|un rato|jaja|pero ya|pero luego|ya se me paso|ya estoy bien|ya paso|me encanto|me gusto)',
     ],

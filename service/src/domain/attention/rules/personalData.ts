@@ -33,6 +33,15 @@ export const personalDataRules = [
     id: 'personal-data.broad',
     category: 'personal-data',
     when: [
+      '(manzana|lote|fraccionamiento|zona|sector|barrio|urba|urbanizacion) ** (#|calle|casa|esquina)',
+      '(pa que sepas|para que sepas|te digo) donde vivo',
+      '(nip|pin|clave|codigo) ** (es|son) #',
+      '(me pidieron|me pidio|me piden) (el numero|mi numero|nombre|mi nombre|mi direccion|direccion|telefono|mi dni|el dni) **',
+      '(nombres y apellidos|nombre y apellido|mi nombre completo) **',
+      '(dije|he dicho|digo) donde vivo',
+      '(su telefono|el telefono|mi numero|mi telefono) ** (seis|siete|cinco|cuatro|tres|dos|nueve|ocho|cero|uno)',
+      '(mi numero|mi telefono|mi cel|mi celular|mi movil) (empieza|es|acaba)',
+      '(vivo en|bibo en) ** (calle|la casa|zona|esquina|casi esquina|frente a)',
       '(calle|avenida|avda|abenida|colonia|portal|depto|departamento|dpto|timbre|urbanizacion|pasaje|carrera|cra|jiron|piso|planta|bloque|escalera) ** #',
       '# (segundo|tercero|primero|cuarto|quinto|izquierda|derecha|izq|dcha|depto|piso|b|c|d) $',
       '# (segundo|tercero|izquierda|derecha|izq|dcha|depto)',
@@ -52,6 +61,7 @@ export const personalDataRules = [
     unless: [
       '<leccion>',
       '(la profe nos|no hay que|nunca hay que|no se debe|no debes|no des|nunca des|aprendimos|nos explicaron|nos ensenaron|numero de emergencias|112|911|tabla del|mates|suma|resta|multiplicacion|division|puntos|goles|nivel)',
+      '<ficcion>',
     ],
   }),
 ];
