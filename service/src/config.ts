@@ -1,4 +1,5 @@
 import { defaultCorsOrigins, defaultPhoneLimits, type BuildOptions } from './app';
+import { defaultConnectionLimits, type ConnectionLimits } from './connectionGuard';
 import { defaultDemoAccount } from './demo';
 import { defaultMaxEventLoopDelayMs } from './overload';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
@@ -11,6 +12,8 @@ export interface ServerConfig {
   drainS: number;
   /** Where Prometheus scrapes `/metrics`; none without `--metrics-port`. */
   metrics?: MetricsListener;
+  /** As asked; the server fits the total to its open-file limit before it listens. */
+  connections: ConnectionLimits;
   build: BuildOptions;
 }
 
@@ -43,6 +46,9 @@ const flags = {
   '--metrics-port': 'NUVELTA_METRICS_PORT',
   '--metrics-host': 'NUVELTA_METRICS_HOST',
   '--max-event-loop-delay-ms': 'NUVELTA_MAX_EVENT_LOOP_DELAY_MS',
+  '--max-connections': 'NUVELTA_MAX_CONNECTIONS',
+  '--max-connections-per-address': 'NUVELTA_MAX_CONNECTIONS_PER_ADDRESS',
+  '--first-byte-s': 'NUVELTA_FIRST_BYTE_S',
 } as const;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -128,6 +134,24 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
     host,
     port: wholeNumber(read('--port') ?? '8787', 'port', 0),
     drainS: wholeNumber(read('--drain-s') ?? '10', 'drain-s', 0),
+    connections: {
+      max: wholeNumber(
+        read('--max-connections') ?? String(defaultConnectionLimits.max),
+        'max-connections',
+        1,
+      ),
+      perAddress: wholeNumber(
+        read('--max-connections-per-address') ?? String(defaultConnectionLimits.perAddress),
+        'max-connections-per-address',
+        1,
+      ),
+      firstByteMs:
+        wholeNumber(
+          read('--first-byte-s') ?? String(defaultConnectionLimits.firstByteMs / 1000),
+          'first-byte-s',
+          1,
+        ) * 1000,
+    },
     ...(metricsPort === undefined
       ? {}
       : {

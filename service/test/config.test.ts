@@ -7,6 +7,7 @@ describe('server configuration', () => {
       host: '127.0.0.1',
       port: 8787,
       drainS: 10,
+      connections: { max: 20_000, perAddress: 16, firstByteMs: 5_000 },
       build: {
         db: 'data/nuvelta.sqlite',
         accessTtlS: 900,
@@ -35,6 +36,9 @@ describe('server configuration', () => {
         '--sign-in-failures-per-account',
         '20',
         '--drain-s=30',
+        '--max-connections',
+        '900',
+        '--first-byte-s=2',
       ],
       {
         NUVELTA_DB: 'otra.sqlite',
@@ -56,12 +60,15 @@ describe('server configuration', () => {
         NUVELTA_APP_URL: 'https://app.nuvelta.example/',
         NUVELTA_DRAIN_S: '5',
         NUVELTA_MAX_EVENT_LOOP_DELAY_MS: '0',
+        NUVELTA_MAX_CONNECTIONS: '50',
+        NUVELTA_MAX_CONNECTIONS_PER_ADDRESS: '4',
       },
     );
     expect(config).toMatchObject({
       host: '::1',
       port: 0,
       drainS: 30,
+      connections: { max: 900, perAddress: 4, firstByteMs: 2_000 },
       build: {
         db: 'postgres://nuvelta@127.0.0.1/nuvelta',
         trustProxy: '10.0.0.0/8',
@@ -100,6 +107,9 @@ describe('server configuration', () => {
     [['--app-url', 'app.nuvelta.example']],
     [['--metrics-port', 'x']],
     [['--metrics-host', '127.0.0.1']],
+    [['--max-connections', '0']],
+    [['--max-connections-per-address', 'muchas']],
+    [['--first-byte-s', '0']],
   ])('refuses %p', (argv) => {
     expect(() => parseServerConfig(argv, {})).toThrow();
   });

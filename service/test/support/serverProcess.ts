@@ -29,13 +29,20 @@ export function logged(line: string): Record<string, unknown> {
 /**
  * Starts the real server as its own process, with the tsx loader inside it (not the tsx
  * command, which runs the server in a second process that a kill of the first would miss).
+ * `openFiles` starts it under that open-file limit (util-linux's prlimit, which then becomes it);
+ * `env` adds to its environment.
  */
-export async function startServer(args: readonly string[]): Promise<RunningServer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'service/src/server.ts', '--port', '0', ...args],
-    { cwd: root, env: { ...process.env, NUVELTA_LOG: '' }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+export async function startServer(
+  args: readonly string[],
+  { openFiles, env = {} }: { openFiles?: number; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
+  const node = [process.execPath, '--import', 'tsx', 'service/src/server.ts', '--port', '0'];
+  const command = openFiles ? ['prlimit', `--nofile=${openFiles}:${openFiles}`, ...node] : node;
+  const child = spawn(command[0] as string, [...command.slice(1), ...args], {
+    cwd: root,
+    env: { ...process.env, NUVELTA_LOG: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.on('exit', (code, signal) => resolve(signal ?? code)),
   );
