@@ -20,6 +20,8 @@ const minute = 60_000;
 /** The limits that protect accounts; each counts at most `max` attempts in any `windowMs`. */
 export const attemptLimits = {
   wrongPasswordsPerAccount: { name: 'sign-in account', max: 50, windowMs: 10 * minute },
+  wrongPasswordsFromNewDevices: { name: 'sign-in new devices', max: 40, windowMs: 10 * minute },
+  wrongPasswordsPerKnownDevice: { name: 'sign-in known device', max: 5, windowMs: 10 * minute },
   signInsPerAddress: { name: 'sign-in address', max: 50, windowMs: 10 * minute },
   signUpsPerAddress: { name: 'sign-up address', max: 20, windowMs: 60 * minute },
   mailsPerRecipient: { name: 'mail', max: 4, windowMs: 60 * minute },
@@ -30,22 +32,55 @@ export type AttemptLimitName = keyof typeof attemptLimits;
 /** How many of each limit's attempts its window holds, where they differ from the defaults. */
 export type AttemptMaxima = Partial<Record<AttemptLimitName, number>>;
 
+/**
+ * Of the wrong passwords an account's window holds, a fifth is kept for the devices that have
+ * signed in to it before, and each of those may use half of that: guessers elsewhere never take
+ * the owner's places, nor one known device all of the others'.
+ */
+export function signInShares(
+  wrongPasswordsPerAccount: number,
+): Pick<Required<AttemptMaxima>, 'wrongPasswordsFromNewDevices' | 'wrongPasswordsPerKnownDevice'> {
+  const kept = Math.max(1, Math.round(wrongPasswordsPerAccount / 5));
+  return {
+    wrongPasswordsFromNewDevices: Math.max(1, wrongPasswordsPerAccount - kept),
+    wrongPasswordsPerKnownDevice: Math.ceil(kept / 2),
+  };
+}
+
 const longestWindowMs = Math.max(...Object.values(attemptLimits).map((limit) => limit.windowMs));
 const purgeEveryMs = minute;
 // Advisory locks of this class serialise the claims on one key on PostgreSQL.
 const lockClass = 0x4e75;
 
+/** One limit's count for one subject (an address, a typed e-mail, an account and a device). */
+export interface Place {
+  limit: AttemptLimit;
+  subject: string;
+}
+
 export type Claim =
   | {
       granted: true;
-      /** Gives the place back, for an attempt that should not count. */ release(): Promise<void>;
+      /** Gives the places back, for an attempt that should not count. */ release(): Promise<void>;
     }
-  | { granted: false; retryAfterMs: number };
+  | {
+      granted: false;
+      /** The first of the limits asked for that had no place left. */ limit: AttemptLimit;
+      retryAfterMs: number;
+    };
 
 export interface AttemptLimiter {
   /** Takes one of the limit's places for the subject, or says how long until one frees. */
   claim(limit: AttemptLimit, subject: string): Promise<Claim>;
+  /** Takes a place in each of several counts at once, or none when any of them is full. */
+  claimAll(places: readonly Place[]): Promise<Claim>;
+  /** Forgets every attempt counted in these places. */
+  clear(places: readonly Place[]): Promise<void>;
 }
+
+// Subjects are addresses and typed e-mails; hashed, they are short and hold no text.
+const keyOf = ({ limit, subject }: Place) =>
+  createHash('sha256').update(`${limit.name}|${subject}`).digest('hex');
 
 /**
  * Counts attempts in the database, one row per attempt granted, so that every process on the same
@@ -60,51 +95,72 @@ export function attemptLimiter(
   maxima: AttemptMaxima = {},
 ): AttemptLimiter {
   let purgedAt = 0;
+  const total = maxima.wrongPasswordsPerAccount ?? attemptLimits.wrongPasswordsPerAccount.max;
+  const given: AttemptMaxima = { ...signInShares(total), ...maxima };
   const maxOf = new Map<AttemptLimit, number>(
     Object.entries(attemptLimits).map(([name, limit]) => [
       limit,
-      maxima[name as AttemptLimitName] ?? limit.max,
+      given[name as AttemptLimitName] ?? limit.max,
     ]),
   );
 
-  return {
-    async claim(limit, subject) {
-      const now = clock().getTime();
-      if (now - purgedAt >= purgeEveryMs) {
-        purgedAt = now;
-        await db
-          .deleteFrom('limit_attempts')
-          .where('at', '<=', now - longestWindowMs)
-          .execute();
-      }
-      // Subjects are addresses and typed e-mails; hashed, they are short and hold no text.
-      const key = createHash('sha256').update(`${limit.name}|${subject}`).digest('hex');
-      // SQLite's transactions take the write lock as they begin; PostgreSQL's need the lock.
-      return db.transaction().execute(async (trx): Promise<Claim> => {
-        if (engine === 'postgres') {
+  const claimAll = async (places: readonly Place[]): Promise<Claim> => {
+    const now = clock().getTime();
+    if (now - purgedAt >= purgeEveryMs) {
+      purgedAt = now;
+      await db
+        .deleteFrom('limit_attempts')
+        .where('at', '<=', now - longestWindowMs)
+        .execute();
+    }
+    const keyed = places.map((place) => ({ ...place, key: keyOf(place) }));
+    // SQLite's transactions take the write lock as they begin; PostgreSQL's need the locks,
+    // taken in one order by every claim so that two claims never wait for each other.
+    return db.transaction().execute(async (trx): Promise<Claim> => {
+      if (engine === 'postgres') {
+        for (const key of keyed.map((place) => place.key).sort()) {
           await sql`SELECT pg_advisory_xact_lock(${lockClass}, hashtext(${key}))`.execute(trx);
         }
+      }
+      let refusal: { limit: AttemptLimit; retryAfterMs: number } | null = null;
+      for (const { limit, key } of keyed) {
         const window = await trx
           .selectFrom('limit_attempts')
           .select((eb) => [eb.fn.countAll<number>().as('taken'), eb.fn.min('at').as('oldest')])
           .where('key', '=', key)
           .where('at', '>', now - limit.windowMs)
           .executeTakeFirstOrThrow();
-        if (Number(window.taken) >= (maxOf.get(limit) ?? limit.max)) {
-          return { granted: false, retryAfterMs: Number(window.oldest) + limit.windowMs - now };
-        }
+        if (Number(window.taken) < (maxOf.get(limit) ?? limit.max)) continue;
+        const retryAfterMs = Number(window.oldest) + limit.windowMs - now;
+        // The attempt passes only once every count has room: the longest wait is the one to tell.
+        if (refusal === null) refusal = { limit, retryAfterMs };
+        else refusal.retryAfterMs = Math.max(refusal.retryAfterMs, retryAfterMs);
+      }
+      if (refusal) return { granted: false, ...refusal };
+      const ids: number[] = [];
+      for (const { key } of keyed) {
         const { id } = await trx
           .insertInto('limit_attempts')
           .values({ key, at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return {
-          granted: true,
-          release: async () => {
-            await db.deleteFrom('limit_attempts').where('id', '=', id).execute();
-          },
-        };
-      });
+        ids.push(id);
+      }
+      return {
+        granted: true,
+        release: async () => {
+          await db.deleteFrom('limit_attempts').where('id', 'in', ids).execute();
+        },
+      };
+    });
+  };
+
+  return {
+    claim: (limit, subject) => claimAll([{ limit, subject }]),
+    claimAll,
+    async clear(places) {
+      if (places.length === 0) return;
+      await db.deleteFrom('limit_attempts').where('key', 'in', places.map(keyOf)).execute();
     },
   };
 }
@@ -131,17 +187,31 @@ export function minutesText(ms: number): string {
  * Takes a place of the limit or refuses with a 429 whose message, made by `refusal` from the
  * wait ("7 minutos"), says how long to wait.
  */
-export async function takeAttempt(
+export function takeAttempt(
   request: FastifyRequest,
   limiter: AttemptLimiter,
   limit: AttemptLimit,
   subject: string,
   refusal: (wait: string) => string,
 ): Promise<() => Promise<void>> {
-  const claim = await limiter.claim(limit, subject);
+  return takeAttempts(request, limiter, [{ limit, subject }], () => refusal);
+}
+
+/**
+ * Takes a place in each count, or refuses with a 429 whose message `refusal` makes for the limit
+ * that was full, from the wait ("7 minutos").
+ */
+export async function takeAttempts(
+  request: FastifyRequest,
+  limiter: AttemptLimiter,
+  places: readonly Place[],
+  refusal: (limit: AttemptLimit) => (wait: string) => string,
+): Promise<() => Promise<void>> {
+  const claim = await limiter.claimAll(places);
   if (claim.granted) return claim.release;
   const retryAfterS = Math.ceil(claim.retryAfterMs / 1000);
+  const { name } = claim.limit;
   // What an operator sees of an attack: which limit, from where, and for how long.
-  request.log.warn({ limit: limit.name, address: request.ip, retryAfterS }, 'too many attempts');
-  throw new LimitRefusal(limit.name, refusal(minutesText(claim.retryAfterMs)), retryAfterS);
+  request.log.warn({ limit: name, address: request.ip, retryAfterS }, 'too many attempts');
+  throw new LimitRefusal(name, refusal(claim.limit)(minutesText(claim.retryAfterMs)), retryAfterS);
 }

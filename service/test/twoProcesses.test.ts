@@ -191,8 +191,9 @@ it('counts wrong passwords for one account from many addresses on both processes
     const numbers = Array.from({ length: 25 }, (_, i) => batch * 25 + i);
     statuses.push(...(await Promise.all(numbers.map(attempt))));
   }
-  expect(statuses.filter((status) => status === 401)).toHaveLength(50);
-  expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+  // Devices that never signed in to the account share 40 of its 50 places.
+  expect(statuses.filter((status) => status === 401)).toHaveLength(40);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(35);
 });
 
 it("counts a phone's writes on both processes against its limits", async () => {

@@ -387,6 +387,19 @@ const steps: readonly Step[] = [
   ALTER TABLE messages ADD COLUMN flagged_later INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX messages_to_judge ON messages(judged_by, child_id, id);
   `,
+  // The browsers and phones that have signed in to an account (by the hash of a mark their app
+  // keeps), and on each reset link the mark of the one that asked for it: failed sign-ins from
+  // anywhere else never hold them back.
+  (t) => `
+  CREATE TABLE known_devices (
+    adult_id TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+    mark_hash TEXT NOT NULL,
+    expires_at ${t.instant} NOT NULL,
+    PRIMARY KEY (adult_id, mark_hash)
+  );
+  CREATE INDEX known_devices_by_expiry ON known_devices(expires_at);
+  ALTER TABLE mail_tokens ADD COLUMN device_mark_hash TEXT;
+  `,
 ];
 
 function sqliteInsert(

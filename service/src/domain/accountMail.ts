@@ -26,9 +26,16 @@ export async function queueVerifyMail(ctx: ServiceContext, adult: Recipient): Pr
   );
 }
 
-/** Queues the mail whose link sets a new password, with `ctx.db` (the caller's transaction). */
-export async function queueResetMail(ctx: ServiceContext, adult: Recipient): Promise<void> {
-  const token = await issueMailToken(ctx, adult.id, 'reset');
+/**
+ * Queues the mail whose link sets a new password, with `ctx.db` (the caller's transaction); the
+ * link remembers the device that asked, by the hash of its mark.
+ */
+export async function queueResetMail(
+  ctx: ServiceContext,
+  adult: Recipient,
+  deviceMarkHash: string | null = null,
+): Promise<void> {
+  const token = await issueMailToken(ctx, adult.id, 'reset', deviceMarkHash);
   const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
   await enqueueMail(
     ctx.db,

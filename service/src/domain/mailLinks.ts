@@ -1,31 +1,40 @@
 import type { ServiceContext } from '../context';
+import { rememberDevice } from './knownDevices';
 import { consumeMailToken } from './mailTokens';
 import { revokeEverySession } from './sessions';
+import { forgetSignInFailures } from './signInLimits';
 
 /** Uses a confirmation link up and confirms its address, both or neither; false for a dead link. */
 export async function confirmAddress(ctx: ServiceContext, token: string): Promise<boolean> {
   return ctx.db.transaction().execute(async (trx) => {
     const tx = { ...ctx, db: trx };
-    const adultId = await consumeMailToken(tx, token, 'verify');
-    if (!adultId) return false;
-    await trx.updateTable('adults').set({ email_verified: 1 }).where('id', '=', adultId).execute();
+    const used = await consumeMailToken(tx, token, 'verify');
+    if (!used) return false;
+    await trx
+      .updateTable('adults')
+      .set({ email_verified: 1 })
+      .where('id', '=', used.adultId)
+      .execute();
     return true;
   });
 }
 
 /**
  * Uses a reset link up and sets the new password, voiding the other reset links and ending every
- * session, all or nothing: half of it would leave an attacker's session or link alive.
+ * session, all or nothing: half of it would leave an attacker's session or link alive. The device
+ * that asked for the link is known to the account from then on, and the wrong passwords counted
+ * so far are forgotten: the owner signs in with the new one from there even while guesses go on.
  */
 export async function resetPassword(
   ctx: ServiceContext,
   token: string,
   passwordHash: string,
 ): Promise<boolean> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const adultId = await ctx.db.transaction().execute(async (trx) => {
     const tx = { ...ctx, db: trx };
-    const adultId = await consumeMailToken(tx, token, 'reset');
-    if (!adultId) return false;
+    const used = await consumeMailToken(tx, token, 'reset');
+    if (!used) return null;
+    const { adultId } = used;
     await trx
       .updateTable('adults')
       .set({ password_hash: passwordHash })
@@ -39,6 +48,10 @@ export async function resetPassword(
       .where('used_at', 'is', null)
       .execute();
     await revokeEverySession(tx, adultId);
-    return true;
+    if (used.deviceMarkHash !== null) await rememberDevice(tx, adultId, used.deviceMarkHash);
+    return adultId;
   });
+  if (adultId === null) return false;
+  await forgetSignInFailures(ctx, adultId);
+  return true;
 }

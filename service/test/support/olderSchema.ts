@@ -60,10 +60,12 @@ export function alertTablesAsBefore(database: TestDatabase): void {
 }
 
 /**
- * Drops the detector's columns of each message, and what came with them, as a database from
- * before them had none.
+ * Drops the detector's columns of each message, and what came with them or after them (the known
+ * devices), as a database from before them had none.
  */
 export function judgementColumnsAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE known_devices', []);
+  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
   database.runNow('DROP INDEX messages_to_judge', []);
   const columns = ['flag_category', 'flag_severity', 'flag_rule', 'judged_by', 'flagged_later'];
   for (const column of columns) database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
