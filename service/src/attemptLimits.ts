@@ -19,8 +19,14 @@ const minute = 60_000;
 
 /** The limits that protect accounts; each counts at most `max` attempts in any `windowMs`. */
 export const attemptLimits = {
-  wrongPasswordsPerAccount: { name: 'sign-in account', max: 50, windowMs: 10 * minute },
+  // The wrong passwords evaluated for one account, 50 in all (see `signInShares`): those from
+  // devices that never signed in to it, those from devices that did, and each of these alone.
   wrongPasswordsFromNewDevices: { name: 'sign-in new devices', max: 40, windowMs: 10 * minute },
+  wrongPasswordsFromKnownDevices: {
+    name: 'sign-in known devices',
+    max: 10,
+    windowMs: 10 * minute,
+  },
   wrongPasswordsPerKnownDevice: { name: 'sign-in known device', max: 5, windowMs: 10 * minute },
   signInsPerAddress: { name: 'sign-in address', max: 50, windowMs: 10 * minute },
   signUpsPerAddress: { name: 'sign-up address', max: 20, windowMs: 60 * minute },
@@ -29,23 +35,37 @@ export const attemptLimits = {
 
 export type AttemptLimitName = keyof typeof attemptLimits;
 
-/** How many of each limit's attempts its window holds, where they differ from the defaults. */
-export type AttemptMaxima = Partial<Record<AttemptLimitName, number>>;
+/**
+ * How many of each limit's attempts its window holds, where they differ from the defaults;
+ * `wrongPasswordsPerAccount` sets the account's three shares at once.
+ */
+export type AttemptMaxima = Partial<Record<AttemptLimitName | 'wrongPasswordsPerAccount', number>>;
 
 /**
- * Of the wrong passwords an account's window holds, a fifth is kept for the devices that have
- * signed in to it before, and each of those may use half of that: guessers elsewhere never take
- * the owner's places, nor one known device all of the others'.
+ * The wrong passwords evaluated for an account in ten minutes, split: a fifth is kept for the
+ * devices that have signed in to it before, each of which may use half of that. Guessers
+ * elsewhere never take the owner's places, nor one known device all of the others'.
  */
 export function signInShares(
   wrongPasswordsPerAccount: number,
-): Pick<Required<AttemptMaxima>, 'wrongPasswordsFromNewDevices' | 'wrongPasswordsPerKnownDevice'> {
+): Required<
+  Pick<
+    AttemptMaxima,
+    | 'wrongPasswordsFromNewDevices'
+    | 'wrongPasswordsFromKnownDevices'
+    | 'wrongPasswordsPerKnownDevice'
+  >
+> {
   const kept = Math.max(1, Math.round(wrongPasswordsPerAccount / 5));
   return {
     wrongPasswordsFromNewDevices: Math.max(1, wrongPasswordsPerAccount - kept),
+    wrongPasswordsFromKnownDevices: kept,
     wrongPasswordsPerKnownDevice: Math.ceil(kept / 2),
   };
 }
+
+/** The wrong passwords evaluated for one account in ten minutes, unless set otherwise. */
+export const defaultWrongPasswordsPerAccount = 50;
 
 const longestWindowMs = Math.max(...Object.values(attemptLimits).map((limit) => limit.windowMs));
 const purgeEveryMs = minute;
@@ -95,8 +115,10 @@ export function attemptLimiter(
   maxima: AttemptMaxima = {},
 ): AttemptLimiter {
   let purgedAt = 0;
-  const total = maxima.wrongPasswordsPerAccount ?? attemptLimits.wrongPasswordsPerAccount.max;
-  const given: AttemptMaxima = { ...signInShares(total), ...maxima };
+  const given: AttemptMaxima = {
+    ...signInShares(maxima.wrongPasswordsPerAccount ?? defaultWrongPasswordsPerAccount),
+    ...maxima,
+  };
   const maxOf = new Map<AttemptLimit, number>(
     Object.entries(attemptLimits).map(([name, limit]) => [
       limit,

@@ -182,8 +182,8 @@ describe('a reset during a guessing attack', () => {
     expect(laptop).toMatch(/^[\w-]{43}$/);
     expect((await signIn(email, uniqueRemoteAddress(), password, laptop)).status).toBe(429);
     await resetThrough(await lastLinkTo(app, email), newPassword);
-    // The reset forgot the account's failures: the guessing starts over, and is held as before.
-    expect(await guesses(email, 60)).toEqual({ 401: 40, 429: 20 });
+    // The guessers' share stays full: a reset gives them no new guesses.
+    expect(await guesses(email, 60)).toEqual({ 429: 60 });
     const answer = await signIn(email, uniqueRemoteAddress(), newPassword, laptop);
     expect(answer.status).toBe(200);
     expect(answer.body.device_mark).toBe(laptop);
@@ -191,15 +191,23 @@ describe('a reset during a guessing attack', () => {
     expect((await signIn(email, uniqueRemoteAddress(), newPassword)).status).toBe(429);
   });
 
-  it('forgets the wrong passwords counted so far', async () => {
+  it("forgets the known devices' wrong passwords, never the guessers'", async () => {
     const email = await confirmedAccount(app, 'juan');
-    const phone = await deviceSignedIn(email);
-    for (let i = 0; i < 6; i += 1) await signIn(email, uniqueRemoteAddress(), wrongPassword, phone);
+    const [phone, tablet] = [await deviceSignedIn(email), await deviceSignedIn(email)];
+    for (const mark of [phone, tablet, phone, tablet, phone, tablet]) {
+      for (let i = 0; i < 2; i += 1)
+        await signIn(email, uniqueRemoteAddress(), wrongPassword, mark);
+    }
+    expect((await signIn(email, uniqueRemoteAddress(), password, phone)).status).toBe(429);
     await guesses(email, 60);
-    await forgot(email);
+    const laptop = await forgot(email);
     await resetThrough(await lastLinkTo(app, email), newPassword);
-    expect((await signIn(email, uniqueRemoteAddress(), newPassword)).status).toBe(200);
-    expect((await signIn(email, uniqueRemoteAddress(), newPassword, phone)).status).toBe(200);
+    for (const mark of [phone, tablet, laptop]) {
+      expect((await signIn(email, uniqueRemoteAddress(), newPassword, mark)).status).toBe(200);
+    }
+    // A new device still meets the guessers' share, as full as before the reset.
+    expect((await signIn(email, uniqueRemoteAddress(), newPassword)).status).toBe(429);
+    expect(await guesses(email, 10)).toEqual({ 429: 10 });
   });
 
   it('makes known only the device that asked for the link used', async () => {

@@ -3,22 +3,29 @@ import type { ServiceContext } from '../context';
 import { knownDeviceHashes } from './knownDevices';
 
 /**
- * The counts a wrong password goes into: always the account's, which holds every one evaluated;
- * besides it, the share of the devices never signed in to the account, or the device's own when
- * it has. So guesses from elsewhere can fill only their share, never a known device's places.
+ * The counts a wrong password goes into: the share of the devices that never signed in to the
+ * account; or the share of those that did, and the device's own. Guesses from elsewhere fill only
+ * their share, never a known device's places; the two shares add up to the account's cap.
  */
 export function signInPlaces(email: string, knownMarkHash: string | null): Place[] {
-  const account = { limit: attemptLimits.wrongPasswordsPerAccount, subject: email };
   if (knownMarkHash === null) {
-    return [{ limit: attemptLimits.wrongPasswordsFromNewDevices, subject: email }, account];
+    return [{ limit: attemptLimits.wrongPasswordsFromNewDevices, subject: email }];
   }
   return [
-    { limit: attemptLimits.wrongPasswordsPerKnownDevice, subject: `${email}|${knownMarkHash}` },
-    account,
+    ownPlace(email, knownMarkHash),
+    { limit: attemptLimits.wrongPasswordsFromKnownDevices, subject: email },
   ];
 }
 
-/** Forgets the wrong passwords counted against the account: a new password starts afresh. */
+const ownPlace = (email: string, markHash: string): Place => ({
+  limit: attemptLimits.wrongPasswordsPerKnownDevice,
+  subject: `${email}|${markHash}`,
+});
+
+/**
+ * Forgets the wrong passwords of the account's known devices: its owner's, who now has a new
+ * password. The guessers' share stays as full as it was: a reset gives them no new guesses.
+ */
 export async function forgetSignInFailures(ctx: ServiceContext, adultId: string): Promise<void> {
   const adult = await ctx.db
     .selectFrom('adults')
@@ -28,7 +35,7 @@ export async function forgetSignInFailures(ctx: ServiceContext, adultId: string)
   if (!adult) return;
   const hashes = await knownDeviceHashes(ctx, adultId);
   await ctx.limits.clear([
-    ...signInPlaces(adult.email, null),
-    ...hashes.flatMap((hash) => signInPlaces(adult.email, hash)),
+    { limit: attemptLimits.wrongPasswordsFromKnownDevices, subject: adult.email },
+    ...hashes.map((hash) => ownPlace(adult.email, hash)),
   ]);
 }
