@@ -55,9 +55,11 @@ let attacking = true;
 const attack = (async () => {
   for (let n = 0; attacking; n += 1) {
     const address = loopbackAddress(n % Number(options.addresses));
+    // Timed as it is sent: the service counts a guess as it arrives.
+    const sentAt = at();
     void signIn(address, `no-es-la-clave-${n}`).then(
-      (answer) => guesses.push({ at: at(), status: answer.status }),
-      () => guesses.push({ at: at(), status: 0 }),
+      (answer) => guesses.push({ at: sentAt, status: answer.status }),
+      () => guesses.push({ at: sentAt, status: 0 }),
     );
     await wait(guessEveryMs);
   }
