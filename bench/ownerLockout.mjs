@@ -97,18 +97,29 @@ attacking = false;
 await attack;
 await service.stop();
 
-// The most 401s in any ten minutes of the attack (the window slides).
-const wrong = guesses.filter((g) => g.status === 401).map((g) => g.at);
+// The most 401s in any ten minutes of the attack (the window slides), and how far apart the
+// first and last of them were sent: the service's own clock may put a guess sent a few
+// milliseconds before the end of a window just past it.
+const wrong = guesses
+  .filter((g) => g.status === 401)
+  .map((g) => g.at)
+  .sort((a, b) => a - b);
 let most = 0;
-for (const start of wrong) {
-  most = Math.max(most, wrong.filter((t) => t >= start && t < start + 600_000).length);
+let span = 0;
+for (const [i, start] of wrong.entries()) {
+  const inWindow = wrong.filter((t) => t >= start && t < start + 600_000);
+  if (inWindow.length <= most) continue;
+  most = inWindow.length;
+  span = (inWindow.at(-1) - wrong[i]) / 1000;
 }
 const count = (status) => guesses.filter((g) => g.status === status).length;
 console.log(
   `Attack: ${guesses.length} guesses in ${options.minutes} min from ${options.addresses} addresses; ` +
     `401 ${count(401)}, 429 ${count(429)}, other ${guesses.length - count(401) - count(429)}`,
 );
-console.log(`Wrong passwords evaluated in any ten minutes: at most ${most}`);
+console.log(
+  `Wrong passwords evaluated in any ten minutes: at most ${most}, the first and last of them sent ${span.toFixed(3)} s apart`,
+);
 console.log('| minute | owner (phone that signed in before) | ms |');
 console.log('| --- | --- | --- |');
 for (const row of owner) console.log(`| ${row.minute} | ${row.status} | ${row.ms.toFixed(1)} |`);

@@ -72,7 +72,9 @@ function storedKeys(page: Page): Promise<string[]> {
 
 async function expectSignedOutForGood(page: Page): Promise<void> {
   await expectSignInScreen(page);
-  await expect(storedKeys(page)).resolves.toEqual([]);
+  // The session's tokens are gone; the device mark, which names the browser, stays for the next
+  // sign-in.
+  await expect(storedKeys(page)).resolves.toEqual(['nuvelta_adult_device_mark']);
   const sent = watchApi(page);
   await page.reload();
   await expectSignInScreen(page);

@@ -164,11 +164,13 @@ export function guardConnections(server: Server, options: GuardOptions): Connect
 }
 
 /**
- * A family's phones and browsers hold a few connections each; a proxy in front, which holds many,
- * is named with `--trust-proxy` and has no share. The total is fitted to the open-file limit.
+ * A browser holds up to six connections to the service for each profile, and one address may be a
+ * household's or an office's with several: 64 leaves them room while no address holds more than a
+ * sliver of the total. A proxy in front, which holds many, is named with `--trust-proxy` and has
+ * no share. The total is fitted to the open-file limit.
  */
 export const defaultConnectionLimits: ConnectionLimits = {
   max: 20_000,
-  perAddress: 16,
+  perAddress: 64,
   firstByteMs: 5_000,
 };

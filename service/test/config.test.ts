@@ -7,7 +7,7 @@ describe('server configuration', () => {
       host: '127.0.0.1',
       port: 8787,
       drainS: 10,
-      connections: { max: 20_000, perAddress: 16, firstByteMs: 5_000 },
+      connections: { max: 20_000, perAddress: 64, firstByteMs: 5_000 },
       build: {
         db: 'data/nuvelta.sqlite',
         accessTtlS: 900,
