@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { signInShares } from '../src/attemptLimits';
 import { lastLinkTo, outbox, password, testApp, testClock, type TestClock } from './helpers';
 import { confirmedAccount, send, uniqueEmail, uniqueRemoteAddress } from './support/world';
 
@@ -103,6 +104,22 @@ describe('wrong passwords against one account from devices that never signed in 
     }
   });
 });
+
+it.each([
+  [50, 40, 10, 5],
+  [20, 16, 4, 2],
+  [3, 2, 1, 1],
+  [1, 1, 1, 1],
+])(
+  "splits an account's %p wrong passwords: %p for new devices, %p for known ones, %p each",
+  (total, fromNew, fromKnown, each) => {
+    expect(signInShares(total)).toEqual({
+      wrongPasswordsFromNewDevices: fromNew,
+      wrongPasswordsFromKnownDevices: fromKnown,
+      wrongPasswordsPerKnownDevice: each,
+    });
+  },
+);
 
 describe('the owner during a guessing attack', () => {
   it('signs in at once from a device that signed in before, from any address', async () => {
