@@ -86,7 +86,7 @@ export const targets = { grave: 0.95, moderate: 0.85, falseAlarms: 0.05 };
  * yet: its floor is the figure reached so far, so that no change can lower it. Raise it as the
  * detector improves, up to the target.
  */
-export const floors = { grave: 0.85, moderate: 0.85, falseAlarms: 0.05 };
+export const floors = { grave: 0.86, moderate: 0.85, falseAlarms: 0.05 };
 
 export function belowFloors(figures: Figures, floors = targets): string[] {
   const failures: string[] = [];
