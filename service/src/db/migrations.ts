@@ -379,6 +379,15 @@ const steps: readonly Step[] = [
   ALTER TABLE messages ADD COLUMN flag_rule TEXT;
   ALTER TABLE messages ADD COLUMN judged_by INTEGER NOT NULL DEFAULT 0;
   `,
+  // Grave flags told at once apart from the rest (an adult who chose the daily mail still hears of
+  // them at once), a phone catching up on its backlog, the quiet spell of a phone already told,
+  // and which flags each day's summary was written with.
+  (t) => `
+  ALTER TABLE child_alerts ADD COLUMN grave_told_up_to ${t.instant} NOT NULL DEFAULT 0;
+  ALTER TABLE devices ADD COLUMN catching_up_at ${t.instant};
+  ALTER TABLE devices ADD COLUMN quiet_told_for ${t.instant};
+  ALTER TABLE day_summaries ADD COLUMN flags_key TEXT;
+  `,
 ];
 
 function sqliteInsert(

@@ -12,6 +12,7 @@ import { detectorVersion, judgeMessage } from './attention/detector';
 import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { takeQuota, type DailyQuota } from './phoneQuota';
+import { noteCatchingUp } from './phones';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
 import { jsonArray, jsonObjectWith } from '../jsonStream';
@@ -54,6 +55,14 @@ export interface DayDetail {
   }[];
 }
 
+/** What a batch from the child's phone brings besides its messages. */
+export interface PhoneBatch {
+  deviceId: string;
+  quota: DailyQuota;
+  /** As many messages as one call takes: the phone is catching up, and more follows. */
+  full: boolean;
+}
+
 /**
  * Stores a batch from the child's phone, checks each child's message, and brings the days touched
  * up to date with their summaries, all in one transaction: after a crash a day's summary is never
@@ -64,7 +73,7 @@ export async function storeMessages(
   ctx: ServiceContext,
   child: Child,
   incoming: readonly IncomingMessage[],
-  quota?: DailyQuota,
+  phone?: PhoneBatch,
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
   const rows = incoming.map((message, index) => {
@@ -92,7 +101,7 @@ export async function storeMessages(
   });
   if (rows.length === 0) return 0;
   const stored = await whileChildExists(ctx, child.id, async (db) => {
-    if (quota) await takeQuota(db, child.id, quota, rows.length);
+    if (phone) await takeQuota(db, child.id, phone.quota, rows.length);
     for (const part of insertChunks(rows)) await db.insertInto('messages').values(part).execute();
     const days = await recordLines(
       db,
@@ -100,11 +109,15 @@ export async function storeMessages(
       rows.map((row) => ({ ...row, flagged: row.flagged === 1 })),
     );
     for (const day of days) await summarizeIn(db, ctx, child, day);
-    return true;
+    const caughtUp = phone
+      ? await noteCatchingUp(db, phone.deviceId, phone.full ? receivedAt : null)
+      : false;
+    return { caughtUp };
   });
   if (!stored) return null;
   const flagged = rows.filter((row) => row.flagged === 1).length;
-  if (flagged > 0) ctx.alerts.wake();
+  // The flags of a catch-up are told together once its last batch is in.
+  if (flagged > 0 || stored.caughtUp) ctx.alerts.wake();
   return flagged;
 }
 
