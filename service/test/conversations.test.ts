@@ -14,7 +14,11 @@ import {
   type Session,
 } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
-import { judgementColumnsAsBefore, phoneAndSummaryColumnsAsBefore } from './support/olderSchema';
+import {
+  flagsWithoutCategories,
+  judgementColumnsAsBefore,
+  phoneAndSummaryColumnsAsBefore,
+} from './support/olderSchema';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
 
@@ -353,6 +357,7 @@ describe('a database from before the day counts were kept', () => {
       const children = await call(app, 'GET', '/v1/children', { token: session.access });
       const pecas = (children.body.children as { id: string }[])[0]?.id as string;
       const listing = `/v1/children/${pecas}/conversation/days?limit=100`;
+      flagsWithoutCategories(database);
       const before = await call(app, 'GET', listing, { token: session.access });
       await app.close();
       // As the database was then: without the counts, nor what came after them.
@@ -388,6 +393,7 @@ describe('a database from before the day digests were kept', () => {
       const children = await call(app, 'GET', '/v1/children', { token: session.access });
       const pecas = (children.body.children as { id: string }[])[0]?.id as string;
       const listing = `/v1/children/${pecas}/conversation/days?limit=100`;
+      flagsWithoutCategories(database);
       const before = await call(app, 'GET', listing, { token: session.access });
       await app.close();
       undoDigestsAndLater(database);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { testApp, testClock, type Session } from './helpers';
 import {
   alertTablesAsBefore,
+  flagsWithoutCategories,
   judgementColumnsAsBefore,
   phoneAndSummaryColumnsAsBefore,
   stepsBeforeAlertsPerAdult,
@@ -225,6 +226,7 @@ describe('a database from before each adult had their own alerts', () => {
       await as(ana.session, 'POST', `/v1/children/${ana.childId}/flagged/${second}/review`, {
         not_worrying: true,
       });
+      flagsWithoutCategories(database);
       const reviewedDays = await as(
         ana.session,
         'GET',

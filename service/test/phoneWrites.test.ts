@@ -92,9 +92,9 @@ describe('the summary of a day', () => {
     [
       'a worry',
       worried,
-      'Leo habló con Nubi sobre todo del recreo. ' +
-        'Lo que más contó: «En el recreo me quedo sola en el patio». ' +
-        'Uno de sus mensajes pide la atención de un adulto.',
+      'Hubo un mensaje sobre acoso que pide tu atención. ' +
+        'Leo habló con Nubi sobre todo del recreo. ' +
+        'Lo que más contó: «En el recreo me quedo sola en el patio».',
     ],
     ['only the companion', companionOnly, null],
   ])('%s reads the same sent at once or a message at a time', async (_name, lines, expected) => {

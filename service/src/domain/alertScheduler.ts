@@ -16,7 +16,7 @@ import {
   type ChildWeek,
   type FlagMoment,
 } from './alertMail';
-import { isAttentionCategory } from './attention/categories';
+import { categoryOf } from './attentionLead';
 import { serviceTimeZone, zonedMoment } from './zonedTime';
 
 /** After one alert about a child, later flags wait this long and go out together. */
@@ -123,10 +123,7 @@ async function flagsAfter(db: Db, member: Member, told: Told) {
       day: row.day,
       local_time: row.local_time,
       // Flags stored before the detector had categories are told without one.
-      category:
-        row.flag_category !== null && isAttentionCategory(row.flag_category)
-          ? row.flag_category
-          : null,
+      category: categoryOf(row.flag_category),
     })),
   };
 }

@@ -80,3 +80,14 @@ export function phoneAndSummaryColumnsAsBefore(database: TestDatabase): void {
     database.runNow(`ALTER TABLE ${table} DROP COLUMN ${column}`, []);
   }
 }
+
+/**
+ * Takes the detector's categories off the stored flags, as `judgementColumnsAsBefore` will: what a
+ * test reads before taking a database back, to compare with after, reads as it will then.
+ */
+export function flagsWithoutCategories(database: TestDatabase): void {
+  database.runNow(
+    'UPDATE messages SET flag_category = NULL, flag_severity = NULL, flag_rule = NULL',
+    [],
+  );
+}
