@@ -1,5 +1,5 @@
 import { addDays } from '../clock';
-import { conversationDayPage } from './appPages';
+import { childrenPage, conversationDayPage } from './appPages';
 import {
   attentionCategories,
   categoryLabel,
@@ -213,5 +213,32 @@ export function weeklyMail(
   return {
     subject: `Tu semana en Nuvelta, ${week}`,
     text: `Hola, ${adultName}:\n\nAsí fue la semana ${week}:\n${lines.join('\n')}\n\nMás detalles en Nuvelta Tutor:\n${appUrl}\n\nSi no quieres este correo, apágalo en Cuenta > Avisos.`,
+  };
+}
+
+/** The one mail of a quiet spell: the child's phone has not been heard from for `days` days. */
+export function quietPhoneMail(
+  adultName: string,
+  nickname: string,
+  days: number,
+  appUrl: string,
+): AlertMail {
+  const link = childrenPage(appUrl);
+  const since = `desde hace ${plural(days, 'día', 'días')}`;
+  return {
+    subject: `El teléfono de ${nickname} no se conecta ${since}`,
+    text: [
+      `Hola, ${adultName}:`,
+      `El teléfono de ${nickname} no se conecta con Nuvelta ${since}. Mientras siga así, no sabremos de sus conversaciones ni podremos avisarte si algún mensaje pide tu atención.`,
+      [
+        'Cuando puedas, revisa:',
+        '- que el teléfono esté encendido y tenga internet;',
+        '- que la app Nuvelta esté abierta o tenga permiso para funcionar en segundo plano;',
+        `- que siga vinculado en «Hijos y acceso», en Nuvelta Tutor:\n${link}`,
+      ].join('\n'),
+      'Te avisamos una vez. Si vuelve a conectarse y más tarde deja de hacerlo, te escribiremos de nuevo.',
+      footer,
+    ].join('\n\n'),
+    link,
   };
 }

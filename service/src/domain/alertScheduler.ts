@@ -17,6 +17,7 @@ import {
   type FlagMoment,
 } from './alertMail';
 import { categoryOf } from './attentionLead';
+import { tellQuietPhones } from './quietPhones';
 import { serviceTimeZone, zonedMoment } from './zonedTime';
 
 /** After one alert about a child, later flags wait this long and go out together. */
@@ -26,6 +27,8 @@ export const catchUpHoldMs = 60_000;
 /** The daily and the weekly mail leave from this hour on, in the adult's zone. */
 export const eveningHour = 19;
 export const defaultAlertEveryMs = 15_000;
+/** Phones gone quiet are looked for this often: their silence is counted in days. */
+export const quietCheckEveryMs = 10 * 60_000;
 
 export interface AlertDeps {
   db: Db;
@@ -35,6 +38,8 @@ export interface AlertDeps {
   appUrl: () => string;
   log: FastifyBaseLogger;
   metrics: ServiceMetrics;
+  /** A linked phone not heard from for this many days is told of, once per quiet spell. */
+  quietPhoneDays: number;
 }
 
 interface Recipient {
@@ -180,6 +185,7 @@ async function claimTold(
  */
 export class AlertScheduler {
   private readonly worker: BackgroundWorker;
+  private quietCheckedAt = -Infinity;
 
   constructor(
     private readonly deps: AlertDeps,
@@ -218,8 +224,18 @@ export class AlertScheduler {
       await this.instantAlerts(),
       await this.dailyAlerts(),
       await this.weeklyMails(),
+      await this.quietPhones(),
     ].some(Boolean);
     if (queued) this.deps.mail.wake();
+  }
+
+  private async quietPhones(): Promise<boolean> {
+    const now = this.deps.clock().getTime();
+    if (now - this.quietCheckedAt < quietCheckEveryMs) return false;
+    this.quietCheckedAt = now;
+    const mails = await tellQuietPhones(this.deps, now);
+    for (let mail = 0; mail < mails; mail += 1) this.deps.metrics.alertSent('quiet-phone');
+    return mails > 0;
   }
 
   /**
