@@ -1,4 +1,7 @@
+import { simulateChild } from '../src/simulateChild';
+import { linkPrefs } from './helpers';
 import { startSmtpServer, type SmtpServer } from './support/smtpServer';
+import { send } from './support/world';
 import { alertHome, appUrl, type AlertHome, type Line } from './support/alertHome';
 
 // Fridays at noon, UTC: 14:00 in Madrid.
@@ -183,6 +186,30 @@ describe('a phone catching up', () => {
       home.wait(31);
       await home.run();
       expect(home.received()).toHaveLength(1);
+    });
+  });
+
+  it("tells every flag of a new user's phone, played with past days, in one mail", async () => {
+    await withHome(async (home) => {
+      const base = await home.app.listen({ host: '127.0.0.1', port: 0 });
+      const code = await send(home.app, 'POST', `/v1/children/${home.childId}/link-code`, {
+        token: home.session.access,
+        body: { prefs: linkPrefs },
+      });
+      const played = await simulateChild({
+        baseUrl: base,
+        code: code.body.code as string,
+        messages: 20,
+        activity: true,
+        pastDays: 40,
+        now: home.now,
+      });
+      await home.run();
+
+      expect(played.flagged).toBe(6);
+      expect(home.received().map((mail) => mail.subject)).toEqual([
+        '6 mensajes de Pecas piden tu atención',
+      ]);
     });
   });
 

@@ -131,6 +131,8 @@ export async function alertHome(smtp: SmtpServer, start: string, options: BuildO
     wait: (minutes: number) => {
       now += minutes * 60_000;
     },
+    /** The service's clock. */
+    now: () => new Date(now),
     /** One pass of the alerts, its mails handed to the SMTP server before it answers. */
     run: () => app.alerts.runNow(),
     close: async () => {
