@@ -25,8 +25,12 @@ export function countFlags(categories: Iterable<string | null>): DayFlags {
   return counts;
 }
 
-/** The day's flags by category, through the index of its flagged messages. */
-export async function flagsOfDay(db: Db, childId: string, day: string): Promise<DayFlags> {
+/** The stored category of each of the day's flags, through the index of its flagged messages. */
+export async function flagCategoriesOfDay(
+  db: Db,
+  childId: string,
+  day: string,
+): Promise<(string | null)[]> {
   const rows = await db
     .selectFrom('messages')
     .select('flag_category')
@@ -34,7 +38,7 @@ export async function flagsOfDay(db: Db, childId: string, day: string): Promise<
     .where('day', '=', day)
     .where('flagged', '=', 1)
     .execute();
-  return countFlags(rows.map((row) => row.flag_category));
+  return rows.map((row) => row.flag_category);
 }
 
 const order: readonly (AttentionCategory | null)[] = [...attentionCategories, null];
@@ -44,12 +48,12 @@ const order: readonly (AttentionCategory | null)[] = [...attentionCategories, nu
  * no longer read the same is written again. Empty for a day without flags.
  */
 export function flagsKey(flags: DayFlags): string {
-  return order
-    .flatMap((category) => {
-      const count = flags.get(category) ?? 0;
-      return count > 0 ? [`${category ?? 'none'}:${count}`] : [];
-    })
-    .join(',');
+  let key = '';
+  for (const category of order) {
+    const count = flags.get(category);
+    if (count) key += `${key ? ',' : ''}${category ?? 'none'}:${count}`;
+  }
+  return key;
 }
 
 // What each category is about, to follow "sobre" in a sentence; the labels name it on its own.

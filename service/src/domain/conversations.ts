@@ -13,7 +13,7 @@ import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { takeQuota, type DailyQuota } from './phoneQuota';
 import { noteCatchingUp } from './phones';
-import { attentionLead, countFlags, flagsKey, flagsOfDay, type DayFlags } from './attentionLead';
+import { attentionLead, countFlags, flagCategoriesOfDay, flagsKey } from './attentionLead';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
 import { jsonArray, jsonObjectWith } from '../jsonStream';
@@ -142,7 +142,7 @@ async function summarizeIn(
   day: string,
   requestedAt?: number,
 ): Promise<void> {
-  const flags = await flagsOfDay(db, child.id, day);
+  const flags = countFlags(await flagCategoriesOfDay(db, child.id, day));
   const digest = await quotableDigest(db, child.id, day);
   let summary: string | null = null;
   let state: DaySummariesTable['state'] = 'empty';
@@ -201,9 +201,14 @@ interface StoredSummary {
   flags_key: string | null;
 }
 
-/** A summary written before summaries led with the day's flags counts as written with none. */
-const writtenWith = (stored: StoredSummary, flags: DayFlags) =>
-  (stored.flags_key ?? '') === flagsKey(flags);
+/**
+ * Whether the summary was written with the flags the day holds now, given by their stored
+ * categories. One written before summaries led with the day's flags counts as written with none.
+ */
+function writtenWith(stored: StoredSummary, categories: readonly (string | null)[]): boolean {
+  if (categories.length === 0) return !stored.flags_key;
+  return stored.flags_key === flagsKey(countFlags(categories));
+}
 
 /**
  * The day's summary written again, for one written with other flags than the day holds now (its
@@ -463,7 +468,7 @@ export async function listDays(
       state: row.state ?? 'unavailable',
       flags_key: row.flags_key ?? null,
     };
-    if (!writtenWith(stored, countFlags(categories.get(row.day) ?? []))) {
+    if (!writtenWith(stored, categories.get(row.day) ?? [])) {
       stored = await rewrittenSummary(ctx, childId, row.day, stored);
     }
     days.push({
@@ -543,7 +548,7 @@ export async function openDay(
 ): Promise<OpenDay> {
   const [found] = await summaryOfDay(ctx, { childId, day });
   let summary: StoredSummary | undefined = found;
-  if (summary && !writtenWith(summary, await flagsOfDay(ctx.db, childId, day))) {
+  if (summary && !writtenWith(summary, await flagCategoriesOfDay(ctx.db, childId, day))) {
     summary = await rewrittenSummary(ctx, childId, day, summary);
   }
   async function* pages(): AsyncGenerator<DayLine[]> {
