@@ -26,6 +26,7 @@ import { AlertScheduler, defaultAlertEveryMs } from './domain/alertScheduler';
 import { measuredDetector, type AttentionDetector } from './domain/judgement';
 import { JudgingAgain } from './domain/judgingAgain';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
+import { defaultQuietPhoneDays } from './domain/quietPhones';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
 import { HttpError, LimitRefusal, messages } from './errors';
@@ -111,6 +112,8 @@ export interface BuildOptions {
   purgeEveryMs?: number;
   /** How often alerts, daily and weekly mails are looked for besides after each flagged batch. */
   alertEveryMs?: number;
+  /** After how many days without news of a linked phone its child's adults are told. */
+  quietPhoneDays?: number;
   /** How the mail queue retries and how often it looks for mails due. */
   mailQueue?: Partial<MailQueueSettings>;
   /**
@@ -263,8 +266,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       : { outbox: options.printOutbox ?? ((line: string) => console.log(line)) },
     { ...defaultMailQueueSettings, ...options.mailQueue },
   );
+  const quietPhoneDays = options.quietPhoneDays ?? defaultQuietPhoneDays;
   const alerts = new AlertScheduler(
-    { db, engine, clock, mail, appUrl: () => ctx.appUrl(), log: app.log, metrics },
+    { db, engine, clock, mail, appUrl: () => ctx.appUrl(), log: app.log, metrics, quietPhoneDays },
     options.alertEveryMs ?? defaultAlertEveryMs,
   );
   const ctx: ServiceContext = {
@@ -282,6 +286,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     literature,
     accessTtlS: options.accessTtlS ?? 900,
     summaryCooldownS: options.summaryCooldownS ?? 60,
+    quietPhoneDays,
     phoneLimits: { ...defaultPhoneLimits, ...options.phoneLimits },
     typedCodeFailuresPerMinute:
       options.typedCodeFailuresPerMinute ?? defaultTypedCodeFailuresPerMinute,

@@ -47,8 +47,12 @@ export const childSchema = {
     prefs: prefsSchema,
     device: {
       type: ['object', 'null'],
-      required: ['label', 'last_seen_at'],
-      properties: { label: { type: 'string' }, last_seen_at: { type: 'string' } },
+      required: ['label', 'last_seen_at', 'quiet_days'],
+      properties: {
+        label: { type: 'string' },
+        last_seen_at: { type: 'string' },
+        quiet_days: { type: ['integer', 'null'] },
+      },
     },
     week_completed: { type: 'integer' },
     focus_areas: { type: 'array', items: { type: 'string' } },

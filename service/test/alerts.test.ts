@@ -32,7 +32,7 @@ interface Case {
 
 const madridDaily = { mode: 'daily', time_zone: 'Europe/Madrid', weekly: false } as const;
 const madridInstant = { mode: 'instant', time_zone: 'Europe/Madrid', weekly: false } as const;
-const one = 'Un mensaje que Pecas escribió el';
+const one = 'Un mensaje que Pecas escribió pide tu atención:\n- Moderado · Acoso: 1 mensaje, el';
 
 // Each case starts on a Friday at noon, UTC, unless it is about a date of its own.
 const cases: [string, Case][] = [
@@ -56,7 +56,7 @@ const cases: [string, Case][] = [
       ],
       mails: [
         one,
-        '2 mensajes que Pecas escribió piden tu atención: el 10 de mayo a las 12:10 y 12:20.',
+        '2 mensajes que Pecas escribió piden tu atención:\n- Moderado · Acoso: 2 mensajes, el 10 de mayo a las 12:10 y 12:20.',
       ],
     },
   ],
@@ -91,8 +91,8 @@ const cases: [string, Case][] = [
         { wait: 24 * 60 },
       ],
       mails: [
-        '- Pecas: 1 mensaje, el 28 de marzo a las 12:00.',
-        '- Pecas: 1 mensaje, el 29 de marzo a las 12:00.',
+        'Pecas: 1 mensaje.\n- Moderado · Acoso: 1 mensaje, el 28 de marzo a las 12:00.',
+        'Pecas: 1 mensaje.\n- Moderado · Acoso: 1 mensaje, el 29 de marzo a las 12:00.',
       ],
     },
   ],
@@ -116,7 +116,7 @@ const cases: [string, Case][] = [
         { expectMails: 0 },
         { flag: true },
       ],
-      mails: ['Un mensaje que Pecas escribió el 10 de mayo a las 12:31 pide tu atención.'],
+      mails: ['- Moderado · Acoso: 1 mensaje, el 10 de mayo a las 12:31.'],
     },
   ],
   [
@@ -309,7 +309,11 @@ const memberCases: [string, { steps: readonly MemberStep[]; mails: Record<Adult,
         { flag: true },
         { wait: 8 * 60 },
       ],
-      mails: { ana: [one], beto: ['- Pecas: 1 mensaje, el 10 de mayo a las 12:00.'], carla: [] },
+      mails: {
+        ana: [one],
+        beto: ['Pecas: 1 mensaje.\n- Moderado · Acoso: 1 mensaje, el 10 de mayo a las 12:00.'],
+        carla: [],
+      },
     },
   ],
   [

@@ -11,6 +11,7 @@ describe('server configuration', () => {
         db: 'data/nuvelta.sqlite',
         accessTtlS: 900,
         summaryCooldownS: 60,
+        quietPhoneDays: 3,
         phoneLimits: { requestsPerMinute: 60, messagesPerDay: 5000 },
         typedCodeFailuresPerMinute: 1000,
         maxEventLoopDelayMs: 1000,
@@ -35,6 +36,7 @@ describe('server configuration', () => {
         '--sign-in-failures-per-account',
         '20',
         '--drain-s=30',
+        '--quiet-phone-days=2',
       ],
       {
         NUVELTA_DB: 'otra.sqlite',
@@ -56,6 +58,7 @@ describe('server configuration', () => {
         NUVELTA_APP_URL: 'https://app.nuvelta.example/',
         NUVELTA_DRAIN_S: '5',
         NUVELTA_MAX_EVENT_LOOP_DELAY_MS: '0',
+        NUVELTA_QUIET_PHONE_DAYS: '9',
       },
     );
     expect(config).toMatchObject({
@@ -71,6 +74,7 @@ describe('server configuration', () => {
         },
         accessTtlS: 5,
         summaryCooldownS: 0,
+        quietPhoneDays: 2,
         phoneLimits: { requestsPerMinute: 20, messagesPerDay: 900 },
         typedCodeFailuresPerMinute: 4,
         attemptMaxima: { wrongPasswordsPerAccount: 20, mailsPerRecipient: 2 },
@@ -95,6 +99,7 @@ describe('server configuration', () => {
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
     [['--mail-attempts', '0']],
     [['--drain-s', '-1']],
+    [['--quiet-phone-days', '0']],
     [['--max-event-loop-delay-ms', 'mucho']],
     [['--app-url', 'javascript:alert(1)']],
     [['--app-url', 'app.nuvelta.example']],

@@ -4,6 +4,7 @@ import { testApp, testClock, type Session } from './helpers';
 import {
   alertTablesAsBefore,
   judgementColumnsAsBefore,
+  phoneAndSummaryColumnsAsBefore,
   stepsBeforeAlertsPerAdult,
 } from './support/olderSchema';
 import { memberOf } from './support/sharing';
@@ -237,6 +238,7 @@ describe('a database from before each adult had their own alerts', () => {
 
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
+      phoneAndSummaryColumnsAsBefore(database);
       database.runNow(
         testPgUrl
           ? 'UPDATE schema_version SET version = ?'
@@ -263,6 +265,7 @@ describe('a database from before each adult had their own alerts', () => {
               child_id: ana.childId,
               adult_id: beto.adultId,
               told_up_to: second + 1,
+              grave_told_up_to: 0,
               last_mail_at: null,
             },
           ]),

@@ -175,6 +175,29 @@ describe('alerts', () => {
     },
   );
 
+  it.each([
+    [true, / Solo te llega el resumen de la semana\.$/],
+    [false, /Los verás al abrir la app\.$/],
+  ])('says what no alerts leaves out, with the weekly mail on: %s', async (weekly, ending) => {
+    await showAlerts(ana, new AlertSettings('off', 'UTC', weekly));
+
+    const stopped = screen.getByText(
+      /^Así no te escribimos por ningún mensaje, ni siquiera por los graves, ni si el teléfono deja de conectarse\./,
+    );
+    expect(stopped).toHaveTextContent(ending);
+  });
+
+  it('says beside the daily mail that grave messages still come at once', async () => {
+    await showAlerts();
+
+    expect(
+      screen.getByText(
+        'Cada tarde a las 19:00, si hubo algo. Los mensajes graves te llegan igual al momento.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/ni siquiera por los graves/)).toBeNull();
+  });
+
   it('turns the weekly mail off', async () => {
     const api = await showAlerts();
     const save = jest

@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { localDay, mondayOf } from '../../../service/src/clock.ts';
 import { parseJsonObject, parseTextList } from '../../../service/src/domain/childView.ts';
 import { computeStreak } from '../../../service/src/domain/streak.ts';
+import { defaultQuietPhoneDays, quietDays } from '../../../service/src/domain/quietPhones.ts';
 import { messages } from '../../../service/src/errors.ts';
 import { isWellFormed } from '../../../service/src/text.ts';
 import { floorCosts, floorOptions } from '../floorCosts.mjs';
@@ -49,7 +50,15 @@ export async function buildFloor(db, added = []) {
       device:
         row.device_label === null || row.device_last_seen_at === null
           ? null
-          : { label: row.device_label, last_seen_at: iso(row.device_last_seen_at) },
+          : {
+              label: row.device_label,
+              last_seen_at: iso(row.device_last_seen_at),
+              quiet_days: quietDays(
+                Number(row.device_last_seen_at),
+                Date.now(),
+                defaultQuietPhoneDays,
+              ),
+            },
       week_completed: Number(row.week_completed),
       focus_areas: parseTextList(row.focus_areas),
       streak: computeStreak(

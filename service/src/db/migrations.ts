@@ -387,6 +387,15 @@ const steps: readonly Step[] = [
   ALTER TABLE messages ADD COLUMN flagged_later INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX messages_to_judge ON messages(judged_by, child_id, id);
   `,
+  // Grave flags told at once apart from the rest (an adult who chose the daily mail still hears of
+  // them at once), a phone catching up on its backlog, the quiet spell of a phone already told,
+  // and which flags each day's summary was written with.
+  (t) => `
+  ALTER TABLE child_alerts ADD COLUMN grave_told_up_to ${t.instant} NOT NULL DEFAULT 0;
+  ALTER TABLE devices ADD COLUMN catching_up_at ${t.instant};
+  ALTER TABLE devices ADD COLUMN quiet_told_for ${t.instant};
+  ALTER TABLE day_summaries ADD COLUMN flags_key TEXT;
+  `,
 ];
 
 function sqliteInsert(

@@ -74,6 +74,10 @@ export interface DevicesTable {
   label: string;
   linked_at: number;
   last_seen_at: number;
+  /** When the phone last sent a full batch: it is catching up, and more is on its way. */
+  catching_up_at: number | null;
+  /** The `last_seen_at` of the quiet spell its adults were already told of. */
+  quiet_told_for: number | null;
 }
 
 export interface MessagesTable {
@@ -156,6 +160,8 @@ export interface DaySummariesTable {
   summary: string | null;
   state: 'ready' | 'empty' | 'unavailable';
   requested_at: number | null;
+  /** The day's flags by category when the summary was written; null before summaries led with them. */
+  flags_key: string | null;
 }
 
 export interface ActivityDaysTable {
@@ -222,6 +228,8 @@ export interface ChildAlertsTable {
   child_id: string;
   adult_id: string;
   told_up_to: number;
+  /** Grave flags up to this one were told too, at once, ahead of the daily mail. */
+  grave_told_up_to: Generated<number>;
   last_mail_at: number | null;
 }
 

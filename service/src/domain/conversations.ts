@@ -13,6 +13,8 @@ import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { judgeLine, lineBeforeNew, reasonOf, type JudgedLine } from './judgement';
 import { takeQuota, type DailyQuota } from './phoneQuota';
+import { noteCatchingUp } from './phones';
+import { attentionLead, countFlags, flagCategoriesOfDay, flagsKey } from './attentionLead';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
 import { jsonArray, jsonObjectWith } from '../jsonStream';
@@ -62,6 +64,14 @@ export interface DayDetail {
   }[];
 }
 
+/** What a batch from the child's phone brings besides its messages. */
+export interface PhoneBatch {
+  deviceId: string;
+  quota: DailyQuota;
+  /** As many messages as one call takes: the phone is catching up, and more follows. */
+  full: boolean;
+}
+
 /**
  * Stores a batch from the child's phone, checks each child's message, and brings the days touched
  * up to date with their summaries, all in one transaction: after a crash a day's summary is never
@@ -73,7 +83,7 @@ export async function storeMessages(
   ctx: ServiceContext,
   child: Child,
   incoming: readonly IncomingMessage[],
-  quota?: DailyQuota,
+  phone?: PhoneBatch,
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
   const lines = incoming.map((message) => {
@@ -98,7 +108,7 @@ export async function storeMessages(
     return { ...line, ...judgeLine(ctx.detector, line, before) };
   });
   const stored = await whileChildExists(ctx, child.id, async (db) => {
-    if (quota) await takeQuota(db, child.id, quota, rows.length);
+    if (phone) await takeQuota(db, child.id, phone.quota, rows.length);
     for (const part of insertChunks(rows)) await db.insertInto('messages').values(part).execute();
     const days = await recordLines(
       db,
@@ -106,11 +116,15 @@ export async function storeMessages(
       rows.map((row) => ({ ...row, flagged: row.flagged === 1 })),
     );
     for (const day of days) await summarizeIn(db, ctx, child, day);
-    return true;
+    const caughtUp = phone
+      ? await noteCatchingUp(db, phone.deviceId, phone.full ? receivedAt : null)
+      : false;
+    return { caughtUp };
   });
   if (!stored) return null;
   const flagged = rows.filter((row) => row.flagged === 1).length;
-  if (flagged > 0) ctx.alerts.wake();
+  // The flags of a catch-up are told together once its last batch is in.
+  if (flagged > 0 || stored.caughtUp) ctx.alerts.wake();
   return flagged;
 }
 
@@ -122,7 +136,11 @@ function insertChunks<T>(rows: readonly T[]): T[][] {
   return out;
 }
 
-/** Writes the day's summary from its digest, within the caller's transaction. */
+/**
+ * Writes the day's summary: what asked for attention first, when anything did, then the
+ * summarizer's. It keeps the flags it was written with, so that a day whose flags change since
+ * (judged again) is summarised again before it is shown.
+ */
 export async function summarizeIn(
   db: Db,
   ctx: ServiceContext,
@@ -130,12 +148,15 @@ export async function summarizeIn(
   day: string,
   requestedAt?: number,
 ): Promise<void> {
-  const digest = await readDigest(db, child.id, day);
+  const flags = countFlags(await flagCategoriesOfDay(db, child.id, day));
+  const digest = await quotableDigest(db, child.id, day);
   let summary: string | null = null;
   let state: DaySummariesTable['state'] = 'empty';
   if (digest && digest.childMessages > 0) {
     try {
-      summary = await ctx.summarizer.summarize({ nickname: child.nickname, ...digest });
+      const told = await ctx.summarizer.summarize({ nickname: child.nickname, ...digest });
+      const lead = attentionLead(flags);
+      summary = lead === null ? told : `${lead} ${told}`;
       state = 'ready';
     } catch {
       state = 'unavailable';
@@ -144,6 +165,7 @@ export async function summarizeIn(
   const values = {
     summary,
     state,
+    flags_key: flagsKey(flags),
     ...(requestedAt === undefined ? {} : { requested_at: requestedAt }),
   };
   await db
@@ -151,6 +173,68 @@ export async function summarizeIn(
     .values({ child_id: child.id, day, requested_at: null, ...values })
     .onConflict((conflict) => conflict.columns(['child_id', 'day']).doUpdateSet(values))
     .execute();
+}
+
+/**
+ * The day's digest, without its line to quote once that line is flagged: a message judged again
+ * may ask for attention after it was picked, and a summary never quotes one that does. The digest
+ * then looks for another line in the batches to come.
+ */
+async function quotableDigest(db: Db, childId: string, day: string) {
+  const digest = await readDigest(db, childId, day);
+  if (digest?.quote == null) return digest;
+  const flagged = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('child_id', '=', childId)
+    .where('day', '=', day)
+    .where('flagged', '=', 1)
+    .where('text', '=', digest.quote)
+    .executeTakeFirst();
+  if (!flagged) return digest;
+  await db
+    .updateTable('day_digests')
+    .set({ quote: null, quote_weight: 0 })
+    .where('child_id', '=', childId)
+    .where('day', '=', day)
+    .execute();
+  return { ...digest, quote: null };
+}
+
+interface StoredSummary {
+  summary: string | null;
+  state: DaySummariesTable['state'];
+  flags_key: string | null;
+}
+
+/**
+ * Whether the summary was written with the flags the day holds now, given by their stored
+ * categories. One written before summaries led with the day's flags counts as written with none.
+ */
+function writtenWith(stored: StoredSummary, categories: readonly (string | null)[]): boolean {
+  if (categories.length === 0) return !stored.flags_key;
+  return stored.flags_key === flagsKey(countFlags(categories));
+}
+
+/**
+ * The day's summary written again, for one written with other flags than the day holds now (its
+ * messages were judged again since), so that what is shown leads with the flags as they are.
+ */
+async function rewrittenSummary(
+  ctx: ServiceContext,
+  childId: string,
+  day: string,
+  stored: StoredSummary,
+): Promise<StoredSummary> {
+  const child = await ctx.db
+    .selectFrom('children')
+    .selectAll()
+    .where('id', '=', childId)
+    .executeTakeFirst();
+  if (!child) return stored;
+  await writeSummary(ctx, child, day);
+  const [written] = await summaryOfDay(ctx, { childId, day });
+  return written ?? stored;
 }
 
 type Slot = <T extends QueryValue>(name: string) => T;
@@ -200,7 +284,7 @@ export const dayPageSize = 500;
 const summaryOfDay = preparedQuery(['childId', 'day'], (db, slot) =>
   db
     .selectFrom('day_summaries')
-    .select(['summary', 'state'])
+    .select(['summary', 'state', 'flags_key'])
     .where('child_id', '=', slot<string>('childId'))
     .where('day', '=', slot<string>('day')),
 );
@@ -286,7 +370,7 @@ function dayCounts(
         .onRef('day_summaries.day', '=', 'message_days.day'),
     )
     .select(['message_days.day', 'message_days.message_count', 'message_days.flagged_count'])
-    .select(['day_summaries.summary', 'day_summaries.state'])
+    .select(['day_summaries.summary', 'day_summaries.state', 'day_summaries.flags_key'])
     .where('message_days.child_id', '=', childId)
     .where((eb) =>
       eb.exists(
@@ -364,6 +448,7 @@ export async function listDays(
   const oldest = counts[counts.length - 1];
   if (!newest || !oldest) return [];
   const flagged = new Map<string, ConversationDay['flagged']>();
+  const categories = new Map<string, (string | null)[]>();
   const anyFlagged = counts.some((row) => Number(row.flagged_count) > 0);
   const lines = anyFlagged
     ? await flaggedBetween(ctx, { childId, adultId, from: oldest.day, to: newest.day })
@@ -380,18 +465,33 @@ export async function listDays(
     const ofDay = flagged.get(line.day);
     if (ofDay) ofDay.push(item);
     else flagged.set(line.day, [item]);
+    const kinds = categories.get(line.day);
+    if (kinds) kinds.push(line.flag_category);
+    else categories.set(line.day, [line.flag_category]);
   }
   // Grave flags first; the sort is stable, so each severity keeps the day's order.
   const rank = (item: ConversationDay['flagged'][number]) => (item.severity === 'grave' ? 0 : 1);
   for (const ofDay of flagged.values()) ofDay.sort((a, b) => rank(a) - rank(b));
-  return counts.map((row) => ({
-    date: row.day,
-    message_count: Number(row.message_count),
-    flagged_count: Number(row.flagged_count),
-    summary: row.summary ?? null,
-    summary_state: row.state ?? 'unavailable',
-    flagged: flagged.get(row.day) ?? [],
-  }));
+  const days: ConversationDay[] = [];
+  for (const row of counts) {
+    let stored: StoredSummary = {
+      summary: row.summary ?? null,
+      state: row.state ?? 'unavailable',
+      flags_key: row.flags_key ?? null,
+    };
+    if (!writtenWith(stored, categories.get(row.day) ?? [])) {
+      stored = await rewrittenSummary(ctx, childId, row.day, stored);
+    }
+    days.push({
+      date: row.day,
+      message_count: Number(row.message_count),
+      flagged_count: Number(row.flagged_count),
+      summary: stored.summary,
+      summary_state: stored.state,
+      flagged: flagged.get(row.day) ?? [],
+    });
+  }
+  return days;
 }
 
 export async function conversationDay(
@@ -458,7 +558,11 @@ export async function openDay(
   adultId: string,
   day: string,
 ): Promise<OpenDay> {
-  const [summary] = await summaryOfDay(ctx, { childId, day });
+  const [found] = await summaryOfDay(ctx, { childId, day });
+  let summary: StoredSummary | undefined = found;
+  if (summary && !writtenWith(summary, await flagCategoriesOfDay(ctx.db, childId, day))) {
+    summary = await rewrittenSummary(ctx, childId, day, summary);
+  }
   async function* pages(): AsyncGenerator<DayLine[]> {
     // Every local time sorts after the empty text: the first page starts at the day's start.
     let after = { time: '', id: 0 };

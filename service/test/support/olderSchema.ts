@@ -68,3 +68,18 @@ export function judgementColumnsAsBefore(database: TestDatabase): void {
   const columns = ['flag_category', 'flag_severity', 'flag_rule', 'judged_by', 'flagged_later'];
   for (const column of columns) database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
 }
+
+/**
+ * Drops the columns that came after the detector's outside the alert tables (which the helpers
+ * above rebuild or the callers drop): a phone catching up or quiet, and the flags a day's summary
+ * was written with.
+ */
+export function phoneAndSummaryColumnsAsBefore(database: TestDatabase): void {
+  for (const [table, column] of [
+    ['devices', 'catching_up_at'],
+    ['devices', 'quiet_told_for'],
+    ['day_summaries', 'flags_key'],
+  ]) {
+    database.runNow(`ALTER TABLE ${table} DROP COLUMN ${column}`, []);
+  }
+}
