@@ -240,7 +240,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const literature = loadLiterature(
     options.literaturePath ?? path.join(dataDir, 'literature.json'),
   );
-  const { db, engine, sqlite, postgres, pool } = await openDatabase(options.db ?? ':memory:');
+  const { db, engine, sqlite, postgres, pool } = await openDatabase(options.db ?? ':memory:', {
+    onNarrowed: ({ file, was }) =>
+      app.log.warn({ file, was }, 'database file was open to other users, now its owner only'),
+  });
   const clock = options.clock ?? systemClock;
   const metrics = new ServiceMetrics();
   metrics.timeRequests(app);
