@@ -5,6 +5,7 @@ import { schemaVersionExpected } from '../src/db/migrations';
 import { normalizeEmail } from '../src/text';
 import { outbox, password, testApp, testClock } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
+import { addressTablesAsBefore } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
 import { confirmedAccount, family, send, signIn } from './support/world';
 
@@ -106,7 +107,7 @@ describe('the one form of an address', () => {
 const stepsBefore = schemaVersionExpected - 3;
 
 function rewindTo(database: TestDatabase, steps: number): void {
-  database.runNow('DROP TABLE email_twins', []);
+  addressTablesAsBefore(database);
   database.runNow(
     testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${steps}`,
     testPgUrl ? [steps] : [],

@@ -14,7 +14,7 @@ import {
   type Session,
 } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
-import { judgementColumnsAsBefore } from './support/olderSchema';
+import { addressTablesAsBefore, judgementColumnsAsBefore } from './support/olderSchema';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
 
@@ -347,6 +347,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   database.runNow('ALTER TABLE refresh_tokens DROP COLUMN replay', []);
   database.runNow('ALTER TABLE refresh_tokens DROP COLUMN successor_hash', []);
   judgementColumnsAsBefore(database);
+  addressTablesAsBefore(database);
 }
 
 describe('a database from before the day counts were kept', () => {

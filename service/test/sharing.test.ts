@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { outbox, testApp, testClock, type Session } from './helpers';
-import { alertTablesAsBefore, judgementColumnsAsBefore } from './support/olderSchema';
+import {
+  addressTablesAsBefore,
+  alertTablesAsBefore,
+  judgementColumnsAsBefore,
+} from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
 import { chatDay, confirmedAccount, family, send, signIn, type Family } from './support/world';
@@ -273,6 +277,7 @@ describe('a database from before children were shared', () => {
       await old.close();
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
+      addressTablesAsBefore(database);
       database.runNow('DROP TABLE invitations', []);
       database.runNow('DROP TABLE child_adults', []);
       database.runNow(

@@ -68,3 +68,8 @@ export function judgementColumnsAsBefore(database: TestDatabase): void {
   const columns = ['flag_category', 'flag_severity', 'flag_rule', 'judged_by', 'flagged_later'];
   for (const column of columns) database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
 }
+
+/** Takes away what came with addresses in one form, as a database of before holds it. */
+export function addressTablesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE email_twins', []);
+}
