@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import rateLimit from '@fastify/rate-limit';
@@ -50,6 +48,7 @@ import { pageFontRoutes } from './routes/open/pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { routeLimitRefusal } from './rateLimits';
 import { Readiness } from './readiness';
+import { requestIds } from './requestId';
 import { shedUnderPressure } from './overload';
 import { resourceHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
@@ -175,15 +174,6 @@ export function loggerOptions(
   };
 }
 
-// A balancer's id is kept, so that one request reads the same in both logs; anything that could
-// garble a log line gets a fresh one instead.
-const givenRequestId = /^[\w.:-]{1,64}$/;
-
-export function requestId(request: IncomingMessage): string {
-  const given = request.headers['x-request-id'];
-  return typeof given === 'string' && givenRequestId.test(given) ? given : randomUUID();
-}
-
 function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (address === null || typeof address === 'string') return 'http://127.0.0.1';
@@ -225,7 +215,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    genReqId: requestId,
+    genReqId: requestIds(options.trustProxy),
     bodyLimit,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -253,7 +243,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const literature = loadLiterature(
     options.literaturePath ?? path.join(dataDir, 'literature.json'),
   );
-  const { db, engine, sqlite, postgres, pool } = await openDatabase(options.db ?? ':memory:');
+  const { db, engine, sqlite, postgres, pool } = await openDatabase(options.db ?? ':memory:', {
+    onNarrowed: ({ file, was }) =>
+      app.log.warn({ file, was }, 'database file was open to other users, now its owner only'),
+  });
   const clock = options.clock ?? systemClock;
   const metrics = new ServiceMetrics();
   metrics.timeRequests(app);

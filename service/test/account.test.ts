@@ -59,13 +59,70 @@ describe('registration', () => {
     expect(await outbox(app)).toHaveLength(0);
   });
 
-  it('refuses a second account for the same address written differently', async () => {
-    await register(app, 'ana@example.org');
+  it('answers a taken address as a new one, stores nothing and mails its owner a way in', async () => {
+    const first = await call(app, 'POST', '/v1/auth/register', { body: valid });
     const again = await call(app, 'POST', '/v1/auth/register', {
-      body: { ...valid, email: 'ANA@example.org ' },
+      body: {
+        ...valid,
+        name: 'Otra persona',
+        email: 'ANA@example.org ',
+        password: 'otra-clave-123',
+      },
     });
-    expect(again.status).toBe(409);
-    expect(again.body.error).toMatch(/Ya hay una cuenta/);
+    const fresh = await call(app, 'POST', '/v1/auth/register', {
+      body: { ...valid, name: 'Otra persona', email: 'rosa@example.org' },
+    });
+    // The same status and the same keys as a new account, with an id of its own.
+    expect(again.status).toBe(fresh.status);
+    expect(again.body).toEqual({
+      adult: {
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        name: 'Otra persona',
+        email: 'ana@example.org',
+        email_verified: false,
+      },
+    });
+    expect(Object.keys(again.body.adult as object)).toEqual(
+      Object.keys(fresh.body.adult as object),
+    );
+    expect((again.body.adult as { id: string }).id).not.toBe(
+      (first.body.adult as { id: string }).id,
+    );
+    const mails = (await outbox(app)).filter((mail) => mail.to === 'ana@example.org');
+    expect(mails.map((mail) => mail.subject)).toEqual([
+      'Confirma tu correo en Nuvelta',
+      'Ya tienes una cuenta en Nuvelta',
+    ]);
+    // The password typed the second time opens nothing; the owner's still does.
+    const typedAgain = { email: 'ana@example.org', password: 'otra-clave-123' };
+    expect((await call(app, 'POST', '/v1/auth/login', { body: typedAgain })).status).toBe(401);
+    const owners = { email: 'ana@example.org', password };
+    expect((await call(app, 'POST', '/v1/auth/login', { body: owners })).status).toBe(200);
+  });
+
+  it("mails the owner of a taken address a link that sets a new password, in the service's words only", async () => {
+    await register(app, 'ana@example.org');
+    await call(app, 'POST', '/v1/auth/register', {
+      body: { ...valid, name: 'https://engano.example', email: 'ana@example.org' },
+    });
+    const mail = (await outbox(app)).at(-1);
+    expect(mail).toMatchObject({
+      to: 'ana@example.org',
+      subject: 'Ya tienes una cuenta en Nuvelta',
+    });
+    expect(JSON.stringify(mail)).not.toContain('engano');
+    const token = new URL(mail?.link as string).searchParams.get('token') as string;
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/v1/auth/password/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'nueva-clave-larga' }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    const signedIn = await call(app, 'POST', '/v1/auth/login', {
+      body: { email: 'ana@example.org', password: 'nueva-clave-larga' },
+    });
+    expect(signedIn.status).toBe(200);
   });
 });
 

@@ -14,7 +14,11 @@ import {
   type Session,
 } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
-import { judgementColumnsAsBefore, phoneAndSummaryColumnsAsBefore } from './support/olderSchema';
+import {
+  addressTablesAsBefore,
+  judgementColumnsAsBefore,
+  phoneAndSummaryColumnsAsBefore,
+} from './support/olderSchema';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
 
@@ -348,6 +352,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   database.runNow('ALTER TABLE refresh_tokens DROP COLUMN successor_hash', []);
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
+  addressTablesAsBefore(database);
 }
 
 describe('a database from before the day counts were kept', () => {

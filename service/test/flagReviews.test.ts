@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { testApp, testClock, type Session } from './helpers';
 import {
+  addressTablesAsBefore,
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   phoneAndSummaryColumnsAsBefore,
@@ -239,6 +240,7 @@ describe('a database from before each adult had their own alerts', () => {
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
       phoneAndSummaryColumnsAsBefore(database);
+      addressTablesAsBefore(database);
       database.runNow(
         testPgUrl
           ? 'UPDATE schema_version SET version = ?'

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { outbox, testApp, testClock, type Session } from './helpers';
 import {
+  addressTablesAsBefore,
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   phoneAndSummaryColumnsAsBefore,
@@ -278,6 +279,7 @@ describe('a database from before children were shared', () => {
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
       phoneAndSummaryColumnsAsBefore(database);
+      addressTablesAsBefore(database);
       database.runNow('DROP TABLE invitations', []);
       database.runNow('DROP TABLE child_adults', []);
       database.runNow(

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 
+import { addressesInOneForm } from '../domain/addressForms';
 import { digestsOfStoredMessages } from '../domain/dayRecords';
 import { retryDeadlocks } from './deadlocks';
 
@@ -395,6 +396,40 @@ const steps: readonly Step[] = [
   ALTER TABLE devices ADD COLUMN catching_up_at ${t.instant};
   ALTER TABLE devices ADD COLUMN quiet_told_for ${t.instant};
   ALTER TABLE day_summaries ADD COLUMN flags_key TEXT;
+  `,
+  // Addresses get one form (NFKC, case-folded; text.ts): those of accounts and of invitations
+  // still open are rewritten, through a scratch table, in these three steps. Accounts whose
+  // addresses collide in that form stay apart: the twins keep theirs and are found by the shared
+  // one through email_twins (domain/addressForms.ts).
+  () => `
+  CREATE TABLE email_twins (
+    adult_id TEXT PRIMARY KEY REFERENCES adults(id) ON DELETE CASCADE,
+    email TEXT NOT NULL
+  );
+  CREATE INDEX email_twins_by_email ON email_twins(email);
+  CREATE TABLE address_forms (
+    kind TEXT NOT NULL,
+    id TEXT NOT NULL,
+    email TEXT NOT NULL,
+    PRIMARY KEY (kind, id)
+  );
+  `,
+  {
+    read: `SELECT 'adult' AS kind, id, email, created_at FROM adults
+      UNION ALL SELECT 'invitation' AS kind, id, email, created_at FROM invitations
+      WHERE used_at IS NULL`,
+    fill: addressesInOneForm,
+  },
+  () => `
+  UPDATE adults SET email = (
+    SELECT address_forms.email FROM address_forms
+    WHERE address_forms.kind = 'adult' AND address_forms.id = adults.id
+  ) WHERE id IN (SELECT id FROM address_forms WHERE kind = 'adult');
+  UPDATE invitations SET email = (
+    SELECT address_forms.email FROM address_forms
+    WHERE address_forms.kind = 'invitation' AND address_forms.id = invitations.id
+  ) WHERE id IN (SELECT id FROM address_forms WHERE kind = 'invitation');
+  DROP TABLE address_forms;
   `,
 ];
 

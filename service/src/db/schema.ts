@@ -12,6 +12,16 @@ export interface AdultsTable {
   created_at: number;
 }
 
+/**
+ * Accounts stored, before addresses had one form, under an address that now reads as another
+ * account's; each is still found by that address (see domain/addressForms.ts).
+ */
+export interface EmailTwinsTable {
+  adult_id: string;
+  /** The shared address, in its one form. */
+  email: string;
+}
+
 export interface MailTokensTable {
   token_hash: string;
   adult_id: string;
@@ -278,6 +288,7 @@ export interface InvitationsTable {
 
 export interface Database {
   adults: AdultsTable;
+  email_twins: EmailTwinsTable;
   mail_tokens: MailTokensTable;
   session_families: SessionFamiliesTable;
   refresh_tokens: RefreshTokensTable;

@@ -2,7 +2,7 @@ import { attemptLimits } from '../attemptLimits';
 import type { ServiceContext } from '../context';
 import type { AdultsTable } from '../db/schema';
 import { enqueueMail } from '../mail/queue';
-import { confirmationMail, resetMail } from '../mail/templates';
+import { accountExistsMail, confirmationMail, resetMail, type MailText } from '../mail/templates';
 import { whileAdultExists } from './adults';
 import { issueMailToken } from './mailTokens';
 
@@ -26,21 +26,32 @@ export async function queueVerifyMail(ctx: ServiceContext, adult: Recipient): Pr
   );
 }
 
-/** Queues the mail whose link sets a new password, with `ctx.db` (the caller's transaction). */
-export async function queueResetMail(ctx: ServiceContext, adult: Recipient): Promise<void> {
+async function queueResetLink(
+  ctx: ServiceContext,
+  adult: Recipient,
+  kind: string,
+  text: (link: string) => MailText,
+): Promise<void> {
   const token = await issueMailToken(ctx, adult.id, 'reset');
   const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
   await enqueueMail(
     ctx.db,
-    {
-      kind: 'reset',
-      adultId: adult.id,
-      to: adult.email,
-      ...resetMail(link),
-      link,
-    },
+    { kind, adultId: adult.id, to: adult.email, ...text(link), link },
     ctx.clock().getTime(),
   );
+}
+
+/** Queues the mail whose link sets a new password, with `ctx.db` (the caller's transaction). */
+export async function queueResetMail(ctx: ServiceContext, adult: Recipient): Promise<void> {
+  await queueResetLink(ctx, adult, 'reset', resetMail);
+}
+
+/**
+ * Queues the mail that tells the owner of an address that someone tried to register it again,
+ * with a link that sets a new password, with `ctx.db` (the caller's transaction).
+ */
+export async function queueAccountExistsMail(ctx: ServiceContext, adult: Recipient): Promise<void> {
+  await queueResetLink(ctx, adult, 'account-exists', accountExistsMail);
 }
 
 /**

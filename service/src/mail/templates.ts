@@ -22,6 +22,14 @@ export function resetMail(link: string): MailText {
   };
 }
 
+/** To the owner of an address someone tried to make a second account with. */
+export function accountExistsMail(link: string): MailText {
+  return {
+    subject: 'Ya tienes una cuenta en Nuvelta',
+    text: `Hola:\n\nAlguien intentó crear una cuenta en Nuvelta con tu dirección, que ya tiene una. Si fuiste tú, entra con tu contraseña; si no la recuerdas, crea una nueva con este enlace (vale 1 hora):\n${link}\n\nSi no fuiste tú, ignora este mensaje: tu cuenta y tu contraseña no cambian.`,
+  };
+}
+
 const roleNames = { tutor: 'Tutor', lector: 'Solo lectura' } as const;
 
 /** The app names the child, and who invited, once the link is opened by the invitee signed in. */

@@ -83,3 +83,8 @@ export function phoneAndSummaryColumnsAsBefore(database: TestDatabase): void {
     database.runNow(`ALTER TABLE ${table} DROP COLUMN ${column}`, []);
   }
 }
+
+/** Takes away what came with addresses in one form, as a database of before holds it. */
+export function addressTablesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE email_twins', []);
+}

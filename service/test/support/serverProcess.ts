@@ -30,12 +30,20 @@ export function logged(line: string): Record<string, unknown> {
  * Starts the real server as its own process, with the tsx loader inside it (not the tsx
  * command, which runs the server in a second process that a kill of the first would miss).
  */
-export async function startServer(args: readonly string[]): Promise<RunningServer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'service/src/server.ts', '--port', '0', ...args],
-    { cwd: root, env: { ...process.env, NUVELTA_LOG: '' }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+export async function startServer(
+  args: readonly string[],
+  options: { umask?: string } = {},
+): Promise<RunningServer> {
+  const command = [process.execPath, '--import', 'tsx', 'service/src/server.ts', '--port', '0'];
+  // A shell sets the umask, then becomes the server (exec), so signals still reach the server.
+  const [program, ...programArgs] = options.umask
+    ? ['/bin/sh', '-c', `umask ${options.umask} && exec "$0" "$@"`, ...command]
+    : command;
+  const child = spawn(program as string, [...programArgs, ...args], {
+    cwd: root,
+    env: { ...process.env, NUVELTA_LOG: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.on('exit', (code, signal) => resolve(signal ?? code)),
   );

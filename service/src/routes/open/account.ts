@@ -6,7 +6,7 @@ import { addressSubject, attemptLimits, takeAttempt } from '../../attemptLimits'
 import type { ServiceContext } from '../../context';
 import type { AdultsTable } from '../../db/schema';
 import { mailAboutAdult, mayMail, queueResetMail } from '../../domain/accountMail';
-import { adultByEmail, adultJson, checkNewPassword, emailInUse } from '../../domain/adults';
+import { adultJson, adultsByEmail, checkNewPassword } from '../../domain/adults';
 import { registerAdult } from '../../domain/registration';
 import { rotate, startSession } from '../../domain/sessions';
 import { HttpError, messages } from '../../errors';
@@ -15,8 +15,6 @@ import { adultAnswer, adultSchema, emptyObject } from '../../schemas';
 import { decoyHash, hashPassword, verifyPassword } from '../../security/passwords';
 import { isValidEmail, isWellFormed, normalizeEmail } from '../../text';
 
-const emailTaken = 'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.';
-
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 interface RegisterBody {
@@ -24,6 +22,24 @@ interface RegisterBody {
   email: string;
   password: string;
   consent_version: number;
+}
+
+/**
+ * The account among those of one address whose password this is; the hash of a decoy is checked
+ * when there is none, so that an unknown address takes as long as a known one.
+ */
+async function accountWithPassword(
+  accounts: readonly AdultsTable[],
+  password: string,
+): Promise<AdultsTable | undefined> {
+  if (accounts.length === 0) {
+    await verifyPassword(password, decoyHash);
+    return undefined;
+  }
+  for (const account of accounts) {
+    if (await verifyPassword(password, account.password_hash)) return account;
+  }
+  return undefined;
 }
 
 /** Signing up and in: anyone may call these, with or without a token. */
@@ -75,7 +91,8 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
           'El consentimiento cambió. Léelo de nuevo y acéptalo para crear la cuenta.',
         );
       }
-      if (await emailInUse(ctx, email)) throw new HttpError(409, emailTaken);
+      // A taken address is answered as a new one, after the same work (the hash, a mail queued):
+      // registration must not tell whether an address has an account. Its owner gets a mail.
       const adult: AdultsTable = {
         id: randomUUID(),
         name,
@@ -86,7 +103,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         last_resend_at: null,
         created_at: ctx.clock().getTime(),
       };
-      if (!(await registerAdult(ctx, adult))) throw new HttpError(409, emailTaken);
+      await registerAdult(ctx, adult);
       return reply.code(201).send({ adult: adultJson(adult) });
     },
   });
@@ -127,13 +144,12 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         normalizeEmail(request.body.email),
         (wait) => `Demasiados intentos con este correo. Espera ${wait} y vuelve a intentarlo.`,
       );
-      const adult = await adultByEmail(ctx, request.body.email);
-      const matches = await verifyPassword(
+      const adult = await accountWithPassword(
+        await adultsByEmail(ctx, request.body.email),
         request.body.password,
-        adult?.password_hash ?? decoyHash,
       );
       const wrong = new HttpError(401, 'El correo o la contraseña no son correctos.');
-      if (!adult || !matches) throw wrong;
+      if (!adult) throw wrong;
       // Only wrong passwords count against the account.
       await releaseAccount();
       const pair = await startSession(ctx, adult.id);
@@ -173,10 +189,11 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     handler: async (request) => {
       // Counted before the account is looked up, so known and unknown addresses take one path.
       if (!(await mayMail(ctx, normalizeEmail(request.body.email)))) return {};
-      const adult = await adultByEmail(ctx, request.body.email);
       // Whether the address has an account or not, the answer is the same and as quick: the mail
-      // is only queued here.
-      if (adult) await mailAboutAdult(ctx, adult, queueResetMail);
+      // is only queued here. Twins, accounts that share the address, each get their own link.
+      for (const adult of await adultsByEmail(ctx, request.body.email)) {
+        await mailAboutAdult(ctx, adult, queueResetMail);
+      }
       return {};
     },
   });
