@@ -305,7 +305,7 @@ describe('cards', () => {
     [
       'a ready day without summary and one message',
       day(localDate(1), { messages: 1, summary: undefined }),
-      `Ayer. 1 mensajes. ${UNAVAILABLE}`,
+      `Ayer. 1 mensaje. ${UNAVAILABLE}`,
     ],
     [
       'a day whose summary is not ready',

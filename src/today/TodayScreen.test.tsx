@@ -96,9 +96,9 @@ describe('_cardLines', () => {
       ),
       [
         'Sol',
-        'Racha de 1 días',
+        'Racha de 1 día',
         'Hoy su racha está protegida',
-        'Terminó 1 niveles esta semana',
+        'Terminó 1 nivel esta semana',
         'Esta semana vamos a practicar más calmarme',
       ],
     ],
