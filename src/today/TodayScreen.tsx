@@ -191,7 +191,7 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
       ListEmptyComponent={
         failed ? null : (
           <Panel>
-            {bodyText('Aún no hay hijos. Crea uno en Hijos y acceso')}
+            {bodyText('Aún no hay hijos. Agrega uno en Hijos y acceso')}
             <FilledButton label="Ir a Hijos y acceso" onPress={onOpenChildren} />
           </Panel>
         )
