@@ -1,4 +1,5 @@
 import { addDays, localDay, localIsoWithOffset } from './clock';
+import { counted, plural } from './plural';
 
 export interface SimulationOptions {
   baseUrl: string;
@@ -154,7 +155,9 @@ export async function simulateChild(options: SimulationOptions): Promise<Simulat
   let flagged = 0;
   if (options.pastDays) {
     flagged += await sendPastDays(baseUrl, token, localDay(now()), options.pastDays);
-    log(`Enviados ${options.pastDays} días anteriores, con su actividad y sus conversaciones`);
+    log(
+      `${plural(options.pastDays, 'Enviado', 'Enviados')} ${counted(options.pastDays, 'día anterior', 'días anteriores')}, con su actividad y sus conversaciones`,
+    );
   }
   for (let i = 0; i < messages.length; i += 100) {
     const answer = await post(
@@ -165,7 +168,9 @@ export async function simulateChild(options: SimulationOptions): Promise<Simulat
     );
     flagged += answer.flagged as number;
   }
-  log(`Enviados ${messages.length} mensajes (${flagged} piden atención)`);
+  log(
+    `${plural(messages.length, 'Enviado', 'Enviados')} ${counted(messages.length, 'mensaje', 'mensajes')} (${flagged} ${plural(flagged, 'pide', 'piden')} atención)`,
+  );
 
   if (options.activity) {
     await post(baseUrl, '/device/activity', { date: localDay(now()), levels_completed: 3 }, token);
