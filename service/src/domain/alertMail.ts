@@ -1,4 +1,5 @@
 import { addDays } from '../clock';
+import { counted } from '../plural';
 
 /** A flagged message as a mail may mention it: when, never what. */
 export interface FlagMoment {
@@ -35,8 +36,6 @@ function listed(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
 }
 
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-
 // Only times: a mail may be read over a shoulder or forwarded, so it never quotes the child.
 const shownTimes = 8;
 
@@ -49,7 +48,7 @@ export function whenText(moments: readonly FlagMoment[]): string {
   }
   const days = [...byDay].map(([day, times]) => `el ${spokenDate(day)} a las ${listed(times)}`);
   const rest = moments.length - shownTimes;
-  return rest > 0 ? `${listed(days)} y ${plural(rest, 'vez más', 'veces más')}` : listed(days);
+  return rest > 0 ? `${listed(days)} y ${counted(rest, 'vez más', 'veces más')}` : listed(days);
 }
 
 const footer = (appUrl: string) =>
@@ -81,7 +80,7 @@ export function dailyAlertMail(
   const total = children.reduce((sum, child) => sum + child.moments.length, 0);
   const lines = children.map(
     (child) =>
-      `- ${child.nickname}: ${plural(child.moments.length, 'mensaje', 'mensajes')}, ${whenText(child.moments)}.`,
+      `- ${child.nickname}: ${counted(child.moments.length, 'mensaje', 'mensajes')}, ${whenText(child.moments)}.`,
   );
   return {
     subject:
@@ -114,7 +113,7 @@ export function weeklyMail(
         : child.flagged === 1
           ? '1 mensaje pidió tu atención'
           : `${child.flagged} mensajes pidieron tu atención`;
-    return `- ${child.nickname}: jugó ${plural(child.daysPlayed, 'día', 'días')}, completó ${plural(child.levels, 'nivel', 'niveles')}, conversó ${plural(child.conversations, 'día', 'días')} y ${attention}.`;
+    return `- ${child.nickname}: jugó ${counted(child.daysPlayed, 'día', 'días')}, completó ${counted(child.levels, 'nivel', 'niveles')}, conversó ${counted(child.conversations, 'día', 'días')} y ${attention}.`;
   });
   return {
     subject: `Tu semana en Nuvelta, ${week}`,
