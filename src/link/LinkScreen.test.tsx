@@ -158,7 +158,7 @@ describe('a code', () => {
 
     expect(screen.getByText('Escanea o escribe el código')).toBeTruthy();
     expect(
-      screen.getByText(/En el teléfono de Pecas, abre Nuvelta y elige "Escanear QR"/),
+      screen.getByText(/En el teléfono de Pecas, abre Nuvelta y elige «Escanear QR»/),
     ).toBeTruthy();
     expect(screen.getByRole('image', { name: 'Código QR para vincular' })).toBeTruthy();
     expect(within(screen.getByLabelText('Código: 1 2 3 4 5 6')).getByText('123456')).toBeTruthy();

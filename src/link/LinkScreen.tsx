@@ -187,7 +187,7 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
         <>
           {heading('Escanea o escribe el código')}
           {bodyText(
-            `En el teléfono de ${profile.nickname}, abre Nuvelta y elige "Escanear QR", o escribe el código.`,
+            `En el teléfono de ${profile.nickname}, abre Nuvelta y elige «Escanear QR», o escribe el código.`,
           )}
           {live ? (
             <>
