@@ -49,13 +49,18 @@ function pending<T>() {
 }
 
 const onClose = jest.fn();
+const onOpenConversations = jest.fn();
 
 async function show(api: NuveltaApi, profile = child()) {
   const view = render(
     <NuveltaDesignProvider>
       <ApiProvider api={api}>
         <AccountQueries>
-          <LinkScreen profile={profile} onClose={onClose} />
+          <LinkScreen
+            profile={profile}
+            onClose={onClose}
+            onOpenConversations={onOpenConversations}
+          />
         </AccountQueries>
       </ApiProvider>
     </NuveltaDesignProvider>,
@@ -295,6 +300,8 @@ describe('the phone arriving', () => {
     expect(running()).toBe(0);
     press('Volver a Hijos y acceso');
     expect(onClose).toHaveBeenCalledTimes(1);
+    press('Ver sus conversaciones');
+    expect(onOpenConversations).toHaveBeenCalledTimes(1);
   });
 
   it('does not take the phone linked before the code for the new one', async () => {

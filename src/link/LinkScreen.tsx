@@ -32,6 +32,8 @@ export interface LinkScreenProps {
   profile: ChildProfile;
   /** Closes the page, back to the children. */
   onClose: () => void;
+  /** Closes the page onto the child's conversations, once the phone is linked. */
+  onOpenConversations: () => void;
 }
 
 type Switch = Exclude<keyof LinkChoices, 'textSize'>;
@@ -85,7 +87,7 @@ const QR_MARGIN = 10;
 const QR_INK = '#000000';
 
 /** The page on which the adult chooses how the children's app behaves and links the child's phone. */
-export function LinkScreen({ profile, onClose }: LinkScreenProps) {
+export function LinkScreen({ profile, onClose, onOpenConversations }: LinkScreenProps) {
   // Taken from the stored preferences once, when the page opens.
   const [choices, setChoices] = useState<LinkChoices>(() => choicesFromPrefs(profile.prefs));
   const [hasDevice, setHasDevice] = useState(profile.device !== undefined);
@@ -209,6 +211,7 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
         <>
           <Notice text={linkedText(profile.nickname)} tone="success" />
           <Primary label="Volver a Hijos y acceso" onPressed={onClose} />
+          <OutlinedButton label="Ver sus conversaciones" onPress={onOpenConversations} fullWidth />
         </>
       ) : (
         <>
