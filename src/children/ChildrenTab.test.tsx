@@ -284,7 +284,7 @@ describe('changes', () => {
     const { api, updateChild, children } = fakeApi([child('c1', 'Pecas')]);
     show(api);
     fireEvent.press(await screen.findByRole('button', { name: 'Cambiar el apodo de Pecas' }));
-    expect((await screen.findByLabelText('Cambiar apodo')).props.value).toBe('Pecas');
+    expect((await screen.findByLabelText('Apodo')).props.value).toBe('Pecas');
     press('Guardar');
     await waitFor(() => expect(children).toHaveBeenCalledTimes(2));
     expect(updateChild).toHaveBeenCalledWith('c1', 'Pecas');
