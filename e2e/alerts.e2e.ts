@@ -102,7 +102,7 @@ it('tells the adult of a flagged message by mail and badge, and lets them answer
     .locator('..')
     .getByRole('button', { name: 'Leer la conversación completa' })
     .click();
-  const quote = `“${worrying}” · Nubi · ${at.time}`;
+  const quote = `«${worrying}» · Nubi · ${at.time}`;
   // The item's name leads with its category; its text is the quote alone.
   const line = `Acoso. ${quote}`;
   const banner = page.getByTestId('risk-banner').filter({ visible: true });

@@ -66,8 +66,8 @@ async function phoneSendsBatch(device: string): Promise<void> {
   expect(await sent.json()).toEqual({ stored: 7, flagged: 2 });
 }
 
-const GRAVE_LINE = `“${GRAVE}” · Nubi · 16:05`;
-const MOCKED_LINE = `“${MOCKED}” · Nubi · 16:03`;
+const GRAVE_LINE = `«${GRAVE}» · Nubi · 16:05`;
+const MOCKED_LINE = `«${MOCKED}» · Nubi · 16:03`;
 
 let adult: Credentials;
 let childId: string;

@@ -77,7 +77,7 @@ it("gives each of the demo parent's children one card in plain sentences", async
 
 it('takes a parent without children to the children tab', async () => {
   const page = await signIn(await registerConfirmed(env.service.url));
-  await page.getByText('Aún no hay hijos. Crea uno en Hijos y acceso').waitFor();
+  await page.getByText('Aún no hay hijos. Agrega uno en Hijos y acceso').waitFor();
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Ir a Hijos y acceso' }).click();

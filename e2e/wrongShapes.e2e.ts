@@ -23,6 +23,22 @@ const wrongShapes = {
   dayDetail: { date: '2025-01-01', messages: 'ninguno' },
   summaryDay: { summary: 5 },
   literature: { entries: {} },
+  // A reader's days the app does not know: read as "no end", it would show a limit as lasting.
+  sharing: {
+    adults: [],
+    invitations: [
+      {
+        id: 'i1',
+        email: 'leo@example.org',
+        role: 'lector',
+        access_days: 14,
+        expires_at: '2030-01-08T10:00:00Z',
+      },
+    ],
+  },
+  trends: { time_zone: 'Europe/Madrid', today: '2030-01-07', weeks: 'ocho', streak: {} },
+  alerts: { mode: 'siempre', time_zone: 'Europe/Madrid', weekly: true },
+  unseenFlags: { total: '3', children: [] },
 } as const;
 
 /**
@@ -212,4 +228,70 @@ it('a library of the wrong shape shows its failure, and "Reintentar" loads it', 
     .getByRole('img', { name: /^Ilustración de / })
     .first()
     .waitFor();
+});
+
+it('a list of who sees a child of the wrong shape says so, and "Reintentar" shows the list', async () => {
+  const page = await signedIn();
+  await openTab(page, 1, 'Hijos y acceso');
+  const lift = await answerWrongly(page, '**/children/*/adults', wrongShapes.sharing);
+  await page.getByRole('button', { name: 'Adultos con acceso a Pecas' }).click();
+  await page.getByText('No pudimos cargar quién tiene acceso.').waitFor();
+  expect(await page.getByText('Solo lectura, sin fecha de fin').count()).toBe(0);
+  await expectNoSpinner(page);
+  await expectAccessible(page);
+
+  await lift();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByText(demoAdult.email).first().waitFor();
+  expect(await page.getByText('No pudimos cargar quién tiene acceso.').count()).toBe(0);
+});
+
+it('weeks of the wrong shape say so, and "Reintentar" shows them', async () => {
+  const page = await signedIn();
+  const lift = await answerWrongly(page, '**/children/*/trends?*', wrongShapes.trends);
+  await page.getByRole('button', { name: 'Ver las semanas de Pecas' }).click();
+  await page.getByText('No pudimos cargar sus últimas semanas.').waitFor();
+  await expectNoSpinner(page);
+  await expectAccessible(page);
+
+  await lift();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByTestId('trends-page').waitFor();
+});
+
+it('alert settings of the wrong shape say so in their section, and "Reintentar" shows them', async () => {
+  const page = await signedIn();
+  const lift = await answerWrongly(page, '**/v1/me/alerts', wrongShapes.alerts);
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+  await page.getByText(ACTION_FAILED).waitFor();
+  await expectNoSpinner(page);
+  // The rest of the page still works.
+  await page.getByRole('button', { name: 'Cerrar sesión', disabled: false }).waitFor();
+  await expectAccessible(page);
+
+  await lift();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByRole('radiogroup', { name: 'Cuándo te avisamos' }).waitFor();
+  expect(await page.getByText(ACTION_FAILED).count()).toBe(0);
+});
+
+// The count is asked for again every half minute while the app is in front.
+const untilPolled = { timeout: 45_000 };
+
+it('unseen counts of the wrong shape leave the tabs without badges, and the next poll shows them', async () => {
+  const page = await openApp(env.browser, env.service.url);
+  const lift = await answerWrongly(page, '**/v1/me/unseen-flags', wrongShapes.unseenFlags);
+  const asked = answered(page, '/v1/me/unseen-flags');
+  await signIn(page, demoAdult);
+  await asked;
+  await page.getByRole('img', { name: /^Pecas\. Racha de / }).waitFor();
+  expect(await page.getByText(/sin ver que piden? atención/).count()).toBe(0);
+  await page.getByTestId('tutor-tab-2').getByText('Conversaciones').waitFor();
+  await expectNoSpinner(page);
+  await expectAccessible(page);
+
+  await lift();
+  await page
+    .getByRole('img', { name: /^Pecas\. \d+ mensajes? sin ver que piden? atención\./ })
+    .waitFor(untilPolled);
 });

@@ -1,4 +1,5 @@
 import { addDays, localDay, localIsoWithOffset } from './clock';
+import { counted, plural } from './plural';
 
 export interface SimulationOptions {
   baseUrl: string;
@@ -174,9 +175,13 @@ export async function simulateChild(options: SimulationOptions): Promise<Simulat
     : [];
   const flagged = await sendMessages(baseUrl, token, [...before, ...messages]);
   if (options.pastDays) {
-    log(`Enviados ${options.pastDays} días anteriores, con su actividad y sus conversaciones`);
+    log(
+      `${plural(options.pastDays, 'Enviado', 'Enviados')} ${counted(options.pastDays, 'día anterior', 'días anteriores')}, con su actividad y sus conversaciones`,
+    );
   }
-  log(`Enviados ${messages.length} mensajes de hoy (${flagged} piden atención en total)`);
+  log(
+    `${plural(messages.length, 'Enviado', 'Enviados')} ${counted(messages.length, 'mensaje', 'mensajes')} (${flagged} ${plural(flagged, 'pide', 'piden')} atención)`,
+  );
 
   if (options.activity) {
     await post(baseUrl, '/device/activity', { date: localDay(now()), levels_completed: 3 }, token);

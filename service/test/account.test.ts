@@ -127,7 +127,7 @@ describe('registration', () => {
 });
 
 describe('confirmation link', () => {
-  it('confirms the address once with a Spanish page, and refuses the same link again', async () => {
+  it('confirms the address once with a Spanish page, and says so when the link is opened again', async () => {
     await register(app, 'ana@example.org');
     const link = await lastLinkTo(app, 'ana@example.org');
     const first = await app.inject({ method: 'GET', url: link });
@@ -135,8 +135,9 @@ describe('confirmation link', () => {
     expect(first.headers['content-type']).toMatch(/text\/html/);
     expect(first.body).toContain('Correo confirmado');
     const second = await app.inject({ method: 'GET', url: link });
-    expect(second.statusCode).toBe(400);
-    expect(second.body).toContain('Este enlace no sirve');
+    expect(second.statusCode).toBe(200);
+    expect(second.body).toContain('Tu correo ya está confirmado');
+    expect(second.body).not.toContain('Este enlace no sirve');
     const session = await login(app, 'ana@example.org');
     const me = await call(app, 'GET', '/v1/me', { token: session.access });
     expect((me.body.adult as { email_verified: boolean }).email_verified).toBe(true);
@@ -146,7 +147,33 @@ describe('confirmation link', () => {
     await register(app, 'ana@example.org');
     const link = await lastLinkTo(app, 'ana@example.org');
     time.advance(48 * 3600 + 1);
-    expect((await app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
+    const late = await app.inject({ method: 'GET', url: link });
+    expect(late.statusCode).toBe(400);
+    expect(late.body).toContain('Este enlace no sirve');
+  });
+
+  it('tells an older link of a confirmed address that the address is confirmed', async () => {
+    await register(app, 'ana@example.org');
+    const older = await lastLinkTo(app, 'ana@example.org');
+    const session = await login(app, 'ana@example.org');
+    await call(app, 'POST', '/v1/auth/verify/resend', { token: session.access });
+    const newer = await lastLinkTo(app, 'ana@example.org');
+    expect(newer).not.toBe(older);
+    expect((await app.inject({ method: 'GET', url: newer })).body).toContain('Correo confirmado');
+    const opened = await app.inject({ method: 'GET', url: older });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('Tu correo ya está confirmado');
+  });
+
+  it('does not take a reset link of a confirmed address for a confirmation', async () => {
+    await register(app, 'ana@example.org');
+    await app.inject({ method: 'GET', url: await lastLinkTo(app, 'ana@example.org') });
+    await call(app, 'POST', '/v1/auth/password/forgot', { body: { email: 'ana@example.org' } });
+    const reset = new URL(await lastLinkTo(app, 'ana@example.org'), 'http://127.0.0.1');
+    expect(reset.pathname).toBe('/v1/auth/password/reset');
+    const opened = await app.inject({ method: 'GET', url: `/v1/auth/verify${reset.search}` });
+    expect(opened.statusCode).toBe(400);
+    expect(opened.body).toContain('Este enlace no sirve');
   });
 });
 

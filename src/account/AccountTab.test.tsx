@@ -32,6 +32,18 @@ it.each([
   expect(screen.getByText(line)).toBeTruthy();
 });
 
+it('draws "Borrar mi cuenta" in dark red, and "Cerrar sesión" with no fill to outrank it', async () => {
+  await showAccount();
+  const style = (name: string) =>
+    StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+  const labelColour = (name: string) =>
+    StyleSheet.flatten(screen.getByText(name).props.style).color;
+  expect(style('Borrar mi cuenta').borderColor).toBe('#A8402F');
+  expect(labelColour('Borrar mi cuenta')).toBe('#A8402F');
+  expect(style('Cerrar sesión').backgroundColor).toBe('transparent');
+  expect(labelColour('Cerrar sesión')).not.toBe('#A8402F');
+});
+
 it('sends nothing when the deletion is cancelled', async () => {
   const api = await showAccount();
   const remove = jest.spyOn(api, 'deleteAccount');

@@ -16,6 +16,7 @@ import {
 import { type JsonObject, jsonText, parseJsonText } from './json';
 import { LiteratureEntry, LiteratureStudy, literatureFromJson } from './literature';
 import { RecordError } from './readers';
+import { childAdultsFromJson, InvitationPreview } from './sharing';
 import { TimestampFormatError } from './timestamp';
 
 /** Records are read from parsed answers, so fixtures go through the same strict parser. */
@@ -586,4 +587,61 @@ describe('AlertSettings', () => {
   ])('refuses $body', ({ body, refused }) =>
     expect(refusal(() => AlertSettings.fromJson(json(body)))).toStrictEqual(refused),
   );
+});
+
+describe('sharing records', () => {
+  const adult = (extra: string) =>
+    `{"id":"a2","name":"Eva","email":"eva@example.org","role":"lector","since":"2024-06-01T10:00:00Z"${extra}}`;
+  const invitation = (days: string) =>
+    `{"id":"i1","email":"leo@example.org","role":"lector","access_days":${days},"expires_at":"2024-06-08T10:00:00Z"}`;
+  const preview = (days: string) =>
+    json(`{"child":{"id":"c1","nickname":"Pecas"},"role":"lector","access_days":${days}}`);
+
+  it.each([
+    ['7', 7],
+    ['30', 30],
+    ['90', 90],
+    ['null', undefined],
+  ])('reads a reader invited for %s days', (days, read) => {
+    const { invitations } = childAdultsFromJson(
+      json(`{"adults":[],"invitations":[${invitation(days)}]}`),
+    );
+    expect(invitations[0]?.days).toBe(read);
+    expect(InvitationPreview.fromJson(preview(days)).days).toBe(read);
+  });
+
+  it.each(['0', '1', '14', '365', '-7'])(
+    'refuses %s days rather than read them as no end',
+    (days) => {
+      const listed = json(`{"adults":[],"invitations":[${invitation(days)}]}`);
+      for (const read of [
+        () => childAdultsFromJson(listed),
+        () => InvitationPreview.fromJson(preview(days)),
+      ]) {
+        const error = refusal(read);
+        expect(error).toBeInstanceOf(RecordError);
+        expect((error as Error).message).toBe('Expected 7, 30, 90 or null at "access_days"');
+      }
+    },
+  );
+
+  it("reads a reader's end, and none when it is null", () => {
+    const { adults } = childAdultsFromJson(
+      json(
+        `{"adults":[${adult(',"until":"2024-07-01T10:00:00Z"')},${adult(',"until":null')}],"invitations":[]}`,
+      ),
+    );
+    expect(adults.map((one) => one.until?.toISOString())).toEqual([
+      '2024-07-01T10:00:00.000Z',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['an end that is not text', ',"until":1719828000', RecordError],
+    ['an end that is no date', ',"until":"pronto"', TimestampFormatError],
+  ])('refuses %s rather than read it as no end', (_case, extra, kind) => {
+    const listed = json(`{"adults":[${adult(extra)}],"invitations":[]}`);
+    expect(refusal(() => childAdultsFromJson(listed))).toBeInstanceOf(kind);
+  });
 });

@@ -58,8 +58,8 @@ describe('a day with flagged messages', () => {
     );
     expect(
       screen.getByLabelText(
-        'Mensajes que pedían atención. “Se burlan de mí” · Oska · 17:07. ' +
-          '“Habla con un adulto” · Oska · 17:10',
+        'Mensajes que pedían atención. «Se burlan de mí» · Oska · 17:07. ' +
+          '«Habla con un adulto» · Oska · 17:10',
       ),
     ).toBeTruthy();
     const texts = drawnTexts();
@@ -227,29 +227,29 @@ describe('answering the flagged messages', () => {
     async (button, notWorrying, mark) => {
       const fake = await showAs('tutor');
       fireEvent.press(
-        item('“Se burlan de mí” · Oska · 17:07').getByRole('button', { name: button }),
+        item('«Se burlan de mí» · Oska · 17:07').getByRole('button', { name: button }),
       );
       // Shown before the service answers.
       expect(
-        await screen.findByLabelText(`“Se burlan de mí” · Oska · 17:07. ${mark}`),
+        await screen.findByLabelText(`«Se burlan de mí» · Oska · 17:07. ${mark}`),
       ).toBeTruthy();
       await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
       expect(last(fake.reviewCalls).args).toEqual({ childId: 'c1', messageId: 7, notWorrying });
       expect(
-        item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
+        item('«Tengo miedo» · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
       ).toBeTruthy();
       await last(fake.reviewCalls).result.answer(
         new FlagReview(notWorrying, '2024-05-10T18:00:00Z'),
       );
-      const line = screen.getByText('“Se burlan de mí” · Oska · 17:07', {
+      const line = screen.getByText('«Se burlan de mí» · Oska · 17:07', {
         includeHiddenElements: true,
       });
       expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#5D5590' });
 
       fireEvent.press(
-        item('“Se burlan de mí” · Oska · 17:07').getByRole('button', { name: 'Deshacer' }),
+        item('«Se burlan de mí» · Oska · 17:07').getByRole('button', { name: 'Deshacer' }),
       );
-      expect(await screen.findByLabelText('“Se burlan de mí” · Oska · 17:07')).toBeTruthy();
+      expect(await screen.findByLabelText('«Se burlan de mí» · Oska · 17:07')).toBeTruthy();
       await waitFor(() => expect(fake.reviewCalls).toHaveLength(2));
       expect(last(fake.reviewCalls).args).toEqual({
         childId: 'c1',
@@ -262,8 +262,8 @@ describe('answering the flagged messages', () => {
 
   it('puts the message back as it was when the service refuses, says why and tries again', async () => {
     const fake = await showAs('responsable');
-    fireEvent.press(item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }));
-    expect(await screen.findByLabelText('“Tengo miedo” · Oska · 17:09. Revisado')).toBeTruthy();
+    fireEvent.press(item('«Tengo miedo» · Oska · 17:09').getByRole('button', { name: 'Revisado' }));
+    expect(await screen.findByLabelText('«Tengo miedo» · Oska · 17:09. Revisado')).toBeTruthy();
     await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
     await last(fake.reviewCalls).result.fail(
       new ApiException('Con acceso de solo lectura puedes ver, pero no cambiar nada.', 403),
@@ -271,9 +271,9 @@ describe('answering the flagged messages', () => {
     expect(
       screen.getByLabelText('Con acceso de solo lectura puedes ver, pero no cambiar nada.'),
     ).toBeTruthy();
-    expect(screen.getByLabelText('“Tengo miedo” · Oska · 17:09')).toBeTruthy();
+    expect(screen.getByLabelText('«Tengo miedo» · Oska · 17:09')).toBeTruthy();
     expect(
-      item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
+      item('«Tengo miedo» · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
@@ -285,7 +285,7 @@ describe('answering the flagged messages', () => {
     });
     await last(fake.reviewCalls).result.answer(new FlagReview(false, '2024-05-10T18:00:00Z'));
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
-    expect(screen.getByLabelText('“Tengo miedo” · Oska · 17:09. Revisado')).toBeTruthy();
+    expect(screen.getByLabelText('«Tengo miedo» · Oska · 17:09. Revisado')).toBeTruthy();
   });
 
   it('offers a reader no answers: the banner only lists, as one node', async () => {
@@ -294,7 +294,7 @@ describe('answering the flagged messages', () => {
     expect(screen.queryByRole('button', { name: 'No era preocupante' })).toBeNull();
     expect(
       screen.getByLabelText(
-        'Mensajes que pedían atención. “Se burlan de mí” · Oska · 17:07. “Tengo miedo” · Oska · 17:09',
+        'Mensajes que pedían atención. «Se burlan de mí» · Oska · 17:07. «Tengo miedo» · Oska · 17:09',
       ).props.accessible,
     ).toBe(true);
   });
@@ -322,7 +322,7 @@ describe('what each flagged message is about', () => {
     return fake;
   }
 
-  const GRAVE_ITEM = 'Grave: Posible autolesión. “Me quiero morir” · Oska · 17:09';
+  const GRAVE_ITEM = 'Grave: Posible autolesión. «Me quiero morir» · Oska · 17:09';
   /** The spoken name of each item of the banner, in the order they are shown. */
   const itemNames = () =>
     screen
@@ -333,8 +333,8 @@ describe('what each flagged message is about', () => {
     const fake = await showAs('tutor');
     expect(itemNames()).toEqual([
       GRAVE_ITEM,
-      'Acoso. “Se burlan de mí” · Oska · 17:07',
-      '“No sé” · Oska · 17:10',
+      'Acoso. «Se burlan de mí» · Oska · 17:07',
+      '«No sé» · Oska · 17:10',
     ]);
     fireEvent.press(
       within(screen.getAllByTestId('risk-item')[0]!).getByRole('button', { name: 'Revisado' }),
@@ -356,7 +356,7 @@ describe('what each flagged message is about', () => {
     expect(
       screen.getByLabelText(
         `Mensajes que pedían atención. ${GRAVE_ITEM}. ` +
-          'Acoso. “Se burlan de mí” · Oska · 17:07. “No sé” · Oska · 17:10',
+          'Acoso. «Se burlan de mí» · Oska · 17:07. «No sé» · Oska · 17:10',
       ).props.accessible,
     ).toBe(true);
   });

@@ -1,6 +1,6 @@
+import { counted, plural } from './plural';
+
 /** What a count of unseen flagged messages says, for the label of whatever shows it. */
 export function unseenFlagsLabel(count: number): string {
-  return count === 1
-    ? '1 mensaje sin ver que pide atención'
-    : `${count} mensajes sin ver que piden atención`;
+  return `${counted(count, 'mensaje', 'mensajes')} sin ver que ${plural(count, 'pide', 'piden')} atención`;
 }

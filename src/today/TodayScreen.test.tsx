@@ -96,9 +96,9 @@ describe('_cardLines', () => {
       ),
       [
         'Sol',
-        'Racha de 1 días',
+        'Racha de 1 día',
         'Hoy su racha está protegida',
-        'Terminó 1 niveles esta semana',
+        'Terminó 1 nivel esta semana',
         'Esta semana vamos a practicar más calmarme',
       ],
     ],
@@ -250,7 +250,7 @@ describe('TodayScreen', () => {
 
   it('without children offers the way to the children tab', async () => {
     const { onOpenChildren } = show(async () => []);
-    expect(await screen.findByText('Aún no hay hijos. Crea uno en Hijos y acceso')).toBeTruthy();
+    expect(await screen.findByText('Aún no hay hijos. Agrega uno en Hijos y acceso')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ir a Hijos y acceso' }));
     expect(onOpenChildren).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { ChildProfile } from '@/api/children';
 import { useUnseenFlags } from '@/api/alertQueries';
 import { useChildren } from '@/api/childrenQueries';
+import { counted } from '@/lib/plural';
 import { unseenFlagsLabel } from '@/lib/unseenFlags';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useRefresh } from '@/lib/useRefresh';
@@ -60,10 +61,12 @@ export function _cardLines(child: ChildProfile): string[] {
   if (child.streak === undefined) {
     lines.push('La racha estará disponible cuando sincronice su actividad');
   } else {
-    // The same plural for every count, 1 included, as everywhere else in the app.
-    lines.push(`Racha de ${child.streak.current} días`, todayLine(child.streak.todayStatus));
+    lines.push(
+      `Racha de ${counted(child.streak.current, 'día', 'días')}`,
+      todayLine(child.streak.todayStatus),
+    );
   }
-  lines.push(`Terminó ${child.weekCompleted} niveles esta semana`);
+  lines.push(`Terminó ${counted(child.weekCompleted, 'nivel', 'niveles')} esta semana`);
   if (child.focusAreas.length > 0) {
     lines.push(`Esta semana vamos a practicar más ${_areas(child.focusAreas)}`);
   }
@@ -188,7 +191,7 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
       ListEmptyComponent={
         failed ? null : (
           <Panel>
-            {bodyText('Aún no hay hijos. Crea uno en Hijos y acceso')}
+            {bodyText('Aún no hay hijos. Agrega uno en Hijos y acceso')}
             <FilledButton label="Ir a Hijos y acceso" onPress={onOpenChildren} />
           </Panel>
         )

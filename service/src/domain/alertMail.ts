@@ -7,6 +7,7 @@ import {
   severityOfCategory,
   type AttentionCategory,
 } from './attention/categories';
+import { counted } from '../plural';
 
 /** A flagged message as a mail may mention it: when and what about, never what it said. */
 export interface FlagMoment {
@@ -57,8 +58,6 @@ function listed(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
 }
 
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-
 // Only times: a mail may be read over a shoulder or forwarded, so it never quotes the child.
 const shownTimes = 8;
 
@@ -73,7 +72,7 @@ export function whenText(moments: readonly FlagMoment[]): string {
     [...byDay].map(([day, times]) => `el ${spokenDate(day)} a las ${listed(times)}`),
   );
   const rest = moments.length - shownTimes;
-  return rest > 0 ? `${days}, y ${plural(rest, 'vez más', 'veces más')}` : days;
+  return rest > 0 ? `${days}, y ${counted(rest, 'vez más', 'veces más')}` : days;
 }
 
 const rankOf = (moment: FlagMoment) =>
@@ -94,8 +93,8 @@ function categoryLines(moments: readonly FlagMoment[]): string[] {
   }
   return [...groups].map(([category, ofCategory]) =>
     category === null
-      ? `- ${plural(ofCategory.length, 'mensaje más', 'mensajes más')}, ${whenText(ofCategory)}.`
-      : `- ${severityLabel[severityOfCategory[category]]} · ${categoryLabel[category]}: ${plural(ofCategory.length, 'mensaje', 'mensajes')}, ${whenText(ofCategory)}.`,
+      ? `- ${counted(ofCategory.length, 'mensaje más', 'mensajes más')}, ${whenText(ofCategory)}.`
+      : `- ${severityLabel[severityOfCategory[category]]} · ${categoryLabel[category]}: ${counted(ofCategory.length, 'mensaje', 'mensajes')}, ${whenText(ofCategory)}.`,
   );
 }
 
@@ -120,7 +119,7 @@ function dayLinks(child: ChildFlags, appUrl: string): { lines: string; first: st
     .slice(0, shownDays)
     .map((day, index) => `- ${spokenDate(day)}: ${links[index]}`);
   const rest = days.length - shownDays;
-  if (rest > 0) shown.push(`- y ${plural(rest, 'día más', 'días más')}, en Conversaciones.`);
+  if (rest > 0) shown.push(`- y ${counted(rest, 'día más', 'días más')}, en Conversaciones.`);
   return {
     lines: `Puedes ${them} en la conversación de cada día, en Nuvelta Tutor:\n${shown.join('\n')}`,
     first,
@@ -169,7 +168,7 @@ export function dailyAlertMail(
 ): AlertMail {
   const total = children.reduce((sum, child) => sum + child.moments.length, 0);
   const blocks = children.map((child) => {
-    const count = plural(child.moments.length, 'mensaje', 'mensajes');
+    const count = counted(child.moments.length, 'mensaje', 'mensajes');
     const heading = uncategorised(child.moments)
       ? [`${child.nickname}: ${count}, ${whenText(child.moments)}.`]
       : [`${child.nickname}: ${count}.`, ...categoryLines(child.moments)];
@@ -208,7 +207,7 @@ export function weeklyMail(
         : child.flagged === 1
           ? '1 mensaje pidió tu atención'
           : `${child.flagged} mensajes pidieron tu atención`;
-    return `- ${child.nickname}: jugó ${plural(child.daysPlayed, 'día', 'días')}, completó ${plural(child.levels, 'nivel', 'niveles')}, conversó ${plural(child.conversations, 'día', 'días')} y ${attention}.`;
+    return `- ${child.nickname}: jugó ${counted(child.daysPlayed, 'día', 'días')}, completó ${counted(child.levels, 'nivel', 'niveles')}, conversó ${counted(child.conversations, 'día', 'días')} y ${attention}.`;
   });
   return {
     subject: `Tu semana en Nuvelta, ${week}`,
@@ -224,7 +223,7 @@ export function quietPhoneMail(
   appUrl: string,
 ): AlertMail {
   const link = childrenPage(appUrl);
-  const since = `desde hace ${plural(days, 'día', 'días')}`;
+  const since = `desde hace ${counted(days, 'día', 'días')}`;
   return {
     subject: `El teléfono de ${nickname} no se conecta ${since}`,
     text: [

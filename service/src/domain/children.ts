@@ -6,6 +6,7 @@ import { holdRow, keepRow } from '../db/locks';
 import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
+import { counted } from '../plural';
 import { characterCount, isBlankOrTurning, isWellFormed } from '../text';
 import { disconnectPhone } from './linkCodes';
 
@@ -62,7 +63,7 @@ export async function addChild(
     if (Number(count) >= maxChildren) {
       throw new HttpError(
         409,
-        `Ya tienes ${maxChildren} niños o niñas en tu cuenta, que es el máximo.`,
+        `Ya tienes ${counted(maxChildren, 'niño o niña', 'niños o niñas')} en tu cuenta, que es el máximo.`,
       );
     }
     const now = ctx.clock().getTime();

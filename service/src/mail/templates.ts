@@ -1,3 +1,5 @@
+import { counted } from '../plural';
+
 /**
  * The service's mails. They are made of the service's own words and the link alone: nothing a
  * person typed (a name, a nickname) goes in, since a mail can reach any address and whatever it
@@ -36,6 +38,6 @@ const roleNames = { tutor: 'Tutor', lector: 'Solo lectura' } as const;
 export function invitationMail(link: string, role: keyof typeof roleNames, days: number): MailText {
   return {
     subject: 'Te invitaron a Nuvelta Tutor',
-    text: `Hola:\n\nUna persona de Nuvelta Tutor te invitó a acompañar a un niño o niña, con acceso «${roleNames[role]}».\n\nPara ver quién es y aceptar, abre este enlace (vale ${days} días) y entra o crea tu cuenta:\n${link}\n\nSi no esperabas esta invitación, ignora este mensaje.`,
+    text: `Hola:\n\nUna persona de Nuvelta Tutor te invitó a acompañar a un niño o niña, con acceso «${roleNames[role]}».\n\nPara ver quién es y aceptar, abre este enlace (vale ${counted(days, 'día', 'días')}) y entra o crea tu cuenta:\n${link}\n\nSi no esperabas esta invitación, ignora este mensaje.`,
   };
 }

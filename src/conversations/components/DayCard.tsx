@@ -5,12 +5,13 @@ import { Text } from 'react-native-paper';
 import { ApiException } from '@/api/apiException';
 import { type ListedDay, useRegenerateSummary } from '@/api/conversationQueries';
 import type { ConversationDay } from '@/api/conversations';
+import { counted } from '@/lib/plural';
 import { IconButton, Notice, palette, Panel, SingleNode, TextButton, useSnackbar } from '@/design';
 import { RiskBanner, riskBannerLabel, riskItem } from './RiskBanner';
 import { readySummary, SUMMARY_UNAVAILABLE } from '../summaryText';
 
-/** "{n} mensajes": the plural for every count, 0 and 1 included. */
-export const messageCountText = (count: number) => `${count} mensajes`;
+/** "1 mensaje", "12 mensajes". */
+export const messageCountText = (count: number) => counted(count, 'mensaje', 'mensajes');
 
 export const OPEN_BESIDE = 'Conversación abierta al lado.';
 

@@ -27,7 +27,7 @@ it.each([
   [
     'one item',
     [item('Me empujan en el recreo', 'Oska', '2024-05-10T09:05:00')],
-    'Mensajes que pedían atención. “Me empujan en el recreo” · Oska · 09:05',
+    'Mensajes que pedían atención. «Me empujan en el recreo» · Oska · 09:05',
   ],
   [
     'two items',
@@ -35,7 +35,7 @@ it.each([
       item('Tengo miedo', 'Oska', '2024-05-10T09:05:00'),
       item('No se lo digas a nadie', 'Lumi', '2024-05-10T21:40:00Z'),
     ],
-    'Mensajes que pedían atención. “Tengo miedo” · Oska · 09:05. “No se lo digas a nadie” · Lumi · 21:40',
+    'Mensajes que pedían atención. «Tengo miedo» · Oska · 09:05. «No se lo digas a nadie» · Lumi · 21:40',
   ],
 ])(
   'with %s, reads as one live node labelled with the title and the lines',
@@ -55,11 +55,11 @@ it('shows every line, however many, in the given order', () => {
     item(`mensaje ${i + 1}`, 'Oska', `2024-05-10T10:${String(i).padStart(2, '0')}:00`),
   );
   show(items);
-  const lines = screen.getAllByText(/^“mensaje \d+” · Oska · 10:\d\d$/, {
+  const lines = screen.getAllByText(/^«mensaje \d+» · Oska · 10:\d\d$/, {
     includeHiddenElements: true,
   });
   expect(lines.map((line) => line.props.children)).toEqual(
-    items.map((_, i) => `“mensaje ${i + 1}” · Oska · 10:${String(i).padStart(2, '0')}`),
+    items.map((_, i) => `«mensaje ${i + 1}» · Oska · 10:${String(i).padStart(2, '0')}`),
   );
 });
 
@@ -75,7 +75,7 @@ it('is boxed in risk rose with a 2-unit risk red border and a bold risk red titl
     color: '#A8402F',
     fontFamily: 'NuveltaSans-Bold',
   });
-  const line = screen.getByText('“Tengo miedo” · Oska · 09:05', { includeHiddenElements: true });
+  const line = screen.getByText('«Tengo miedo» · Oska · 09:05', { includeHiddenElements: true });
   expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#2D2563' });
   expect(line.props.selectable).toBe(true);
 });
@@ -90,11 +90,11 @@ it.each([
   ]);
   expect(
     screen.getByLabelText(
-      `Mensajes que pedían atención. “Tengo miedo” · Oska · 09:05. ${mark}. “No se lo digas a nadie” · Lumi · 09:10`,
+      `Mensajes que pedían atención. «Tengo miedo» · Oska · 09:05. ${mark}. «No se lo digas a nadie» · Lumi · 09:10`,
     ),
   ).toBeTruthy();
-  const muted = screen.getByText('“Tengo miedo” · Oska · 09:05', { includeHiddenElements: true });
-  const plain = screen.getByText('“No se lo digas a nadie” · Lumi · 09:10', {
+  const muted = screen.getByText('«Tengo miedo» · Oska · 09:05', { includeHiddenElements: true });
+  const plain = screen.getByText('«No se lo digas a nadie» · Lumi · 09:10', {
     includeHiddenElements: true,
   });
   expect(StyleSheet.flatten(muted.props.style)).toMatchObject({ color: '#5D5590' });
@@ -125,10 +125,10 @@ describe('what each message is about', () => {
     expect(
       screen.getByLabelText(
         'Mensajes que pedían atención. ' +
-          'Grave: Posible autolesión. “Me quiero morir” · Oska · 09:02. ' +
-          'Grave: Un desconocido le pide fotos o secretos. “Un chico me pidió una foto” · Lumi · 09:03. ' +
-          'Acoso. “En el recreo se burlan de mí” · Oska · 09:00. ' +
-          '“Me siento raro” · Oska · 09:01',
+          'Grave: Posible autolesión. «Me quiero morir» · Oska · 09:02. ' +
+          'Grave: Un desconocido le pide fotos o secretos. «Un chico me pidió una foto» · Lumi · 09:03. ' +
+          'Acoso. «En el recreo se burlan de mí» · Oska · 09:00. ' +
+          '«Me siento raro» · Oska · 09:01',
       ),
     ).toBeTruthy();
     const drawn = screen
@@ -138,12 +138,12 @@ describe('what each message is about', () => {
     expect(drawn).toEqual([
       TITLE,
       'Grave: Posible autolesión',
-      '“Me quiero morir” · Oska · 09:02',
+      '«Me quiero morir» · Oska · 09:02',
       'Grave: Un desconocido le pide fotos o secretos',
-      '“Un chico me pidió una foto” · Lumi · 09:03',
+      '«Un chico me pidió una foto» · Lumi · 09:03',
       'Acoso',
-      '“En el recreo se burlan de mí” · Oska · 09:00',
-      '“Me siento raro” · Oska · 09:01',
+      '«En el recreo se burlan de mí» · Oska · 09:00',
+      '«Me siento raro» · Oska · 09:01',
     ]);
   });
 

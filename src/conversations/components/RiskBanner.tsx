@@ -60,9 +60,9 @@ export function riskItem(message: {
   };
 }
 
-/** One line of the banner: “text” · character · 09:05 */
+/** One line of the banner: «text» · character · 09:05 */
 export function riskLine(item: RiskItem): string {
-  return `“${item.text}” · ${item.character} · ${hhmm(item.at)}`;
+  return `«${item.text}» · ${item.character} · ${hhmm(item.at)}`;
 }
 
 /** How a reviewed message is marked: "Revisado", or "Revisado · No era preocupante". */
