@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { outbox, testApp, testClock, type Session } from './helpers';
-import { alertTablesAsBefore, judgementColumnsAsBefore } from './support/olderSchema';
+import {
+  alertTablesAsBefore,
+  judgementColumnsAsBefore,
+  sharedReviewsAsBefore,
+} from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
 import { chatDay, confirmedAccount, family, send, signIn, type Family } from './support/world';
@@ -271,6 +275,7 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
       database.runNow('DROP TABLE invitations', []);

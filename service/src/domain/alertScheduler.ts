@@ -53,9 +53,10 @@ const live = (eb: ExpressionBuilder<Database, 'child_adults'>, now: number) =>
   eb.or([eb('child_adults.expires_at', 'is', null), eb('child_adults.expires_at', '>', now)]);
 
 /**
- * The member's flags not told yet: the newest of them, and those the adult has neither opened
- * (their day) nor reviewed, which are the only ones worth a mail. Only flags that came with their
- * message are news; one found by judging stored messages again is shown, never mailed.
+ * The member's flags not told yet: the newest of them, and those the adult has not opened (their
+ * day) and nobody has reviewed, which are the only ones worth a mail; a grave one still is once
+ * another adult reviewed it, as every adult of the child hears of it. Only flags that came with
+ * their message are news; one found by judging stored messages again is shown, never mailed.
  */
 async function flagsAfter(db: Db, member: Member) {
   const rows = await db
@@ -69,10 +70,11 @@ async function flagsAfter(db: Db, member: Member) {
     .leftJoin('flag_reviews', (join) =>
       join
         .onRef('flag_reviews.message_id', '=', 'messages.id')
-        .on('flag_reviews.adult_id', '=', member.adultId),
+        .on('flag_reviews.undone_at', 'is', null),
     )
     .select(['messages.id', 'messages.day', 'messages.local_time', 'day_views.seen_up_to'])
-    .select('flag_reviews.message_id as reviewed')
+    .select(['flag_reviews.message_id as reviewed', 'flag_reviews.reviewed_by'])
+    .select('messages.flag_severity')
     .where('messages.child_id', '=', member.childId)
     .where('messages.flagged', '=', 1)
     .where('messages.flagged_later', '=', 0)
@@ -83,7 +85,9 @@ async function flagsAfter(db: Db, member: Member) {
   const newest = rows[rows.length - 1];
   const unseen = rows.filter(
     (row) =>
-      row.reviewed === null && (row.seen_up_to === null || Number(row.id) > Number(row.seen_up_to)),
+      (row.reviewed === null ||
+        (row.flag_severity === 'grave' && row.reviewed_by !== member.adultId)) &&
+      (row.seen_up_to === null || Number(row.id) > Number(row.seen_up_to)),
   );
   return {
     newest: newest === undefined ? null : Number(newest.id),

@@ -20,9 +20,9 @@ interface StandInProps {
 
 /**
  * A tab with state of its own (a counter), standing in for a real tab so that the shell's tests
- * see whether tabs are created once, keep their state and are drawn again. Like a day being
- * read, it can have the unseen flagged messages asked for again; like the children tab, it can
- * read a fresher adult record into the cache.
+ * see whether tabs are created once, keep their state and are drawn again. Like a review being
+ * made, it can have the flagged messages nobody reviewed asked for again; like the children tab,
+ * it can read a fresher adult record into the cache.
  */
 export function standInTab(label: string) {
   return function StandInTab({ adult, onOpenChildren }: StandInProps) {
@@ -43,7 +43,7 @@ export function standInTab(label: string) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Preguntar de nuevo en ${label}`}
-          onPress={() => void queryClient.invalidateQueries({ queryKey: alertKeys.unseen() })}
+          onPress={() => void queryClient.invalidateQueries({ queryKey: alertKeys.unreviewed() })}
         />
         {adult && <Text>{`Adulto: ${adult.name}`}</Text>}
         {adult && (
