@@ -10,6 +10,7 @@ import { RecordError } from '@/api/readers';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from '@/api/tokenStore';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
+import { child } from '@/conversations/testing/conversationFakes';
 import { standInDraws, standInMounts } from './testing/standInTab';
 import { TutorShell } from './TutorShell';
 
@@ -297,6 +298,34 @@ describe('the count of flagged messages nobody has reviewed', () => {
       screen.queryAllByTestId('tutor-tab-2-badge', { includeHiddenElements: true }),
     ).toHaveLength(total > 0 ? 1 : 0);
   });
+});
+
+it('counts no more on the tab a child gone from the list, without asking for the counts again', async () => {
+  const api = testApi();
+  jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+  jest.spyOn(api, 'me').mockResolvedValue(ana);
+  const counts = jest.spyOn(api, 'unreviewedFlags').mockResolvedValue(
+    new UnreviewedFlags(
+      3,
+      new Map([
+        ['c1', 2],
+        ['c2', 1],
+      ]),
+    ),
+  );
+  const children = jest
+    .spyOn(api, 'children')
+    .mockResolvedValue([child('c1', 'Pecas'), child('c2', 'Luna')]);
+  renderApp(api);
+  await screen.findByRole('button', { name: 'Conversaciones, 3 mensajes sin revisar' });
+  const asked = counts.mock.calls.length;
+  // Luna is deleted, or this adult no longer sees her: the list is read again without her.
+  children.mockResolvedValue([child('c1', 'Pecas')]);
+  fireEvent.press(screen.getByRole('button', { name: 'Leer los hijos en Hoy' }));
+  expect(
+    await screen.findByRole('button', { name: 'Conversaciones, 2 mensajes sin revisar' }),
+  ).toBeTruthy();
+  expect(counts).toHaveBeenCalledTimes(asked);
 });
 
 describe('the flagged messages nobody has reviewed, asked for again', () => {
