@@ -3,7 +3,7 @@ import { monthNames, shortName } from '@/lib/spanishCalendar';
 
 export const REVIEWED = 'Revisado';
 export const NOT_WORRYING = 'No era preocupante';
-export const UNDONE = 'Revisión deshecha';
+const UNDONE = 'Revisión deshecha';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 

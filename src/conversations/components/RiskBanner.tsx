@@ -97,7 +97,7 @@ export function riskItemLabel(item: RiskItem, reader: StatusReader): string {
 }
 
 /** The messages still waiting for a review, and those reviewed; each list grave ones first. */
-export function splitByReview(items: readonly RiskItem[]): {
+function splitByReview(items: readonly RiskItem[]): {
   waiting: RiskItem[];
   reviewed: RiskItem[];
 } {
