@@ -87,6 +87,7 @@ describe('the 65 demo days', () => {
     expect((flaggedDays[0]?.flagged as unknown[])[0]).toEqual({
       id: expect.any(Number),
       review: null,
+      review_undone: null,
       character: expect.any(String),
       text: expect.any(String),
       created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T17:10:00$/),
@@ -159,6 +160,7 @@ describe('conversations of a linked phone', () => {
             reason: null,
             severity: null,
             review: null,
+            review_undone: null,
           },
           {
             character: 'Nubi',
@@ -170,6 +172,7 @@ describe('conversations of a linked phone', () => {
             reason: null,
             severity: null,
             review: null,
+            review_undone: null,
           },
         ],
       },

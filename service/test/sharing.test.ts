@@ -6,6 +6,7 @@ import {
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   phoneAndSummaryColumnsAsBefore,
+  sharedReviewsAsBefore,
 } from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
@@ -276,6 +277,7 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
       phoneAndSummaryColumnsAsBefore(database);

@@ -82,19 +82,27 @@ export async function buildFloor(db, added = []) {
     }
     const flagged = new Map();
     if (counts.some((row) => Number(row.flagged_count) > 0)) {
-      const lines = await reads.run('flagged', [
-        adultId,
-        childId,
-        counts.at(-1).day,
-        counts[0].day,
-      ]);
+      const lines = await reads.run('flagged', [childId, counts.at(-1).day, counts[0].day]);
+      const author = (id, name) => (id === null ? null : { id, name });
       for (const line of lines) {
+        const made = line.reviewed_at !== null;
+        const standing = made && line.undone_at === null;
         const item = {
           id: Number(line.id),
-          review:
-            line.reviewed_at === null
-              ? null
-              : { not_worrying: line.not_worrying === 1, reviewed_at: iso(line.reviewed_at) },
+          review: standing
+            ? {
+                not_worrying: line.not_worrying === 1,
+                reviewed_at: iso(line.reviewed_at),
+                reviewed_by: author(line.reviewed_by, line.reviewer_name),
+              }
+            : null,
+          review_undone:
+            made && !standing
+              ? {
+                  undone_at: iso(line.undone_at),
+                  undone_by: author(line.undone_by, line.undoer_name),
+                }
+              : null,
           character: line.character,
           text: line.text,
           created_at: line.local_time,

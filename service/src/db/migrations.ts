@@ -431,6 +431,39 @@ const steps: readonly Step[] = [
   ) WHERE id IN (SELECT id FROM address_forms WHERE kind = 'invitation');
   DROP TABLE address_forms;
   `,
+  // A review becomes the child's: every adult sees who reviewed a flagged message, and who undid
+  // it. Of the reviews made so far the responsable's stand; where they made none, the earliest
+  // of another adult's. A review outlives its author's access, and loses their name with their
+  // account.
+  (t) => `
+  CREATE TABLE child_flag_reviews (
+    message_id ${t.instant} PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    not_worrying INTEGER NOT NULL,
+    reviewed_by TEXT REFERENCES adults(id) ON DELETE SET NULL,
+    reviewed_at ${t.instant} NOT NULL,
+    undone_by TEXT REFERENCES adults(id) ON DELETE SET NULL,
+    undone_at ${t.instant}
+  );
+  INSERT INTO child_flag_reviews (message_id, child_id, not_worrying, reviewed_by, reviewed_at)
+    SELECT message_id, child_id, not_worrying, adult_id, reviewed_at FROM (
+      SELECT flag_reviews.message_id, flag_reviews.child_id, flag_reviews.not_worrying,
+        flag_reviews.adult_id, flag_reviews.reviewed_at,
+        ROW_NUMBER() OVER (
+          PARTITION BY flag_reviews.message_id
+          ORDER BY CASE WHEN child_adults.role = 'responsable' THEN 0 ELSE 1 END,
+            flag_reviews.reviewed_at, flag_reviews.adult_id
+        ) AS place
+      FROM flag_reviews JOIN child_adults ON child_adults.child_id = flag_reviews.child_id
+        AND child_adults.adult_id = flag_reviews.adult_id
+    ) ranked
+    WHERE place = 1;
+  DROP TABLE flag_reviews;
+  ALTER TABLE child_flag_reviews RENAME TO flag_reviews;
+  CREATE INDEX flag_reviews_by_child ON flag_reviews(child_id);
+  CREATE INDEX flag_reviews_by_reviewer ON flag_reviews(reviewed_by);
+  CREATE INDEX flag_reviews_by_undoer ON flag_reviews(undone_by);
+  `,
 ];
 
 function sqliteInsert(

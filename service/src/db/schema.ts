@@ -251,13 +251,19 @@ export interface DayViewsTable {
   seen_up_to: number;
 }
 
-/** An adult's own answer to a flagged message; another adult of the child answers alone. */
+/**
+ * The child's answer to a flagged message, one for every adult of the child: who reviewed it and
+ * when and, once undone, who undid it and when. An author whose account is deleted goes unnamed.
+ */
 export interface FlagReviewsTable {
   message_id: number;
-  adult_id: string;
   child_id: string;
   not_worrying: number;
+  reviewed_by: string | null;
   reviewed_at: number;
+  undone_by: string | null;
+  /** Null while the review stands. */
+  undone_at: number | null;
 }
 
 export type Role = 'responsable' | 'tutor' | 'lector';

@@ -95,9 +95,10 @@ function untold(
 }
 
 /**
- * The member's flags not told yet: the newest of them, and those the adult has neither opened
- * (their day) nor reviewed, which are the only ones worth a mail. Only flags that came with their
- * message are news; one found by judging stored messages again is shown, never mailed.
+ * The member's flags not told yet: the newest of them, and those the adult has not opened (their
+ * day) and nobody has reviewed, which are the only ones worth a mail; a grave one still is once
+ * another adult reviewed it, as every adult of the child hears of it. Only flags that came with
+ * their message are news; one found by judging stored messages again is shown, never mailed.
  */
 async function flagsAfter(db: Db, member: Member, told: Told) {
   const rows = await db
@@ -111,10 +112,11 @@ async function flagsAfter(db: Db, member: Member, told: Told) {
     .leftJoin('flag_reviews', (join) =>
       join
         .onRef('flag_reviews.message_id', '=', 'messages.id')
-        .on('flag_reviews.adult_id', '=', member.adultId),
+        .on('flag_reviews.undone_at', 'is', null),
     )
     .select(['messages.id', 'messages.day', 'messages.local_time', 'day_views.seen_up_to'])
-    .select(['messages.flag_category', 'flag_reviews.message_id as reviewed'])
+    .select(['messages.flag_category', 'messages.flag_severity'])
+    .select(['flag_reviews.message_id as reviewed', 'flag_reviews.reviewed_by'])
     .where('messages.child_id', '=', member.childId)
     .where((eb) => untold(eb, member.toldUpTo, member.graveToldUpTo, told))
     .where('messages.received_at', '>=', member.since)
@@ -123,7 +125,9 @@ async function flagsAfter(db: Db, member: Member, told: Told) {
   const newest = rows[rows.length - 1];
   const unseen = rows.filter(
     (row) =>
-      row.reviewed === null && (row.seen_up_to === null || Number(row.id) > Number(row.seen_up_to)),
+      (row.reviewed === null ||
+        (row.flag_severity === 'grave' && row.reviewed_by !== member.adultId)) &&
+      (row.seen_up_to === null || Number(row.id) > Number(row.seen_up_to)),
   );
   return {
     newest: newest === undefined ? null : Number(newest.id),

@@ -9,7 +9,7 @@ import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
 import type { AttentionSeverity } from './attention/categories';
-import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
+import { reviewsOf, reviewStateOf, type ReviewState } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { judgeLine, lineBeforeNew, reasonOf, type JudgedLine } from './judgement';
 import { takeQuota, type DailyQuota } from './phoneQuota';
@@ -33,7 +33,7 @@ export interface ConversationDay {
   summary: string | null;
   summary_state: DaySummariesTable['state'];
   /** The grave ones first, then in the day's order. */
-  flagged: {
+  flagged: ({
     id: number;
     character: string;
     text: string;
@@ -41,15 +41,15 @@ export interface ConversationDay {
     /** The category's code (an `AttentionCategory`); null for a flag from before versions. */
     reason: string | null;
     severity: AttentionSeverity | null;
-    review: FlagReview | null;
-  }[];
+  } & ReviewState)[];
 }
 
 export interface DayDetail {
   date: string;
   summary: string | null;
   summary_state: DaySummariesTable['state'];
-  messages: {
+  /** A flagged one carries the child's review of it, seen alike by every adult of the child. */
+  messages: ({
     id: number;
     character: string;
     sender: string;
@@ -59,9 +59,7 @@ export interface DayDetail {
     /** Why a flagged message asks for attention; null on the others. */
     reason: string | null;
     severity: AttentionSeverity | null;
-    /** The adult's review, for a flagged message they marked. */
-    review: FlagReview | null;
-  }[];
+  } & ReviewState)[];
 }
 
 /** What a batch from the child's phone brings besides its messages. */
@@ -408,19 +406,22 @@ const daysBefore = preparedQuery(['adultId', 'now', 'childId', 'limit', 'before'
 );
 
 // The days listed are the newest ones with messages, so every message between the first and the
-// last of them belongs to one of them. Each comes with the adult's own review, if they made one.
-const flaggedBetween = preparedQuery(['childId', 'adultId', 'from', 'to'], (db, slot) =>
+// last of them belongs to one of them. Each comes with the child's review and who made or undid it.
+const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
   db
     .selectFrom('messages')
     .leftJoin('flag_reviews', (join) =>
       join
         .onRef('flag_reviews.message_id', '=', 'messages.id')
-        .onRef('flag_reviews.child_id', '=', 'messages.child_id')
-        .on('flag_reviews.adult_id', '=', slot<string>('adultId')),
+        .onRef('flag_reviews.child_id', '=', 'messages.child_id'),
     )
+    .leftJoin('adults as reviewer', 'reviewer.id', 'flag_reviews.reviewed_by')
+    .leftJoin('adults as undoer', 'undoer.id', 'flag_reviews.undone_by')
     .select(['messages.id', 'messages.day', 'messages.character', 'messages.text'])
     .select(['messages.local_time', 'messages.flag_category', 'messages.flag_severity'])
     .select(['flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
+    .select(['flag_reviews.reviewed_by', 'reviewer.name as reviewer_name'])
+    .select(['flag_reviews.undone_at', 'flag_reviews.undone_by', 'undoer.name as undoer_name'])
     .where('messages.child_id', '=', slot<string>('childId'))
     .where('messages.flagged', '=', 1)
     .where('messages.day', '>=', slot<string>('from'))
@@ -451,7 +452,7 @@ export async function listDays(
   const categories = new Map<string, (string | null)[]>();
   const anyFlagged = counts.some((row) => Number(row.flagged_count) > 0);
   const lines = anyFlagged
-    ? await flaggedBetween(ctx, { childId, adultId, from: oldest.day, to: newest.day })
+    ? await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })
     : [];
   for (const line of lines) {
     const item = {
@@ -460,7 +461,7 @@ export async function listDays(
       text: line.text,
       created_at: line.local_time,
       ...reasonOf(line),
-      review: reviewOf(line),
+      ...reviewStateOf(line),
     };
     const ofDay = flagged.get(line.day);
     if (ofDay) ofDay.push(item);
@@ -506,10 +507,11 @@ export async function conversationDay(
 
 type DayLine = DayDetail['messages'][number];
 
+const unreviewed: ReviewState = { review: null, review_undone: null };
+
 async function dayPage(
   ctx: ServiceContext,
   childId: string,
-  adultId: string,
   day: string,
   after: { time: string; id: number },
 ): Promise<DayLine[]> {
@@ -527,7 +529,6 @@ async function dayPage(
   const reviews = await reviewsOf(
     ctx.db,
     childId,
-    adultId,
     lines.filter((line) => line.flagged === 1).map((line) => line.id),
   );
   return lines.map((line) => ({
@@ -538,7 +539,7 @@ async function dayPage(
     flagged: line.flagged === 1,
     created_at: line.local_time,
     ...reasonOf(line),
-    review: reviews.get(line.id) ?? null,
+    ...(reviews.get(line.id) ?? unreviewed),
   }));
 }
 
@@ -552,12 +553,7 @@ export interface OpenDay {
  * Opens a day's conversation: the summary is read at once, the messages a page at a time as the
  * answer is written, so that the answer starts at once however long the day is.
  */
-export async function openDay(
-  ctx: ServiceContext,
-  childId: string,
-  adultId: string,
-  day: string,
-): Promise<OpenDay> {
+export async function openDay(ctx: ServiceContext, childId: string, day: string): Promise<OpenDay> {
   const [found] = await summaryOfDay(ctx, { childId, day });
   let summary: StoredSummary | undefined = found;
   if (summary && !writtenWith(summary, await flagCategoriesOfDay(ctx.db, childId, day))) {
@@ -570,7 +566,7 @@ export async function openDay(
       // Each page waits its turn behind what else the service is doing (and, for the first, behind
       // the answer's head going out): a long day or export never holds the only thread for long.
       await setImmediate();
-      const page = await dayPage(ctx, childId, adultId, day, after);
+      const page = await dayPage(ctx, childId, day, after);
       if (page.length > 0) yield page;
       if (page.length < dayPageSize) return;
       const last = page[page.length - 1] as DayLine;
