@@ -1,3 +1,5 @@
+import { plural } from '../plural';
+
 /** What a day's summary is written from; kept up to date as the messages are stored. */
 export interface DayDigest {
   nickname: string;
@@ -59,8 +61,15 @@ export const extractiveSummarizer: Summarizer = {
         : `${nickname} habló con ${withWhom}.`,
     ];
     if (quote !== null) sentences.push(`Lo que más contó: «${quoteOf(quote)}».`);
-    if (flagged === 1) sentences.push('Uno de sus mensajes pide la atención de un adulto.');
-    if (flagged > 1) sentences.push(`${flagged} de sus mensajes piden la atención de un adulto.`);
+    if (flagged > 0) {
+      sentences.push(
+        plural(
+          flagged,
+          'Uno de sus mensajes pide la atención de un adulto.',
+          `${flagged} de sus mensajes piden la atención de un adulto.`,
+        ),
+      );
+    }
     return sentences.join(' ');
   },
 };
