@@ -1,5 +1,5 @@
 import { addDays } from '../clock';
-import { counted } from '../plural';
+import { counted, plural } from '../plural';
 
 /** A flagged message as a mail may mention it: when, never what. */
 export interface FlagMoment {
@@ -61,14 +61,16 @@ export function instantAlertMail(
   appUrl: string,
 ): MailText {
   const count = moments.length;
-  const subject =
-    count === 1
-      ? `Un mensaje de ${nickname} pide tu atención`
-      : `${count} mensajes de ${nickname} piden tu atención`;
-  const lead =
-    count === 1
-      ? `Un mensaje que ${nickname} escribió ${whenText(moments)} pide tu atención.`
-      : `${count} mensajes que ${nickname} escribió piden tu atención: ${whenText(moments)}.`;
+  const subject = plural(
+    count,
+    `Un mensaje de ${nickname} pide tu atención`,
+    `${count} mensajes de ${nickname} piden tu atención`,
+  );
+  const lead = plural(
+    count,
+    `Un mensaje que ${nickname} escribió ${whenText(moments)} pide tu atención.`,
+    `${count} mensajes que ${nickname} escribió piden tu atención: ${whenText(moments)}.`,
+  );
   return { subject, text: `Hola, ${adultName}:\n\n${lead}\n\n${footer(appUrl)}` };
 }
 
@@ -83,10 +85,11 @@ export function dailyAlertMail(
       `- ${child.nickname}: ${counted(child.moments.length, 'mensaje', 'mensajes')}, ${whenText(child.moments)}.`,
   );
   return {
-    subject:
-      total === 1
-        ? 'Tu resumen del día: un mensaje pide tu atención'
-        : `Tu resumen del día: ${total} mensajes piden tu atención`,
+    subject: plural(
+      total,
+      'Tu resumen del día: un mensaje pide tu atención',
+      `Tu resumen del día: ${total} mensajes piden tu atención`,
+    ),
     text: `Hola, ${adultName}:\n\nDesde el último aviso, estos mensajes pidieron tu atención:\n${lines.join('\n')}\n\n${footer(appUrl)}`,
   };
 }
@@ -110,9 +113,7 @@ export function weeklyMail(
     const attention =
       child.flagged === 0
         ? 'ningún mensaje pidió tu atención'
-        : child.flagged === 1
-          ? '1 mensaje pidió tu atención'
-          : `${child.flagged} mensajes pidieron tu atención`;
+        : `${counted(child.flagged, 'mensaje', 'mensajes')} ${plural(child.flagged, 'pidió', 'pidieron')} tu atención`;
     return `- ${child.nickname}: jugó ${counted(child.daysPlayed, 'día', 'días')}, completó ${counted(child.levels, 'nivel', 'niveles')}, conversó ${counted(child.conversations, 'día', 'días')} y ${attention}.`;
   });
   return {
