@@ -73,7 +73,7 @@ it("shows one adult's review to the other without a reload, who is offered no an
     await conversationsTab(page, twoWaiting).waitFor();
     await openDay(page, at.date, twoWaiting);
   }
-  const bullyingLine = `Acoso. “${bullying}” · Nubi · ${at.time}`;
+  const bullyingLine = `Acoso. «${bullying}» · Nubi · ${at.time}`;
   const banner = (page: Page) => page.getByTestId('risk-banner').filter({ visible: true });
   const reviewedList = (page: Page) => page.getByTestId('reviewed-flags').filter({ visible: true });
   const itemOf = (page: Page, line: string) =>

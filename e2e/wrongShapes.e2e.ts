@@ -1,9 +1,10 @@
 import type { Page, Request } from 'playwright-core';
 
-import { demoAdult } from './support/accounts';
+import { type Credentials, demoAdult, registerConfirmed } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
 import { journeyEnvironment } from './support/journey';
+import { addChild, asAdult } from './support/serviceApi';
 
 const env = journeyEnvironment({ demo: true });
 
@@ -278,20 +279,57 @@ it('alert settings of the wrong shape say so in their section, and "Reintentar" 
 // The count is asked for again every half minute while the app is in front.
 const untilPolled = { timeout: 45_000 };
 
+/** A new account whose child's phone has just sent one message that asks for attention. */
+async function withOneFlag(): Promise<Credentials> {
+  const who = await registerConfirmed(env.service.url);
+  const child = await addChild(env.service.url, who, 'Pecas');
+  const { code } = await asAdult<{ code: string }>(
+    env.service.url,
+    who,
+    'POST',
+    `/children/${child.id}/link-code`,
+    { prefs: {} },
+  );
+  const linked = await fetch(`${env.service.url}/v1/device/link`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+  const { device_token: device } = (await linked.json()) as { device_token: string };
+  const sent = await fetch(`${env.service.url}/v1/device/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${device}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      messages: [
+        {
+          character: 'Nubi',
+          sender: 'persona',
+          text: 'En el recreo se burlan de mí',
+          created_at: new Date().toISOString(),
+        },
+      ],
+    }),
+  });
+  expect(await sent.json()).toEqual({ stored: 1, flagged: 1 });
+  return who;
+}
+
 it('unseen counts of the wrong shape leave the tabs without badges, and the next poll shows them', async () => {
+  const who = await withOneFlag();
   const page = await openApp(env.browser, env.service.url);
   const lift = await answerWrongly(page, '**/v1/me/unseen-flags', wrongShapes.unseenFlags);
   const asked = answered(page, '/v1/me/unseen-flags');
-  await signIn(page, demoAdult);
+  await signIn(page, who);
   await asked;
-  await page.getByRole('img', { name: /^Pecas\. Racha de / }).waitFor();
-  expect(await page.getByText(/sin ver que piden? atención/).count()).toBe(0);
-  await page.getByTestId('tutor-tab-2').getByText('Conversaciones').waitFor();
+  await page.getByRole('img', { name: /^Pecas\. / }).waitFor();
+  expect(await page.getByText(/sin revisar/).count()).toBe(0);
+  await page.getByRole('tab', { name: 'Conversaciones', exact: true }).waitFor();
   await expectNoSpinner(page);
   await expectAccessible(page);
 
   await lift();
   await page
-    .getByRole('img', { name: /^Pecas\. \d+ mensajes? sin ver que piden? atención\./ })
+    .getByRole('tab', { name: 'Conversaciones, 1 mensaje sin revisar', exact: true })
     .waitFor(untilPolled);
+  await page.getByRole('img', { name: /^Pecas\. 1 mensaje sin revisar\./ }).waitFor();
 });

@@ -5,6 +5,7 @@ import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
 import type { AdultsTable } from '../db/schema';
 import { HttpError, messages } from '../errors';
+import { counted } from '../plural';
 import { characterCount, isWellFormed, normalizeEmail } from '../text';
 import { passOnChildrenOf } from './sharing';
 
@@ -30,7 +31,10 @@ export const minPasswordLength = 10;
 
 export function checkNewPassword(password: string): void {
   if (characterCount(password) < minPasswordLength || !isWellFormed(password)) {
-    throw new HttpError(400, `La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
+    throw new HttpError(
+      400,
+      `La contraseña debe tener al menos ${counted(minPasswordLength, 'carácter', 'caracteres')}.`,
+    );
   }
 }
 

@@ -19,7 +19,10 @@ export function cleanNickname(raw: string): string {
     throw new HttpError(400, 'El apodo tiene caracteres que no podemos guardar.');
   const length = characterCount(nickname);
   if (length < 1 || length > maxNicknameLength || isBlankOrTurning(nickname)) {
-    throw new HttpError(400, `El apodo debe tener entre 1 y ${maxNicknameLength} caracteres.`);
+    throw new HttpError(
+      400,
+      `El apodo debe tener entre 1 y ${counted(maxNicknameLength, 'carácter', 'caracteres')}.`,
+    );
   }
   return nickname;
 }
