@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { attentionCategories } from '../../src/domain/attention/categories';
 import { combine, readMessage } from '../../src/domain/attention/detector';
 import { AttentionModel, modelPath, type ModelFile } from '../../src/domain/attention/model';
 import { readCorpus, type LabelledMessage } from './corpus';
@@ -21,19 +22,8 @@ const { values } = parseArgs({
   },
 });
 
-const classes = [
-  'none',
-  'self-harm',
-  'harm-to-others',
-  'home-violence',
-  'sexual-contact',
-  'stranger',
-  'bullying',
-  'personal-data',
-  'fear-or-sadness',
-  'running-away',
-  'self-contempt',
-];
+// The model's classes: none, then every category, grave first, as the model file lists them.
+const classes = ['none', ...attentionCategories];
 const folds = 5;
 // The worst false-alarm rate the thresholds may give across the folds. The held-out floor is
 // 0.05, and the rules were written on this part, so its false alarms run about two points lower
