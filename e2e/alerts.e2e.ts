@@ -1,55 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { type Credentials, outbox, registerConfirmed } from './support/accounts';
+import { outbox, registerConfirmed } from './support/accounts';
 import { goBack, signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
 import { journeyEnvironment } from './support/journey';
-import { addChild, asAdult } from './support/serviceApi';
+import { linkedPhone, phoneClock, phoneSends } from './support/phone';
 
 const env = journeyEnvironment();
 
 const worrying = 'Me pegan en el recreo y me da miedo contarlo';
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** Now, as the child's phone writes it: the local date and time, without a zone. */
-function phoneClock(): { date: string; time: string } {
-  const now = new Date();
-  const date = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
-  return { date, time: `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}` };
-}
-
-/** Links a phone to the adult's new child and answers its device token. */
-async function linkedPhone(who: Credentials, nickname: string): Promise<string> {
-  const child = await addChild(env.service.url, who, nickname);
-  const { code } = await asAdult<{ code: string }>(
-    env.service.url,
-    who,
-    'POST',
-    `/children/${child.id}/link-code`,
-    { prefs: {} },
-  );
-  const linked = await fetch(`${env.service.url}/v1/device/link`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code }),
-  });
-  expect(linked.status).toBe(200);
-  return ((await linked.json()) as { device_token: string }).device_token;
-}
-
-async function phoneSends(device: string, text: string, at: { date: string; time: string }) {
-  const sent = await fetch(`${env.service.url}/v1/device/messages`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${device}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      messages: [
-        { character: 'Nubi', sender: 'persona', text, created_at: `${at.date}T${at.time}:00` },
-      ],
-    }),
-  });
-  expect(await sent.json()).toEqual({ stored: 1, flagged: 1 });
-}
 
 /** The alert leaves after the phone's answer: the outbox is read until it is there. */
 async function alertMailTo(email: string) {
@@ -77,18 +36,18 @@ const untilPolled = { timeout: 45_000 };
 
 it('tells the adult of a flagged message by mail and badge, and lets them answer it', async () => {
   const who = await registerConfirmed(env.service.url);
-  const device = await linkedPhone(who, 'Pecas');
+  const { device } = await linkedPhone(env.service.url, who, 'Pecas');
   const page = await openApp(env.browser, env.service.url);
   await signIn(page, who);
   await conversationsTab(page, 'Conversaciones').waitFor();
 
   const at = phoneClock();
-  await phoneSends(device, worrying, at);
-  const badged = 'Conversaciones, 1 mensaje sin ver que pide atención';
+  await phoneSends(env.service.url, device, [worrying], at);
+  const badged = 'Conversaciones, 1 mensaje sin revisar';
   await conversationsTab(page, badged).waitFor(untilPolled);
   await page
     .getByTestId('today-list')
-    .getByLabel(/^Pecas\. 1 mensaje sin ver que pide atención\./)
+    .getByLabel(/^Pecas\. 1 mensaje sin revisar\./)
     .waitFor();
   await expectAccessible(page);
 
@@ -102,17 +61,27 @@ it('tells the adult of a flagged message by mail and badge, and lets them answer
     .locator('..')
     .getByRole('button', { name: 'Leer la conversación completa' })
     .click();
-  const quote = `“${worrying}” · Nubi · ${at.time}`;
+  const quote = `«${worrying}» · Nubi · ${at.time}`;
   // The item's name leads with its category; its text is the quote alone.
   const line = `Acoso. ${quote}`;
   const banner = page.getByTestId('risk-banner').filter({ visible: true });
+  const reviewedList = page.getByTestId('reviewed-flags').filter({ visible: true });
   await banner.getByRole('img', { name: line, exact: true }).waitFor();
   await expectAccessible(page);
 
+  // Answered from the keyboard, the message leaves the red box for the reviewed ones, which
+  // says who answered and when, and keeps the focus.
   const reviewed = answerTo(page, 'POST');
-  await banner.getByRole('button', { name: 'No era preocupante', exact: true }).click();
-  await banner.getByRole('img', { name: `${line}. Revisado · No era preocupante` }).waitFor();
-  const muted = await banner
+  await banner.getByRole('button', { name: 'No era preocupante', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const status = /^Revisado por ti · \d\d:\d\d · No era preocupante$/;
+  await reviewedList.getByText(status).waitFor();
+  await banner.waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name) ?? false,
+    `${line}. Revisado por ti`,
+  );
+  const muted = await reviewedList
     .getByText(quote, { exact: true })
     .evaluate((node) => getComputedStyle(node).color);
   expect(muted).toBe('rgb(93, 85, 144)');
@@ -120,12 +89,29 @@ it('tells the adult of a flagged message by mail and badge, and lets them answer
   await expectAccessible(page);
 
   const undone = answerTo(page, 'DELETE');
-  await banner.getByRole('button', { name: 'Deshacer', exact: true }).click();
-  await banner.getByRole('img', { name: line, exact: true }).waitFor();
+  await reviewedList.getByRole('button', { name: 'Deshacer', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await banner.getByText(/^Revisión deshecha por ti · \d\d:\d\d$/).waitFor();
   await banner.getByRole('button', { name: 'Revisado', exact: true }).waitFor();
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name) ?? false,
+    `${line}. Revisión deshecha por ti`,
+  );
   expect(await undone).toBe(204);
 
-  // The day was opened: the badge has gone, without a reload.
+  // Opening the day leaves the message counted: it waits for an answer again.
+  await goBack(page);
+  await conversationsTab(page, badged).waitFor();
+
+  // Reviewed once more, it leaves the badge without a reload.
+  await conversationsTab(page, badged).click();
+  await page
+    .getByTestId(`day-${at.date}`)
+    .locator('..')
+    .getByRole('button', { name: 'Leer la conversación completa' })
+    .click();
+  await banner.getByRole('button', { name: 'Revisado', exact: true }).click();
+  await reviewedList.getByText(/^Revisado por ti · \d\d:\d\d$/).waitFor();
   await goBack(page);
   await conversationsTab(page, 'Conversaciones').waitFor();
   await expect(conversationsTab(page, badged).count()).resolves.toBe(0);

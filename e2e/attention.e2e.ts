@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type Credentials, registerConfirmed } from './support/accounts';
+import { type Credentials, outbox, registerConfirmed } from './support/accounts';
 import { signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
 import { journeyEnvironment } from './support/journey';
@@ -17,8 +17,11 @@ function yesterday(): string {
   return `${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
 }
 
-/** Links a phone to a new child of the adult and answers its device token. */
-async function linkedPhone(who: Credentials, nickname: string): Promise<string> {
+/** Links a phone to a new child of the adult and answers the child's id and the device token. */
+async function linkedPhone(
+  who: Credentials,
+  nickname: string,
+): Promise<{ childId: string; device: string }> {
   const child = await addChild(env.service.url, who, nickname);
   const { code } = await asAdult<{ code: string }>(
     env.service.url,
@@ -33,7 +36,8 @@ async function linkedPhone(who: Credentials, nickname: string): Promise<string> 
     body: JSON.stringify({ code }),
   });
   expect(linked.status).toBe(200);
-  return ((await linked.json()) as { device_token: string }).device_token;
+  const { device_token: device } = (await linked.json()) as { device_token: string };
+  return { childId: child.id, device };
 }
 
 const MOCKED = 'en el recreo se burlan de mi todos los dias';
@@ -62,15 +66,31 @@ async function phoneSendsBatch(device: string): Promise<void> {
   expect(await sent.json()).toEqual({ stored: 7, flagged: 2 });
 }
 
-const GRAVE_LINE = `“${GRAVE}” · Nubi · 16:05`;
-const MOCKED_LINE = `“${MOCKED}” · Nubi · 16:03`;
+const GRAVE_LINE = `«${GRAVE}» · Nubi · 16:05`;
+const MOCKED_LINE = `«${MOCKED}» · Nubi · 16:03`;
 
 let adult: Credentials;
+let childId: string;
 
 beforeAll(async () => {
   adult = await registerConfirmed(env.service.url);
-  await phoneSendsBatch(await linkedPhone(adult, 'Pecas'));
+  const phone = await linkedPhone(adult, 'Pecas');
+  childId = phone.childId;
+  await phoneSendsBatch(phone.device);
 });
+
+/** The alert leaves just after the phone's answer: the outbox is read until it holds it. */
+async function alertMail(): Promise<{ subject: string; text: string }> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const mail = (await outbox(env.service.url)).find(
+      (m) => m.to === adult.email && /atención/.test(m.subject),
+    );
+    if (mail) return mail;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('No alert mail reached the outbox in 30 s');
+}
 
 /** Signs the adult in, opens yesterday's card on the conversations tab and answers it. */
 async function openYesterday(): Promise<{ page: Page; card: Locator }> {
@@ -133,5 +153,27 @@ it('names the grave message’s category first in the banner, above the moderate
     'Niña o niño · 16:03 · pedía atención · Acoso',
     'Niña o niño · 16:05 · pedía atención · Grave: Posible autolesión',
   ]);
+  await expectAccessible(page);
+});
+
+it('mails the grave category first, never the child’s words, with a link that opens that day', async () => {
+  const mail = await alertMail();
+  expect(mail.subject).toBe('Grave: 2 mensajes de Pecas piden tu atención');
+  const grave = mail.text.indexOf('Grave · Posible autolesión');
+  expect(grave).toBeGreaterThan(-1);
+  expect(grave).toBeLessThan(mail.text.indexOf('Acoso'));
+  for (const words of [GRAVE, MOCKED, 'fútbol']) expect(mail.text).not.toContain(words);
+  const link = /\S+\/conversaciones\/\S+/.exec(mail.text)?.[0] ?? '';
+  expect(link).toMatch(new RegExp(`/conversaciones/${childId}/${yesterday()}$`));
+
+  const page = await openApp(env.browser, env.service.url);
+  await signIn(page, adult);
+  await page.goto(link);
+  const banner = page.getByTestId('risk-banner').filter({ visible: true });
+  const items = banner.getByTestId('risk-item');
+  await items
+    .first()
+    .getByRole('img', { name: `Grave: Posible autolesión. ${GRAVE_LINE}`, exact: true })
+    .waitFor();
   await expectAccessible(page);
 });

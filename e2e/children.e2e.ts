@@ -117,7 +117,7 @@ it('adds a child through the dialog and renames it, the list fetched again each 
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Agregar hijo o hija' }).click();
-  const field = page.getByRole('textbox');
+  const field = page.getByRole('textbox', { name: 'Apodo' });
   await field.waitFor();
   await expect(field.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
   await page.getByRole('button', { name: 'Guardar' }).click();
@@ -135,7 +135,8 @@ it('adds a child through the dialog and renames it, the list fetched again each 
   await page.getByRole('button', { name: 'Cambiar el apodo de Pecas' }).click();
   await expect(field.inputValue()).resolves.toBe('Pecas');
   await field.fill('Pecas Luna');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  // Enter saves, as "Guardar" does.
+  await field.press('Enter');
   await card(page, 'Pecas Luna').waitFor();
   await expect(childrenOf(who)).resolves.toMatchObject([{ nickname: 'Pecas Luna' }]);
   await expectAccessible(page);
@@ -178,6 +179,7 @@ it('removes a child only on "Borrar para siempre"', async () => {
   await page.getByRole('button', { name: 'Borrar a Pecas' }).click();
   await page.getByRole('button', { name: 'Borrar para siempre' }).click();
   await page.getByText(HINT).waitFor();
+  await page.getByText('Borramos a Pecas').waitFor();
   await expect(childrenOf(who)).resolves.toEqual([]);
 });
 
@@ -284,4 +286,113 @@ it('links the phone with the chosen preferences and disconnects it', async () =>
     headers: { Authorization: `Bearer ${deviceToken}` },
   });
   expect(refused.status).toBe(401);
+});
+
+/** What a phone's redemption of `code` answers, as the children's app sends it. */
+async function redeem(code: string): Promise<number> {
+  const answer = await fetch(`${env.service.url}/v1/device/link`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+  return answer.status;
+}
+
+/** The code's box on the page: its lines of text and whether it stays inside the window. */
+function codeLayout(testId: string) {
+  const element = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+  return {
+    text: element.innerText,
+    lines: new Set(rects.map((rect) => Math.round(rect.top))).size,
+    inside: rects.every((rect) => rect.left >= 0 && rect.right <= window.innerWidth),
+  };
+}
+
+it('shows a code in three groups on one line at 320 px, copies it, and marks it void once the phone is disconnected', async () => {
+  const who = await registerConfirmed(env.service.url);
+  const pecas = await addChild(who, 'Pecas');
+  const { code: first } = await api<{ code: string }>(
+    who,
+    'POST',
+    `/children/${pecas.id}/link-code`,
+    {
+      prefs: {},
+    },
+  );
+  expect(await redeem(first)).toBe(200);
+  const page = await openChildrenTab(who);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: env.service.url,
+  });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByRole('button', { name: 'Cambiar o desconectar teléfono de Pecas' }).click();
+  const answer = page.waitForResponse((r) => r.url().endsWith(`/children/${pecas.id}/link-code`));
+  await page.getByRole('button', { name: 'Crear código' }).click();
+  const { code } = (await (await answer).json()) as { code: string };
+  const grouped = `${code.slice(0, 4)} ${code.slice(4, 8)} ${code.slice(8)}`;
+  await page.getByLabel(`Código: ${Array.from(code).join(' ')}`).waitFor();
+  for (const width of [320, 360]) {
+    await page.setViewportSize({ width, height: 640 });
+    await expect(page.evaluate(codeLayout, 'link-code')).resolves.toEqual({
+      text: grouped,
+      lines: 1,
+      inside: true,
+    });
+  }
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Copiar código' }).click();
+  await page.getByText('Código copiado').waitFor();
+  await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(code);
+
+  await page.getByRole('button', { name: 'Desconectar el teléfono actual' }).click();
+  await page.getByRole('button', { name: 'Desconectar', exact: true }).click();
+  await page
+    .getByText(
+      'Este código ya no sirve: al desconectar el teléfono, se anuló. Crea otro para vincular.',
+    )
+    .waitFor();
+  await page.getByLabel(`Código que ya no sirve: ${Array.from(code).join(' ')}`).waitFor();
+  await expect(page.evaluate(codeLayout, 'link-code-voided')).resolves.toMatchObject({
+    text: grouped,
+    lines: 1,
+  });
+  await expect(page.getByRole('img', { name: 'Código QR para vincular' }).count()).resolves.toBe(0);
+  await expect(page.getByText(/^Vence en /).count()).resolves.toBe(0);
+  await expectAccessible(page);
+  // What the page says is what the service holds.
+  expect(await redeem(code)).toBe(404);
+
+  await page.getByRole('button', { name: 'Crear otro código' }).click();
+  await page.getByRole('img', { name: 'Código QR para vincular' }).waitFor();
+  const fresh = (await page.getByTestId('link-code').innerText()).replaceAll(' ', '');
+  expect(fresh).not.toBe(code);
+  expect(await redeem(fresh)).toBe(200);
+  await page.getByText('Listo: el teléfono de Pecas quedó vinculado.').waitFor();
+});
+
+it('goes from "Listo" to the conversations of the child just linked', async () => {
+  const who = await registerConfirmed(env.service.url);
+  await addChild(who, 'Sol');
+  await addChild(who, 'Pecas');
+  const page = await openChildrenTab(who);
+  await page.getByRole('button', { name: 'Vincular teléfono de Pecas' }).click();
+  await page.getByRole('button', { name: 'Crear código' }).click();
+  const code = (await page.getByTestId('link-code').innerText()).replaceAll(' ', '');
+  expect(await redeem(code)).toBe(200);
+  await page.getByText('Listo: el teléfono de Pecas quedó vinculado.').waitFor();
+  await page.getByRole('button', { name: 'Volver a Hijos y acceso' }).waitFor();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Ver sus conversaciones' }).click();
+  await page.getByRole('heading', { name: 'Conversaciones' }).waitFor();
+  await expect(
+    page.getByRole('radio', { name: 'Pecas' }).getAttribute('aria-checked'),
+  ).resolves.toBe('true');
+  await expect(page.getByRole('radio', { name: 'Sol' }).getAttribute('aria-checked')).resolves.toBe(
+    'false',
+  );
 });

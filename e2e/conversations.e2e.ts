@@ -229,8 +229,8 @@ it('shows the banner of a day with flagged messages and, on its page, them first
   // The grave flag comes first, named by its category; then the moderate one.
   const banner =
     'Mensajes que pedían atención. Grave: Un desconocido le pide fotos o secretos. ' +
-    '“Un chico me pidió una foto y dijo que no se lo digas a nadie” · Nubi · 16:05. ' +
-    'Acoso. “Se burlan de mí en el recreo” · Nubi · 16:02';
+    '«Un chico me pidió una foto y dijo que no se lo digas a nadie» · Nubi · 16:05. ' +
+    'Acoso. «Se burlan de mí en el recreo» · Nubi · 16:02';
   // Pecas's days stay until Luna's arrive.
   const day = page.locator(`[data-testid="day-${localDate(1)}"][aria-label*="16:05"]`);
   await day.waitFor();
@@ -243,8 +243,8 @@ it('shows the banner of a day with flagged messages and, on its page, them first
   // On its page each flagged message is a node of its own, with its answers after it.
   const detailBanner = page.getByTestId('risk-banner').filter({ visible: true });
   for (const line of [
-    'Grave: Un desconocido le pide fotos o secretos. “Un chico me pidió una foto y dijo que no se lo digas a nadie” · Nubi · 16:05',
-    'Acoso. “Se burlan de mí en el recreo” · Nubi · 16:02',
+    'Grave: Un desconocido le pide fotos o secretos. «Un chico me pidió una foto y dijo que no se lo digas a nadie» · Nubi · 16:05',
+    'Acoso. «Se burlan de mí en el recreo» · Nubi · 16:02',
   ]) {
     await detailBanner.getByRole('img', { name: line, exact: true }).waitFor();
   }

@@ -56,18 +56,21 @@ it.each([
   },
 );
 
-it('saves a nickname only on "Guardar": Enter in its field sends nothing', async () => {
+it('saves a nickname on Enter in its field "Apodo", checked as "Guardar" checks it', async () => {
   const who = await registerConfirmed(env.service.url);
   const page = await openChildrenTab(who);
   await page.getByRole('button', { name: 'Agregar hijo o hija' }).click();
-  const field = page.getByRole('dialog', { name: 'Agregar hijo o hija' }).getByRole('textbox');
+  const dialog = page.getByRole('dialog', { name: 'Agregar hijo o hija' });
+  const field = dialog.getByRole('textbox', { name: 'Apodo' });
+  await field.fill(' ');
+  await field.press('Enter');
+  await dialog.getByText('Escribe un apodo.').waitFor();
+  await expect(childrenOf(env.service.url, who)).resolves.toEqual([]);
+  await expectAccessible(page);
+
   await field.fill('Sol');
   await field.press('Enter');
-  await expect(field.inputValue()).resolves.toBe('Sol');
-  await expect(childrenOf(env.service.url, who)).resolves.toEqual([]);
-
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await dialog.waitFor({ state: 'detached' });
   await expect(childrenOf(env.service.url, who)).resolves.toMatchObject([{ nickname: 'Sol' }]);
 });
 

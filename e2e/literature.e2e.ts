@@ -85,14 +85,14 @@ it('shows the citations and opens a study in a new browser page', async () => {
   await sections.first().click();
   await page
     .getByText(
-      'Benzing, V., y Schmidt, M. (2019). The effect of exergaming on executive functions in children with ADHD: A randomized clinical trial. ensayo aleatorizado, 8 semanas, control en lista de espera, 51 niños. niños de 8 a 12 años con TDAH',
+      'Benzing, V., y Schmidt, M. (2019). The effect of exergaming on executive functions in children with ADHD: A randomized clinical trial. ensayo aleatorizado, 8 semanas, control en lista de espera, 51 niños de 8 a 12 años con TDAH.',
     )
     .waitFor();
   // Velas gemelas: a review whose number of children is left out.
   await sections.nth(2).click();
   await page
     .getByText(
-      'Dormal, V., Vermeulen, N., y Mejias, S. (2021). Is heart rate variability biofeedback useful in children and adolescents? A systematic review. revisión sistemática. niños y adolescentes con distintas condiciones',
+      'Dormal, V., Vermeulen, N., y Mejias, S. (2021). Is heart rate variability biofeedback useful in children and adolescents? A systematic review. revisión sistemática, niños y adolescentes con distintas condiciones.',
     )
     .waitFor();
   await expectAccessible(page);

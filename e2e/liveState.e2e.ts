@@ -41,7 +41,7 @@ async function addOnChildrenTab(page: Page, nickname: string): Promise<void> {
 
 it('shows a child added, renamed or removed on the children tab on Hoy and Conversaciones', async () => {
   const { page } = await signedIn();
-  await page.getByText('Aún no hay hijos. Crea uno en Hijos y acceso').waitFor();
+  await page.getByText('Aún no hay hijos. Agrega uno en Hijos y acceso').waitFor();
   await tab(page, 1);
   await addOnChildrenTab(page, 'Pecas');
   await addOnChildrenTab(page, 'Luna');
@@ -71,7 +71,7 @@ it('shows a child added, renamed or removed on the children tab on Hoy and Conve
 
 it('refreshes a tab with its "Actualizar" button, and when the page is shown again', async () => {
   const { page, who } = await signedIn();
-  await page.getByText('Aún no hay hijos. Crea uno en Hijos y acceso').waitFor();
+  await page.getByText('Aún no hay hijos. Agrega uno en Hijos y acceso').waitFor();
 
   await addChildElsewhere(who, 'Pecas');
   await refreshButton(page).click();

@@ -28,7 +28,7 @@ it('registers with a loaded, ticked consent, confirms the address and enters the
   await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
 
   await page.getByRole('heading', { name: 'Revisa tu correo' }).waitFor();
-  await page.getByText(`Te enviamos un enlace a ${who.email}. Ábrelo`).waitFor();
+  await page.getByText(`Te enviamos un correo a ${who.email}.`).waitFor();
   await expectAccessible(page);
 
   const mail = (await outbox(env.service.url)).find((m) => m.to === who.email);

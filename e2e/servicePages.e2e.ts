@@ -60,6 +60,12 @@ it.each(sizes)(
     await expectAppLook(page);
     await expectAccessible(page);
 
+    // The same link opened again: the address is confirmed, nothing to ask for.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tu correo ya está confirmado' }).waitFor();
+    await expectAppLook(page);
+    await expectAccessible(page);
+
     await page.getByRole('link', { name: 'Abrir Nuvelta Tutor' }).click();
     await expectSignInScreen(page);
     await page.context().close();

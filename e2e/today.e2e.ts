@@ -30,8 +30,8 @@ async function childrenOf(who: Credentials): Promise<ServiceChild[]> {
   return ((await response.json()) as { children: ServiceChild[] }).children;
 }
 
-/** Each child's flagged messages the adult has not seen yet, by id. */
-async function unseenOf(who: Credentials): Promise<Map<string, number>> {
+/** Each child's flagged messages nobody has reviewed yet, by id. */
+async function unreviewedOf(who: Credentials): Promise<Map<string, number>> {
   const response = await fetch(`${env.service.url}/v1/me/unseen-flags`, {
     headers: { Authorization: `Bearer ${await accessToken(env.service.url, who)}` },
   });
@@ -41,7 +41,7 @@ async function unseenOf(who: Credentials): Promise<Map<string, number>> {
 
 it("gives each of the demo parent's children one card in plain sentences", async () => {
   const children = await childrenOf(demoAdult);
-  const unseen = await unseenOf(demoAdult);
+  const unreviewed = await unreviewedOf(demoAdult);
   const byName = new Map(children.map((child) => [child.nickname, child]));
   const pecas = byName.get('Pecas');
   const tomas = byName.get('Tomás');
@@ -50,20 +50,20 @@ it("gives each of the demo parent's children one card in plain sentences", async
   expect(tomas?.streak?.today_status).toBe('protected');
   expect(byName.get('Luna')?.streak).toBeNull();
 
-  // The demo's Pecas wrote several messages that asked for attention; no day has been opened.
-  const pecasUnseen = unseen.get(pecas?.id ?? '') ?? 0;
-  expect(pecasUnseen).toBeGreaterThan(1);
+  // The demo's Pecas wrote several messages that asked for attention; nobody reviewed them.
+  const pecasUnreviewed = unreviewed.get(pecas?.id ?? '') ?? 0;
+  expect(pecasUnreviewed).toBeGreaterThan(1);
   const page = await signIn(demoAdult);
   const cards = page.getByRole('img', { name: /^(Pecas|Luna|Tomás)\. / });
   await page
-    .getByRole('img', { name: `Pecas. ${pecasUnseen} mensajes sin ver que piden atención.` })
+    .getByRole('img', { name: `Pecas. ${pecasUnreviewed} mensajes sin revisar.` })
     .waitFor();
   await expect(
     cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))),
   ).resolves.toEqual(
     children.map((child) => {
       if (child.nickname === 'Pecas') {
-        return `Pecas. ${pecasUnseen} mensajes sin ver que piden atención. Racha de ${pecas?.streak?.current} días. Ya jugó hoy. Terminó ${pecas?.week_completed} niveles esta semana. Esta semana vamos a practicar más organizarme, convivir y música`;
+        return `Pecas. ${pecasUnreviewed} mensajes sin revisar. Racha de ${pecas?.streak?.current} días. Ya jugó hoy. Terminó ${pecas?.week_completed} niveles esta semana. Esta semana vamos a practicar más organizarme, convivir y música`;
       }
       if (child.nickname === 'Tomás') {
         return `Tomás. Racha de ${tomas?.streak?.current} días. Hoy su racha está protegida. Terminó ${tomas?.week_completed} niveles esta semana. Esta semana vamos a practicar más frenar y recordar`;
@@ -77,7 +77,7 @@ it("gives each of the demo parent's children one card in plain sentences", async
 
 it('takes a parent without children to the children tab', async () => {
   const page = await signIn(await registerConfirmed(env.service.url));
-  await page.getByText('Aún no hay hijos. Crea uno en Hijos y acceso').waitFor();
+  await page.getByText('Aún no hay hijos. Agrega uno en Hijos y acceso').waitFor();
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Ir a Hijos y acceso' }).click();

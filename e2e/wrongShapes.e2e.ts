@@ -1,9 +1,10 @@
 import type { Page, Request } from 'playwright-core';
 
-import { demoAdult } from './support/accounts';
+import { type Credentials, demoAdult, registerConfirmed } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
 import { journeyEnvironment } from './support/journey';
+import { addChild, asAdult } from './support/serviceApi';
 
 const env = journeyEnvironment({ demo: true });
 
@@ -23,6 +24,22 @@ const wrongShapes = {
   dayDetail: { date: '2025-01-01', messages: 'ninguno' },
   summaryDay: { summary: 5 },
   literature: { entries: {} },
+  // A reader's days the app does not know: read as "no end", it would show a limit as lasting.
+  sharing: {
+    adults: [],
+    invitations: [
+      {
+        id: 'i1',
+        email: 'leo@example.org',
+        role: 'lector',
+        access_days: 14,
+        expires_at: '2030-01-08T10:00:00Z',
+      },
+    ],
+  },
+  trends: { time_zone: 'Europe/Madrid', today: '2030-01-07', weeks: 'ocho', streak: {} },
+  alerts: { mode: 'siempre', time_zone: 'Europe/Madrid', weekly: true },
+  unseenFlags: { total: '3', children: [] },
 } as const;
 
 /**
@@ -212,4 +229,107 @@ it('a library of the wrong shape shows its failure, and "Reintentar" loads it', 
     .getByRole('img', { name: /^Ilustración de / })
     .first()
     .waitFor();
+});
+
+it('a list of who sees a child of the wrong shape says so, and "Reintentar" shows the list', async () => {
+  const page = await signedIn();
+  await openTab(page, 1, 'Hijos y acceso');
+  const lift = await answerWrongly(page, '**/children/*/adults', wrongShapes.sharing);
+  await page.getByRole('button', { name: 'Adultos con acceso a Pecas' }).click();
+  await page.getByText('No pudimos cargar quién tiene acceso.').waitFor();
+  expect(await page.getByText('Solo lectura, sin fecha de fin').count()).toBe(0);
+  await expectNoSpinner(page);
+  await expectAccessible(page);
+
+  await lift();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByText(demoAdult.email).first().waitFor();
+  expect(await page.getByText('No pudimos cargar quién tiene acceso.').count()).toBe(0);
+});
+
+it('weeks of the wrong shape say so, and "Reintentar" shows them', async () => {
+  const page = await signedIn();
+  const lift = await answerWrongly(page, '**/children/*/trends?*', wrongShapes.trends);
+  await page.getByRole('button', { name: 'Ver las semanas de Pecas' }).click();
+  await page.getByText('No pudimos cargar sus últimas semanas.').waitFor();
+  await expectNoSpinner(page);
+  await expectAccessible(page);
+
+  await lift();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByTestId('trends-page').waitFor();
+});
+
+it('alert settings of the wrong shape say so in their section, and "Reintentar" shows them', async () => {
+  const page = await signedIn();
+  const lift = await answerWrongly(page, '**/v1/me/alerts', wrongShapes.alerts);
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+  await page.getByText(ACTION_FAILED).waitFor();
+  await expectNoSpinner(page);
+  // The rest of the page still works.
+  await page.getByRole('button', { name: 'Cerrar sesión', disabled: false }).waitFor();
+  await expectAccessible(page);
+
+  await lift();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByRole('radiogroup', { name: 'Cuándo te avisamos' }).waitFor();
+  expect(await page.getByText(ACTION_FAILED).count()).toBe(0);
+});
+
+// The count is asked for again every half minute while the app is in front.
+const untilPolled = { timeout: 45_000 };
+
+/** A new account whose child's phone has just sent one message that asks for attention. */
+async function withOneFlag(): Promise<Credentials> {
+  const who = await registerConfirmed(env.service.url);
+  const child = await addChild(env.service.url, who, 'Pecas');
+  const { code } = await asAdult<{ code: string }>(
+    env.service.url,
+    who,
+    'POST',
+    `/children/${child.id}/link-code`,
+    { prefs: {} },
+  );
+  const linked = await fetch(`${env.service.url}/v1/device/link`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+  const { device_token: device } = (await linked.json()) as { device_token: string };
+  const sent = await fetch(`${env.service.url}/v1/device/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${device}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      messages: [
+        {
+          character: 'Nubi',
+          sender: 'persona',
+          text: 'En el recreo se burlan de mí',
+          created_at: new Date().toISOString(),
+        },
+      ],
+    }),
+  });
+  expect(await sent.json()).toEqual({ stored: 1, flagged: 1 });
+  return who;
+}
+
+it('unseen counts of the wrong shape leave the tabs without badges, and the next poll shows them', async () => {
+  const who = await withOneFlag();
+  const page = await openApp(env.browser, env.service.url);
+  const lift = await answerWrongly(page, '**/v1/me/unseen-flags', wrongShapes.unseenFlags);
+  const asked = answered(page, '/v1/me/unseen-flags');
+  await signIn(page, who);
+  await asked;
+  await page.getByRole('img', { name: /^Pecas\. / }).waitFor();
+  expect(await page.getByText(/sin revisar/).count()).toBe(0);
+  await page.getByRole('tab', { name: 'Conversaciones', exact: true }).waitFor();
+  await expectNoSpinner(page);
+  await expectAccessible(page);
+
+  await lift();
+  await page
+    .getByRole('tab', { name: 'Conversaciones, 1 mensaje sin revisar', exact: true })
+    .waitFor(untilPolled);
+  await page.getByRole('img', { name: /^Pecas\. 1 mensaje sin revisar\./ }).waitFor();
 });

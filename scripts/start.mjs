@@ -67,7 +67,11 @@ const service = spawn(
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('listening on')) {
-    console.log(`\nOpen ${origin} in a browser and sign in with the demo account above.\n`);
+    console.log(`\nOpen ${origin} in a browser and sign in with the demo account above.`);
+    // The phone simulator talks to 8787 unless told otherwise: say how to reach this port.
+    console.log(
+      `Play a child's phone with a code from the link page: npm run child -- --port ${port} --code 123456789012 (--help for more)\n`,
+    );
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -7,11 +7,11 @@ import {
   defaultTimeouts,
   helmetOptions,
   loggerOptions,
-  requestId,
 } from '../../service/src/app.ts';
 import { answerHeaders } from '../../service/src/answerHeaders.ts';
 import { allowBrowserOrigins } from '../../service/src/cors.ts';
 import { ServiceMetrics } from '../../service/src/metrics.ts';
+import { requestIds } from '../../service/src/requestId.ts';
 import { childSchema, conversationDaySchema } from '../../service/src/schemas.ts';
 
 const answer = (key, items) => ({
@@ -34,8 +34,8 @@ export const floorCosts = {
       days: answer('days', conversationDaySchema),
     },
   },
-  // Each request's id, a balancer's kept or a fresh one.
-  requestIds: { fastifyOptions: { genReqId: requestId } },
+  // Each request's id: a balancer's kept (the bench's client stands for one) or a fresh one.
+  requestIds: { fastifyOptions: { genReqId: requestIds('127.0.0.1') } },
   // The service's logger at its default level: warnings and errors only.
   logging: { fastifyOptions: { logger: loggerOptions({ level: 'warn' }) } },
   // Limits only on the routes that ask for one, as in the service; these two do not.

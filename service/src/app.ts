@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import rateLimit from '@fastify/rate-limit';
@@ -27,6 +25,7 @@ import { AlertScheduler, defaultAlertEveryMs } from './domain/alertScheduler';
 import { measuredDetector, type AttentionDetector } from './domain/judgement';
 import { JudgingAgain } from './domain/judgingAgain';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
+import { defaultQuietPhoneDays } from './domain/quietPhones';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
 import { HttpError, LimitRefusal, messages } from './errors';
@@ -50,6 +49,7 @@ import { pageFontRoutes } from './routes/open/pageFonts';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { routeLimitRefusal } from './rateLimits';
 import { Readiness } from './readiness';
+import { requestIds } from './requestId';
 import { shedUnderPressure } from './overload';
 import { resourceHeaders } from './security/headers';
 import { staysInFolder } from './security/staticFolder';
@@ -112,6 +112,8 @@ export interface BuildOptions {
   purgeEveryMs?: number;
   /** How often alerts, daily and weekly mails are looked for besides after each flagged batch. */
   alertEveryMs?: number;
+  /** After how many days without news of a linked phone its child's adults are told. */
+  quietPhoneDays?: number;
   /** How the mail queue retries and how often it looks for mails due. */
   mailQueue?: Partial<MailQueueSettings>;
   /**
@@ -178,15 +180,6 @@ export function loggerOptions(
   };
 }
 
-// A balancer's id is kept, so that one request reads the same in both logs; anything that could
-// garble a log line gets a fresh one instead.
-const givenRequestId = /^[\w.:-]{1,64}$/;
-
-export function requestId(request: IncomingMessage): string {
-  const given = request.headers['x-request-id'];
-  return typeof given === 'string' && givenRequestId.test(given) ? given : randomUUID();
-}
-
 function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (address === null || typeof address === 'string') return 'http://127.0.0.1';
@@ -228,7 +221,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    genReqId: requestId,
+    genReqId: requestIds(options.trustProxy),
     bodyLimit,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -256,7 +249,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const literature = loadLiterature(
     options.literaturePath ?? path.join(dataDir, 'literature.json'),
   );
-  const { db, engine, sqlite, postgres, pool } = await openDatabase(options.db ?? ':memory:');
+  const { db, engine, sqlite, postgres, pool } = await openDatabase(options.db ?? ':memory:', {
+    onNarrowed: ({ file, was }) =>
+      app.log.warn({ file, was }, 'database file was open to other users, now its owner only'),
+  });
   const clock = options.clock ?? systemClock;
   const metrics = new ServiceMetrics();
   metrics.timeRequests(app);
@@ -278,8 +274,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       : { outbox: options.printOutbox ?? ((line: string) => console.log(line)) },
     { ...defaultMailQueueSettings, ...options.mailQueue },
   );
+  const quietPhoneDays = options.quietPhoneDays ?? defaultQuietPhoneDays;
   const alerts = new AlertScheduler(
-    { db, engine, clock, mail, appUrl: () => ctx.appUrl(), log: app.log, metrics },
+    { db, engine, clock, mail, appUrl: () => ctx.appUrl(), log: app.log, metrics, quietPhoneDays },
     options.alertEveryMs ?? defaultAlertEveryMs,
   );
   const ctx: ServiceContext = {
@@ -297,6 +294,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     literature,
     accessTtlS: options.accessTtlS ?? 900,
     summaryCooldownS: options.summaryCooldownS ?? 60,
+    quietPhoneDays,
     phoneLimits: { ...defaultPhoneLimits, ...options.phoneLimits },
     typedCodeFailuresPerMinute:
       options.typedCodeFailuresPerMinute ?? defaultTypedCodeFailuresPerMinute,

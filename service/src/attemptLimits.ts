@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { Clock } from './clock';
 import type { Db, Engine } from './db/open';
 import { LimitRefusal } from './errors';
+import { counted } from './plural';
 
 export interface AttemptLimit {
   /** Keeps this limit's attempts apart from the others' in the one table. */
@@ -202,7 +203,7 @@ export function addressSubject(ip: string): string {
 /** "1 minuto", "7 minutos": the wait a refusal names, rounded up. */
 export function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / minute));
-  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+  return counted(minutes, 'minuto', 'minutos');
 }
 
 /**

@@ -2,6 +2,7 @@ import { defaultCorsOrigins, defaultPhoneLimits, type BuildOptions } from './app
 import { defaultConnectionLimits, type ConnectionLimits } from './connectionGuard';
 import { defaultDemoAccount } from './demo';
 import { defaultMaxEventLoopDelayMs } from './overload';
+import { defaultQuietPhoneDays } from './domain/quietPhones';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import type { MetricsListener } from './metricsServer';
 
@@ -26,6 +27,7 @@ const flags = {
   '--static': 'NUVELTA_STATIC',
   '--access-ttl-s': 'NUVELTA_ACCESS_TTL_S',
   '--summary-cooldown-s': 'NUVELTA_SUMMARY_COOLDOWN_S',
+  '--quiet-phone-days': 'NUVELTA_QUIET_PHONE_DAYS',
   '--cors-origin': 'NUVELTA_CORS_ORIGINS',
   '--public-url': 'NUVELTA_PUBLIC_URL',
   '--app-url': 'NUVELTA_APP_URL',
@@ -165,6 +167,11 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
       staticDir: read('--static'),
       accessTtlS: wholeNumber(read('--access-ttl-s') ?? '900', 'access-ttl-s', 1),
       summaryCooldownS: wholeNumber(read('--summary-cooldown-s') ?? '60', 'summary-cooldown-s', 0),
+      quietPhoneDays: wholeNumber(
+        read('--quiet-phone-days') ?? String(defaultQuietPhoneDays),
+        'quiet-phone-days',
+        1,
+      ),
       corsOrigins: cors
         ? cors
             .split(',')

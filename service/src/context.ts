@@ -37,6 +37,8 @@ export interface ServiceContext {
   literature: readonly LiteratureEntry[];
   accessTtlS: number;
   summaryCooldownS: number;
+  /** A linked phone not heard from for this many days counts as quiet. */
+  quietPhoneDays: number;
   phoneLimits: PhoneLimits;
   /** Wrong typed link codes looked up in a minute over the whole service; more wait a minute. */
   typedCodeFailuresPerMinute: number;

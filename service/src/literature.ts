@@ -23,6 +23,8 @@ export interface LiteratureEntry {
 }
 
 const entryTexts = ['slug', 'kind', 'title', 'practiced', 'image', 'limits', 'population_note'];
+// The texts the app shows as sentences of their own, so each ends with its full stop.
+const entrySentences = ['practiced', 'limits'];
 const studyTexts = ['authors', 'title', 'design', 'population', 'url', 'verified_at'];
 
 type Json = Record<string, unknown>;
@@ -53,6 +55,9 @@ function checkEntry(value: unknown, where: string): LiteratureEntry {
   checkKeys(value, [...entryTexts, 'studies'], where);
   for (const key of entryTexts) {
     if (typeof value[key] !== 'string') throw new Error(`${where}.${key}: must be text`);
+  }
+  for (const key of entrySentences) {
+    if (!String(value[key]).endsWith('.')) throw new Error(`${where}.${key}: must end with "."`);
   }
   if (!Array.isArray(value.studies)) throw new Error(`${where}.studies: must be an array`);
   value.studies.forEach((study, index) => checkStudy(study, `${where}.studies[${index}]`));

@@ -7,7 +7,7 @@ import type { QueueDepth } from './mail/queue';
 import { RequestDurations } from './requestDurations';
 
 /** The kinds of alert mail an adult can choose, as the alerts counter labels them. */
-export type AlertKind = 'instant' | 'daily' | 'weekly';
+export type AlertKind = 'instant' | 'daily' | 'weekly' | 'quiet-phone';
 
 // A request that matched no route is counted under one label: its raw address may hold anything.
 export const unmatchedRoute = 'unmatched';
@@ -54,7 +54,7 @@ export class ServiceMetrics {
 
   private readonly alerts = new Counter({
     name: 'nuvelta_alerts_sent_total',
-    help: 'Alert mails queued for adults, by kind: instant, daily or weekly.',
+    help: 'Alert mails queued for adults, by kind: instant, daily, weekly or quiet-phone.',
     labelNames: ['kind'] as const,
     registers: [this.registry],
   });

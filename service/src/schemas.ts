@@ -47,8 +47,12 @@ export const childSchema = {
     prefs: prefsSchema,
     device: {
       type: ['object', 'null'],
-      required: ['label', 'last_seen_at'],
-      properties: { label: { type: 'string' }, last_seen_at: { type: 'string' } },
+      required: ['label', 'last_seen_at', 'quiet_days'],
+      properties: {
+        label: { type: 'string' },
+        last_seen_at: { type: 'string' },
+        quiet_days: { type: ['integer', 'null'] },
+      },
     },
     week_completed: { type: 'integer' },
     focus_areas: { type: 'array', items: { type: 'string' } },
@@ -70,11 +74,31 @@ export const childSchema = {
   },
 } as const;
 
+/** An adult who reviewed a flagged message or undid a review; null once their account is gone. */
+const reviewAuthorSchema = {
+  type: ['object', 'null'],
+  required: ['id', 'name'],
+  properties: { id: { type: 'string' }, name: { type: 'string' } },
+} as const;
+
 export const flagReviewSchema = {
   type: ['object', 'null'],
-  required: ['not_worrying', 'reviewed_at'],
-  properties: { not_worrying: { type: 'boolean' }, reviewed_at: { type: 'string' } },
+  required: ['not_worrying', 'reviewed_at', 'reviewed_by'],
+  properties: {
+    not_worrying: { type: 'boolean' },
+    reviewed_at: { type: 'string' },
+    reviewed_by: reviewAuthorSchema,
+  },
 } as const;
+
+const reviewUndoneSchema = {
+  type: ['object', 'null'],
+  required: ['undone_at', 'undone_by'],
+  properties: { undone_at: { type: 'string' }, undone_by: reviewAuthorSchema },
+} as const;
+
+/** The child's review of a flagged message, and the last one undone when none stands. */
+const reviewProperties = { review: flagReviewSchema, review_undone: reviewUndoneSchema } as const;
 
 /** Why a flagged message asks for attention: its category's code and how grave; null otherwise. */
 const reasonProperties = {
@@ -84,10 +108,19 @@ const reasonProperties = {
 
 const flaggedSchema = {
   type: 'object',
-  required: ['id', 'character', 'text', 'created_at', 'reason', 'severity', 'review'],
+  required: [
+    'id',
+    'character',
+    'text',
+    'created_at',
+    'reason',
+    'severity',
+    'review',
+    'review_undone',
+  ],
   properties: {
     id: { type: 'integer' },
-    review: flagReviewSchema,
+    ...reviewProperties,
     character: { type: 'string' },
     text: { type: 'string' },
     created_at: { type: 'string' },
@@ -120,10 +153,11 @@ export const chatLineSchema = {
     'reason',
     'severity',
     'review',
+    'review_undone',
   ],
   properties: {
     id: { type: 'integer' },
-    review: flagReviewSchema,
+    ...reviewProperties,
     character: { type: 'string' },
     sender: { type: 'string' },
     text: { type: 'string' },

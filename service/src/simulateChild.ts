@@ -1,4 +1,5 @@
 import { addDays, localDay, localIsoWithOffset } from './clock';
+import { counted, plural } from './plural';
 
 export interface SimulationOptions {
   baseUrl: string;
@@ -82,14 +83,21 @@ function afternoonOf(day: string, minute: number): string {
   return localIsoWithOffset(new Date(y, m - 1, d, 17, minute));
 }
 
-async function sendPastDays(
+interface Message {
+  character: string;
+  sender: string;
+  text: string;
+  created_at: string;
+}
+
+/** Sends each past day's activity, and answers the days' messages, oldest first. */
+async function sendPastActivity(
   baseUrl: string,
   token: string,
   today: string,
   count: number,
-): Promise<number> {
-  let flagged = 0;
-  const messages = [];
+): Promise<Message[]> {
+  const messages: Message[] = [];
   for (let ago = count; ago >= 1; ago -= 1) {
     const day = addDays(today, -ago);
     const { levels, lines } = pastDay(ago);
@@ -105,6 +113,15 @@ async function sendPastDays(
       await post(baseUrl, '/device/activity', { date: day, levels_completed: levels }, token);
     }
   }
+  return messages;
+}
+
+/**
+ * Sends the messages in order, as many to a call as the service takes, one call after another:
+ * a phone catching up. The count of those that asked for attention.
+ */
+async function sendMessages(baseUrl: string, token: string, messages: readonly Message[]) {
+  let flagged = 0;
   for (let i = 0; i < messages.length; i += 100) {
     const answer = await post(
       baseUrl,
@@ -151,21 +168,20 @@ export async function simulateChild(options: SimulationOptions): Promise<Simulat
       created_at: localIsoWithOffset(new Date(start + i * 60_000)),
     };
   });
-  let flagged = 0;
+  // The days before come first, and go with today's as one backlog, as a phone that was offline
+  // sends what it kept.
+  const before = options.pastDays
+    ? await sendPastActivity(baseUrl, token, localDay(now()), options.pastDays)
+    : [];
+  const flagged = await sendMessages(baseUrl, token, [...before, ...messages]);
   if (options.pastDays) {
-    flagged += await sendPastDays(baseUrl, token, localDay(now()), options.pastDays);
-    log(`Enviados ${options.pastDays} días anteriores, con su actividad y sus conversaciones`);
-  }
-  for (let i = 0; i < messages.length; i += 100) {
-    const answer = await post(
-      baseUrl,
-      '/device/messages',
-      { messages: messages.slice(i, i + 100) },
-      token,
+    log(
+      `${plural(options.pastDays, 'Enviado', 'Enviados')} ${counted(options.pastDays, 'día anterior', 'días anteriores')}, con su actividad y sus conversaciones`,
     );
-    flagged += answer.flagged as number;
   }
-  log(`Enviados ${messages.length} mensajes (${flagged} piden atención)`);
+  log(
+    `${plural(messages.length, 'Enviado', 'Enviados')} ${counted(messages.length, 'mensaje', 'mensajes')} (${flagged} ${plural(flagged, 'pide', 'piden')} atención)`,
+  );
 
   if (options.activity) {
     await post(baseUrl, '/device/activity', { date: localDay(now()), levels_completed: 3 }, token);

@@ -1,3 +1,5 @@
+import { foldCase } from './caseFolding';
+
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
@@ -13,8 +15,13 @@ export function characterCount(text: string): number {
   return [...text].length;
 }
 
+/**
+ * The one form an address is stored, looked up and counted in: NFKC, so that a letter typed
+ * composed or decomposed, or full-width, is the same letter; then case-folded (caseFolding.ts);
+ * then NFKC again, since folding can take a letter apart that NFKC puts back together.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return foldCase(email.normalize('NFKC').trim()).normalize('NFKC');
 }
 
 export function isValidEmail(email: string): boolean {

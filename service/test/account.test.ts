@@ -59,18 +59,75 @@ describe('registration', () => {
     expect(await outbox(app)).toHaveLength(0);
   });
 
-  it('refuses a second account for the same address written differently', async () => {
-    await register(app, 'ana@example.org');
+  it('answers a taken address as a new one, stores nothing and mails its owner a way in', async () => {
+    const first = await call(app, 'POST', '/v1/auth/register', { body: valid });
     const again = await call(app, 'POST', '/v1/auth/register', {
-      body: { ...valid, email: 'ANA@example.org ' },
+      body: {
+        ...valid,
+        name: 'Otra persona',
+        email: 'ANA@example.org ',
+        password: 'otra-clave-123',
+      },
     });
-    expect(again.status).toBe(409);
-    expect(again.body.error).toMatch(/Ya hay una cuenta/);
+    const fresh = await call(app, 'POST', '/v1/auth/register', {
+      body: { ...valid, name: 'Otra persona', email: 'rosa@example.org' },
+    });
+    // The same status and the same keys as a new account, with an id of its own.
+    expect(again.status).toBe(fresh.status);
+    expect(again.body).toEqual({
+      adult: {
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        name: 'Otra persona',
+        email: 'ana@example.org',
+        email_verified: false,
+      },
+    });
+    expect(Object.keys(again.body.adult as object)).toEqual(
+      Object.keys(fresh.body.adult as object),
+    );
+    expect((again.body.adult as { id: string }).id).not.toBe(
+      (first.body.adult as { id: string }).id,
+    );
+    const mails = (await outbox(app)).filter((mail) => mail.to === 'ana@example.org');
+    expect(mails.map((mail) => mail.subject)).toEqual([
+      'Confirma tu correo en Nuvelta',
+      'Ya tienes una cuenta en Nuvelta',
+    ]);
+    // The password typed the second time opens nothing; the owner's still does.
+    const typedAgain = { email: 'ana@example.org', password: 'otra-clave-123' };
+    expect((await call(app, 'POST', '/v1/auth/login', { body: typedAgain })).status).toBe(401);
+    const owners = { email: 'ana@example.org', password };
+    expect((await call(app, 'POST', '/v1/auth/login', { body: owners })).status).toBe(200);
+  });
+
+  it("mails the owner of a taken address a link that sets a new password, in the service's words only", async () => {
+    await register(app, 'ana@example.org');
+    await call(app, 'POST', '/v1/auth/register', {
+      body: { ...valid, name: 'https://engano.example', email: 'ana@example.org' },
+    });
+    const mail = (await outbox(app)).at(-1);
+    expect(mail).toMatchObject({
+      to: 'ana@example.org',
+      subject: 'Ya tienes una cuenta en Nuvelta',
+    });
+    expect(JSON.stringify(mail)).not.toContain('engano');
+    const token = new URL(mail?.link as string).searchParams.get('token') as string;
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/v1/auth/password/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'nueva-clave-larga' }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    const signedIn = await call(app, 'POST', '/v1/auth/login', {
+      body: { email: 'ana@example.org', password: 'nueva-clave-larga' },
+    });
+    expect(signedIn.status).toBe(200);
   });
 });
 
 describe('confirmation link', () => {
-  it('confirms the address once with a Spanish page, and refuses the same link again', async () => {
+  it('confirms the address once with a Spanish page, and says so when the link is opened again', async () => {
     await register(app, 'ana@example.org');
     const link = await lastLinkTo(app, 'ana@example.org');
     const first = await app.inject({ method: 'GET', url: link });
@@ -78,8 +135,9 @@ describe('confirmation link', () => {
     expect(first.headers['content-type']).toMatch(/text\/html/);
     expect(first.body).toContain('Correo confirmado');
     const second = await app.inject({ method: 'GET', url: link });
-    expect(second.statusCode).toBe(400);
-    expect(second.body).toContain('Este enlace no sirve');
+    expect(second.statusCode).toBe(200);
+    expect(second.body).toContain('Tu correo ya está confirmado');
+    expect(second.body).not.toContain('Este enlace no sirve');
     const session = await login(app, 'ana@example.org');
     const me = await call(app, 'GET', '/v1/me', { token: session.access });
     expect((me.body.adult as { email_verified: boolean }).email_verified).toBe(true);
@@ -89,7 +147,33 @@ describe('confirmation link', () => {
     await register(app, 'ana@example.org');
     const link = await lastLinkTo(app, 'ana@example.org');
     time.advance(48 * 3600 + 1);
-    expect((await app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
+    const late = await app.inject({ method: 'GET', url: link });
+    expect(late.statusCode).toBe(400);
+    expect(late.body).toContain('Este enlace no sirve');
+  });
+
+  it('tells an older link of a confirmed address that the address is confirmed', async () => {
+    await register(app, 'ana@example.org');
+    const older = await lastLinkTo(app, 'ana@example.org');
+    const session = await login(app, 'ana@example.org');
+    await call(app, 'POST', '/v1/auth/verify/resend', { token: session.access });
+    const newer = await lastLinkTo(app, 'ana@example.org');
+    expect(newer).not.toBe(older);
+    expect((await app.inject({ method: 'GET', url: newer })).body).toContain('Correo confirmado');
+    const opened = await app.inject({ method: 'GET', url: older });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('Tu correo ya está confirmado');
+  });
+
+  it('does not take a reset link of a confirmed address for a confirmation', async () => {
+    await register(app, 'ana@example.org');
+    await app.inject({ method: 'GET', url: await lastLinkTo(app, 'ana@example.org') });
+    await call(app, 'POST', '/v1/auth/password/forgot', { body: { email: 'ana@example.org' } });
+    const reset = new URL(await lastLinkTo(app, 'ana@example.org'), 'http://127.0.0.1');
+    expect(reset.pathname).toBe('/v1/auth/password/reset');
+    const opened = await app.inject({ method: 'GET', url: `/v1/auth/verify${reset.search}` });
+    expect(opened.statusCode).toBe(400);
+    expect(opened.body).toContain('Este enlace no sirve');
   });
 });
 

@@ -12,6 +12,7 @@ import { testDatabase, type TestDatabase } from './support/testDatabase';
 import { newChild, phoneOf, send, signIn, uniqueEmail } from './support/world';
 
 const flaggedText = 'Me pegan en el recreo y me da miedo contarlo';
+const graveText = 'me quiero morir';
 
 type Step =
   | { flag: true }
@@ -32,7 +33,9 @@ interface Case {
 
 const madridDaily = { mode: 'daily', time_zone: 'Europe/Madrid', weekly: false } as const;
 const madridInstant = { mode: 'instant', time_zone: 'Europe/Madrid', weekly: false } as const;
-const one = 'Un mensaje que Pecas escribió el';
+const one = 'Un mensaje que Pecas escribió pide tu atención:\n- Moderado · Acoso: 1 mensaje, el';
+const graveOne =
+  'Un mensaje que Pecas escribió pide tu atención:\n- Grave · Posible autolesión: 1 mensaje, el';
 
 // Each case starts on a Friday at noon, UTC, unless it is about a date of its own.
 const cases: [string, Case][] = [
@@ -56,7 +59,7 @@ const cases: [string, Case][] = [
       ],
       mails: [
         one,
-        '2 mensajes que Pecas escribió piden tu atención: el 10 de mayo a las 12:10 y 12:20.',
+        '2 mensajes que Pecas escribió piden tu atención:\n- Moderado · Acoso: 2 mensajes, el 10 de mayo a las 12:10 y 12:20.',
       ],
     },
   ],
@@ -91,8 +94,8 @@ const cases: [string, Case][] = [
         { wait: 24 * 60 },
       ],
       mails: [
-        '- Pecas: 1 mensaje, el 28 de marzo a las 12:00.',
-        '- Pecas: 1 mensaje, el 29 de marzo a las 12:00.',
+        'Pecas: 1 mensaje.\n- Moderado · Acoso: 1 mensaje, el 28 de marzo a las 12:00.',
+        'Pecas: 1 mensaje.\n- Moderado · Acoso: 1 mensaje, el 29 de marzo a las 12:00.',
       ],
     },
   ],
@@ -116,7 +119,7 @@ const cases: [string, Case][] = [
         { expectMails: 0 },
         { flag: true },
       ],
-      mails: ['Un mensaje que Pecas escribió el 10 de mayo a las 12:31 pide tu atención.'],
+      mails: ['- Moderado · Acoso: 1 mensaje, el 10 de mayo a las 12:31.'],
     },
   ],
   [
@@ -290,10 +293,11 @@ describe('alerts by mail', () => {
 type Adult = 'ana' | 'beto' | 'carla';
 
 type MemberStep =
-  | { flag: true }
+  | { flag: true | 'grave' }
   | { wait: number }
   | { opens: Adult }
   | { reviews: Adult }
+  | { undoes: Adult }
   | { settings: Adult; mode: 'instant' | 'daily' | 'off' }
   | { removed: 'beto' }
   | { expired: 'carla' };
@@ -309,7 +313,11 @@ const memberCases: [string, { steps: readonly MemberStep[]; mails: Record<Adult,
         { flag: true },
         { wait: 8 * 60 },
       ],
-      mails: { ana: [one], beto: ['- Pecas: 1 mensaje, el 10 de mayo a las 12:00.'], carla: [] },
+      mails: {
+        ana: [one],
+        beto: ['Pecas: 1 mensaje.\n- Moderado · Acoso: 1 mensaje, el 10 de mayo a las 12:00.'],
+        carla: [],
+      },
     },
   ],
   [
@@ -320,10 +328,59 @@ const memberCases: [string, { steps: readonly MemberStep[]; mails: Record<Adult,
     },
   ],
   [
-    'a flag the adult reviewed before the next mail is not mailed to them',
+    'a flag one adult reviewed before the next mail is mailed to nobody',
     {
-      steps: [{ flag: true }, { wait: 10 }, { flag: true }, { reviews: 'ana' }, { wait: 21 }],
-      mails: { ana: [one], beto: [one, one], carla: [one, one] },
+      steps: [{ flag: true }, { wait: 10 }, { flag: true }, { reviews: 'beto' }, { wait: 21 }],
+      mails: { ana: [one], beto: [one], carla: [one] },
+    },
+  ],
+  [
+    'the daily mail leaves out what another adult reviewed',
+    {
+      steps: [
+        { settings: 'beto', mode: 'daily' },
+        { flag: true },
+        { reviews: 'ana' },
+        { wait: 8 * 60 },
+      ],
+      mails: { ana: [one], beto: [], carla: [one] },
+    },
+  ],
+  [
+    'a review undone before the next mail makes the flag news again for every adult',
+    {
+      steps: [
+        { flag: true },
+        { wait: 10 },
+        { flag: true },
+        { reviews: 'ana' },
+        { undoes: 'beto' },
+        { wait: 21 },
+      ],
+      mails: { ana: [one, one], beto: [one, one], carla: [one, one] },
+    },
+  ],
+  [
+    'a grave flag reaches every other adult though one reviewed it, by instant or daily mail',
+    {
+      steps: [
+        { settings: 'carla', mode: 'daily' },
+        { flag: true },
+        { wait: 10 },
+        { flag: 'grave' },
+        { reviews: 'ana' },
+        { wait: 8 * 60 },
+      ],
+      // The grave flag is news to every adult but the one who reviewed it: at once for the daily
+      // reader, after the half hour for the instant one already told of the first.
+      mails: {
+        ana: [one],
+        beto: [one, graveOne],
+        carla: [
+          graveOne,
+          'Pecas: 1 mensaje.\n- Moderado · Acoso: 1 mensaje, el 10 de mayo a las 12:00.',
+        ],
+      },
     },
   ],
   [
@@ -423,7 +480,7 @@ describe('alerts to every adult of a child', () => {
         const message = {
           character: 'Lumo',
           sender: 'persona',
-          text: flaggedText,
+          text: step.flag === 'grave' ? graveText : flaggedText,
           created_at: wallClock(),
         };
         const sent = await send(app, 'POST', '/v1/device/messages', {
@@ -432,8 +489,11 @@ describe('alerts to every adult of a child', () => {
         });
         expect(sent.body).toEqual({ stored: 1, flagged: 1 });
         const days = await as('ana', 'GET', `/v1/children/${childId}/conversation/days`);
-        const [day] = days.body.days as { flagged: { id: number }[] }[];
+        const [day] = days.body.days as { flagged: { id: number; severity: string }[] }[];
         newestFlag = Math.max(...(day?.flagged.map((item) => item.id) ?? []));
+        if (step.flag === 'grave') {
+          expect(day?.flagged.find((item) => item.id === newestFlag)?.severity).toBe('grave');
+        }
       } else if ('wait' in step) {
         now += step.wait * 60_000;
       } else if ('opens' in step) {
@@ -444,6 +504,9 @@ describe('alerts to every adult of a child', () => {
       } else if ('reviews' in step) {
         const url = `/v1/children/${childId}/flagged/${newestFlag}/review`;
         expect((await as(step.reviews, 'POST', url, {})).status).toBe(200);
+      } else if ('undoes' in step) {
+        const url = `/v1/children/${childId}/flagged/${newestFlag}/review`;
+        expect((await as(step.undoes, 'DELETE', url)).status).toBe(204);
       } else if ('settings' in step) {
         const body = { mode: step.mode, time_zone: 'Europe/Madrid', weekly: false };
         expect((await as(step.settings, 'PATCH', '/v1/me/alerts', body)).status).toBe(200);

@@ -6,6 +6,9 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 
+import { backUpPostgres } from '../src/backups/postgres';
+import { backUpSqlite } from '../src/backups/sqlite';
+import { openDatabase } from '../src/db/open';
 import { tempDbFile } from './support/dump';
 import { LiveWrites, textsIn } from './support/liveWrites';
 import { startServer, stop, type RunningServer } from './support/serverProcess';
@@ -21,8 +24,12 @@ interface Run {
   stderr: string;
 }
 
-function run(program: string, args: readonly string[]): Promise<Run> {
-  const child = spawn(program, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(program: string, args: readonly string[], umask?: string): Promise<Run> {
+  // A shell sets the umask, then becomes the program.
+  const [command, ...rest] = umask
+    ? ['/bin/sh', '-c', `umask ${umask} && exec "$0" "$@"`, program, ...args]
+    : [program, ...args];
+  const child = spawn(command as string, rest, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   const out: Buffer[] = [];
   const err: Buffer[] = [];
   child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
@@ -39,8 +46,10 @@ function run(program: string, args: readonly string[]): Promise<Run> {
   });
 }
 
-const backup = (args: readonly string[]) =>
-  run(process.execPath, ['--import', 'tsx', 'service/src/backup.ts', ...args]);
+const backup = (args: readonly string[], umask?: string) =>
+  run(process.execPath, ['--import', 'tsx', 'service/src/backup.ts', ...args], umask);
+
+const modeOf = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
 
 const folders: { remove: () => void }[] = [];
 const servers: RunningServer[] = [];
@@ -54,6 +63,13 @@ function tempFolder(): string {
   folders.push(db);
   fs.mkdirSync(path.dirname(db.file), { recursive: true });
   return path.dirname(db.file);
+}
+
+/** An empty database of the service's, as a file in `dir`. */
+async function nuveltaFile(dir: string): Promise<string> {
+  const file = path.join(dir, 'nuvelta.sqlite');
+  await (await openDatabase(file)).db.destroy();
+  return file;
 }
 
 async function serve(target: string): Promise<RunningServer> {
@@ -106,10 +122,13 @@ describe('npm run service:backup', () => {
     ['no --to', (_dir: string) => ['--db', 'x.sqlite'], 2, /--db \(or NUVELTA_DB\) and --to/],
     ['an unknown option', () => ['--db', 'x', '--to', 'y', '--fast'], 2, /Unknown option --fast/],
     [
-      'a PostgreSQL address',
-      () => ['--db', 'postgres://n@127.0.0.1/n', '--to', 'y'],
-      2,
-      /pg_dump -Fc.*pg_restore/,
+      'a PostgreSQL address where pg_dump is missing',
+      (dir: string) => [
+        ...['--db', 'postgres://n:secreto@127.0.0.1/n', '--to', path.join(dir, 'b')],
+        ...['--pg-dump', path.join(dir, 'none', 'pg_dump')],
+      ],
+      1,
+      /pg_dump not found: install PostgreSQL's client programs/,
     ],
     [
       'a database that is not there',
@@ -144,6 +163,7 @@ describe('npm run service:backup', () => {
       const refused = await backup(args(dir));
       expect(refused.stderr).toMatch(message);
       expect(refused.code).toBe(code);
+      expect(refused.stdout + refused.stderr).not.toContain('secreto');
       expect(fs.readdirSync(dir).filter((name) => name.startsWith('b'))).toEqual([]);
     },
     20_000,
@@ -155,6 +175,32 @@ describe('npm run service:backup', () => {
     await backup(['--db', path.join(dir, 'none.sqlite'), '--to', path.join(dir, 'old-backup')]);
     expect(fs.readFileSync(path.join(dir, 'old-backup'), 'utf8')).toBe('an earlier backup');
   }, 20_000);
+
+  it('never replaces a file that appears under the name while the copy runs', async () => {
+    const dir = tempFolder();
+    const db = await nuveltaFile(dir);
+    const to = path.join(dir, 'backup.sqlite');
+    await expect(
+      backUpSqlite(db, to, () => fs.writeFileSync(to, 'written meanwhile')),
+    ).rejects.toThrow(`${to} already exists; choose a new name.`);
+    expect(fs.readFileSync(to, 'utf8')).toBe('written meanwhile');
+    expect(fs.readdirSync(dir).filter((name) => name.startsWith('backup'))).toEqual([
+      'backup.sqlite',
+    ]);
+  });
+
+  it.each(['000', '022'])(
+    'writes the copy for its owner alone, under umask %s',
+    async (umask) => {
+      const dir = tempFolder();
+      const db = await nuveltaFile(dir);
+      const copy = path.join(dir, 'backup.sqlite');
+      const done = await backup(['--db', db, '--to', copy], umask);
+      expect(done.stderr).toBe('');
+      expect(modeOf(copy)).toBe('600');
+    },
+    20_000,
+  );
 
   it('copies a live SQLite database under writes; a new service reads every write back', async () => {
     const dir = tempFolder();
@@ -216,12 +262,11 @@ if (testPgUrl && !(pgDump && pgRestore)) {
   console.warn('PostgreSQL backup test skipped: pg_dump or pg_restore not installed');
 }
 
-onPostgres('the PostgreSQL recipe', () => {
-  it('pg_dump -Fc under writes, pg_restore into a new database; a new service reads every write back', async () => {
+onPostgres('npm run service:backup on PostgreSQL', () => {
+  const dumpTool = pgDump as string;
+
+  it('dumps under writes into a file for its owner alone; pg_restore makes a database a new service reads every write back from', async () => {
     const live = await testDatabase();
-    const schema = /search_path=(\w+)/.exec(
-      new URL(live.target).searchParams.get('options') ?? '',
-    )?.[1];
     const dump = path.join(tempFolder(), 'nuvelta.dump');
     const restoredDb = `restored_${randomUUID().replace(/-/g, '')}`;
     const admin = new pg.Client({ connectionString: testPgUrl });
@@ -230,16 +275,15 @@ onPostgres('the PostgreSQL recipe', () => {
       await backUpUnderWrites(
         'pg_dump -Fc',
         live.target,
-        // One schema of the test server's many; an operator's database holds only the service's.
-        () =>
-          run(pgDump as string, [
-            '-Fc',
-            '-n',
-            schema as string,
-            '-f',
-            dump,
-            `--dbname=${libpqUrl(live.target)}`,
-          ]),
+        async () => {
+          const done = await backup(
+            ['--db', live.target, '--to', dump, '--pg-dump', dumpTool],
+            '000',
+          );
+          expect(done.stdout).toMatch(/^Backed up .* to .*nuvelta\.dump: .* MB, checked\.$/m);
+          expect(modeOf(dump)).toBe('600');
+          return done;
+        },
         async () => {
           await admin.query(`CREATE DATABASE ${restoredDb}`);
           const url = new URL(live.target);
@@ -261,4 +305,20 @@ onPostgres('the PostgreSQL recipe', () => {
       await live.remove();
     }
   }, 60_000);
+
+  it('never replaces a file that appears under the name while pg_dump runs', async () => {
+    const live = await testDatabase();
+    try {
+      await (await openDatabase(live.target)).db.destroy();
+      const dir = tempFolder();
+      const to = path.join(dir, 'nuvelta.dump');
+      await expect(
+        backUpPostgres(live.target, to, dumpTool, () => fs.writeFileSync(to, 'written meanwhile')),
+      ).rejects.toThrow(`${to} already exists; choose a new name.`);
+      expect(fs.readFileSync(to, 'utf8')).toBe('written meanwhile');
+      expect(fs.readdirSync(dir)).toEqual(['nuvelta.dump']);
+    } finally {
+      await live.remove();
+    }
+  }, 20_000);
 });

@@ -84,13 +84,20 @@ describe('over real HTTP', () => {
     });
     expect(code.status).toBe(201);
 
+    const logged: string[] = [];
     const result = await simulateChild({
       baseUrl: base,
       code: code.body.code as string,
       messages: 12,
       activity: true,
+      log: (line) => logged.push(line),
     });
     expect(result).toMatchObject({ childId, nickname: 'Pecas', messagesSent: 12, flagged: 1 });
+    expect(logged).toEqual([
+      'Vinculado como el teléfono de Pecas',
+      'Enviados 12 mensajes (1 pide atención)',
+      'Actividad de hoy enviada: 3 niveles',
+    ]);
 
     const children = await send('GET', '/v1/children', { token });
     expect((children.body.children as Json[])[0]).toMatchObject({

@@ -269,7 +269,11 @@ describe('link codes', () => {
       ...freshChild,
       id,
       prefs: linkPrefs,
-      device: { label: 'Teléfono de Pecas', last_seen_at: time.clock().toISOString() },
+      device: {
+        label: 'Teléfono de Pecas',
+        last_seen_at: time.clock().toISOString(),
+        quiet_days: null,
+      },
     });
   });
 

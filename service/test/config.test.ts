@@ -12,6 +12,7 @@ describe('server configuration', () => {
         db: 'data/nuvelta.sqlite',
         accessTtlS: 900,
         summaryCooldownS: 60,
+        quietPhoneDays: 3,
         phoneLimits: { requestsPerMinute: 60, messagesPerDay: 5000 },
         typedCodeFailuresPerMinute: 1000,
         maxEventLoopDelayMs: 1000,
@@ -39,6 +40,7 @@ describe('server configuration', () => {
         '--max-connections',
         '900',
         '--first-byte-s=2',
+        '--quiet-phone-days=2',
       ],
       {
         NUVELTA_DB: 'otra.sqlite',
@@ -62,6 +64,7 @@ describe('server configuration', () => {
         NUVELTA_MAX_EVENT_LOOP_DELAY_MS: '0',
         NUVELTA_MAX_CONNECTIONS: '50',
         NUVELTA_MAX_CONNECTIONS_PER_ADDRESS: '4',
+        NUVELTA_QUIET_PHONE_DAYS: '9',
       },
     );
     expect(config).toMatchObject({
@@ -78,6 +81,7 @@ describe('server configuration', () => {
         },
         accessTtlS: 5,
         summaryCooldownS: 0,
+        quietPhoneDays: 2,
         phoneLimits: { requestsPerMinute: 20, messagesPerDay: 900 },
         typedCodeFailuresPerMinute: 4,
         attemptMaxima: { wrongPasswordsPerAccount: 20, mailsPerRecipient: 2 },
@@ -102,6 +106,7 @@ describe('server configuration', () => {
     [['--smtp-url', 'smtp://127.0.0.1:2525']],
     [['--mail-attempts', '0']],
     [['--drain-s', '-1']],
+    [['--quiet-phone-days', '0']],
     [['--max-event-loop-delay-ms', 'mucho']],
     [['--app-url', 'javascript:alert(1)']],
     [['--app-url', 'app.nuvelta.example']],

@@ -14,7 +14,12 @@ import {
   type Session,
 } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
-import { judgementColumnsAsBefore } from './support/olderSchema';
+import {
+  addressTablesAsBefore,
+  judgementColumnsAsBefore,
+  knownDevicesAsBefore,
+  phoneAndSummaryColumnsAsBefore,
+} from './support/olderSchema';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
 
@@ -83,6 +88,7 @@ describe('the 65 demo days', () => {
     expect((flaggedDays[0]?.flagged as unknown[])[0]).toEqual({
       id: expect.any(Number),
       review: null,
+      review_undone: null,
       character: expect.any(String),
       text: expect.any(String),
       created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T17:10:00$/),
@@ -155,6 +161,7 @@ describe('conversations of a linked phone', () => {
             reason: null,
             severity: null,
             review: null,
+            review_undone: null,
           },
           {
             character: 'Nubi',
@@ -166,6 +173,7 @@ describe('conversations of a linked phone', () => {
             reason: null,
             severity: null,
             review: null,
+            review_undone: null,
           },
         ],
       },
@@ -347,6 +355,9 @@ function undoDigestsAndLater(database: TestDatabase): void {
   database.runNow('ALTER TABLE refresh_tokens DROP COLUMN replay', []);
   database.runNow('ALTER TABLE refresh_tokens DROP COLUMN successor_hash', []);
   judgementColumnsAsBefore(database);
+  phoneAndSummaryColumnsAsBefore(database);
+  addressTablesAsBefore(database);
+  knownDevicesAsBefore(database);
 }
 
 describe('a database from before the day counts were kept', () => {

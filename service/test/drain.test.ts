@@ -21,8 +21,15 @@ afterEach(async () => {
   await db?.remove();
 });
 
+// The clients stand for a balancer on loopback, whose request ids the service keeps.
 async function serve(args: readonly string[]): Promise<RunningServer> {
-  const server = await startServer(['--log-level', 'info', ...args]);
+  const server = await startServer([
+    '--log-level',
+    'info',
+    '--trust-proxy',
+    '127.0.0.0/8',
+    ...args,
+  ]);
   servers.push(server);
   return server;
 }

@@ -3,7 +3,7 @@ import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { lastLinkTo, password, testApp } from './helpers';
+import { lastLinkTo, outbox, password, testApp } from './helpers';
 import { testDatabase } from './support/testDatabase';
 import { chatDay, family, send, uniqueEmail, type Family } from './support/world';
 
@@ -192,10 +192,16 @@ describe('simultaneous requests', () => {
       send(app, 'POST', '/v1/auth/register', { body }),
       send(app, 'POST', '/v1/auth/register', { body }),
     ]);
-    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
-    expect(answers.find((answer) => answer.status === 409)?.body).toEqual({
-      error: 'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.',
-    });
+    // Both are answered as new; the one that came second mails the owner of the first.
+    expect(answers.map((answer) => answer.status)).toEqual([201, 201]);
+    const subjects = (await outbox(app)).filter((mail) => mail.to === email).map((m) => m.subject);
+    expect(subjects.sort()).toEqual([
+      'Confirma tu correo en Nuvelta',
+      'Ya tienes una cuenta en Nuvelta',
+    ]);
+    const ids = answers.map((answer) => (answer.body.adult as { id: string }).id);
+    const signedIn = await send(app, 'POST', '/v1/auth/login', { body: { email, password } });
+    expect(ids).toContain((signedIn.body.adult as { id: string }).id);
   });
 
   it('answers the phone 401, never 500, while a parent deletes its child', async () => {

@@ -2,9 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { testApp, testClock, type Session } from './helpers';
 import {
+  addressTablesAsBefore,
   alertTablesAsBefore,
   judgementColumnsAsBefore,
+  knownDevicesAsBefore,
+  phoneAndSummaryColumnsAsBefore,
+  sharedReviewsAsBefore,
   stepsBeforeAlertsPerAdult,
+  stepsBeforeSharedReviews,
 } from './support/olderSchema';
 import { memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
@@ -19,7 +24,7 @@ import {
   type FlaggedFamily,
 } from './support/world';
 
-describe('flagged messages the adult has not seen or reviewed', () => {
+describe('flagged messages nobody has reviewed', () => {
   let app: FastifyInstance;
   let ana: FlaggedFamily;
   beforeAll(async () => {
@@ -44,10 +49,10 @@ describe('flagged messages the adult has not seen or reviewed', () => {
         messages: [{ character: 'Lumo', sender: 'persona', text: worryingText, created_at: at }],
       },
     });
+  const byAna = () => ({ id: ana.session.adultId, name: 'ana' });
 
-  it('counts per child until the day is opened; the list of days alone does not count as seen', async () => {
+  it('counts per child every flag until it is reviewed, however often its day is opened', async () => {
     const luna = await newChild(app, ana.session, 'Luna');
-    await as('GET', `/v1/children/${ana.childId}/conversation/days`);
     expect(await unseen()).toEqual({
       total: 1,
       children: [
@@ -56,41 +61,55 @@ describe('flagged messages the adult has not seen or reviewed', () => {
       ],
     });
     expect((await openDay()).status).toBe(200);
-    expect((await unseen()).total).toBe(0);
-  });
-
-  it('counts a flag that arrives after the day was opened, and only that one', async () => {
-    await openDay();
-    await flagAgain(`${chatDay}T20:00:00+02:00`);
     await flagAgain('2024-05-09T20:00:00+02:00');
-    expect((await unseen()).total).toBe(2);
     await openDay('2024-05-09');
+    expect((await unseen()).total).toBe(2);
+    expect((await as('POST', review(), {})).status).toBe(200);
     expect((await unseen()).total).toBe(1);
   });
 
-  it('takes a reviewed message out of the counts but keeps it listed, marked; undoing brings it back', async () => {
+  it('lists a reviewed message with who reviewed it; undoing names who undid it and counts it again', async () => {
     const marked = await as('POST', review(), { not_worrying: true });
     expect(marked).toEqual({
       status: 200,
-      body: { review: { not_worrying: true, reviewed_at: expect.any(String) } },
+      body: {
+        review: { not_worrying: true, reviewed_at: expect.any(String), reviewed_by: byAna() },
+      },
     });
     expect((await unseen()).total).toBe(0);
     const days = await as('GET', `/v1/children/${ana.childId}/conversation/days`);
-    const [day] = days.body.days as { flagged: { id: number; review: unknown }[] }[];
+    const [day] = days.body.days as { flagged: { id: number }[] }[];
     expect(day?.flagged).toEqual([
-      expect.objectContaining({ id: ana.flaggedId, review: marked.body.review }),
+      expect.objectContaining({
+        id: ana.flaggedId,
+        review: marked.body.review,
+        review_undone: null,
+      }),
     ]);
     // Marking again without the second choice keeps only "reviewed".
     expect((await as('POST', review(), {})).body).toEqual({
-      review: { not_worrying: false, reviewed_at: expect.any(String) },
+      review: { not_worrying: false, reviewed_at: expect.any(String), reviewed_by: byAna() },
     });
     expect((await as('DELETE', review())).status).toBe(204);
     expect((await unseen()).total).toBe(1);
     const detail = await openDay();
-    const flagged = (detail.body.messages as { flagged: boolean; review: unknown }[]).filter(
+    const flagged = (detail.body.messages as { flagged: boolean }[]).filter(
       (message) => message.flagged,
     );
-    expect(flagged).toEqual([expect.objectContaining({ review: null })]);
+    expect(flagged).toEqual([
+      expect.objectContaining({
+        review: null,
+        review_undone: { undone_at: expect.any(String), undone_by: byAna() },
+      }),
+    ]);
+  });
+
+  it('changes nothing when a review is undone that no longer stands', async () => {
+    await as('POST', review(), {});
+    expect((await as('DELETE', review())).status).toBe(204);
+    const once = (await openDay()).body;
+    expect((await as('DELETE', review())).status).toBe(204);
+    expect((await openDay()).body).toEqual(once);
   });
 
   it.each([
@@ -109,6 +128,7 @@ describe('flagged messages the adult has not seen or reviewed', () => {
     const beto = await withFlaggedMessage(app, await family(app, 'beto'));
     const url = `/v1/children/${ana.childId}/flagged/${beto.flaggedId}/review`;
     expect((await as('POST', url, {})).status).toBe(404);
+    expect((await as('DELETE', url)).status).toBe(404);
     const theirs = await send(app, 'GET', `/v1/children/${beto.childId}/conversation/days`, {
       token: beto.session.access,
     });
@@ -117,7 +137,7 @@ describe('flagged messages the adult has not seen or reviewed', () => {
   });
 });
 
-describe('each adult of a child sees and reviews on their own', () => {
+describe('one review of a flagged message, seen by every adult of the child', () => {
   let app: FastifyInstance;
   let ana: FlaggedFamily;
   let beto: Session;
@@ -137,9 +157,10 @@ describe('each adult of a child sees and reviews on their own', () => {
 
   const as = (who: Session, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
     send(app, method, url, { token: who.access, body });
+  const everyone = () => [ana.session, beto, carla];
   const counts = async () => {
     const totals = [];
-    for (const who of [ana.session, beto, carla]) {
+    for (const who of everyone()) {
       totals.push((await as(who, 'GET', '/v1/me/unseen-flags')).body.total);
     }
     return totals;
@@ -147,40 +168,100 @@ describe('each adult of a child sees and reviews on their own', () => {
   const openDay = (who: Session) =>
     as(who, 'GET', `/v1/children/${ana.childId}/conversation?date=${chatDay}`);
   const review = () => `/v1/children/${ana.childId}/flagged/${ana.flaggedId}/review`;
-  const reviewsSeenBy = async (who: Session) => {
+  /** What the adult reads of the flag, in the day list and in the day itself, which agree. */
+  const stateSeenBy = async (who: Session) => {
     const days = await as(who, 'GET', `/v1/children/${ana.childId}/conversation/days`);
-    const [day] = days.body.days as { flagged: { review: unknown }[] }[];
-    return day?.flagged.map((item) => item.review);
+    const [day] = days.body.days as { flagged: { review: unknown; review_undone: unknown }[] }[];
+    const listed = day?.flagged.map(({ review, review_undone }) => ({ review, review_undone }));
+    const detail = (await openDay(who)).body.messages as {
+      flagged: boolean;
+      review: unknown;
+      review_undone: unknown;
+    }[];
+    const opened = detail
+      .filter((line) => line.flagged)
+      .map(({ review, review_undone }) => ({ review, review_undone }));
+    expect(opened).toEqual(listed);
+    return listed;
   };
+  const statesSeen = async () => {
+    const seen = [];
+    for (const who of everyone()) seen.push(await stateSeenBy(who));
+    return seen;
+  };
+  const author = (who: Session, name: string) => ({ id: who.adultId, name });
 
-  it('counts the flag for every adult until each opens the day', async () => {
+  it("shows a tutor's review to every adult, readers included, with its author, and counts it for nobody", async () => {
     expect(await counts()).toEqual([1, 1, 1]);
-    await openDay(beto);
-    expect(await counts()).toEqual([1, 0, 1]);
-    await openDay(carla);
-    expect(await counts()).toEqual([1, 0, 0]);
+    const answer = await as(beto, 'POST', review(), { not_worrying: true });
+    expect(answer.body.review).toEqual({
+      not_worrying: true,
+      reviewed_at: expect.any(String),
+      reviewed_by: author(beto, 'beto'),
+    });
+    expect(await counts()).toEqual([0, 0, 0]);
+    const reviewed = { review: answer.body.review, review_undone: null };
+    expect(await statesSeen()).toEqual([[reviewed], [reviewed], [reviewed]]);
   });
 
-  it("keeps a review the adult's own: it leaves their count and shows only to them", async () => {
-    expect((await as(beto, 'POST', review(), { not_worrying: true })).status).toBe(200);
-    expect(await counts()).toEqual([1, 0, 1]);
-    expect(await reviewsSeenBy(beto)).toEqual([
-      { not_worrying: true, reviewed_at: expect.any(String) },
+  it.each([
+    ['the responsable undoes a tutor’s review', 'beto', 'ana'],
+    ['a tutor undoes the responsable’s review', 'ana', 'beto'],
+    ['a tutor undoes their own review', 'beto', 'beto'],
+  ] as const)(
+    '%s: every adult sees who undid it and counts it again',
+    async (_case, by, undoer) => {
+      const adults = { ana: ana.session, beto };
+      await as(adults[by], 'POST', review(), {});
+      expect((await as(adults[undoer], 'DELETE', review())).status).toBe(204);
+      expect(await counts()).toEqual([1, 1, 1]);
+      const undone = {
+        review: null,
+        review_undone: { undone_at: expect.any(String), undone_by: author(adults[undoer], undoer) },
+      };
+      expect(await statesSeen()).toEqual([[undone], [undone], [undone]]);
+      // Reviewed again, it stands with its new author and the undo is no longer told.
+      await as(adults[by], 'POST', review(), {});
+      expect((await stateSeenBy(carla))?.[0]).toEqual({
+        review: expect.objectContaining({ reviewed_by: author(adults[by], by) }),
+        review_undone: null,
+      });
+    },
+  );
+
+  it('lets a reader neither review nor undo, and leaves the review as it stood', async () => {
+    expect((await as(carla, 'POST', review(), {})).status).toBe(403);
+    expect(await counts()).toEqual([1, 1, 1]);
+    await as(beto, 'POST', review(), {});
+    const before = await statesSeen();
+    const refused = await as(carla, 'DELETE', review());
+    expect(refused).toEqual({
+      status: 403,
+      body: { error: 'Con acceso de solo lectura puedes ver, pero no cambiar nada.' },
+    });
+    expect(await statesSeen()).toEqual(before);
+    expect(await counts()).toEqual([0, 0, 0]);
+  });
+
+  it('keeps one review when two adults review at the same moment', async () => {
+    const answers = await Promise.all([
+      as(ana.session, 'POST', review(), { not_worrying: true }),
+      as(beto, 'POST', review(), {}),
     ]);
-    expect(await reviewsSeenBy(ana.session)).toEqual([null]);
-    // Undoing takes back only the adult's own review.
-    expect((await as(ana.session, 'DELETE', review())).status).toBe(204);
-    expect(await reviewsSeenBy(beto)).toEqual([expect.objectContaining({ not_worrying: true })]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const [seen] = (await stateSeenBy(carla)) ?? [];
+    // Whichever came last stands, whole: its choice with its author.
+    expect([
+      { not_worrying: true, reviewed_by: author(ana.session, 'ana') },
+      { not_worrying: false, reviewed_by: author(beto, 'beto') },
+    ]).toContainEqual({
+      not_worrying: (seen?.review as { not_worrying: boolean }).not_worrying,
+      reviewed_by: (seen?.review as { reviewed_by: unknown }).reviewed_by,
+    });
+    expect(await counts()).toEqual([0, 0, 0]);
   });
 
-  it('lets a reader open the day but not review it', async () => {
-    const refused = await as(carla, 'POST', review(), {});
-    expect(refused.status).toBe(403);
-    expect(await counts()).toEqual([1, 1, 1]);
-  });
-
-  it('forgets what a removed adult saw and reviewed, so nothing of it is left behind', async () => {
-    await openDay(beto);
+  it('keeps a review once its author no longer sees the child, and unnamed once their account is gone', async () => {
     await as(beto, 'POST', review(), {});
     const removed = await as(
       ana.session,
@@ -188,10 +269,18 @@ describe('each adult of a child sees and reviews on their own', () => {
       `/v1/children/${ana.childId}/adults/${beto.adultId}`,
     );
     expect(removed.status).toBe(204);
-    // Invited again, the adult starts with nothing seen or reviewed.
-    const again = await memberOf(app, ana.session, ana.childId, 'beto', { role: 'tutor' });
-    const before = await as(again, 'GET', '/v1/me/unseen-flags');
-    expect(before.body.total).toBe(1);
+    expect((await stateSeenBy(ana.session))?.[0]?.review).toEqual(
+      expect.objectContaining({ reviewed_by: author(beto, 'beto') }),
+    );
+    expect(await counts()).toEqual([0, 0, 0]);
+
+    const dora = await memberOf(app, ana.session, ana.childId, 'dora', { role: 'tutor' });
+    await as(dora, 'POST', review(), { not_worrying: true });
+    expect((await as(dora, 'DELETE', '/v1/me')).status).toBe(204);
+    expect((await stateSeenBy(carla))?.[0]).toEqual({
+      review: { not_worrying: true, reviewed_at: expect.any(String), reviewed_by: null },
+      review_undone: null,
+    });
   });
 });
 
@@ -235,8 +324,12 @@ describe('a database from before each adult had their own alerts', () => {
       expect(anaTold).toBeDefined();
       await app.close();
 
+      knownDevicesAsBefore(database);
+      sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
+      phoneAndSummaryColumnsAsBefore(database);
+      addressTablesAsBefore(database);
       database.runNow(
         testPgUrl
           ? 'UPDATE schema_version SET version = ?'
@@ -249,7 +342,8 @@ describe('a database from before each adult had their own alerts', () => {
         const betoAgain = await signIn(app, beto.email);
         const unseenOf = async (who: Session) =>
           (await send(app, 'GET', '/v1/me/unseen-flags', { token: who.access })).body.total;
-        expect([await unseenOf(anaAgain), await unseenOf(betoAgain)]).toEqual([1, 3]);
+        // The responsable's review became the child's: neither counts the flag it answered.
+        expect([await unseenOf(anaAgain), await unseenOf(betoAgain)]).toEqual([2, 2]);
         const days = await send(app, 'GET', `/v1/children/${ana.childId}/conversation/days`, {
           token: anaAgain.access,
         });
@@ -263,11 +357,99 @@ describe('a database from before each adult had their own alerts', () => {
               child_id: ana.childId,
               adult_id: beto.adultId,
               told_up_to: second + 1,
+              grave_told_up_to: 0,
               last_mail_at: null,
             },
           ]),
         );
         expect(after).toHaveLength(2);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await database.remove();
+    }
+  });
+});
+
+describe('a database from before a review was the child’s', () => {
+  it("makes the responsable's reviews the child's, and elsewhere the earliest of another adult's", async () => {
+    const time = testClock();
+    const database = await testDatabase();
+    try {
+      let app = await testApp({ db: database.target, clock: time.clock });
+      const ana = await withFlaggedMessage(app, await family(app, 'ana'));
+      const beto = await memberOf(app, ana.session, ana.childId, 'beto', { role: 'tutor' });
+      const dora = await memberOf(app, ana.session, ana.childId, 'dora', { role: 'tutor' });
+      for (const day of ['2024-05-09', '2024-05-08']) {
+        const sent = await send(app, 'POST', '/v1/device/messages', {
+          token: ana.phone,
+          body: {
+            messages: [
+              {
+                character: 'Lumo',
+                sender: 'persona',
+                text: worryingText,
+                created_at: `${day}T20:00:00+02:00`,
+              },
+            ],
+          },
+        });
+        expect(sent.body.flagged).toBe(1);
+      }
+      await app.close();
+
+      knownDevicesAsBefore(database);
+      sharedReviewsAsBefore(database);
+      const [first, second, third] = [ana.flaggedId, ana.flaggedId + 1, ana.flaggedId + 2];
+      const at = (minutes: number) => time.clock().getTime() + minutes * 60_000;
+      const reviews: [number, Session, number, number][] = [
+        // The responsable's stands, though the tutor's came first.
+        [first, beto, 1, at(5)],
+        [first, ana.session, 0, at(30)],
+        // Without the responsable's, the earliest stands.
+        [second, beto, 1, at(20)],
+        [second, dora, 0, at(10)],
+      ];
+      for (const [message, who, notWorrying, reviewedAt] of reviews) {
+        database.runNow(
+          `INSERT INTO flag_reviews (message_id, adult_id, child_id, not_worrying, reviewed_at)
+            VALUES (?, ?, ?, ?, ?)`,
+          [message, who.adultId, ana.childId, notWorrying, reviewedAt],
+        );
+      }
+      database.runNow(
+        testPgUrl
+          ? 'UPDATE schema_version SET version = ?'
+          : `PRAGMA user_version = ${stepsBeforeSharedReviews}`,
+        testPgUrl ? [stepsBeforeSharedReviews] : [],
+      );
+
+      app = await testApp({ db: database.target, clock: time.clock });
+      try {
+        const review = (who: Session, name: string, minutes: number) => ({
+          not_worrying: false,
+          reviewed_at: new Date(at(minutes)).toISOString(),
+          reviewed_by: { id: who.adultId, name },
+        });
+        const expected = new Map([
+          [first, review(ana.session, 'ana', 30)],
+          [second, review(dora, 'dora', 10)],
+          [third, null],
+        ]);
+        for (const who of [ana, beto, dora]) {
+          const session = await signIn(app, who.email);
+          const days = await send(app, 'GET', `/v1/children/${ana.childId}/conversation/days`, {
+            token: session.access,
+          });
+          const listed = (days.body.days as { flagged: { id: number; review: unknown }[] }[])
+            .flatMap((day) => day.flagged)
+            .map((flag) => [flag.id, flag.review]);
+          expect(new Map(listed as [number, unknown][])).toEqual(expected);
+          const unseen = await send(app, 'GET', '/v1/me/unseen-flags', { token: session.access });
+          expect(unseen.body.total).toBe(1);
+        }
+        expect((await database.dump()).flag_reviews).toHaveLength(2);
       } finally {
         await app.close();
       }

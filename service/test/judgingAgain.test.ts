@@ -106,7 +106,7 @@ describe('stored messages judged again by a newer detector', () => {
     );
   });
 
-  it('keeps every review, also of a message no longer flagged, and counts the new flags as unseen', async () => {
+  it('keeps every review, also of a message no longer flagged, and counts the new flags as unreviewed', async () => {
     let service = await startWith({ detector: older });
     const ana = await home(service);
     await sendBatches(service, ana.phone, twoDays);
@@ -129,12 +129,13 @@ describe('stored messages judged again by a newer detector', () => {
     service = await startWith({ detector: newer });
     await service.judging.runNow();
     expect((await tables(database)).flag_reviews).toEqual(reviews);
-    // The reply and the bullying are new and nobody looked at them; the wish was reviewed.
+    // The reply and the bullying are new and nobody reviewed them; the wish was reviewed.
     expect((await unseen()).total).toBe(2);
     const after = await listedDays(service, ana);
+    const byAna = { id: ana.session.adultId, name: expect.any(String) };
     expect(after[1]?.flagged.map(({ text, review }) => [text, review])).toEqual([
       [answerAtHome, null],
-      [wish, { not_worrying: false, reviewed_at: expect.any(String) }],
+      [wish, { not_worrying: false, reviewed_at: expect.any(String), reviewed_by: byAna }],
       [hit, null],
     ]);
   });

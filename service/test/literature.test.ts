@@ -34,7 +34,7 @@ const entry = {
   slug: 'pesca-nubes',
   kind: 'game',
   title: 'Pesca de nubes',
-  practiced: 'esperar',
+  practiced: 'esperar.',
   image: 'pesca-nubes.png',
   limits: 'Pocos datos.',
   population_note: 'tdah',
@@ -54,6 +54,16 @@ describe('the catalogue loader', () => {
       'a year as text',
       { entries: [{ ...entry, studies: [{ ...study, year: '2020' }] }] },
       /studies\[0\]\.year/,
+    ],
+    [
+      'a sentence without its full stop',
+      { entries: [{ ...entry, practiced: 'esperar' }] },
+      /entries\[0\]\.practiced: must end with "\."/,
+    ],
+    [
+      'limits without their full stop',
+      { entries: [{ ...entry, limits: 'Pocos datos' }] },
+      /entries\[0\]\.limits/,
     ],
     [
       'a fractional n_children',

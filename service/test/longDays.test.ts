@@ -25,6 +25,7 @@ type Shape = keyof typeof shapes;
 type Line = { id: number; text: string; created_at: string };
 
 describe('a day longer than a page', () => {
+  let database: TestDatabase;
   let app: FastifyInstance;
   let session: Session;
   let url: string;
@@ -33,7 +34,8 @@ describe('a day longer than a page', () => {
   const devices = {} as Record<Shape, string>;
 
   beforeAll(async () => {
-    app = await testApp();
+    database = await testDatabase();
+    app = await testApp({ db: database.target });
     session = await confirmedAdult(app, 'larga@example.com');
     for (const shape of Object.keys(shapes) as Shape[]) {
       const childId = await addChild(app, session, shape.slice(0, 20));
@@ -56,7 +58,10 @@ describe('a day longer than a page', () => {
     }
     url = await app.listen({ port: 0, host: '127.0.0.1' });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    await database.remove();
+  });
 
   const expectWholeAndInOrder = (lines: Line[]) => {
     expect(lines.map((line) => line.text)).toEqual(
@@ -122,16 +127,22 @@ describe('a day longer than a page', () => {
       },
     });
     expect(stored.body).toEqual({ stored: 1, flagged: 1 });
-    const unseen = async () => {
-      const { body } = await call(app, 'GET', '/v1/me/unseen-flags', { token: session.access });
-      return (body.children as { id: string; unseen: number }[]).find((item) => item.id === childId)
-        ?.unseen;
-    };
-    expect(await unseen()).toBe(1);
+    // What the adult has seen decides their alert mails; it is kept per adult and day.
+    const seen = async () =>
+      ((await database.dump()).day_views as { child_id: string; seen_up_to: number }[])
+        .filter((row) => row.child_id === childId)
+        .map((row) => Number(row.seen_up_to));
+    const newest = Math.max(
+      ...((await database.dump()).messages as { id: number; child_id: string }[])
+        .filter((row) => row.child_id === childId)
+        .map((row) => Number(row.id)),
+    );
+    // The earlier tests read the day before this last message came.
+    expect(await seen()).not.toEqual([newest]);
     await call(app, 'GET', `/v1/children/${childId}/conversation?date=${day}`, {
       token: session.access,
     });
-    expect(await unseen()).toBe(0);
+    expect(await seen()).toEqual([newest]);
   });
 });
 

@@ -47,6 +47,16 @@ const pages: [string, number, () => Promise<{ statusCode: number; body: string }
       return html(await lastLinkTo(app, 'ana@example.org'));
     },
   ],
+  [
+    'the confirmation opened again',
+    200,
+    async () => {
+      await register(app, 'ana@example.org');
+      const link = await lastLinkTo(app, 'ana@example.org');
+      await html(link);
+      return html(link);
+    },
+  ],
   ['a dead link', 400, () => html('/v1/auth/verify?token=nada')],
   [
     'the reset form',

@@ -92,7 +92,8 @@ describe('the summary of a day', () => {
     [
       'a worry',
       worried,
-      'Leo habló con Nubi sobre todo del recreo. 2 de sus mensajes piden la atención de un adulto.',
+      // Both lines ask for attention (being mocked, being left alone), so neither is quoted.
+      'Hubo 2 mensajes sobre acoso que piden tu atención. Leo habló con Nubi sobre todo del recreo.',
     ],
     ['only the companion', companionOnly, null],
   ])('%s reads the same sent at once or a message at a time', async (_name, lines, expected) => {

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { outbox, testApp, testClock, type Session } from './helpers';
-import { alertTablesAsBefore, judgementColumnsAsBefore } from './support/olderSchema';
+import {
+  addressTablesAsBefore,
+  alertTablesAsBefore,
+  judgementColumnsAsBefore,
+  knownDevicesAsBefore,
+  phoneAndSummaryColumnsAsBefore,
+  sharedReviewsAsBefore,
+} from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
 import { chatDay, confirmedAccount, family, send, signIn, type Family } from './support/world';
@@ -271,8 +278,12 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      knownDevicesAsBefore(database);
+      sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
+      phoneAndSummaryColumnsAsBefore(database);
+      addressTablesAsBefore(database);
       database.runNow('DROP TABLE invitations', []);
       database.runNow('DROP TABLE child_adults', []);
       database.runNow(

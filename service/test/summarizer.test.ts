@@ -1,3 +1,4 @@
+import { attentionLead, countFlags, flagsKey } from '../src/domain/attentionLead';
 import { extractiveSummarizer, type DayDigest } from '../src/domain/summarizer';
 import { topicMentions } from '../src/domain/topics';
 
@@ -7,7 +8,6 @@ const digest = (fields: Partial<DayDigest> = {}): DayDigest => ({
   topics: [],
   quote: null,
   childMessages: 1,
-  flagged: 0,
   ...fields,
 });
 
@@ -43,15 +43,9 @@ describe('the built-in summary', () => {
       'Pecas habló con Nubi y Tortu sobre todo de la pelota, sus amigos y el recreo.',
     ],
     [
-      'a quote and one flagged message',
-      { quote: 'Dibujé un dragón verde', flagged: 1 },
-      'Pecas habló con Nubi. Lo que más contó: «Dibujé un dragón verde». ' +
-        'Uno de sus mensajes pide la atención de un adulto.',
-    ],
-    [
-      'several flagged messages',
-      { flagged: 3 },
-      'Pecas habló con Nubi. 3 de sus mensajes piden la atención de un adulto.',
+      'a quote',
+      { quote: 'Dibujé un dragón verde' },
+      'Pecas habló con Nubi. Lo que más contó: «Dibujé un dragón verde».',
     ],
   ])('%s', async (_name, fields, expected) => {
     expect(await extractiveSummarizer.summarize(digest(fields))).toBe(expected);
@@ -66,5 +60,38 @@ describe('the built-in summary', () => {
 
   it('refuses a day without messages of the child', async () => {
     await expect(extractiveSummarizer.summarize(digest({ childMessages: 0 }))).rejects.toThrow();
+  });
+});
+
+describe('the sentence a day with flags opens with', () => {
+  it.each<[string, (string | null)[], string | null]>([
+    ['none', [], null],
+    ['one', ['bullying'], 'Hubo un mensaje sobre acoso que pide tu atención.'],
+    [
+      'many of one category',
+      ['bullying', 'bullying', 'bullying'],
+      'Hubo 3 mensajes sobre acoso que piden tu atención.',
+    ],
+    [
+      'grave categories first, whatever came first',
+      ['bullying', 'fear-or-sadness', 'bullying', 'self-harm'],
+      'Hubo un mensaje sobre una posible autolesión, 2 mensajes sobre acoso y un mensaje sobre miedo o tristeza que piden tu atención.',
+    ],
+    ['flags from before categories', [null, null], 'Hubo 2 mensajes que piden tu atención.'],
+    [
+      'flags from before categories beside others',
+      [null, 'stranger'],
+      'Hubo un mensaje sobre un desconocido que le pide fotos o secretos y 1 más que piden tu atención.',
+    ],
+  ])('%s', (_name, categories, lead) => {
+    expect(attentionLead(countFlags(categories))).toBe(lead);
+  });
+
+  it('is kept by the flags it counts, not by their order', () => {
+    const key = flagsKey(countFlags(['bullying', 'self-harm', 'bullying']));
+    expect(flagsKey(countFlags(['self-harm', 'bullying', 'bullying']))).toBe(key);
+    expect(flagsKey(countFlags(['self-harm', 'bullying']))).not.toBe(key);
+    expect(flagsKey(countFlags(['bullying', 'bullying', 'stranger']))).not.toBe(key);
+    expect(flagsKey(countFlags([]))).toBe('');
   });
 });

@@ -32,6 +32,18 @@ it.each([
   expect(screen.getByText(line)).toBeTruthy();
 });
 
+it('draws "Borrar mi cuenta" in dark red, and "Cerrar sesión" with no fill to outrank it', async () => {
+  await showAccount();
+  const style = (name: string) =>
+    StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+  const labelColour = (name: string) =>
+    StyleSheet.flatten(screen.getByText(name).props.style).color;
+  expect(style('Borrar mi cuenta').borderColor).toBe('#A8402F');
+  expect(labelColour('Borrar mi cuenta')).toBe('#A8402F');
+  expect(style('Cerrar sesión').backgroundColor).toBe('transparent');
+  expect(labelColour('Cerrar sesión')).not.toBe('#A8402F');
+});
+
 it('sends nothing when the deletion is cancelled', async () => {
   const api = await showAccount();
   const remove = jest.spyOn(api, 'deleteAccount');
@@ -174,6 +186,29 @@ describe('alerts', () => {
       expect(save).toHaveBeenCalledWith({ mode }, zone);
     },
   );
+
+  it.each([
+    [true, / Solo te llega el resumen de la semana\.$/],
+    [false, /Los verás al abrir la app\.$/],
+  ])('says what no alerts leaves out, with the weekly mail on: %s', async (weekly, ending) => {
+    await showAlerts(ana, new AlertSettings('off', 'UTC', weekly));
+
+    const stopped = screen.getByText(
+      /^Así no te escribimos por ningún mensaje, ni siquiera por los graves, ni si el teléfono deja de conectarse\./,
+    );
+    expect(stopped).toHaveTextContent(ending);
+  });
+
+  it('says beside the daily mail that grave messages still come at once', async () => {
+    await showAlerts();
+
+    expect(
+      screen.getByText(
+        'Cada tarde a las 19:00, si hubo algo. Los mensajes graves te llegan igual al momento.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/ni siquiera por los graves/)).toBeNull();
+  });
 
   it('turns the weekly mail off', async () => {
     const api = await showAlerts();

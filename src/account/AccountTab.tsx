@@ -18,7 +18,6 @@ import {
   layoutStyles,
   OutlinedButton,
   Panel,
-  Primary,
   TextButton,
   useDialogs,
   useSnackbar,
@@ -121,10 +120,24 @@ export function AccountTab({ adult, onSignedOut }: AccountTabProps) {
         onPress={() => void openPage('Consent')}
         fullWidth
       />
-      <Primary label="Cerrar sesión" onPressed={() => void signOut()} />
-      <OutlinedButton label="Borrar mi cuenta" onPress={() => void deleteAccount()} fullWidth />
+      <OutlinedButton
+        label="Cerrar sesión"
+        onPress={() => void signOut()}
+        fullWidth
+        style={styles.signOut}
+      />
+      <OutlinedButton
+        label="Borrar mi cuenta"
+        onPress={() => void deleteAccount()}
+        destructive
+        fullWidth
+      />
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({ column: { padding: 20 } });
+const styles = StyleSheet.create({
+  column: { padding: 20 },
+  // Apart from the reading link above, as the filled button they replace was.
+  signOut: { marginTop: 8, marginBottom: 8 },
+});

@@ -10,11 +10,22 @@ import { ACTION_FAILED, ApiException } from '@/api/apiException';
 import { Notice, OutlinedButton, palette, Panel, useSnackbar } from '@/design';
 import { ChoiceGroup, RadioRow, SwitchRow } from '@/design/signedInControls';
 
-const MODE_LABELS: readonly { mode: AlertMode; label: string }[] = [
+const MODE_LABELS: readonly { mode: AlertMode; label: string; hint?: string }[] = [
   { mode: 'instant', label: 'Al momento' },
-  { mode: 'daily', label: 'Un resumen al día' },
+  {
+    mode: 'daily',
+    label: 'Un resumen al día',
+    hint: 'Cada tarde a las 19:00, si hubo algo. Los mensajes graves te llegan igual al momento.',
+  },
   { mode: 'off', label: 'No enviar avisos' },
 ];
+
+/** What stops when the adult turns the alerts off, as the service does it. */
+function offText(weekly: boolean): string {
+  const stopped =
+    'Así no te escribimos por ningún mensaje, ni siquiera por los graves, ni si el teléfono deja de conectarse. Los verás al abrir la app.';
+  return weekly ? `${stopped} Solo te llega el resumen de la semana.` : stopped;
+}
 
 /** What the adult reads about a failure; the cache reports one that is not the service's. */
 const messageOf = (failure: unknown) =>
@@ -82,16 +93,27 @@ export function AlertSettingsSection({ adult }: AlertSettingsSectionProps) {
       {settings !== undefined && (
         <>
           <ChoiceGroup label="Cuándo te avisamos">
-            {MODE_LABELS.map(({ mode, label }) => (
-              <RadioRow
-                key={mode}
-                label={label}
-                selected={settings.mode === mode}
-                disabled={saving}
-                onPress={() => void change({ mode })}
-              />
+            {MODE_LABELS.map(({ mode, label, hint }) => (
+              <View key={mode}>
+                <RadioRow
+                  label={label}
+                  selected={settings.mode === mode}
+                  disabled={saving}
+                  onPress={() => void change({ mode })}
+                />
+                {hint !== undefined && (
+                  <Text variant="bodyMedium" style={styles.hint}>
+                    {hint}
+                  </Text>
+                )}
+              </View>
             ))}
           </ChoiceGroup>
+          {settings.mode === 'off' && (
+            <Text variant="bodyMedium" style={styles.line}>
+              {offText(settings.weekly)}
+            </Text>
+          )}
           <SwitchRow
             title="Resumen de la semana"
             subtitle="Cada domingo por la tarde, cómo fue la semana."
@@ -105,4 +127,8 @@ export function AlertSettingsSection({ adult }: AlertSettingsSectionProps) {
   );
 }
 
-const styles = StyleSheet.create({ line: { marginBottom: 8 } });
+const styles = StyleSheet.create({
+  line: { marginBottom: 8 },
+  // Under its choice's label, past the radio mark.
+  hint: { marginLeft: 40, marginBottom: 8 },
+});

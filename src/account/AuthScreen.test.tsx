@@ -4,7 +4,7 @@ import { Consent } from '@/api/account';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
 import { clearFocusLog, focusedFields } from '@/testing/focusSpy';
-import { CONSENT_CHANGED, CONSENT_REQUIRED, SIGN_IN_HELD } from './AuthScreen';
+import { CHECK_YOUR_MAIL, CONSENT_CHANGED, CONSENT_REQUIRED, SIGN_IN_HELD } from './AuthScreen';
 
 const consentV3 = new Consent('# Consentimiento\nTexto.', 3);
 
@@ -188,16 +188,34 @@ describe('registration', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' }));
 
     expect(await screen.findByText('Revisa tu correo')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Te enviamos un enlace a ana@example.org. Ábrelo para confirmar tu correo; lo necesitas para vincular el teléfono de tu hijo o hija.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText('Te enviamos un correo a ana@example.org.')).toBeTruthy();
+    expect(screen.getByText(CHECK_YOUR_MAIL)).toBeTruthy();
     expect(register).toHaveBeenCalledWith('Ana Pérez', 'ana@example.org ', 'una-clave-larga', 3);
 
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(await screen.findByRole('button', { name: 'Cuenta' })).toBeTruthy();
     expect(login).toHaveBeenCalledWith('ana@example.org ', 'una-clave-larga');
+  });
+
+  it('leads on to a new password when the address already had an account with another one', async () => {
+    const api = await showRegistration();
+    // The service answers a taken address as a new one; signing in then finds the other password.
+    jest.spyOn(api, 'register').mockResolvedValue(ana);
+    const wrong = 'El correo o la contraseña no son correctos.';
+    jest.spyOn(api, 'login').mockRejectedValue(new ApiException(wrong, 401));
+    const forgot = jest.spyOn(api, 'forgotPassword').mockResolvedValue(undefined);
+    fillRegistration('ana@example.org ');
+    await waitFor(() => expect(consentBox()).toBeEnabled());
+    fireEvent.press(consentBox());
+    fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' }));
+    await screen.findByText('Revisa tu correo');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByLabelText(wrong)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Olvidé mi contraseña' }));
+    expect((await screen.findByLabelText('Correo')).props.value).toBe('ana@example.org ');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar enlace' }));
+    await waitFor(() => expect(forgot).toHaveBeenCalledWith('ana@example.org '));
   });
 
   it('unticks the box and shows the new version when the consent changed meanwhile', async () => {
@@ -217,8 +235,9 @@ describe('registration', () => {
 
   it('shows why the account could not be made and keeps what was typed and ticked', async () => {
     const api = await showRegistration();
-    const taken = 'Ese correo ya tiene una cuenta.';
-    jest.spyOn(api, 'register').mockRejectedValue(new ApiException(taken, 409));
+    const taken =
+      'Se crearon demasiadas cuentas desde tu conexión. Espera 1 hora y vuelve a intentarlo.';
+    jest.spyOn(api, 'register').mockRejectedValue(new ApiException(taken, 429));
     fillRegistration();
     await waitFor(() => expect(consentBox()).toBeEnabled());
     fireEvent.press(consentBox());

@@ -22,6 +22,8 @@ import {
 import { type AuthField, fieldErrors, firstFieldWithError } from './authForm';
 
 export const CONSENT_REQUIRED = 'Acepta el consentimiento para crear la cuenta.';
+export const CHECK_YOUR_MAIL =
+  'Si tu cuenta es nueva, abre el enlace para confirmar tu correo: lo necesitas para vincular el teléfono de tu hijo o hija. Si ya tenías una cuenta con ese correo, el mensaje te dice cómo entrar.';
 export const CONSENT_CHANGED =
   'El consentimiento cambió. Lee la nueva versión y vuelve a aceptarla.';
 /**
@@ -186,14 +188,20 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
 
   let content;
   if (verificationSent) {
+    // The service answers alike when the address already had an account, and mails its owner a
+    // way in instead: the texts hold for both, and a forgotten password has a way on here too.
     content = (
       <>
         {heading('Revisa tu correo')}
-        {bodyText(
-          `Te enviamos un enlace a ${email.trim()}. Ábrelo para confirmar tu correo; lo necesitas para vincular el teléfono de tu hijo o hija.`,
-        )}
+        {bodyText(`Te enviamos un correo a ${email.trim()}.`)}
+        {bodyText(CHECK_YOUR_MAIL)}
         {notice}
         <Primary label="Entrar" busy={busy} onPressed={() => void login()} />
+        <TextButton
+          label="Olvidé mi contraseña"
+          onPress={() => void openPage('ForgotPassword', { email })}
+          fullWidth
+        />
       </>
     );
   } else {

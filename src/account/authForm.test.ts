@@ -31,6 +31,36 @@ describe('fieldErrors', () => {
       expected: { emailError: 'Escribe un correo válido.' },
     },
     {
+      case: 'two at signs',
+      registering: false,
+      fields: { email: 'ana@casa@example.org' },
+      expected: { emailError: 'Escribe un correo válido.' },
+    },
+    {
+      case: 'an address longer than 254 characters',
+      registering: false,
+      fields: { email: `${'a'.repeat(243)}@example.org` },
+      expected: { emailError: 'Escribe un correo válido.' },
+    },
+    {
+      case: 'an address of 254 characters',
+      registering: false,
+      fields: { email: `${'a'.repeat(242)}@example.org` },
+      expected: {},
+    },
+    {
+      case: 'an address typed in full-width letters, which the service reads as ASCII',
+      registering: false,
+      fields: { email: 'ａｎａ＠ｅｘａｍｐｌｅ．ｏｒｇ' },
+      expected: {},
+    },
+    {
+      case: 'an accent typed as a separate mark',
+      registering: false,
+      fields: { email: 'jose\u0301@example.org' },
+      expected: {},
+    },
+    {
       case: 'surrounding spaces',
       registering: false,
       fields: { email: ' ana@example.org ' },

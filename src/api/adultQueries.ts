@@ -27,6 +27,11 @@ export function useShellAdult(handedOver: Adult | null) {
   });
 }
 
+/** The signed-in adult's id, as the shell's record holds it; this asks the service nothing. */
+export function useSignedInAdultId(): string | undefined {
+  return useQuery({ ...adultQuery(useApi()), enabled: false }).data?.id;
+}
+
 /** The record read afresh, asked for only while `enabled`; the shell draws with the answer. */
 export function useAdult(enabled: boolean) {
   return useQuery({ ...adultQuery(useApi()), enabled });

@@ -1,11 +1,22 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { useApi } from '@/lib/ApiContext';
 import { phoneTimeZone } from '@/lib/phoneTimeZone';
 import { alertKeys } from './alertKeys';
 import type { AlertChange, AlertSettings } from './alerts';
 import { conversationKeys, type DayPages } from './conversationQueries';
-import { type DayDetail, FlagReview, UnseenFlags } from './conversations';
+import type { Adult } from './account';
+import { adultKeys } from './adultQueries';
+import {
+  type DayDetail,
+  FlagReview,
+  NOT_REVIEWED,
+  ReviewAuthor,
+  type ReviewState,
+  ReviewUndone,
+  UnreviewedFlags,
+} from './conversations';
 import type { NuveltaApi } from './nuveltaApi';
 
 export { alertKeys };
@@ -14,39 +25,62 @@ export { alertKeys };
  * While the app is in front, a flag the child's phone sends shows within this long; the query
  * also runs again when the app comes back to the front or the connection returns.
  */
-export const UNSEEN_POLL_MS = 30_000;
+export const UNREVIEWED_POLL_MS = 30_000;
 
 /**
- * An answer with the same counts keeps the one before, so that the poll and every day read
- * (which asks again) redraw nothing when nothing changed.
+ * An answer with the same counts keeps the one before, so that the poll redraws nothing when
+ * nothing changed.
  */
 function keepSameCounts(previous: unknown, next: unknown): unknown {
-  return previous instanceof UnseenFlags && next instanceof UnseenFlags && previous.equals(next)
+  return previous instanceof UnreviewedFlags &&
+    next instanceof UnreviewedFlags &&
+    previous.equals(next)
     ? previous
     : next;
 }
 
-/** The unseen flagged messages, asked for again every `pollMs` while shown. */
-export function unseenFlagsQuery(api: NuveltaApi, pollMs = UNSEEN_POLL_MS) {
+/**
+ * The flagged messages nobody has reviewed, asked for again every `pollMs` while shown. A child
+ * whose count moved (a flag came, or another adult reviewed or undid one) has its days and its
+ * open day read again, so that they show what the badge counts.
+ */
+export function unreviewedFlagsQuery(api: NuveltaApi, pollMs = UNREVIEWED_POLL_MS) {
+  const queryKey = alertKeys.unreviewed();
   return queryOptions({
-    queryKey: alertKeys.unseen(),
-    queryFn: () => api.unseenFlags(),
+    queryKey,
+    queryFn: async ({ client }) => {
+      const flags = await api.unreviewedFlags();
+      const before = client.getQueryData<UnreviewedFlags>(queryKey);
+      for (const childId of before === undefined ? [] : flags.changedFrom(before)) {
+        void client.invalidateQueries({ queryKey: conversationKeys.child(childId) });
+      }
+      return flags;
+    },
     refetchInterval: pollMs,
     structuralSharing: keepSameCounts,
   });
 }
 
-/** The unseen flagged messages, for the badges of the tabs and the children's cards. */
-export function useUnseenFlags({ pollMs = UNSEEN_POLL_MS } = {}) {
-  return useQuery(unseenFlagsQuery(useApi(), pollMs));
+/** The flagged messages nobody has reviewed, for the children's cards. */
+export function useUnreviewedFlags({ pollMs = UNREVIEWED_POLL_MS } = {}) {
+  return useQuery(unreviewedFlagsQuery(useApi(), pollMs));
 }
 
 /**
- * Only the number of unseen flagged messages, for the tab's badge: counts that move from one
- * child to another redraw nothing.
+ * Only the number of flagged messages nobody has reviewed of the children listed, for the tab's
+ * badge: a child just gone from the list counts no more, and counts that move from one child to
+ * another redraw nothing.
  */
-export function useUnseenTotal({ pollMs = UNSEEN_POLL_MS } = {}) {
-  return useQuery({ ...unseenFlagsQuery(useApi(), pollMs), select: (flags) => flags.total });
+export function useUnreviewedTotal(
+  childIds: readonly string[] | undefined,
+  { pollMs = UNREVIEWED_POLL_MS } = {},
+) {
+  // Kept while the list is the same, so that the count is not worked out again at every redraw.
+  const select = useCallback(
+    (flags: UnreviewedFlags) => (childIds === undefined ? flags.total : flags.totalOf(childIds)),
+    [childIds],
+  );
+  return useQuery({ ...unreviewedFlagsQuery(useApi(), pollMs), select });
 }
 
 /** How and when the adult hears about messages that ask for attention. */
@@ -86,24 +120,25 @@ export function useChangeAlertSettings() {
   });
 }
 
-/** A review to store, or `null` to undo the one stored. */
+/** A review to store, or `null` to undo the one standing. */
 export interface ReviewChange {
   readonly messageId: number;
   readonly notWorrying: boolean | null;
 }
 
 interface ReviewContext {
-  readonly previous: FlagReview | null;
+  readonly previous: ReviewState;
 }
 
-/** The review a flagged message of the day has in the cache now. */
-function reviewIn(detail: DayDetail | undefined, messageId: number): FlagReview | null {
-  return detail?.messages.find((line) => line.flagged && line.id === messageId)?.review ?? null;
+/** The review state a flagged message of the day has in the cache now. */
+function reviewIn(detail: DayDetail | undefined, messageId: number): ReviewState {
+  return detail?.messages.find((line) => line.flagged && line.id === messageId) ?? NOT_REVIEWED;
 }
 
 /**
- * Marks a flagged message of one day as reviewed, or undoes it. The day and its listing show
- * the change at once; if the service refuses, the message gets back the review it had.
+ * Marks a flagged message of one day as reviewed, or undoes its review, in the signed-in adult's
+ * name. The day and its listing show the change at once; if the service refuses, the message
+ * gets back the state it had. The counts are read again, for every badge.
  */
 export function useFlagReview(childId: string, date: string) {
   const api = useApi();
@@ -111,8 +146,8 @@ export function useFlagReview(childId: string, date: string) {
   const dayKey = conversationKeys.day(childId, date);
   const daysKey = conversationKeys.days(childId);
 
-  const show = (messageId: number, review: FlagReview | null) => {
-    queryClient.setQueryData<DayDetail>(dayKey, (detail) => detail?.withReview(messageId, review));
+  const show = (messageId: number, state: ReviewState) => {
+    queryClient.setQueryData<DayDetail>(dayKey, (detail) => detail?.withReview(messageId, state));
     queryClient.setQueryData<DayPages>(daysKey, (pages) =>
       pages === undefined
         ? pages
@@ -121,7 +156,7 @@ export function useFlagReview(childId: string, date: string) {
             pages: pages.pages.map((page) =>
               page.map((listed) =>
                 listed.day.date === date
-                  ? { ...listed, day: listed.day.withReview(messageId, review) }
+                  ? { ...listed, day: listed.day.withReview(messageId, state) }
                   : listed,
               ),
             ),
@@ -129,32 +164,39 @@ export function useFlagReview(childId: string, date: string) {
     );
   };
 
-  return useMutation<FlagReview | null, Error, ReviewChange, ReviewContext>({
+  /** The change as it will read once made: by this adult, now. */
+  const madeHere = (notWorrying: boolean | null): ReviewState => {
+    const adult = queryClient.getQueryData<Adult>(adultKeys.me());
+    const author = adult === undefined ? null : new ReviewAuthor(adult.id, adult.name);
+    const now = new Date().toISOString();
+    return notWorrying === null
+      ? { review: null, undone: new ReviewUndone(now, author) }
+      : { review: new FlagReview(notWorrying, now, author), undone: null };
+  };
+
+  return useMutation<ReviewState, Error, ReviewChange, ReviewContext>({
     mutationKey: [...dayKey, 'review'],
-    mutationFn: async ({ messageId, notWorrying }) => {
-      if (notWorrying === null) {
-        await api.unreviewFlag(childId, messageId);
-        return null;
+    mutationFn: async ({ notWorrying, messageId }) => {
+      if (notWorrying !== null) {
+        return { review: await api.reviewFlag(childId, messageId, notWorrying), undone: null };
       }
-      return api.reviewFlag(childId, messageId, notWorrying);
+      await api.unreviewFlag(childId, messageId);
+      return madeHere(null);
     },
     onMutate: async ({ messageId, notWorrying }) => {
       // A read under way would otherwise put the old review back over the new one.
       await queryClient.cancelQueries({ queryKey: dayKey });
       const previous = reviewIn(queryClient.getQueryData<DayDetail>(dayKey), messageId);
-      show(
-        messageId,
-        notWorrying === null ? null : new FlagReview(notWorrying, new Date().toISOString()),
-      );
+      show(messageId, madeHere(notWorrying));
       return { previous };
     },
     onError: (_error, { messageId }, context) => {
       if (context) show(messageId, context.previous);
     },
-    onSuccess: (review, { messageId }) => show(messageId, review),
+    onSuccess: (state, { messageId }) => show(messageId, state),
     onSettled: () =>
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: alertKeys.unseen() }),
+        queryClient.invalidateQueries({ queryKey: alertKeys.unreviewed() }),
         queryClient.invalidateQueries({ queryKey: daysKey }),
       ]),
   });

@@ -11,7 +11,6 @@ import {
 } from '@tanstack/react-query';
 
 import { useApi } from '@/lib/ApiContext';
-import { alertKeys } from './alertKeys';
 import type { ConversationDay } from './conversations';
 import { DAYS_PER_PAGE, type NuveltaApi } from './nuveltaApi';
 
@@ -67,15 +66,14 @@ export function useConversationDays(childId: string | undefined) {
   });
 }
 
-/** One day of a child's conversation in full; once it is read, its flags count as seen. */
+/**
+ * One day of a child's conversation in full. Reading it leaves the counts of what nobody reviewed
+ * as they were; a review changes them.
+ */
 export function conversationDayQuery(api: NuveltaApi, childId: string, date: string) {
   return queryOptions({
     queryKey: conversationKeys.day(childId, date),
-    queryFn: async ({ client }) => {
-      const detail = await api.conversationDay(childId, date);
-      void client.invalidateQueries({ queryKey: alertKeys.unseen() });
-      return detail;
-    },
+    queryFn: () => api.conversationDay(childId, date),
   });
 }
 

@@ -47,22 +47,66 @@ function timestamp(json: JsonObject, key: string): Timestamp {
   return parseTimestamp(text(json, key));
 }
 
-/** The signed-in adult's own answer to a flagged message. */
-export class FlagReview {
+/** An adult of the child who reviewed a flagged message or undid a review. */
+export class ReviewAuthor {
   constructor(
-    readonly notWorrying: boolean,
-    readonly reviewedAt: string,
+    readonly id: string,
+    readonly name: string,
   ) {}
 
-  static fromJson(json: JsonObject): FlagReview {
-    return new FlagReview(bool(json, 'not_worrying'), text(json, 'reviewed_at'));
+  /** None when the key is absent (an older service) or null (the account is gone). */
+  static of(json: JsonObject, key: string): ReviewAuthor | null {
+    const author = optObj(json, key);
+    return author === undefined ? null : new ReviewAuthor(text(author, 'id'), text(author, 'name'));
   }
 }
 
-/** The review a message carries: none when the key is absent or null. */
-function reviewOf(json: JsonObject): FlagReview | null {
+/** The child's answer to a flagged message, the same for every adult of the child. */
+export class FlagReview {
+  constructor(
+    readonly notWorrying: boolean,
+    /** The instant, as the service writes it. */
+    readonly reviewedAt: string,
+    readonly reviewedBy: ReviewAuthor | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): FlagReview {
+    return new FlagReview(
+      bool(json, 'not_worrying'),
+      text(json, 'reviewed_at'),
+      ReviewAuthor.of(json, 'reviewed_by'),
+    );
+  }
+}
+
+/** A review undone and not made again: the message asks for attention once more. */
+export class ReviewUndone {
+  constructor(
+    readonly undoneAt: string,
+    readonly undoneBy: ReviewAuthor | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): ReviewUndone {
+    return new ReviewUndone(text(json, 'undone_at'), ReviewAuthor.of(json, 'undone_by'));
+  }
+}
+
+/** What a flagged message says of its review: at most one of the two. */
+export interface ReviewState {
+  readonly review: FlagReview | null;
+  readonly undone: ReviewUndone | null;
+}
+
+export const NOT_REVIEWED: ReviewState = { review: null, undone: null };
+
+/** The review a message carries and the undo it tells of: none where the keys are absent or null. */
+function reviewStateOf(json: JsonObject): ReviewState {
   const review = optObj(json, 'review');
-  return review === undefined ? null : FlagReview.fromJson(review);
+  const undone = optObj(json, 'review_undone');
+  return {
+    review: review === undefined ? null : FlagReview.fromJson(review),
+    undone: review !== undefined || undone === undefined ? null : ReviewUndone.fromJson(undone),
+  };
 }
 
 /** A message of a day that asked for an adult's attention. */
@@ -77,6 +121,8 @@ export class FlaggedMessage {
     /** Null while the service has not judged it, or names a reason this app does not know. */
     readonly reason: AttentionReason | null = null,
     readonly severity: AttentionSeverity | null = null,
+    /** Who undid its review, while nobody has reviewed it again. */
+    readonly undone: ReviewUndone | null = null,
   ) {}
 
   static fromJson(json: JsonObject): FlaggedMessage {
@@ -84,13 +130,22 @@ export class FlaggedMessage {
     const body = text(json, 'text');
     const at = timestamp(json, 'created_at');
     const id = optInt(json, 'id');
-    const review = reviewOf(json);
-    return new FlaggedMessage(character, body, at, id, review, reasonOf(json), severityOf(json));
+    const { review, undone } = reviewStateOf(json);
+    return new FlaggedMessage(
+      character,
+      body,
+      at,
+      id,
+      review,
+      reasonOf(json),
+      severityOf(json),
+      undone,
+    );
   }
 
-  withReview(review: FlagReview | null): FlaggedMessage {
+  withReview({ review, undone }: ReviewState): FlaggedMessage {
     const { character, text: body, createdAt, id, reason, severity } = this;
-    return new FlaggedMessage(character, body, createdAt, id, review, reason, severity);
+    return new FlaggedMessage(character, body, createdAt, id, review, reason, severity, undone);
   }
 }
 
@@ -114,10 +169,10 @@ export class ConversationDay {
     return new ConversationDay(date, messageCount, summary, state, flagged);
   }
 
-  /** The same day with the flagged message `messageId` answered by `review`. */
-  withReview(messageId: number, review: FlagReview | null): ConversationDay {
+  /** The same day with the flagged message `messageId` in the review state `state`. */
+  withReview(messageId: number, state: ReviewState): ConversationDay {
     const flagged = this.flagged.map((item) =>
-      item.id === messageId ? item.withReview(review) : item,
+      item.id === messageId ? item.withReview(state) : item,
     );
     return new ConversationDay(
       this.date,
@@ -143,11 +198,23 @@ export class ChatLine {
     /** As a flagged message's: null when not flagged, not yet judged, or not known here. */
     readonly reason: AttentionReason | null = null,
     readonly severity: AttentionSeverity | null = null,
+    readonly undone: ReviewUndone | null = null,
   ) {}
 
-  withReview(review: FlagReview | null): ChatLine {
+  withReview({ review, undone }: ReviewState): ChatLine {
     const { character, sender, text: body, flagged, createdAt, id, reason, severity } = this;
-    return new ChatLine(character, sender, body, flagged, createdAt, id, review, reason, severity);
+    return new ChatLine(
+      character,
+      sender,
+      body,
+      flagged,
+      createdAt,
+      id,
+      review,
+      reason,
+      severity,
+      undone,
+    );
   }
 
   static fromJson(json: JsonObject): ChatLine {
@@ -155,7 +222,7 @@ export class ChatLine {
     // that fails it goes through the readers, which name what is wrong. Plain reads see own keys
     // only, since a JsonObject has no prototype.
     const { character, sender, text: body, flagged, created_at: createdAt, review } = json;
-    const { reason, severity } = json;
+    const { reason, severity, review_undone: undone } = json;
     if (
       typeof character === 'string' &&
       typeof sender === 'string' &&
@@ -163,6 +230,7 @@ export class ChatLine {
       typeof flagged === 'boolean' &&
       typeof createdAt === 'string' &&
       (review === undefined || review === null) &&
+      (undone === undefined || undone === null) &&
       (reason === undefined || reason === null || typeof reason === 'string') &&
       (severity === undefined || severity === null || typeof severity === 'string')
     ) {
@@ -190,7 +258,7 @@ export class ChatLine {
     const flagged = bool(json, 'flagged');
     const at = timestamp(json, 'created_at');
     const id = optInt(json, 'id');
-    const review = reviewOf(json);
+    const { review, undone } = reviewStateOf(json);
     return new ChatLine(
       character,
       sender,
@@ -201,6 +269,7 @@ export class ChatLine {
       review,
       reasonOf(json),
       severityOf(json),
+      undone,
     );
   }
 }
@@ -221,17 +290,17 @@ export class DayDetail {
     return new DayDetail(summary, state, messages);
   }
 
-  /** The same day with the flagged message `messageId` answered by `review`. */
-  withReview(messageId: number, review: FlagReview | null): DayDetail {
+  /** The same day with the flagged message `messageId` in the review state `state`. */
+  withReview(messageId: number, state: ReviewState): DayDetail {
     const messages = this.messages.map((line) =>
-      line.flagged && line.id === messageId ? line.withReview(review) : line,
+      line.flagged && line.id === messageId ? line.withReview(state) : line,
     );
     return new DayDetail(this.summary, this.summaryState, messages);
   }
 }
 
-/** How many flagged messages the adult has neither seen nor reviewed, in all and per child. */
-export class UnseenFlags {
+/** How many flagged messages nobody has reviewed, in all and per child of the adult's. */
+export class UnreviewedFlags {
   constructor(
     readonly total: number,
     private readonly byChild: ReadonlyMap<string, number>,
@@ -242,22 +311,31 @@ export class UnseenFlags {
   }
 
   /** The same counts for the same children. */
-  equals(other: UnseenFlags): boolean {
+  equals(other: UnreviewedFlags): boolean {
     if (other.total !== this.total || other.byChild.size !== this.byChild.size) return false;
-    for (const [childId, unseen] of this.byChild) {
-      if (other.byChild.get(childId) !== unseen) return false;
-    }
-    return true;
+    return this.changedFrom(other).length === 0;
   }
 
-  static fromJson(json: JsonObject): UnseenFlags {
+  /** The children whose count is not the same in `other`. */
+  changedFrom(other: UnreviewedFlags): string[] {
+    const children = new Set([...this.byChild.keys(), ...other.byChild.keys()]);
+    return [...children].filter((childId) => this.of(childId) !== other.of(childId));
+  }
+
+  /** The count of the given children only: a child gone from the list counts no more. */
+  totalOf(childIds: readonly string[]): number {
+    return childIds.reduce((sum, childId) => sum + this.of(childId), 0);
+  }
+
+  static fromJson(json: JsonObject): UnreviewedFlags {
+    // The service keeps the key's older name, `unseen`, for the apps already installed.
     const children = objects(list(json, 'children'), 'children', (child) => ({
       id: text(child, 'id'),
-      unseen: int(child, 'unseen'),
+      unreviewed: int(child, 'unseen'),
     }));
-    return new UnseenFlags(
+    return new UnreviewedFlags(
       int(json, 'total'),
-      new Map(children.map((child) => [child.id, child.unseen])),
+      new Map(children.map((child) => [child.id, child.unreviewed])),
     );
   }
 }

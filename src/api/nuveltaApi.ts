@@ -12,7 +12,13 @@ import {
   type LinkPrefs,
 } from './children';
 import { API_BASE_URL } from './config';
-import { ConversationDay, DayDetail, daysFromJson, FlagReview, UnseenFlags } from './conversations';
+import {
+  ConversationDay,
+  DayDetail,
+  daysFromJson,
+  FlagReview,
+  UnreviewedFlags,
+} from './conversations';
 import {
   type ChildAdults,
   childAdultsFromJson,
@@ -542,8 +548,10 @@ export class NuveltaApi {
     return ChildTrends.fromJson(json);
   }
 
-  async unseenFlags(): Promise<UnseenFlags> {
-    return UnseenFlags.fromJson(await this._send('GET', '/me/unseen-flags', { auth: _Auth.adult }));
+  async unreviewedFlags(): Promise<UnreviewedFlags> {
+    return UnreviewedFlags.fromJson(
+      await this._send('GET', '/me/unseen-flags', { auth: _Auth.adult }),
+    );
   }
 
   async reviewFlag(childId: string, messageId: number, notWorrying: boolean): Promise<FlagReview> {

@@ -9,13 +9,17 @@ import {
   ConversationDay,
   DayDetail,
   FlagReview,
+  NOT_REVIEWED,
+  ReviewAuthor,
+  ReviewUndone,
   SummaryState,
   SummaryStateError,
-  UnseenFlags,
+  UnreviewedFlags,
 } from './conversations';
 import { type JsonObject, jsonText, parseJsonText } from './json';
 import { LiteratureEntry, LiteratureStudy, literatureFromJson } from './literature';
 import { RecordError } from './readers';
+import { childAdultsFromJson, InvitationPreview } from './sharing';
 import { TimestampFormatError } from './timestamp';
 
 /** Records are read from parsed answers, so fixtures go through the same strict parser. */
@@ -295,7 +299,8 @@ describe('conversation records', () => {
       expect(message).toMatchObject({ reason, severity, text: 'hola' });
       const reviewed = ConversationDay.fromJson(
         day(`,"flagged":[${JSON.stringify(flaggedItem(fields))}]`),
-      ).withReview(4, new FlagReview(true, '2024-05-10T18:00:00Z')).flagged[0];
+      ).withReview(4, { review: new FlagReview(true, '2024-05-10T18:00:00Z'), undone: null })
+        .flagged[0];
       expect(reviewed).toMatchObject({ reason, severity, review: { notWorrying: true } });
     },
   );
@@ -384,9 +389,54 @@ describe('conversation records', () => {
     (_name, fields, reason, severity, review) => {
       const read = ChatLine.fromJson(line({ flagged: true, id: 4, ...review, ...fields }));
       expect(read).toMatchObject({ reason, severity, flagged: true });
-      expect(read.withReview(null)).toMatchObject({ reason, severity, review: null });
+      expect(read.withReview(NOT_REVIEWED)).toMatchObject({ reason, severity, review: null });
     },
   );
+
+  const lucia = { id: 'a1', name: 'Lucía' };
+  it.each([
+    [
+      'a review with its author',
+      { review: { not_worrying: true, reviewed_at: '2024-05-10T15:40:00Z', reviewed_by: lucia } },
+      {
+        review: new FlagReview(true, '2024-05-10T15:40:00Z', new ReviewAuthor('a1', 'Lucía')),
+        undone: null,
+      },
+    ],
+    [
+      'a review whose author’s account is gone',
+      {
+        review: { not_worrying: false, reviewed_at: '2024-05-10T15:40:00Z', reviewed_by: null },
+        review_undone: null,
+      },
+      { review: new FlagReview(false, '2024-05-10T15:40:00Z', null), undone: null },
+    ],
+    [
+      'a review from a service that names no author',
+      { review: { not_worrying: false, reviewed_at: '2024-05-10T15:40:00Z' } },
+      { review: new FlagReview(false, '2024-05-10T15:40:00Z', null), undone: null },
+    ],
+    [
+      'a review undone, with who undid it',
+      { review: null, review_undone: { undone_at: '2024-05-10T16:02:00Z', undone_by: lucia } },
+      {
+        review: null,
+        undone: new ReviewUndone('2024-05-10T16:02:00Z', new ReviewAuthor('a1', 'Lucía')),
+      },
+    ],
+  ])('reads %s, on a line and on a listed flag alike', (_name, fields, state) => {
+    expect(ChatLine.fromJson(line({ flagged: true, id: 4, ...fields }))).toMatchObject(state);
+    const [listed] = ConversationDay.fromJson(
+      day(`,"flagged":[${JSON.stringify(flaggedItem(fields))}]`),
+    ).flagged;
+    expect(listed).toMatchObject(state);
+  });
+
+  it('refuses an undo without its time', () => {
+    expect(
+      refusal(() => ChatLine.fromJson(line({ flagged: true, review_undone: { undone_by: null } }))),
+    ).toStrictEqual(new RecordError('undone_at', 'text'));
+  });
 
   it.each([
     ['a reason as a number', { reason: 5 }, new RecordError('reason', 'text')],
@@ -410,9 +460,9 @@ describe('conversation records', () => {
   });
 });
 
-describe('UnseenFlags', () => {
+describe('UnreviewedFlags', () => {
   const flags = (total: number, byChild: [string, number][]) =>
-    new UnseenFlags(total, new Map(byChild));
+    new UnreviewedFlags(total, new Map(byChild));
 
   it.each([
     [
@@ -464,6 +514,23 @@ describe('UnseenFlags', () => {
     ]);
     expect(these.equals(other)).toBe(same);
     expect(other.equals(these)).toBe(same);
+  });
+
+  it('names the children whose count moved, and counts only the children given', () => {
+    const before = flags(3, [
+      ['c1', 1],
+      ['c2', 2],
+    ]);
+    const after = flags(4, [
+      ['c1', 1],
+      ['c2', 1],
+      ['c3', 2],
+    ]);
+    expect(after.changedFrom(before)).toEqual(['c2', 'c3']);
+    expect(before.changedFrom(after)).toEqual(['c2', 'c3']);
+    expect(after.changedFrom(after)).toEqual([]);
+    expect(after.totalOf(['c1', 'c3'])).toBe(3);
+    expect(after.totalOf([])).toBe(0);
   });
 });
 
@@ -586,4 +653,61 @@ describe('AlertSettings', () => {
   ])('refuses $body', ({ body, refused }) =>
     expect(refusal(() => AlertSettings.fromJson(json(body)))).toStrictEqual(refused),
   );
+});
+
+describe('sharing records', () => {
+  const adult = (extra: string) =>
+    `{"id":"a2","name":"Eva","email":"eva@example.org","role":"lector","since":"2024-06-01T10:00:00Z"${extra}}`;
+  const invitation = (days: string) =>
+    `{"id":"i1","email":"leo@example.org","role":"lector","access_days":${days},"expires_at":"2024-06-08T10:00:00Z"}`;
+  const preview = (days: string) =>
+    json(`{"child":{"id":"c1","nickname":"Pecas"},"role":"lector","access_days":${days}}`);
+
+  it.each([
+    ['7', 7],
+    ['30', 30],
+    ['90', 90],
+    ['null', undefined],
+  ])('reads a reader invited for %s days', (days, read) => {
+    const { invitations } = childAdultsFromJson(
+      json(`{"adults":[],"invitations":[${invitation(days)}]}`),
+    );
+    expect(invitations[0]?.days).toBe(read);
+    expect(InvitationPreview.fromJson(preview(days)).days).toBe(read);
+  });
+
+  it.each(['0', '1', '14', '365', '-7'])(
+    'refuses %s days rather than read them as no end',
+    (days) => {
+      const listed = json(`{"adults":[],"invitations":[${invitation(days)}]}`);
+      for (const read of [
+        () => childAdultsFromJson(listed),
+        () => InvitationPreview.fromJson(preview(days)),
+      ]) {
+        const error = refusal(read);
+        expect(error).toBeInstanceOf(RecordError);
+        expect((error as Error).message).toBe('Expected 7, 30, 90 or null at "access_days"');
+      }
+    },
+  );
+
+  it("reads a reader's end, and none when it is null", () => {
+    const { adults } = childAdultsFromJson(
+      json(
+        `{"adults":[${adult(',"until":"2024-07-01T10:00:00Z"')},${adult(',"until":null')}],"invitations":[]}`,
+      ),
+    );
+    expect(adults.map((one) => one.until?.toISOString())).toEqual([
+      '2024-07-01T10:00:00.000Z',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['an end that is not text', ',"until":1719828000', RecordError],
+    ['an end that is no date', ',"until":"pronto"', TimestampFormatError],
+  ])('refuses %s rather than read it as no end', (_case, extra, kind) => {
+    const listed = json(`{"adults":[${adult(extra)}],"invitations":[]}`);
+    expect(refusal(() => childAdultsFromJson(listed))).toBeInstanceOf(kind);
+  });
 });

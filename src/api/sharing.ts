@@ -1,14 +1,28 @@
-import { _date, type ChildRole, childRole } from './children';
+import { type ChildRole, childRole } from './children';
 import type { JsonObject } from './json';
-import { list, obj, objects, optInt, text } from './readers';
+import { list, obj, objects, optInt, optText, RecordError, text } from './readers';
+import { parseTimestamp } from './timestamp';
 
 /** How long a reader may see a child, in days; none when the access has no end. */
 export type ReaderDays = 7 | 30 | 90;
 const readerDays: readonly number[] = [7, 30, 90];
 
+/**
+ * A reader's days, absent or null for an access without end. Any other number is refused: read
+ * as "no end", it would show a limited access as a lasting one.
+ */
 function optReaderDays(json: JsonObject): ReaderDays | undefined {
   const days = optInt(json, 'access_days');
-  return days !== undefined && readerDays.includes(days) ? (days as ReaderDays) : undefined;
+  if (days !== undefined && !readerDays.includes(days)) {
+    throw new RecordError('access_days', '7, 30, 90 or null');
+  }
+  return days as ReaderDays | undefined;
+}
+
+/** A moment written as text, absent or null for none; another type is refused, not taken as none. */
+function optInstant(json: JsonObject, key: string): Date | undefined {
+  const value = optText(json, key);
+  return value === undefined ? undefined : parseTimestamp(value).instant;
 }
 
 /** An adult who sees a child, as its "Adultos con acceso" page lists them. */
@@ -28,8 +42,8 @@ export class ChildAdult {
       text(json, 'name'),
       text(json, 'email'),
       childRole(text(json, 'role')),
-      _date(json['since']),
-      _date(json['until']),
+      optInstant(json, 'since'),
+      optInstant(json, 'until'),
     );
   }
 }
@@ -50,7 +64,7 @@ export class OpenInvitation {
       text(json, 'email'),
       childRole(text(json, 'role')),
       optReaderDays(json),
-      _date(json['expires_at']),
+      optInstant(json, 'expires_at'),
     );
   }
 }

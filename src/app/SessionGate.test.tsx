@@ -240,7 +240,7 @@ describe('signing in and out', () => {
     expect(screen.queryByLabelText(/^Pecas\./)).toBeNull();
     expect(screen.getAllByLabelText('Cargando').length).toBeGreaterThan(0);
     await act(async () => beasChildren.resolve([]));
-    expect(await screen.findByText('Aún no hay hijos. Crea uno en Hijos y acceso')).toBeTruthy();
+    expect(await screen.findByText('Aún no hay hijos. Agrega uno en Hijos y acceso')).toBeTruthy();
     expect(screen.queryByLabelText(/^Pecas\./)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { unseenFlagsLabel } from '@/lib/unseenFlags';
+import { unreviewedFlagsLabel } from '@/lib/unreviewedFlags';
 import { CountBadge, Icon, IconButton, railWidth, useNuveltaTheme, useWideLayout } from '@/design';
 import { tabBarRoles, tabItemRoles, tabRowRoles } from './tabBarRoles';
 import { fittedLabelSize, LabelMeasure, longestWord, useMeasuredWidth } from './tabLabelFit';
@@ -15,8 +15,8 @@ export interface ShellFrameProps {
   onSelect: (index: number) => void;
   /** Opens the account page; absent, the account button is disabled. */
   onAccount?: () => void;
-  /** Unseen flagged messages, by tab index; a tab without one shows none. */
-  unseen?: Readonly<Partial<Record<number, number>>>;
+  /** Flagged messages nobody has reviewed, by tab index; a tab without one shows none. */
+  unreviewed?: Readonly<Partial<Record<number, number>>>;
   children: ReactNode;
 }
 
@@ -28,7 +28,7 @@ export function ShellFrame({
   selected,
   onSelect,
   onAccount,
-  unseen = {},
+  unreviewed = {},
   children,
 }: ShellFrameProps) {
   const wide = useWideLayout();
@@ -44,12 +44,12 @@ export function ShellFrame({
         />
       </Appbar.Header>
       <View style={[styles.frame, wide && styles.frameWide]}>
-        {wide && <TabRail selected={selected} onSelect={onSelect} unseen={unseen} />}
+        {wide && <TabRail selected={selected} onSelect={onSelect} unreviewed={unreviewed} />}
         <SafeAreaView edges={['left', 'right']} style={styles.body}>
           {children}
         </SafeAreaView>
       </View>
-      {!wide && <TabBar selected={selected} onSelect={onSelect} unseen={unseen} />}
+      {!wide && <TabBar selected={selected} onSelect={onSelect} unreviewed={unreviewed} />}
     </View>
   );
 }
@@ -64,7 +64,7 @@ const itemPadding = 2 * 4;
  * The tab bar: one row of four, or two rows of two when the system text is large. Labels wrap
  * only between words; when the longest word would not fit its item, every label gets smaller.
  */
-function TabBar({ selected, onSelect, unseen }: TabsProps) {
+function TabBar({ selected, onSelect, unreviewed }: TabsProps) {
   const { fontScale } = useWindowDimensions();
   const { colors } = useNuveltaTheme();
   const insets = useSafeAreaInsets();
@@ -98,7 +98,7 @@ function TabBar({ selected, onSelect, unseen }: TabsProps) {
               fontSize={fontSize}
               selected={tab.index === selected}
               onSelect={onSelect}
-              unseen={unseen[tab.index] ?? 0}
+              unreviewed={unreviewed[tab.index] ?? 0}
             />
           ))}
         </View>
@@ -108,7 +108,7 @@ function TabBar({ selected, onSelect, unseen }: TabsProps) {
 }
 
 /** The wide window's navigation rail: the same four tabs, one above the other, at the left. */
-function TabRail({ selected, onSelect, unseen }: TabsProps) {
+function TabRail({ selected, onSelect, unreviewed }: TabsProps) {
   const { colors } = useNuveltaTheme();
   const [natural, setNatural] = useMeasuredWidth();
   const fontSize = fittedLabelSize(natural, railWidth - itemPadding);
@@ -128,7 +128,7 @@ function TabRail({ selected, onSelect, unseen }: TabsProps) {
           fontSize={fontSize}
           selected={tab.index === selected}
           onSelect={onSelect}
-          unseen={unseen[tab.index] ?? 0}
+          unreviewed={unreviewed[tab.index] ?? 0}
         />
       ))}
     </View>
@@ -138,12 +138,12 @@ function TabRail({ selected, onSelect, unseen }: TabsProps) {
 interface TabsProps {
   selected: number;
   onSelect: (index: number) => void;
-  unseen: Readonly<Partial<Record<number, number>>>;
+  unreviewed: Readonly<Partial<Record<number, number>>>;
 }
 
 /** A tab's accessible name: its label and, when there are any, what it has not shown yet. */
-export function tabItemLabel(label: string, unseen: number): string {
-  return unseen > 0 ? `${label}, ${unseenFlagsLabel(unseen)}` : label;
+export function tabItemLabel(label: string, unreviewed: number): string {
+  return unreviewed > 0 ? `${label}, ${unreviewedFlagsLabel(unreviewed)}` : label;
 }
 
 /** One tab of the bar or rail, one accessible item; its icon and text are not announced on their own. */
@@ -153,14 +153,14 @@ function TabItem({
   fontSize,
   selected,
   onSelect,
-  unseen,
+  unreviewed,
 }: {
   tab: TabEntry;
   layout: 'tall' | 'compact' | 'rail';
   fontSize: number;
   selected: boolean;
   onSelect: (index: number) => void;
-  unseen: number;
+  unreviewed: number;
 }) {
   const { colors } = useNuveltaTheme();
   const { index, label, icon } = tab;
@@ -169,13 +169,13 @@ function TabItem({
     <View>
       <Icon name={icon} color={tint} />
       <View style={styles.badge}>
-        <CountBadge count={unseen} testID={`tutor-tab-${index}-badge`} />
+        <CountBadge count={unreviewed} testID={`tutor-tab-${index}-badge`} />
       </View>
     </View>
   );
   return (
     <Pressable
-      {...tabItemRoles(tabItemLabel(label, unseen), selected)}
+      {...tabItemRoles(tabItemLabel(label, unreviewed), selected)}
       testID={`tutor-tab-${index}`}
       onPress={() => {
         if (!selected) onSelect(index);

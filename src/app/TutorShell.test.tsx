@@ -5,11 +5,12 @@ import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiExcepti
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { Adult } from '@/api/account';
-import { UnseenFlags } from '@/api/conversations';
+import { UnreviewedFlags } from '@/api/conversations';
 import { RecordError } from '@/api/readers';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from '@/api/tokenStore';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
+import { child } from '@/conversations/testing/conversationFakes';
 import { standInDraws, standInMounts } from './testing/standInTab';
 import { TutorShell } from './TutorShell';
 
@@ -278,18 +279,18 @@ describe('a shell without the adult record', () => {
   });
 });
 
-describe('the count of unseen flagged messages', () => {
+describe('the count of flagged messages nobody has reviewed', () => {
   it.each([
     [0, 'Conversaciones'],
-    [1, 'Conversaciones, 1 mensaje sin ver que pide atención'],
-    [3, 'Conversaciones, 3 mensajes sin ver que piden atención'],
+    [1, 'Conversaciones, 1 mensaje sin revisar'],
+    [3, 'Conversaciones, 3 mensajes sin revisar'],
   ])('with %i, names the Conversaciones tab "%s"', async (total, name) => {
     const api = testApi();
     jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
     jest.spyOn(api, 'me').mockResolvedValue(ana);
     jest
-      .spyOn(api, 'unseenFlags')
-      .mockResolvedValue(new UnseenFlags(total, new Map([['c1', total]])));
+      .spyOn(api, 'unreviewedFlags')
+      .mockResolvedValue(new UnreviewedFlags(total, new Map([['c1', total]])));
     renderApp(api);
     await screen.findByText('Hoy: 0');
     expect(await screen.findByRole('button', { name: new RegExp(`^${name}$`) })).toBeTruthy();
@@ -299,7 +300,35 @@ describe('the count of unseen flagged messages', () => {
   });
 });
 
-describe('the unseen flagged messages asked for again', () => {
+it('counts no more on the tab a child gone from the list, without asking for the counts again', async () => {
+  const api = testApi();
+  jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
+  jest.spyOn(api, 'me').mockResolvedValue(ana);
+  const counts = jest.spyOn(api, 'unreviewedFlags').mockResolvedValue(
+    new UnreviewedFlags(
+      3,
+      new Map([
+        ['c1', 2],
+        ['c2', 1],
+      ]),
+    ),
+  );
+  const children = jest
+    .spyOn(api, 'children')
+    .mockResolvedValue([child('c1', 'Pecas'), child('c2', 'Luna')]);
+  renderApp(api);
+  await screen.findByRole('button', { name: 'Conversaciones, 3 mensajes sin revisar' });
+  const asked = counts.mock.calls.length;
+  // Luna is deleted, or this adult no longer sees her: the list is read again without her.
+  children.mockResolvedValue([child('c1', 'Pecas')]);
+  fireEvent.press(screen.getByRole('button', { name: 'Leer los hijos en Hoy' }));
+  expect(
+    await screen.findByRole('button', { name: 'Conversaciones, 2 mensajes sin revisar' }),
+  ).toBeTruthy();
+  expect(counts).toHaveBeenCalledTimes(asked);
+});
+
+describe('the flagged messages nobody has reviewed, asked for again', () => {
   const tabName = (total: number) =>
     new RegExp(`^Conversaciones${total > 0 ? `, ${total} mensaje` : '$'}`);
 
@@ -313,18 +342,18 @@ describe('the unseen flagged messages asked for again', () => {
       const api = testApi();
       jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
       jest.spyOn(api, 'me').mockResolvedValue(ana);
-      const unseen = jest
-        .spyOn(api, 'unseenFlags')
-        .mockResolvedValue(new UnseenFlags(before, new Map([['c1', before]])));
+      const unreviewed = jest
+        .spyOn(api, 'unreviewedFlags')
+        .mockResolvedValue(new UnreviewedFlags(before, new Map([['c1', before]])));
       renderApp(api);
       await screen.findByRole('button', { name: tabName(before) });
       const drawn = standInDraws.length;
 
-      let answerAgain = (_flags: UnseenFlags) => {};
-      unseen.mockReturnValueOnce(new Promise((resolve) => (answerAgain = resolve)));
+      let answerAgain = (_flags: UnreviewedFlags) => {};
+      unreviewed.mockReturnValueOnce(new Promise((resolve) => (answerAgain = resolve)));
       fireEvent.press(screen.getByRole('button', { name: 'Preguntar de nuevo en Hoy' }));
-      await waitFor(() => expect(unseen).toHaveBeenCalledTimes(2));
-      await act(async () => answerAgain(new UnseenFlags(after, new Map([['c1', after]]))));
+      await waitFor(() => expect(unreviewed).toHaveBeenCalledTimes(2));
+      await act(async () => answerAgain(new UnreviewedFlags(after, new Map([['c1', after]]))));
 
       expect(await screen.findByRole('button', { name: tabName(after) })).toBeTruthy();
       expect(standInDraws.slice(drawn)).toEqual([]);

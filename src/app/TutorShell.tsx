@@ -6,7 +6,8 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { Adult } from '@/api/account';
 import { useShellAdult } from '@/api/adultQueries';
-import { useUnseenTotal } from '@/api/alertQueries';
+import { useUnreviewedTotal } from '@/api/alertQueries';
+import { useChildren } from '@/api/childrenQueries';
 import type { ChildProfile } from '@/api/children';
 import { ACTION_FAILED, ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
@@ -42,7 +43,9 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
     [navigation],
   );
   const queries = useQueryClient();
-  const unseen = useUnseenTotal().data ?? 0;
+  const children = useChildren().data;
+  const childIds = useMemo(() => children?.map((child) => child.id), [children]);
+  const unreviewed = useUnreviewedTotal(childIds).data ?? 0;
 
   // Sign-out and deletion close the account page first, then tell the gate. This runs even when
   // the page was closed while its request ran, so the shell never outlives the tokens.
@@ -88,7 +91,7 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
       selected={selected}
       onSelect={setSelected}
       onAccount={adult === null ? undefined : () => navigation.push('Account')}
-      unseen={{ [tabIndexOf('conversaciones')]: unseen }}
+      unreviewed={{ [tabIndexOf('conversaciones')]: unreviewed }}
     >
       {tabs === null ? (
         <ShellWithoutAdult

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Adult } from '@/api/account';
 import { ApiException } from '@/api/apiException';
 import { ChildProfile } from '@/api/children';
-import { UnseenFlags } from '@/api/conversations';
+import { UnreviewedFlags } from '@/api/conversations';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '@/api/tokenStore';
@@ -19,7 +19,7 @@ function deferred<T>() {
 
 const pecas = new ChildProfile('c1', 'Pecas', {}, undefined, 0, [], undefined);
 const lola = new ChildProfile('c2', 'Lola', {}, undefined, 0, [], undefined);
-const noFlags = new UnseenFlags(0, new Map());
+const noFlags = new UnreviewedFlags(0, new Map());
 
 /** A client with a stored session, whose tabs' reads answer at once unless a test holds them. */
 function storedSession() {
@@ -28,7 +28,7 @@ function storedSession() {
   return {
     api,
     children: jest.spyOn(api, 'children').mockResolvedValue([pecas]),
-    unseen: jest.spyOn(api, 'unseenFlags').mockResolvedValue(noFlags),
+    unseen: jest.spyOn(api, 'unreviewedFlags').mockResolvedValue(noFlags),
     days: jest.spyOn(api, 'conversationDays').mockResolvedValue([]),
     literature: jest.spyOn(api, 'literature').mockResolvedValue([]),
   };

@@ -284,7 +284,7 @@ describe('changes', () => {
     const { api, updateChild, children } = fakeApi([child('c1', 'Pecas')]);
     show(api);
     fireEvent.press(await screen.findByRole('button', { name: 'Cambiar el apodo de Pecas' }));
-    expect((await screen.findByLabelText('Cambiar apodo')).props.value).toBe('Pecas');
+    expect((await screen.findByLabelText('Apodo')).props.value).toBe('Pecas');
     press('Guardar');
     await waitFor(() => expect(children).toHaveBeenCalledTimes(2));
     expect(updateChild).toHaveBeenCalledWith('c1', 'Pecas');
@@ -320,6 +320,8 @@ describe('changes', () => {
     press(answer);
     await waitFor(() => expect(screen.queryByText('¿Borrar a Pecas?')).toBeNull());
     await waitFor(() => expect(deleteChild).toHaveBeenCalledTimes(deletes ? 1 : 0));
+    if (deletes) expect(await screen.findByText('Borramos a Pecas')).toBeTruthy();
+    else expect(screen.queryByText('Borramos a Pecas')).toBeNull();
   });
 
   it('keeps the message of a failed removal after a cancelled dialog, until a refresh succeeds', async () => {
@@ -329,6 +331,7 @@ describe('changes', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Borrar a Pecas' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Borrar para siempre' }));
     expect(await screen.findByText('No se pudo completar la acción.')).toBeTruthy();
+    expect(screen.queryByText('Borramos a Pecas')).toBeNull();
     expect(children).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Pecas')).toBeTruthy();
 

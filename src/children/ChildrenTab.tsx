@@ -161,7 +161,9 @@ export function ChildrenTab({ adult }: ChildrenTabProps) {
         confirmLabel: 'Borrar para siempre',
         destructive: true,
       });
-      if (yes) await guarded(child.id, () => deleteChild.mutateAsync(child.id));
+      if (yes && (await guarded(child.id, () => deleteChild.mutateAsync(child.id)))) {
+        snackbar.show(`Borramos a ${child.nickname}`);
+      }
     }, 'ChildrenTab.remove');
 
   /** Shows the exported data, to copy or to save. */

@@ -1,11 +1,21 @@
 import { render, screen, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/apiException';
 import type { ChildRole } from '@/api/children';
-import { DayDetail, FlagReview, SummaryState } from '@/api/conversations';
+import { Adult } from '@/api/account';
+import { adultKeys } from '@/api/adultQueries';
+import { useUnreviewedFlags } from '@/api/alertQueries';
+import {
+  DayDetail,
+  FlagReview,
+  ReviewAuthor,
+  SummaryState,
+  UnreviewedFlags,
+} from '@/api/conversations';
 import { RecordError } from '@/api/readers';
-import { NuveltaDesignProvider } from '@/design';
+import { focusNode, NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { expectConsoleError } from '@/testing/consoleErrors';
@@ -13,12 +23,23 @@ import { conversationDayOptions } from './conversationDayOptions';
 import { ConversationDayScreen } from './ConversationDayScreen';
 import { chatLine, child, FakeConversationApi, last, localDate } from './testing/conversationFakes';
 
-async function show(onOpenDays?: () => void) {
+jest.mock('@/design/focusNode', () => ({ focusNode: jest.fn() }));
+
+const ana = new Adult('a-ana', 'Ana', 'ana@example.org', true);
+
+/** The signed-in adult's record in the cache, as the shell keeps it. */
+function SignedIn({ adult }: { adult: Adult }) {
+  useQueryClient().setQueryData(adultKeys.me(), adult);
+  return null;
+}
+
+async function show(onOpenDays?: () => void, adult?: Adult) {
   const fake = new FakeConversationApi();
   render(
     <NuveltaDesignProvider>
       <ApiProvider api={fake.api}>
         <AccountQueries>
+          {adult && <SignedIn adult={adult} />}
           <ConversationDayScreen childId="c1" date="2024-05-10" onOpenDays={onOpenDays} />
         </AccountQueries>
       </ApiProvider>
@@ -58,8 +79,8 @@ describe('a day with flagged messages', () => {
     );
     expect(
       screen.getByLabelText(
-        'Mensajes que pedían atención. “Se burlan de mí” · Oska · 17:07. ' +
-          '“Habla con un adulto” · Oska · 17:10',
+        'Mensajes que pedían atención. «Se burlan de mí» · Oska · 17:07. ' +
+          '«Habla con un adulto» · Oska · 17:10',
       ),
     ).toBeTruthy();
     const texts = drawnTexts();
@@ -198,16 +219,29 @@ it.each([
 });
 
 describe('answering the flagged messages', () => {
-  const flaggedDay = () =>
+  const flaggedDay = (reviewOfFirst: FlagReview | null = null) =>
     new DayDetail(undefined, SummaryState.ready, [
-      chatLine('persona', 'Se burlan de mí', '2024-05-10T17:07:00', true, 'Oska', 7),
+      chatLine('persona', 'Se burlan de mí', '2024-05-10T17:07:00', true, 'Oska', 7, reviewOfFirst),
       chatLine('companion', 'Cuéntamelo', '2024-05-10T17:08:00', false, 'Oska', 8),
       chatLine('persona', 'Tengo miedo', '2024-05-10T17:09:00', true, 'Oska', 9),
     ]);
+  const byAna = new ReviewAuthor(ana.id, ana.name);
+  const lucia = new ReviewAuthor('a-lucia', 'Lucía');
+  /** Today at that time on this phone's clock, as a review made today reads. */
+  const at = (hour: number, minute: number) => {
+    const today = new Date();
+    return new Date(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate(),
+      hour,
+      minute,
+    ).toISOString();
+  };
 
-  async function showAs(role: ChildRole) {
-    const fake = await show();
-    await last(fake.dayCalls).result.answer(flaggedDay());
+  async function showAs(role: ChildRole, day = flaggedDay()) {
+    const fake = await show(undefined, ana);
+    await last(fake.dayCalls).result.answer(day);
     await last(fake.childrenCalls).result.answer([child('c1', 'Pecas', role)]);
     return fake;
   }
@@ -218,38 +252,41 @@ describe('answering the flagged messages', () => {
         .getAllByTestId('risk-item')
         .find((node) => within(node).queryByText(text, { includeHiddenElements: true }))!,
     );
+  const inBox = (testID: string) => within(screen.getByTestId(testID));
+  const BULLYING = '«Se burlan de mí» · Oska · 17:07';
+  /** The label of the view last handed the focus. */
+  const focusedLabel = () =>
+    (jest.mocked(focusNode).mock.lastCall?.[0] as { props: { accessibilityLabel?: string } } | null)
+      ?.props.accessibilityLabel;
+  const FEAR = '«Tengo miedo» · Oska · 17:09';
 
   it.each([
-    ['Revisado', false, 'Revisado'],
-    ['No era preocupante', true, 'Revisado · No era preocupante'],
+    ['Revisado', false, 'Revisado por ti · \\d\\d:\\d\\d'],
+    ['No era preocupante', true, 'Revisado por ti · \\d\\d:\\d\\d · No era preocupante'],
   ])(
-    'marks one message at once with "%s", keeps it listed and muted, and undoes it',
-    async (button, notWorrying, mark) => {
+    'moves a message answered with "%s" to the reviewed ones at once, focused, and back with Deshacer',
+    async (button, notWorrying, status) => {
       const fake = await showAs('tutor');
-      fireEvent.press(
-        item('“Se burlan de mí” · Oska · 17:07').getByRole('button', { name: button }),
+      fireEvent.press(item(BULLYING).getByRole('button', { name: button }));
+      // Shown before the service answers, in the adult's own name, with the focus on it.
+      const moved = await within(await screen.findByTestId('reviewed-flags')).findByLabelText(
+        new RegExp(`^${BULLYING}\\. ${status}$`),
       );
-      // Shown before the service answers.
-      expect(
-        await screen.findByLabelText(`“Se burlan de mí” · Oska · 17:07. ${mark}`),
-      ).toBeTruthy();
+      expect(focusedLabel()).toBe(moved.props.accessibilityLabel);
+      expect(inBox('risk-banner').queryByLabelText(new RegExp(BULLYING))).toBeNull();
+      expect(inBox('risk-banner').getByRole('button', { name: 'Revisado' })).toBeTruthy();
       await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
       expect(last(fake.reviewCalls).args).toEqual({ childId: 'c1', messageId: 7, notWorrying });
-      expect(
-        item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
-      ).toBeTruthy();
-      await last(fake.reviewCalls).result.answer(
-        new FlagReview(notWorrying, '2024-05-10T18:00:00Z'),
-      );
-      const line = screen.getByText('“Se burlan de mí” · Oska · 17:07', {
-        includeHiddenElements: true,
-      });
+      await last(fake.reviewCalls).result.answer(new FlagReview(notWorrying, at(18, 0), byAna));
+      const line = screen.getByText(BULLYING, { includeHiddenElements: true });
       expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#5D5590' });
 
-      fireEvent.press(
-        item('“Se burlan de mí” · Oska · 17:07').getByRole('button', { name: 'Deshacer' }),
+      fireEvent.press(item(BULLYING).getByRole('button', { name: 'Deshacer' }));
+      const back = await inBox('risk-banner').findByLabelText(
+        new RegExp(`^${BULLYING}\\. Revisión deshecha por ti · \\d\\d:\\d\\d$`),
       );
-      expect(await screen.findByLabelText('“Se burlan de mí” · Oska · 17:07')).toBeTruthy();
+      expect(focusedLabel()).toBe(back.props.accessibilityLabel);
+      expect(screen.queryByTestId('reviewed-flags')).toBeNull();
       await waitFor(() => expect(fake.reviewCalls).toHaveLength(2));
       expect(last(fake.reviewCalls).args).toEqual({
         childId: 'c1',
@@ -257,13 +294,39 @@ describe('answering the flagged messages', () => {
         notWorrying: null,
       });
       await last(fake.reviewCalls).result.answer(undefined);
+      expect(item(BULLYING).getByRole('button', { name: 'Revisado' })).toBeTruthy();
     },
   );
 
+  it('shows the red box no more once every message is reviewed', async () => {
+    const fake = await showAs('responsable', flaggedDay(new FlagReview(false, at(17, 40), lucia)));
+    fireEvent.press(item(FEAR).getByRole('button', { name: 'Revisado' }));
+    await waitFor(() => expect(screen.queryByTestId('risk-banner')).toBeNull());
+    expect(screen.getAllByTestId('risk-item')).toHaveLength(2);
+    await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
+  });
+
+  it("shows another adult's review with its author, and lets a tutor undo it", async () => {
+    const fake = await showAs('tutor', flaggedDay(new FlagReview(true, at(17, 40), lucia)));
+    expect(
+      inBox('reviewed-flags').getByLabelText(
+        `${BULLYING}. Revisado por Lucía · 17:40 · No era preocupante`,
+      ),
+    ).toBeTruthy();
+    expect(item(BULLYING).queryByRole('button', { name: 'Revisado' })).toBeNull();
+    fireEvent.press(item(BULLYING).getByRole('button', { name: 'Deshacer' }));
+    await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
+    expect(last(fake.reviewCalls).args).toEqual({ childId: 'c1', messageId: 7, notWorrying: null });
+  });
+
   it('puts the message back as it was when the service refuses, says why and tries again', async () => {
     const fake = await showAs('responsable');
-    fireEvent.press(item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }));
-    expect(await screen.findByLabelText('“Tengo miedo” · Oska · 17:09. Revisado')).toBeTruthy();
+    fireEvent.press(item(FEAR).getByRole('button', { name: 'Revisado' }));
+    expect(
+      await within(await screen.findByTestId('reviewed-flags')).findByLabelText(
+        new RegExp(`^${FEAR}\\. Revisado por ti`),
+      ),
+    ).toBeTruthy();
     await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
     await last(fake.reviewCalls).result.fail(
       new ApiException('Con acceso de solo lectura puedes ver, pero no cambiar nada.', 403),
@@ -271,10 +334,9 @@ describe('answering the flagged messages', () => {
     expect(
       screen.getByLabelText('Con acceso de solo lectura puedes ver, pero no cambiar nada.'),
     ).toBeTruthy();
-    expect(screen.getByLabelText('“Tengo miedo” · Oska · 17:09')).toBeTruthy();
-    expect(
-      item('“Tengo miedo” · Oska · 17:09').getByRole('button', { name: 'Revisado' }),
-    ).toBeTruthy();
+    expect(inBox('risk-banner').getByLabelText(FEAR)).toBeTruthy();
+    expect(screen.queryByTestId('reviewed-flags')).toBeNull();
+    expect(item(FEAR).getByRole('button', { name: 'Revisado' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(fake.reviewCalls).toHaveLength(2));
@@ -283,22 +345,63 @@ describe('answering the flagged messages', () => {
       messageId: 9,
       notWorrying: false,
     });
-    await last(fake.reviewCalls).result.answer(new FlagReview(false, '2024-05-10T18:00:00Z'));
+    await last(fake.reviewCalls).result.answer(new FlagReview(false, at(18, 0), byAna));
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
-    expect(screen.getByLabelText('“Tengo miedo” · Oska · 17:09. Revisado')).toBeTruthy();
+    expect(inBox('reviewed-flags').getByLabelText(`${FEAR}. Revisado por ti · 18:00`)).toBeTruthy();
   });
 
-  it('offers a reader no answers: the banner only lists, as one node', async () => {
-    await showAs('lector');
+  it('shows a reader every review, and offers no answers: each list reads as one node', async () => {
+    await showAs('lector', flaggedDay(new FlagReview(false, at(17, 40), lucia)));
     expect(screen.queryByRole('button', { name: 'Revisado' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'No era preocupante' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Deshacer' })).toBeNull();
+    expect(screen.getByLabelText(`Mensajes que pedían atención. ${FEAR}`).props.accessible).toBe(
+      true,
+    );
     expect(
-      screen.getByLabelText(
-        'Mensajes que pedían atención. “Se burlan de mí” · Oska · 17:07. “Tengo miedo” · Oska · 17:09',
-      ).props.accessible,
+      screen.getByLabelText(`Ya revisados. ${BULLYING}. Revisado por Lucía · 17:40`).props
+        .accessible,
     ).toBe(true);
   });
+
+  it("shows another adult's review once the counts move, without a reload", async () => {
+    const fake = await showAs('tutor');
+    const counts = jest
+      .spyOn(fake.api, 'unreviewedFlags')
+      .mockResolvedValue(new UnreviewedFlags(2, new Map([['c1', 2]])));
+    const { rerender } = screen;
+    rerender(
+      <NuveltaDesignProvider>
+        <ApiProvider api={fake.api}>
+          <AccountQueries>
+            <ConversationDayScreen childId="c1" date="2024-05-10" />
+            <PolledCounts />
+          </AccountQueries>
+        </ApiProvider>
+      </NuveltaDesignProvider>,
+    );
+    await waitFor(() => expect(counts).toHaveBeenCalled());
+    const daysRead = fake.dayCalls.length;
+    // Lucía reviews on her phone: the next poll finds one fewer, and the day is read again.
+    counts.mockResolvedValue(new UnreviewedFlags(1, new Map([['c1', 1]])));
+    await waitFor(() => expect(fake.dayCalls.length).toBeGreaterThan(daysRead), {
+      timeout: 5000,
+    });
+    await last(fake.dayCalls).result.answer(flaggedDay(new FlagReview(false, at(17, 40), lucia)));
+    expect(
+      await within(await screen.findByTestId('reviewed-flags')).findByLabelText(
+        `${BULLYING}. Revisado por Lucía · 17:40`,
+      ),
+    ).toBeTruthy();
+    expect(item(BULLYING).queryByRole('button', { name: 'Revisado' })).toBeNull();
+  });
 });
+
+/** The badges' counts, asked for every few milliseconds, as the shell asks every half minute. */
+function PolledCounts() {
+  useUnreviewedFlags({ pollMs: 50 });
+  return null;
+}
 
 describe('what each flagged message is about', () => {
   const judgedDay = () =>
@@ -322,7 +425,7 @@ describe('what each flagged message is about', () => {
     return fake;
   }
 
-  const GRAVE_ITEM = 'Grave: Posible autolesión. “Me quiero morir” · Oska · 17:09';
+  const GRAVE_ITEM = 'Grave: Posible autolesión. «Me quiero morir» · Oska · 17:09';
   /** The spoken name of each item of the banner, in the order they are shown. */
   const itemNames = () =>
     screen
@@ -333,13 +436,13 @@ describe('what each flagged message is about', () => {
     const fake = await showAs('tutor');
     expect(itemNames()).toEqual([
       GRAVE_ITEM,
-      'Acoso. “Se burlan de mí” · Oska · 17:07',
-      '“No sé” · Oska · 17:10',
+      'Acoso. «Se burlan de mí» · Oska · 17:07',
+      '«No sé» · Oska · 17:10',
     ]);
     fireEvent.press(
       within(screen.getAllByTestId('risk-item')[0]!).getByRole('button', { name: 'Revisado' }),
     );
-    expect(await screen.findByLabelText(`${GRAVE_ITEM}. Revisado`)).toBeTruthy();
+    expect(await screen.findByLabelText(new RegExp(`^${GRAVE_ITEM}\\. Revisado`))).toBeTruthy();
     await waitFor(() => expect(fake.reviewCalls).toHaveLength(1));
     expect(last(fake.reviewCalls).args).toEqual({
       childId: 'c1',
@@ -347,8 +450,12 @@ describe('what each flagged message is about', () => {
       notWorrying: false,
     });
     await last(fake.reviewCalls).result.answer(new FlagReview(false, '2024-05-10T18:00:00Z'));
-    // Reviewed, it keeps its place at the top.
-    expect(itemNames()[0]).toBe(`${GRAVE_ITEM}. Revisado`);
+    // Reviewed, it leaves the waiting ones, which keep their order, for the list below them.
+    expect(itemNames()).toEqual([
+      'Acoso. «Se burlan de mí» · Oska · 17:07',
+      '«No sé» · Oska · 17:10',
+      expect.stringMatching(new RegExp(`^${GRAVE_ITEM}\\. Revisado · `)),
+    ]);
   });
 
   it('reads the same order to a reader, as one node', async () => {
@@ -356,7 +463,7 @@ describe('what each flagged message is about', () => {
     expect(
       screen.getByLabelText(
         `Mensajes que pedían atención. ${GRAVE_ITEM}. ` +
-          'Acoso. “Se burlan de mí” · Oska · 17:07. “No sé” · Oska · 17:10',
+          'Acoso. «Se burlan de mí» · Oska · 17:07. «No sé» · Oska · 17:10',
       ).props.accessible,
     ).toBe(true);
   });

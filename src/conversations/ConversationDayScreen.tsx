@@ -3,6 +3,7 @@ import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'rea
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSignedInAdultId } from '@/api/adultQueries';
 import { useFlagReview } from '@/api/alertQueries';
 import { ApiException } from '@/api/apiException';
 import { useChildren } from '@/api/childrenQueries';
@@ -85,11 +86,13 @@ interface DayProps {
 }
 
 /**
- * The day's flagged messages; an adult who may change things about the child answers each one,
- * a reader only reads them. Until the child's role is known, nothing is offered.
+ * The day's flagged messages with the child's review of each, seen alike by every adult; an adult
+ * who may change things about the child answers each one, a reader only reads them. Until the
+ * child's role is known, nothing is offered.
  */
 function DayRisks({ childId, date, lines }: DayProps & { lines: readonly ChatLine[] }) {
   const children = useChildren();
+  const viewerId = useSignedInAdultId();
   const review = useFlagReview(childId, date);
   const items = lines.filter((line) => line.flagged).map(riskItem);
   if (items.length === 0) return null;
@@ -107,7 +110,7 @@ function DayRisks({ childId, date, lines }: DayProps & { lines: readonly ChatLin
             onRetry: () => review.mutate(failed),
           },
   };
-  return <RiskBanner items={items} reviews={canReview ? reviews : undefined} />;
+  return <RiskBanner items={items} reviews={canReview ? reviews : undefined} viewerId={viewerId} />;
 }
 
 function DayHeader({ detail, ...day }: DayProps & { detail: DayDetail }) {

@@ -279,8 +279,8 @@ describe('cards', () => {
           flaggedMessage('No se lo digas a nadie', 'Lumi', '2024-05-10T17:12:00Z'),
         ],
       }),
-      'Hoy. 5 mensajes. Mensajes que pedían atención. “Se burlan de mí” · Oska · 17:10. ' +
-        '“No se lo digas a nadie” · Lumi · 17:12. Resumen: Habló del recreo.',
+      'Hoy. 5 mensajes. Mensajes que pedían atención. «Se burlan de mí» · Oska · 17:10. ' +
+        '«No se lo digas a nadie» · Lumi · 17:12. Resumen: Habló del recreo.',
     ],
     [
       'a grave message after a moderate one',
@@ -299,13 +299,13 @@ describe('cards', () => {
         ],
       }),
       'Hoy. 4 mensajes. Mensajes que pedían atención. ' +
-        'Grave: Posible autolesión. “Me quiero morir” · Oska · 17:12. ' +
-        'Acoso. “En el recreo se burlan de mí” · Oska · 17:10. Resumen: Un día difícil.',
+        'Grave: Posible autolesión. «Me quiero morir» · Oska · 17:12. ' +
+        'Acoso. «En el recreo se burlan de mí» · Oska · 17:10. Resumen: Un día difícil.',
     ],
     [
       'a ready day without summary and one message',
       day(localDate(1), { messages: 1, summary: undefined }),
-      `Ayer. 1 mensajes. ${UNAVAILABLE}`,
+      `Ayer. 1 mensaje. ${UNAVAILABLE}`,
     ],
     [
       'a day whose summary is not ready',
@@ -333,7 +333,7 @@ describe('cards', () => {
     const hidden = { includeHiddenElements: true };
     expect(card.getByText('Hoy', hidden)).toBeTruthy();
     expect(card.getByText('4 mensajes', hidden)).toBeTruthy();
-    expect(card.getByText('“Tengo miedo” · Oska · 21:05', hidden)).toBeTruthy();
+    expect(card.getByText('«Tengo miedo» · Oska · 21:05', hidden)).toBeTruthy();
     expect(card.getByText('Largo.', hidden).props.numberOfLines).toBe(4);
   });
 });

@@ -20,6 +20,8 @@ export interface ConversationsScreenProps {
   onRead?: (childId: string, date: string) => void;
   /** The day read beside the list: its card is marked, its child shown first. */
   openDay?: { childId: string; date: string } | null;
+  /** A child whose days are to be shown, asked for from another page. */
+  childAsked?: string;
 }
 
 /** The text for a failed load: the service's message, or ours for an answer we cannot read. */
@@ -33,9 +35,19 @@ export function dayKey({ childId, day }: ListedDay): string {
 }
 
 /** The third tab: a child's conversation days, newest first, a page of 30 at a time. */
-export function ConversationsScreen({ onRead, openDay = null }: ConversationsScreenProps) {
+export function ConversationsScreen({
+  onRead,
+  openDay = null,
+  childAsked,
+}: ConversationsScreenProps) {
   const children = useChildren();
-  const [chosen, setChosen] = useState<string | undefined>(openDay?.childId);
+  const [chosen, setChosen] = useState<string | undefined>(openDay?.childId ?? childAsked);
+  // Each new ask chooses that child, as a tap on its chip would; the adult may choose again.
+  const [asked, setAsked] = useState(childAsked);
+  if (childAsked !== asked) {
+    setAsked(childAsked);
+    if (childAsked !== undefined) setChosen(childAsked);
+  }
   const list = children.data;
   // The chosen child while it is still listed; otherwise the first one (a removed child's
   // days go with it).

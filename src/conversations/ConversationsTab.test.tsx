@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { RootStackParamList } from '@/lib/navigation';
+import { rootNavigation, type RootStackParamList } from '@/lib/navigation';
 import { OPEN_BESIDE } from './components/DayCard';
 import { ConversationsTab } from './ConversationsTab';
 import { child, days, last, localDate } from './testing/conversationFakes';
@@ -56,4 +56,23 @@ it('opened on a day, as after a reload, shows that day and its child’s list', 
   await last(fake.pageCalls).result.answer(days(3));
   expect(screen.getByRole('radio', { name: 'Luna', checked: true })).toBeTruthy();
   expect(isOpen(localDate(2))).toBe(true);
+});
+
+it('shows a child named without a day, each time it is named, whoever was chosen meanwhile', async () => {
+  const fake = await show();
+  await last(fake.pageCalls).result.answer(days(1));
+  const chosen = (name: string) => screen.getByRole('radio', { name, checked: true });
+  expect(chosen('Pecas')).toBeTruthy();
+  const ask = () =>
+    act(() => rootNavigation.navigate('Home', { tab: 'conversaciones', childId: 'c2' }));
+
+  await ask();
+  expect(chosen('Luna')).toBeTruthy();
+  expect(last(fake.pageCalls).args).toEqual({ childId: 'c2' });
+  expect(screen.getByText(/^Elige un día/)).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Pecas' })));
+  expect(chosen('Pecas')).toBeTruthy();
+  await ask();
+  expect(chosen('Luna')).toBeTruthy();
 });

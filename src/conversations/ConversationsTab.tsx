@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -33,12 +33,18 @@ export function ConversationsTab() {
     () => navigation.setParams({ childId: undefined, date: undefined }),
     [navigation],
   );
+  // A child named without a day (the link page's "Ver sus conversaciones") is shown once: the
+  // address lets go of it, so that naming the same child again shows it again.
+  const asked = date === undefined ? childId : undefined;
+  useEffect(() => {
+    if (asked !== undefined) navigation.setParams({ childId: undefined });
+  }, [asked, navigation]);
 
-  if (!wide) return <ConversationsScreen />;
+  if (!wide) return <ConversationsScreen childAsked={asked} />;
   return (
     <View style={styles.split}>
       <View style={styles.list}>
-        <ConversationsScreen onRead={choose} openDay={chosen} />
+        <ConversationsScreen onRead={choose} openDay={chosen} childAsked={asked} />
       </View>
       <View style={styles.detail} testID="conversation-detail">
         {chosen === null ? (

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { singleNodeRole } from './singleNodeRole';
@@ -8,19 +8,30 @@ export interface SingleNodeProps {
   label: string;
   /** Announce the content when it appears or changes. */
   live?: boolean;
+  /** Given, the node can be handed the focus (`focusNode`), though it is no stop of the Tab key. */
+  nodeRef?: Ref<View>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }
 
 /** Content that assistive technology reads as one node with one label, its children hidden. */
-export function SingleNode({ label, live = false, style, testID, children }: SingleNodeProps) {
+export function SingleNode({
+  label,
+  live = false,
+  nodeRef,
+  style,
+  testID,
+  children,
+}: SingleNodeProps) {
   return (
     <View
+      ref={nodeRef}
       accessible
       role={singleNodeRole}
       accessibilityLabel={label}
       accessibilityLiveRegion={live ? 'polite' : undefined}
+      tabIndex={nodeRef === undefined ? undefined : -1}
       style={style}
       testID={testID}
     >

@@ -52,6 +52,28 @@ describe('button sizes', () => {
   });
 });
 
+describe('destructive buttons', () => {
+  const labelColour = (label: string) =>
+    StyleSheet.flatten(screen.getByText(label).props.style).color;
+
+  it('fill a filled one with dark red under white', () => {
+    show(<FilledButton label="Borrar" destructive onPress={jest.fn()} />);
+    expect(styleOf('Borrar').backgroundColor).toBe('#A8402F');
+    expect(labelColour('Borrar')).toBe('#FFFFFF');
+  });
+
+  it('draw an outlined one in dark red, outline and label', () => {
+    show(<OutlinedButton label="Borrar" destructive onPress={jest.fn()} />);
+    expect(styleOf('Borrar')).toMatchObject({ borderWidth: 2, borderColor: '#A8402F' });
+    expect(labelColour('Borrar')).toBe('#A8402F');
+  });
+
+  it('grey out like any other once disabled', () => {
+    show(<OutlinedButton label="Borrar" destructive disabled onPress={jest.fn()} />);
+    expect(labelColour('Borrar')).not.toBe('#A8402F');
+  });
+});
+
 describe('Primary', () => {
   it('runs its action when tapped', () => {
     const onPressed = jest.fn();

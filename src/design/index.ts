@@ -33,6 +33,7 @@ export { breakLongWords } from './longWords';
 export { TabHeading } from './TabHeading';
 export type { TabHeadingProps } from './TabHeading';
 export { SingleNode } from './SingleNode';
+export { focusNode } from './focusNode';
 export type { SingleNodeProps } from './SingleNode';
 
 export { FilledButton, OutlinedButton, TextButton } from './buttons/buttons';

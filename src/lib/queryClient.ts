@@ -6,7 +6,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { unseenFlagsQuery } from '@/api/alertQueries';
+import { unreviewedFlagsQuery } from '@/api/alertQueries';
 import { ApiException } from '@/api/apiException';
 import { childrenKeys, childrenQuery } from '@/api/childrenQueries';
 import { conversationDaysQuery, listedDays } from '@/api/conversationQueries';
@@ -54,7 +54,7 @@ function seedStartupReads(
     else void client.prefetchQuery({ queryKey, queryFn: () => read.promise });
   };
   seed(childrenQuery(api).queryKey, reads.children);
-  seed(unseenFlagsQuery(api).queryKey, reads.unseenFlags);
+  seed(unreviewedFlagsQuery(api).queryKey, reads.unreviewedFlags);
   seed(literatureQuery(api).queryKey, reads.literature);
   // The first child is known with the children's answer, before the tab can ask for its days:
   // they are the first page of that child's days, kept as the list keeps them.

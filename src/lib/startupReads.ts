@@ -1,5 +1,5 @@
 import type { ChildProfile } from '../api/children';
-import type { ConversationDay, UnseenFlags } from '../api/conversations';
+import type { ConversationDay, UnreviewedFlags } from '../api/conversations';
 import type { LiteratureEntry } from '../api/literature';
 import type { NuveltaApi } from '../api/nuveltaApi';
 
@@ -29,7 +29,7 @@ export interface FirstChildDays {
 /** What the shell's tabs ask for first, asked for as soon as a stored session is found. */
 export interface StartupReads {
   readonly children: EarlyRead<ChildProfile[]>;
-  readonly unseenFlags: EarlyRead<UnseenFlags>;
+  readonly unreviewedFlags: EarlyRead<UnreviewedFlags>;
   /** Known with the children's answer: null when the adult sees no child. */
   readonly firstChildDays: EarlyRead<FirstChildDays | null>;
   readonly literature: EarlyRead<LiteratureEntry[]>;
@@ -49,7 +49,7 @@ export function beginStartupReads(api: NuveltaApi): StartupReads {
   });
   return {
     children: early(children),
-    unseenFlags: early(api.unseenFlags()),
+    unreviewedFlags: early(api.unreviewedFlags()),
     firstChildDays: early(firstChildDays),
     literature: early(api.literature()),
   };

@@ -41,7 +41,13 @@ function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfi
   const refused = child !== undefined && !child.access.allows('change');
   if (child !== undefined && !refused) {
     return (
-      <LinkScreen profile={child} onClose={() => navigation.popTo('Home', { tab: 'hijos' })} />
+      <LinkScreen
+        profile={child}
+        onClose={() => navigation.popTo('Home', { tab: 'hijos' })}
+        onOpenConversations={() =>
+          navigation.popTo('Home', { tab: 'conversaciones', childId: child.id })
+        }
+      />
     );
   }
   // A child missing from a list being read again may be in the new answer: "Reintentar" or a

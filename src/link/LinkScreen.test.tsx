@@ -8,7 +8,11 @@ import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
-import { LinkScreen } from './LinkScreen';
+import { copyText } from '@/platform/clipboard';
+import { LinkScreen, VOIDED } from './LinkScreen';
+
+// The system clipboard is the platform's; the test sees what the page hands to it.
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 
 const child = (prefs = '{}', linked = false) =>
   new ChildProfile(
@@ -45,13 +49,18 @@ function pending<T>() {
 }
 
 const onClose = jest.fn();
+const onOpenConversations = jest.fn();
 
 async function show(api: NuveltaApi, profile = child()) {
   const view = render(
     <NuveltaDesignProvider>
       <ApiProvider api={api}>
         <AccountQueries>
-          <LinkScreen profile={profile} onClose={onClose} />
+          <LinkScreen
+            profile={profile}
+            onClose={onClose}
+            onOpenConversations={onOpenConversations}
+          />
         </AccountQueries>
       </ApiProvider>
     </NuveltaDesignProvider>,
@@ -153,15 +162,18 @@ describe('a code', () => {
     press('Crear código');
     expect(screen.getByRole('button', { name: 'Crear código' })).toBeDisabled();
     await act(async () =>
-      answer.resolve(new LinkCode('123456', 600, 'nuvelta://vincular?codigo=123456')),
+      answer.resolve(new LinkCode('825720972260', 600, 'nuvelta://vincular?codigo=q')),
     );
 
     expect(screen.getByText('Escanea o escribe el código')).toBeTruthy();
     expect(
-      screen.getByText(/En el teléfono de Pecas, abre Nuvelta y elige "Escanear QR"/),
+      screen.getByText(/En el teléfono de Pecas, abre Nuvelta y elige «Escanear QR»/),
     ).toBeTruthy();
     expect(screen.getByRole('image', { name: 'Código QR para vincular' })).toBeTruthy();
-    expect(within(screen.getByLabelText('Código: 1 2 3 4 5 6')).getByText('123456')).toBeTruthy();
+    // Shown in groups of four, read out one digit at a time.
+    expect(
+      within(screen.getByLabelText('Código: 8 2 5 7 2 0 9 7 2 2 6 0')).getByText('8257 2097 2260'),
+    ).toBeTruthy();
     expect(screen.queryByText('Modo foco')).toBeNull();
     expect(countdown()).toHaveTextContent('Vence en 10:00');
     expect(countdown().props.accessibilityLiveRegion).toBe('polite');
@@ -239,6 +251,20 @@ describe('a code', () => {
     expect(running()).toBe(0);
   });
 
+  it.each([
+    [true, 'Código copiado'],
+    [false, 'No pudimos copiar el código'],
+  ])('is copied as its digits alone (clipboard took it: %s)', async (took, message) => {
+    jest.mocked(copyText).mockResolvedValueOnce(took);
+    const { api, linkCode } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('825720972260', 600, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    press('Copiar código');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(copyText).toHaveBeenLastCalledWith('825720972260');
+  });
+
   it('arriving after the page closed starts no timer', async () => {
     const running = watchIntervals();
     const { api, linkCode } = fakeApi();
@@ -274,6 +300,8 @@ describe('the phone arriving', () => {
     expect(running()).toBe(0);
     press('Volver a Hijos y acceso');
     expect(onClose).toHaveBeenCalledTimes(1);
+    press('Ver sus conversaciones');
+    expect(onOpenConversations).toHaveBeenCalledTimes(1);
   });
 
   it('does not take the phone linked before the code for the new one', async () => {
@@ -348,20 +376,38 @@ describe('disconnect', () => {
     expect(disconnectDevice).not.toHaveBeenCalled();
   });
 
-  it('removes its button and leaves a shown code counting', async () => {
-    jest.useFakeTimers();
-    const { api, linkCode, disconnectDevice } = fakeApi();
-    linkCode.mockResolvedValue(new LinkCode('123456', 600, 'q'));
+  it('removes its button and marks a shown code as void, since the service voided it', async () => {
+    const running = watchIntervals();
+    // The list still names the old phone until it is read again.
+    const { api, linkCode, disconnectDevice, children } = fakeApi([child('{}', true)]);
+    linkCode.mockResolvedValueOnce(new LinkCode('825720972260', 600, 'q1'));
+    linkCode.mockResolvedValueOnce(new LinkCode('111122223333', 600, 'q2'));
     disconnectDevice.mockResolvedValue(parseJsonText('{}') as JsonObject);
     await show(api, child('{}', true));
     await act(async () => press('Crear código'));
     press('Desconectar el teléfono actual');
     fireEvent.press(await screen.findByRole('button', { name: 'Desconectar' }));
-    await act(async () => undefined);
+    expect(await screen.findByText(VOIDED)).toBeTruthy();
     expect(disconnectDevice).toHaveBeenCalledWith('c1');
     expect(screen.queryByRole('button', { name: 'Desconectar el teléfono actual' })).toBeNull();
-    act(() => jest.advanceTimersByTime(1000));
-    expect(countdown()).toHaveTextContent('Vence en 9:59');
+
+    // Still on screen, so the adult sees which code no longer works; nothing of it can be used.
+    const voided = screen.getByLabelText('Código que ya no sirve: 8 2 5 7 2 0 9 7 2 2 6 0');
+    expect(voided).toHaveTextContent('8257 2097 2260');
+    expect(screen.queryByRole('image', { name: 'Código QR para vincular' })).toBeNull();
+    expect(screen.queryByTestId('link-countdown')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copiar código' })).toBeNull();
+    expect(screen.queryByText(/quedó vinculado/)).toBeNull();
+    expect(running()).toBe(0);
+    const asked = children.mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(children.mock.calls.length).toBe(asked);
+
+    await act(async () => press('Crear otro código'));
+    expect(screen.queryByText(VOIDED)).toBeNull();
+    expect(screen.getByLabelText('Código: 1 1 1 1 2 2 2 2 3 3 3 3')).toBeTruthy();
+    expect(countdown()).toHaveTextContent('Vence en 10:00');
+    expect(running()).toBe(1);
   });
 
   it('keeps its button and shows the message when it fails', async () => {

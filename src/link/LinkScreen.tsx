@@ -14,10 +14,15 @@ import {
   OutlinedButton,
   palette,
   Primary,
+  TextButton,
   useDialogs,
+  useSnackbar,
 } from '@/design';
 import { ChoiceGroup, RadioRow, SwitchRow } from '@/design/signedInControls';
 import { announceChange } from '@/design/announce';
+import { reportError } from '@/lib/reportError';
+import { copyText } from '@/platform/clipboard';
+import { codeGroups } from './codeGroups';
 import { clock, isWholeMinute } from './countdown';
 import { choicesFromPrefs, type LinkChoices, linkPrefsOf } from './linkPrefs';
 import { spelledCode } from './spelledCode';
@@ -27,6 +32,8 @@ export interface LinkScreenProps {
   profile: ChildProfile;
   /** Closes the page, back to the children. */
   onClose: () => void;
+  /** Closes the page onto the child's conversations, once the phone is linked. */
+  onOpenConversations: () => void;
 }
 
 type Switch = Exclude<keyof LinkChoices, 'textSize'>;
@@ -68,20 +75,29 @@ const LINK_CHECK_EVERY_S = 3;
 export const linkedText = (nickname: string) =>
   `Listo: el teléfono de ${nickname} quedó vinculado.`;
 
+const CODE_COPIED = 'Código copiado';
+const CODE_NOT_COPIED = 'No pudimos copiar el código';
+
+export const VOIDED =
+  'Este código ya no sirve: al desconectar el teléfono, se anuló. Crea otro para vincular.';
+
 const QR_SIZE = 220;
 const QR_MARGIN = 10;
 // Black on white, as every QR reader expects.
 const QR_INK = '#000000';
 
 /** The page on which the adult chooses how the children's app behaves and links the child's phone. */
-export function LinkScreen({ profile, onClose }: LinkScreenProps) {
+export function LinkScreen({ profile, onClose, onOpenConversations }: LinkScreenProps) {
   // Taken from the stored preferences once, when the page opens.
   const [choices, setChoices] = useState<LinkChoices>(() => choicesFromPrefs(profile.prefs));
   const [hasDevice, setHasDevice] = useState(profile.device !== undefined);
   const [code, setCode] = useState<LinkCode | undefined>(undefined);
+  // Disconnecting the phone voids the codes made for the child: the one shown stops working.
+  const [voided, setVoided] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const { secondsLeft, start, stop } = useCountdown();
   const { confirm } = useDialogs();
+  const snackbar = useSnackbar();
   const children = useChildren();
   const linkCode = useLinkCode();
   const disconnectDevice = useDisconnectDevice();
@@ -89,7 +105,7 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
   // the one the code linked. (One that replaces another cannot be told apart from it here.)
   const [hadPhone, setHadPhone] = useState(true);
   const phone = children.data?.find((listed) => listed.id === profile.id)?.device;
-  const linked = code !== undefined && !hadPhone && phone !== undefined;
+  const linked = code !== undefined && !voided && !hadPhone && phone !== undefined;
 
   // A failure that is not the service's is reported by the cache and shows nothing. The
   // callbacks of a call are dropped once the page has closed, so no countdown starts then.
@@ -104,6 +120,7 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
       {
         onSuccess: (next) => {
           setHadPhone(phone !== undefined);
+          setVoided(false);
           setCode(next);
           start(next.expiresIn);
         },
@@ -124,12 +141,24 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
       onSuccess: () => {
         setHasDevice(false);
         setHadPhone(false);
+        setVoided(true);
+        stop();
       },
       onError: showFailure,
     });
   };
 
-  const live = code !== undefined && secondsLeft >= 1 && !linked;
+  // The digits alone: the children's app ignores the spaces between the groups anyway.
+  const copy = (shown: LinkCode) =>
+    void copyText(shown.code).then(
+      (copied) => snackbar.show(copied ? CODE_COPIED : CODE_NOT_COPIED),
+      (failure: unknown) => {
+        reportError(failure, 'LinkScreen.copy');
+        snackbar.show(CODE_NOT_COPIED);
+      },
+    );
+
+  const live = code !== undefined && secondsLeft >= 1 && !linked && !voided;
   const { refetch } = children;
   // While the code can be used, the page asks the service now and then whether it was.
   useEffect(() => {
@@ -182,12 +211,13 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
         <>
           <Notice text={linkedText(profile.nickname)} tone="success" />
           <Primary label="Volver a Hijos y acceso" onPressed={onClose} />
+          <OutlinedButton label="Ver sus conversaciones" onPress={onOpenConversations} fullWidth />
         </>
       ) : (
         <>
           {heading('Escanea o escribe el código')}
           {bodyText(
-            `En el teléfono de ${profile.nickname}, abre Nuvelta y elige "Escanear QR", o escribe el código.`,
+            `En el teléfono de ${profile.nickname}, abre Nuvelta y elige «Escanear QR», o escribe el código.`,
           )}
           {live ? (
             <>
@@ -213,8 +243,14 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
                 style={styles.code}
                 testID="link-code"
               >
-                {code.code}
+                {codeGroups(code.code)}
               </Text>
+              <TextButton
+                label="Copiar código"
+                icon="contentCopy"
+                onPress={() => copy(code)}
+                style={styles.copy}
+              />
               <Text
                 variant="titleMedium"
                 accessibilityLiveRegion={wholeMinute ? 'polite' : 'none'}
@@ -223,6 +259,19 @@ export function LinkScreen({ profile, onClose }: LinkScreenProps) {
               >
                 {`Vence en ${clock(secondsLeft)}`}
               </Text>
+            </>
+          ) : voided ? (
+            <>
+              <Notice text={VOIDED} />
+              <Text
+                variant="headlineLarge"
+                accessibilityLabel={spelledCode(code.code, 'Código que ya no sirve')}
+                style={[styles.code, styles.voided]}
+                testID="link-code-voided"
+              >
+                {codeGroups(code.code)}
+              </Text>
+              <Primary label="Crear otro código" onPressed={create} busy={linkCode.isPending} />
             </>
           ) : (
             <>
@@ -251,13 +300,16 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     marginVertical: 16,
   },
+  // Twelve digits in three groups stay on one line at 320 points, the page's padding taken off.
   code: {
     textAlign: 'center',
-    fontSize: 40,
-    lineHeight: 48,
-    letterSpacing: 6,
+    fontSize: 30,
+    lineHeight: 38,
+    letterSpacing: 2,
     fontVariant: ['tabular-nums'],
-    marginBottom: 8,
+    marginBottom: 4,
   },
+  voided: { color: palette.mutedInk, textDecorationLine: 'line-through' },
+  copy: { alignSelf: 'center', marginBottom: 8 },
   centred: { textAlign: 'center', marginBottom: 16 },
 });

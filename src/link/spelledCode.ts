@@ -1,4 +1,7 @@
-/** What assistive technology reads for a link code: each character on its own, "Código: 1 2 3". */
-export function spelledCode(code: string): string {
-  return `Código: ${Array.from(code).join(' ')}`;
+/**
+ * What assistive technology reads for a link code: each character on its own after the lead,
+ * "Código: 1 2 3".
+ */
+export function spelledCode(code: string, lead = 'Código'): string {
+  return `${lead}: ${Array.from(code).join(' ')}`;
 }

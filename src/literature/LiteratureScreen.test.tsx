@@ -137,17 +137,17 @@ describe('_citation', () => {
     [
       'with 48 children',
       ',"n_children":48',
-      'Autora A y Autor B (2021). Juego y memoria. ensayo aleatorizado, 48 niños. niños de 7 a 10 años',
+      'Autora A y Autor B (2021). Juego y memoria. ensayo aleatorizado, 48 niños de 7 a 10 años.',
     ],
     [
       'with 0 children',
       ',"n_children":0',
-      'Autora A y Autor B (2021). Juego y memoria. ensayo aleatorizado, 0 niños. niños de 7 a 10 años',
+      'Autora A y Autor B (2021). Juego y memoria. ensayo aleatorizado, 0 niños de 7 a 10 años.',
     ],
     [
       'without a number of children',
       '',
-      'Autora A y Autor B (2021). Juego y memoria. ensayo aleatorizado. niños de 7 a 10 años',
+      'Autora A y Autor B (2021). Juego y memoria. ensayo aleatorizado, niños de 7 a 10 años.',
     ],
   ])('cites a study %s', (_name, children, text) => {
     expect(_citation(study(children))).toBe(text);
@@ -268,7 +268,7 @@ describe('LiteratureScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Estudios que la inspiraron' }));
     expect(
       screen.getByText(
-        'Autora 0 (2020). Estudio 0 de espejo-mueve. piloto, 12 niños. niños de 7 a 10 años',
+        'Autora 0 (2020). Estudio 0 de espejo-mueve. piloto, 12 niños de 7 a 10 años.',
       ),
     ).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Ver estudio' })).toHaveLength(1);

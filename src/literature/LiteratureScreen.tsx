@@ -80,10 +80,14 @@ export class _Filter {
   }
 }
 
-/** One study cited as authors (year). title. design[, N niños]. population */
+/**
+ * One study cited as "authors (year). title. design, [N ]population.": the number of children
+ * leads the population it counts ("51 niños de 8 a 12 años").
+ */
 export function _citation(study: LiteratureStudy): string {
-  const children = study.nChildren === undefined ? '' : `, ${study.nChildren} niños`;
-  return `${study.authors} (${study.year}). ${study.title}. ${study.design}${children}. ${study.population}`;
+  const who =
+    study.nChildren === undefined ? study.population : `${study.nChildren} ${study.population}`;
+  return `${study.authors} (${study.year}). ${study.title}. ${study.design}, ${who}.`;
 }
 
 export function _populationLine(populationNote: string): string {

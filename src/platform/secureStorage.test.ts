@@ -1,9 +1,12 @@
+import { screen } from '@testing-library/react-native';
+
 import {
   ADULT_ACCESS_KEY,
   ADULT_REFRESH_KEY,
   DEVICE_TOKEN_KEY,
   TokenStore,
 } from '@/api/tokenStore';
+import { renderApp, testApi } from '@/testing/appTesting';
 import { createSecureStorage } from './secureStorage';
 
 interface KeychainCall {
@@ -16,6 +19,8 @@ interface KeychainCall {
 function mockNativeKeychain() {
   const keychain = {
     entries: new Map<string, string>(),
+    /** Entries the phone's keystore can no longer decrypt, as after a restore onto a new phone. */
+    undecryptable: new Set<string>(),
     calls: [] as KeychainCall[],
     locked: false,
     WHEN_UNLOCKED_THIS_DEVICE_ONLY: 5,
@@ -25,6 +30,13 @@ function mockNativeKeychain() {
     },
     async getValueWithKeyAsync(key: string, options: unknown) {
       keychain.check(key, options);
+      if (keychain.undecryptable.has(key)) {
+        // What Android's module throws when its keystore refuses the value.
+        throw Object.assign(
+          new Error(`Could not decrypt the value for key '${key}' under keychain 'app'.`),
+          { code: 'ERR_DECRYPT' },
+        );
+      }
       return keychain.entries.get(key) ?? null;
     },
     async setValueWithKeyAsync(value: string, key: string, options: unknown) {
@@ -34,6 +46,7 @@ function mockNativeKeychain() {
     async deleteValueWithKeyAsync(key: string, options: unknown) {
       keychain.check(key, options);
       keychain.entries.delete(key);
+      keychain.undecryptable.delete(key);
     },
   };
   return keychain;
@@ -52,6 +65,7 @@ const mockKeychain = (
 
 beforeEach(() => {
   mockKeychain.entries.clear();
+  mockKeychain.undecryptable.clear();
   mockKeychain.calls = [];
   mockKeychain.locked = false;
 });
@@ -93,5 +107,27 @@ describe('the phone keychain', () => {
     await expect(new TokenStore(createSecureStorage()).adultAccess()).rejects.toThrow(
       'User interaction is not allowed.',
     );
+  });
+});
+
+describe('a stored session the phone can no longer decrypt', () => {
+  function storedButUndecryptable() {
+    mockKeychain.entries.set(ADULT_ACCESS_KEY, 'acceso');
+    mockKeychain.entries.set(ADULT_REFRESH_KEY, 'renovación');
+    mockKeychain.undecryptable.add(ADULT_REFRESH_KEY);
+  }
+
+  it('reads as absent and is deleted, so the next start does not meet it again', async () => {
+    storedButUndecryptable();
+    await expect(createSecureStorage().getItem(ADULT_REFRESH_KEY)).resolves.toBeNull();
+    expect(mockKeychain.entries.has(ADULT_REFRESH_KEY)).toBe(false);
+    await expect(createSecureStorage().getItem(ADULT_ACCESS_KEY)).resolves.toBe('acceso');
+  });
+
+  it('opens the sign-in screen at start-up instead of a failure', async () => {
+    storedButUndecryptable();
+    renderApp(testApi(createSecureStorage()));
+    expect(await screen.findByText('Entrar a Nuvelta Tutor')).toBeTruthy();
+    expect(screen.queryByText('No pudimos abrir tu sesión. Intenta de nuevo.')).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import {
   Panel,
   useDialogs,
 } from '@/design';
+import { counted } from '@/lib/plural';
 import { reportError } from '@/lib/reportError';
 import { useAskInvitation } from './components/InviteDialog';
 import { useAskRole } from './components/RoleDialog';
@@ -258,7 +259,7 @@ function AdultsList({ child, selfId, adults, invitations, onShowChildren }: Adul
       {manages &&
         (full ? (
           bodyText(
-            `Ya hay ${MAX_ADULTS} adultos con acceso o invitados, que es el máximo. Para invitar a alguien más, quita a un adulto o anula una invitación.`,
+            `Ya hay ${counted(MAX_ADULTS, 'adulto', 'adultos')} con acceso o invitados, que es el máximo. Para invitar a alguien más, quita a un adulto o anula una invitación.`,
           )
         ) : (
           <OutlinedButton label="Invitar a un adulto" icon="add" onPress={inviteAdult} />

@@ -5,6 +5,7 @@ import { ApiException } from '@/api/apiException';
 import type { InvitationPreview } from '@/api/sharing';
 import { useAcceptInvitation, useInvitationPreview } from '@/api/sharingQueries';
 import { bodyText, heading, Notice, OutlinedButton, Primary, TextButton } from '@/design';
+import { counted } from '@/lib/plural';
 
 export const INCOMPLETE_LINK =
   'A este enlace le falta una parte. Ábrelo otra vez desde el correo de invitación.';
@@ -22,7 +23,7 @@ export interface InvitationScreenProps {
 /** What the invited adult will be able to do once they accept. */
 export function offerText({ nickname, role, days }: InvitationPreview): string {
   if (role === 'lector') {
-    const during = days === undefined ? '' : ` durante ${days} días`;
+    const during = days === undefined ? '' : ` durante ${counted(days, 'día', 'días')}`;
     return `Podrás ver el día de ${nickname}, sus conversaciones y el catálogo${during}, sin cambiar nada.`;
   }
   return `Como tutor, podrás ver el día de ${nickname} y sus conversaciones, cambiar su apodo, vincular su teléfono y exportar sus datos.`;

@@ -1,5 +1,6 @@
 import type { ChildRole } from '@/api/children';
 import type { ReaderDays, SharedRole } from '@/api/sharing';
+import { counted } from '@/lib/plural';
 
 export const MAX_ADULTS = 5;
 
@@ -25,7 +26,7 @@ export function offeredRoleText(role: ChildRole, days: ReaderDays | undefined): 
   if (role !== 'lector') return roleNames[role];
   return days === undefined
     ? 'Solo lectura, sin fecha de fin'
-    : `Solo lectura durante ${days} días`;
+    : `Solo lectura durante ${counted(days, 'día', 'días')}`;
 }
 
 /** The roles the responsable may give another adult, in the order they are offered. */

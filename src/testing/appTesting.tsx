@@ -13,12 +13,13 @@ import { ApiProvider } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { NuveltaApp } from '@/app/NuveltaApp';
 import { SessionBridgeProvider } from '@/lib/session';
+import type { SecureStorage } from '@/platform/secureStorage.types';
 
 /**
  * A real service client whose network always refuses, so a test must replace each operation it
  * expects with `jest.spyOn`; anything else fails as a connection failure would.
  */
-export function testApi(storage = new MemoryStorage()): NuveltaApi {
+export function testApi(storage: SecureStorage = new MemoryStorage()): NuveltaApi {
   return new NuveltaApi({
     storage,
     baseUrl: 'http://127.0.0.1:9',

@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { type ReactNode, useEffect } from 'react';
 
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ChildProfile } from '@/api/children';
+import { useFlagReview } from '@/api/alertQueries';
 import { useConversationDay } from '@/api/conversationQueries';
-import { DayDetail, SummaryState, UnseenFlags } from '@/api/conversations';
+import { DayDetail, FlagReview, SummaryState, UnreviewedFlags } from '@/api/conversations';
 import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { RecordError } from '@/api/readers';
@@ -35,16 +36,16 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const noneUnseen = async () => new UnseenFlags(0, new Map());
+const noneUnreviewed = async () => new UnreviewedFlags(0, new Map());
 
 function show(
   children: () => Promise<ChildProfile[]>,
-  unseen: () => Promise<UnseenFlags> = noneUnseen,
+  unreviewed: () => Promise<UnreviewedFlags> = noneUnreviewed,
   beside?: ReactNode,
 ) {
   const api = new NuveltaApi({ storage: new MemoryStorage() });
   const request = jest.spyOn(api, 'children').mockImplementation(children);
-  const unseenRequest = jest.spyOn(api, 'unseenFlags').mockImplementation(unseen);
+  const unreviewedRequest = jest.spyOn(api, 'unreviewedFlags').mockImplementation(unreviewed);
   const onOpenChildren = jest.fn();
   const onOpenTrends = jest.fn();
   const tree = (withBeside: boolean) => (
@@ -61,7 +62,7 @@ function show(
   return {
     api,
     request,
-    unseenRequest,
+    unreviewedRequest,
     onOpenChildren,
     onOpenTrends,
     showBeside: () => rerender(tree(true)),
@@ -96,9 +97,9 @@ describe('_cardLines', () => {
       ),
       [
         'Sol',
-        'Racha de 1 días',
+        'Racha de 1 día',
         'Hoy su racha está protegida',
-        'Terminó 1 niveles esta semana',
+        'Terminó 1 nivel esta semana',
         'Esta semana vamos a practicar más calmarme',
       ],
     ],
@@ -144,49 +145,70 @@ function OpenedDay() {
   return null;
 }
 
-describe('unseen flagged messages on the cards', () => {
+/** A review made on this phone, as the day's page makes it. */
+function ReviewedHere() {
+  const { mutate } = useFlagReview('c1', '2024-05-10');
+  useEffect(() => mutate({ messageId: 7, notWorrying: false }), [mutate]);
+  return null;
+}
+
+describe('flagged messages nobody has reviewed, on the cards', () => {
   const cardOf = (nickname: string) => screen.getByLabelText(new RegExp(`^${nickname}\\.`));
 
   it('shows each child its own count, said in words, and none at zero', async () => {
     show(
       async () => [pecas, luna],
-      async () => new UnseenFlags(3, new Map([['c1', 3]])),
+      async () => new UnreviewedFlags(3, new Map([['c1', 3]])),
     );
     expect(
       await screen.findByLabelText(
-        'Pecas. 3 mensajes sin ver que piden atención. Racha de 3 días. Ya jugó hoy. Terminó 2 niveles esta semana',
+        'Pecas. 3 mensajes sin revisar. Racha de 3 días. Ya jugó hoy. Terminó 2 niveles esta semana',
       ),
     ).toBeTruthy();
     expect(
-      within(cardOf('Pecas')).getByTestId('today-unseen-c1', { includeHiddenElements: true }),
+      within(cardOf('Pecas')).getByTestId('today-unreviewed-c1', { includeHiddenElements: true }),
     ).toBeTruthy();
-    expect(cardOf('Luna').props.accessibilityLabel).not.toMatch(/sin ver/);
-    expect(screen.queryByTestId('today-unseen-c2', { includeHiddenElements: true })).toBeNull();
+    expect(cardOf('Luna').props.accessibilityLabel).not.toMatch(/sin revisar/);
+    expect(screen.queryByTestId('today-unreviewed-c2', { includeHiddenElements: true })).toBeNull();
   });
 
-  it('drops the count, without a reload, once the day is opened', async () => {
-    let unseen = new UnseenFlags(1, new Map([['c1', 1]]));
-    const { api, showBeside, unseenRequest } = show(
+  it('keeps the count when the day is only opened: the message still waits for an answer', async () => {
+    const { api, showBeside, unreviewedRequest } = show(
       async () => [pecas],
-      async () => unseen,
+      async () => new UnreviewedFlags(1, new Map([['c1', 1]])),
       <OpenedDay />,
     );
-    await screen.findByLabelText(/^Pecas\. 1 mensaje sin ver que pide atención\./);
-    expect(screen.getByTestId('today-unseen-c1', { includeHiddenElements: true })).toBeTruthy();
-    jest
+    await screen.findByLabelText(/^Pecas\. 1 mensaje sin revisar\./);
+    const dayRead = jest
       .spyOn(api, 'conversationDay')
       .mockResolvedValue(new DayDetail(undefined, SummaryState.ready, []));
-    // The service counts the day as seen once it has been read.
-    unseen = new UnseenFlags(0, new Map([['c1', 0]]));
     showBeside();
-    await waitFor(() => expect(unseenRequest).toHaveBeenCalledTimes(2), { timeout: 5000 });
-    // The count is read again after the day: on a busy machine that takes more than a second.
-    await waitFor(
-      () =>
-        expect(screen.queryByTestId('today-unseen-c1', { includeHiddenElements: true })).toBeNull(),
-      { timeout: 5000 },
+    await waitFor(() => expect(dayRead).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(unreviewedRequest).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('today-unreviewed-c1', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('drops the count, without a reload, once a review is made', async () => {
+    let unreviewed = new UnreviewedFlags(1, new Map([['c1', 1]]));
+    const { api, showBeside, unreviewedRequest } = show(
+      async () => [pecas],
+      async () => unreviewed,
+      <ReviewedHere />,
     );
-    expect(cardOf('Pecas').props.accessibilityLabel).not.toMatch(/sin ver/);
+    await screen.findByLabelText(/^Pecas\. 1 mensaje sin revisar\./);
+    jest.spyOn(api, 'reviewFlag').mockImplementation(async () => {
+      unreviewed = new UnreviewedFlags(0, new Map([['c1', 0]]));
+      return new FlagReview(false, '2024-05-10T18:00:00Z');
+    });
+    showBeside();
+    await waitFor(() => expect(unreviewedRequest).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(
+        screen.queryByTestId('today-unreviewed-c1', { includeHiddenElements: true }),
+      ).toBeNull(),
+    );
+    expect(cardOf('Pecas').props.accessibilityLabel).not.toMatch(/sin revisar/);
   });
 });
 
@@ -250,7 +272,7 @@ describe('TodayScreen', () => {
 
   it('without children offers the way to the children tab', async () => {
     const { onOpenChildren } = show(async () => []);
-    expect(await screen.findByText('Aún no hay hijos. Crea uno en Hijos y acceso')).toBeTruthy();
+    expect(await screen.findByText('Aún no hay hijos. Agrega uno en Hijos y acceso')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ir a Hijos y acceso' }));
     expect(onOpenChildren).toHaveBeenCalledTimes(1);
   });

@@ -2,9 +2,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
-import { useUnseenFlags } from '@/api/alertQueries';
+import { useUnreviewedFlags } from '@/api/alertQueries';
 import { useChildren } from '@/api/childrenQueries';
-import { unseenFlagsLabel } from '@/lib/unseenFlags';
+import { counted } from '@/lib/plural';
+import { unreviewedFlagsLabel } from '@/lib/unreviewedFlags';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useRefresh } from '@/lib/useRefresh';
 import { TodayStatusChip } from './components/TodayStatusChip';
@@ -60,10 +61,12 @@ export function _cardLines(child: ChildProfile): string[] {
   if (child.streak === undefined) {
     lines.push('La racha estará disponible cuando sincronice su actividad');
   } else {
-    // The same plural for every count, 1 included, as everywhere else in the app.
-    lines.push(`Racha de ${child.streak.current} días`, todayLine(child.streak.todayStatus));
+    lines.push(
+      `Racha de ${counted(child.streak.current, 'día', 'días')}`,
+      todayLine(child.streak.todayStatus),
+    );
   }
-  lines.push(`Terminó ${child.weekCompleted} niveles esta semana`);
+  lines.push(`Terminó ${counted(child.weekCompleted, 'nivel', 'niveles')} esta semana`);
   if (child.focusAreas.length > 0) {
     lines.push(`Esta semana vamos a practicar más ${_areas(child.focusAreas)}`);
   }
@@ -77,12 +80,13 @@ export const trendsButtonLabel = (child: ChildProfile) => `Ver las semanas de ${
 export function _card(
   child: ChildProfile,
   onOpenTrends?: (child: ChildProfile) => void,
-  unseen = 0,
+  unreviewed = 0,
 ) {
   const [nickname, ...rest] = _cardLines(child);
   // The streak's two lines are drawn as a figure and a chip; the sentence keeps them as words.
   const drawn = child.streak === undefined ? rest : rest.slice(2);
-  const heard = unseen > 0 ? [nickname, unseenFlagsLabel(unseen), ...rest] : [nickname, ...rest];
+  const heard =
+    unreviewed > 0 ? [nickname, unreviewedFlagsLabel(unreviewed), ...rest] : [nickname, ...rest];
   const quiet = quietPhoneText(child);
   return (
     <Panel>
@@ -91,7 +95,7 @@ export function _card(
           <Text variant="titleLarge" style={[styles.nickname, breakLongWords]}>
             {nickname}
           </Text>
-          <CountBadge count={unseen} testID={`today-unseen-${child.id}`} />
+          <CountBadge count={unreviewed} testID={`today-unreviewed-${child.id}`} />
         </View>
         {child.streak !== undefined && (
           <>
@@ -138,7 +142,7 @@ export function _card(
 /** The first tab: one card per child with the day in plain sentences. */
 export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) {
   const children = useChildren();
-  const unseen = useUnseenFlags().data;
+  const unreviewed = useUnreviewedFlags().data;
   const { refetch } = children;
   const { refreshing, refresh } = useRefresh(refetch);
   useRefreshWhenShownAgain(refetch);
@@ -162,9 +166,11 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
       data={children.data ?? []}
       keyExtractor={(child) => child.id}
       // The cards redraw when only the counts change.
-      extraData={unseen}
+      extraData={unreviewed}
       renderItem={({ item }) => (
-        <GridCell columns={grid.columns}>{_card(item, onOpenTrends, unseen?.of(item.id))}</GridCell>
+        <GridCell columns={grid.columns}>
+          {_card(item, onOpenTrends, unreviewed?.of(item.id))}
+        </GridCell>
       )}
       contentContainerStyle={styles.list}
       // The list gives way to the progress indicator while a refresh runs, so it never spins here.
@@ -188,7 +194,7 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
       ListEmptyComponent={
         failed ? null : (
           <Panel>
-            {bodyText('Aún no hay hijos. Crea uno en Hijos y acceso')}
+            {bodyText('Aún no hay hijos. Agrega uno en Hijos y acceso')}
             <FilledButton label="Ir a Hijos y acceso" onPress={onOpenChildren} />
           </Panel>
         )

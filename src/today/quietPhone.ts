@@ -1,4 +1,5 @@
 import type { ChildProfile } from '@/api/children';
+import { counted } from '@/lib/plural';
 
 /** What to look at when a child's phone stops reaching the service. */
 export const QUIET_PHONE_CHECKS =
@@ -11,6 +12,5 @@ export const QUIET_PHONE_CHECKS =
 export function quietPhoneText(child: ChildProfile): string | undefined {
   const days = child.device?.quietDays ?? null;
   if (days === null || days < 1) return undefined;
-  const span = days === 1 ? '1 día' : `${days} días`;
-  return `El teléfono de ${child.nickname} no se conecta desde hace ${span}`;
+  return `El teléfono de ${child.nickname} no se conecta desde hace ${counted(days, 'día', 'días')}`;
 }

@@ -116,7 +116,7 @@ describe('the sentence on top', () => {
       'fewer than the week before',
       '2024-10-28',
       eight({ played: 6 }, { played: 1 }),
-      'Esta semana jugó 1 días, 5 menos que la anterior',
+      'Esta semana jugó 1 día, 5 menos que la anterior',
     ],
     [
       'as many as the week before',
@@ -257,7 +257,7 @@ describe('the charts', () => {
       '{"current":{"days":56,"since":"2024-10-28","until":"2024-12-21","before_period":true},"longest":{"days":1,"since":"2024-10-28","until":"2024-10-28"}}',
       [
         'Su racha actual viene de antes del 28 de octubre',
-        'La racha más larga de estas 8 semanas: 1 días, el 28 de octubre',
+        'La racha más larga de estas 8 semanas: 1 día, el 28 de octubre',
       ],
     ],
     [

@@ -18,6 +18,7 @@ import {
   levelsSentence,
   messagesSentence,
   streakLines,
+  theseWeeks,
   weekDaysLabel,
   weekLevelsLabel,
   weekCaptions,
@@ -185,7 +186,7 @@ export function TrendsScreen({ childId, onOpenToday }: TrendsScreenProps) {
       {isEmpty(data) ? (
         <Panel>
           {bodyText(
-            `Aún no hay actividad en estas ${data.weeks.length} semanas. Cuando juegue o converse, la verás aquí.`,
+            `Aún no hay actividad en ${theseWeeks(data.weeks.length)}. Cuando juegue o converse, la verás aquí.`,
           )}
         </Panel>
       ) : (

@@ -1,4 +1,5 @@
 import type { ChildTrends, TrendDay, TrendWeek } from '@/api/trends';
+import { counted, plural } from '@/lib/plural';
 import { monthNames, shortName, weekdayNames } from '@/lib/spanishCalendar';
 
 // The service's dates are calendar dates, `YYYY-MM-DD`: they are read as such, never as instants
@@ -49,6 +50,16 @@ export function weekText(week: TrendWeek): string {
   return `Semana del ${dateText(week.startsOn)}`;
 }
 
+const dayCount = (count: number) => counted(count, 'día', 'días');
+const levelCount = (count: number) => counted(count, 'nivel', 'niveles');
+const messageCount = (count: number) => counted(count, 'mensaje', 'mensajes');
+const weekCount = (count: number) => counted(count, 'semana', 'semanas');
+
+/** "estas 8 semanas", or "esta semana" when only one is shown. */
+export function theseWeeks(count: number): string {
+  return plural(count, 'esta semana', `estas ${count} semanas`);
+}
+
 /** "3 de noviembre" or "3 de noviembre, 10 de noviembre y 2 de diciembre". */
 function listOf(items: readonly string[]): string {
   if (items.length < 2) return items.join('');
@@ -79,65 +90,66 @@ export function changeSentence(weeks: readonly TrendWeek[]): string {
 
   if (!playedBefore) {
     return now === 0
-      ? `Aún no jugó en estas ${n} semanas`
-      : `Esta semana jugó ${now} días, su primera semana de juego en estas ${n} semanas`;
+      ? `Aún no jugó en ${theseWeeks(n)}`
+      : `Esta semana jugó ${dayCount(now)}, su primera semana de juego en ${theseWeeks(n)}`;
   }
   if (now === 0) {
-    if (before > 0) return `Esta semana aún no jugó; la anterior jugó ${before} días`;
+    if (before > 0) return `Esta semana aún no jugó; la anterior jugó ${dayCount(before)}`;
     const last = [...weeks].reverse().find((week) => week.daysPlayed > 0);
     return `Esta semana aún no jugó; la última vez fue la ${weekText(last ?? thisWeek).toLowerCase()}`;
   }
   if (before === 0) {
-    return `Esta semana volvió a jugar: ${now} días, tras ${weeksWithoutPlayBefore(weeks)} semanas sin jugar`;
+    return `Esta semana volvió a jugar: ${dayCount(now)}, tras ${weekCount(weeksWithoutPlayBefore(weeks))} sin jugar`;
   }
   const change = now - before;
-  if (change > 0) return `Esta semana jugó ${now} días, ${change} más que la anterior`;
-  if (change < 0) return `Esta semana jugó ${now} días, ${-change} menos que la anterior`;
-  return `Esta semana jugó ${now} días, los mismos que la anterior`;
+  if (change > 0) return `Esta semana jugó ${dayCount(now)}, ${change} más que la anterior`;
+  if (change < 0) return `Esta semana jugó ${dayCount(now)}, ${-change} menos que la anterior`;
+  return `Esta semana jugó ${dayCount(now)}, ${plural(now, 'igual que', 'los mismos que')} la anterior`;
 }
 
 /** The sentence that says what the levels chart shows. */
 export function levelsSentence(weeks: readonly TrendWeek[]): string {
   const total = weeks.reduce((sum, week) => sum + week.levels, 0);
-  if (total === 0) return `No terminó niveles en estas ${weeks.length} semanas`;
+  if (total === 0) return `No terminó niveles en ${theseWeeks(weeks.length)}`;
   const best = bestWeek(weeks, (week) => week.levels);
   return (
-    `Terminó ${total} niveles en ${weeks.length} semanas; ` +
+    `Terminó ${levelCount(total)} en ${weekCount(weeks.length)}; ` +
     `la ${weekText(best).toLowerCase()} fue la de más, con ${best.levels}`
   );
 }
 
-export const weekLevelsLabel = (week: TrendWeek) => `${weekText(week)}: ${week.levels} niveles`;
+export const weekLevelsLabel = (week: TrendWeek) => `${weekText(week)}: ${levelCount(week.levels)}`;
 
 /** The sentence that says what the days-played chart shows. */
 export function daysPlayedSentence(weeks: readonly TrendWeek[]): string {
   const total = weeks.reduce((sum, week) => sum + week.daysPlayed, 0);
-  if (total === 0) return `No jugó ningún día en estas ${weeks.length} semanas`;
+  if (total === 0) return `No jugó ningún día en ${theseWeeks(weeks.length)}`;
   const best = bestWeek(weeks, (week) => week.daysPlayed);
   return (
-    `Jugó ${total} días en ${weeks.length} semanas; ` +
-    `la ${weekText(best).toLowerCase()} fue la de más, con ${best.daysPlayed} días`
+    `Jugó ${dayCount(total)} en ${weekCount(weeks.length)}; ` +
+    `la ${weekText(best).toLowerCase()} fue la de más, con ${dayCount(best.daysPlayed)}`
   );
 }
 
-export const weekDaysLabel = (week: TrendWeek) => `${weekText(week)}: jugó ${week.daysPlayed} días`;
+export const weekDaysLabel = (week: TrendWeek) =>
+  `${weekText(week)}: jugó ${dayCount(week.daysPlayed)}`;
 
 /** The sentence that says what the messages chart shows, naming the days that asked for attention. */
 export function messagesSentence(days: readonly TrendDay[], weeks: number): string {
   const total = days.reduce((sum, day) => sum + day.messages, 0);
-  if (total === 0) return `No hubo mensajes en estas ${weeks} semanas`;
+  if (total === 0) return `No hubo mensajes en ${theseWeeks(weeks)}`;
   const flagged = days.filter((day) => day.flagged > 0);
   const attention =
     flagged.length === 0
       ? 'ningún día tuvo mensajes que pidieran atención'
-      : `${flagged.length} días tuvieron mensajes que pedían atención: ${listOf(flagged.map((day) => dateText(day.date)))}`;
-  return `Hubo ${total} mensajes en ${weeks} semanas; ${attention}`;
+      : `${dayCount(flagged.length)} ${plural(flagged.length, 'tuvo', 'tuvieron')} mensajes que pedían atención: ${listOf(flagged.map((day) => dateText(day.date)))}`;
+  return `Hubo ${messageCount(total)} en ${weekCount(weeks)}; ${attention}`;
 }
 
 export function dayMessagesLabel(day: TrendDay): string {
-  const base = `${dayText(day.date)}: ${day.messages} mensajes`;
+  const base = `${dayText(day.date)}: ${messageCount(day.messages)}`;
   if (day.flagged === 0) return base;
-  return `${base}, ${day.flagged} ${day.flagged === 1 ? 'pedía' : 'pedían'} atención`;
+  return `${base}, ${day.flagged} ${plural(day.flagged, 'pedía', 'pedían')} atención`;
 }
 
 /** The streak's story in the weeks shown: the one alive today, and the longest. */
@@ -149,13 +161,14 @@ export function streakLines(trends: ChildTrends): string[] {
   let now: string;
   if (current === undefined) now = 'Ahora no tiene racha';
   else if (current.beforePeriod) now = `Su racha actual viene de antes del ${dateText(first)}`;
-  else now = `Su racha actual empezó el ${dateText(current.since)} y lleva ${current.days} días`;
-  if (longest === undefined) return [now, `En estas ${n} semanas no hubo racha`];
+  else
+    now = `Su racha actual empezó el ${dateText(current.since)} y lleva ${dayCount(current.days)}`;
+  if (longest === undefined) return [now, `En ${theseWeeks(n)} no hubo racha`];
   let span = `del ${dateText(longest.since)} al ${dateText(longest.until)}`;
   if (longest.since === longest.until) span = `el ${dateText(longest.since)}`;
   // "del 4 al 12 de noviembre": the month once when both days share it.
   else if (longest.since.slice(0, 7) === longest.until.slice(0, 7)) {
     span = `del ${parts(longest.since).day} al ${dateText(longest.until)}`;
   }
-  return [now, `La racha más larga de estas ${n} semanas: ${longest.days} días, ${span}`];
+  return [now, `La racha más larga de ${theseWeeks(n)}: ${dayCount(longest.days)}, ${span}`];
 }

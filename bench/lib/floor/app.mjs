@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { localDay, mondayOf } from '../../../service/src/clock.ts';
 import { parseJsonObject, parseTextList } from '../../../service/src/domain/childView.ts';
 import { computeStreak } from '../../../service/src/domain/streak.ts';
+import { defaultQuietPhoneDays, quietDays } from '../../../service/src/domain/quietPhones.ts';
 import { messages } from '../../../service/src/errors.ts';
 import { isWellFormed } from '../../../service/src/text.ts';
 import { floorCosts, floorOptions } from '../floorCosts.mjs';
@@ -49,7 +50,15 @@ export async function buildFloor(db, added = []) {
       device:
         row.device_label === null || row.device_last_seen_at === null
           ? null
-          : { label: row.device_label, last_seen_at: iso(row.device_last_seen_at) },
+          : {
+              label: row.device_label,
+              last_seen_at: iso(row.device_last_seen_at),
+              quiet_days: quietDays(
+                Number(row.device_last_seen_at),
+                Date.now(),
+                defaultQuietPhoneDays,
+              ),
+            },
       week_completed: Number(row.week_completed),
       focus_areas: parseTextList(row.focus_areas),
       streak: computeStreak(
@@ -73,19 +82,27 @@ export async function buildFloor(db, added = []) {
     }
     const flagged = new Map();
     if (counts.some((row) => Number(row.flagged_count) > 0)) {
-      const lines = await reads.run('flagged', [
-        adultId,
-        childId,
-        counts.at(-1).day,
-        counts[0].day,
-      ]);
+      const lines = await reads.run('flagged', [childId, counts.at(-1).day, counts[0].day]);
+      const author = (id, name) => (id === null ? null : { id, name });
       for (const line of lines) {
+        const made = line.reviewed_at !== null;
+        const standing = made && line.undone_at === null;
         const item = {
           id: Number(line.id),
-          review:
-            line.reviewed_at === null
-              ? null
-              : { not_worrying: line.not_worrying === 1, reviewed_at: iso(line.reviewed_at) },
+          review: standing
+            ? {
+                not_worrying: line.not_worrying === 1,
+                reviewed_at: iso(line.reviewed_at),
+                reviewed_by: author(line.reviewed_by, line.reviewer_name),
+              }
+            : null,
+          review_undone:
+            made && !standing
+              ? {
+                  undone_at: iso(line.undone_at),
+                  undone_by: author(line.undone_by, line.undoer_name),
+                }
+              : null,
           character: line.character,
           text: line.text,
           created_at: line.local_time,

@@ -1,7 +1,7 @@
 // The statements of the measured routes, written out once for both engines: the same session
 // lookup by token hash, the children with their phone and week, and a child's days with the
-// access check riding in the statement and each flagged line with this adult's own review, as the
-// service runs them.
+// access check riding in the statement and each flagged line with the child's review and who made
+// or undid it, as the service runs them.
 
 /** Each `?` of the text as the engine numbers its parameters. */
 const numbered = (text) => {
@@ -44,10 +44,14 @@ const texts = {
     LIMIT ?`,
   flagged: `
     SELECT messages.id, messages.day, messages.character, messages.text, messages.local_time,
-      flag_reviews.not_worrying, flag_reviews.reviewed_at
+      flag_reviews.not_worrying, flag_reviews.reviewed_at, flag_reviews.undone_at,
+      flag_reviews.reviewed_by, reviewer.name AS reviewer_name,
+      flag_reviews.undone_by, undoer.name AS undoer_name
     FROM messages
     LEFT JOIN flag_reviews ON flag_reviews.message_id = messages.id
-      AND flag_reviews.child_id = messages.child_id AND flag_reviews.adult_id = ?
+      AND flag_reviews.child_id = messages.child_id
+    LEFT JOIN adults reviewer ON reviewer.id = flag_reviews.reviewed_by
+    LEFT JOIN adults undoer ON undoer.id = flag_reviews.undone_by
     WHERE messages.child_id = ? AND messages.flagged = 1
       AND messages.day >= ? AND messages.day <= ?
     ORDER BY messages.local_time, messages.id`,

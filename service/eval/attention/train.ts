@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { attentionCategories } from '../../src/domain/attention/categories';
 import { combine, readMessage } from '../../src/domain/attention/detector';
 import { AttentionModel, modelPath, type ModelFile } from '../../src/domain/attention/model';
 import { readCorpus, type LabelledMessage } from './corpus';
@@ -21,23 +22,13 @@ const { values } = parseArgs({
   },
 });
 
-const classes = [
-  'none',
-  'self-harm',
-  'harm-to-others',
-  'home-violence',
-  'sexual-contact',
-  'stranger',
-  'bullying',
-  'personal-data',
-  'fear-or-sadness',
-  'running-away',
-  'self-contempt',
-];
+// The model's classes: none, then every category, grave first, as the model file lists them.
+const classes = ['none', ...attentionCategories];
 const folds = 5;
 // The worst false-alarm rate the thresholds may give across the folds. The held-out floor is
-// 0.05, and the rules were written on this part, so its figures run kinder than held-out ones.
-const falseAlarmBudget = 0.03;
+// 0.05, and the rules were written on this part, so its false alarms run about two points lower
+// than a part they were not written on.
+const falseAlarmBudget = 0.025;
 
 const split = readSplit();
 if (!split) throw new Error('No split recorded yet: run the eval with --split first.');
@@ -70,7 +61,8 @@ function crossValidated(flagAt: number, graveAt: number): Figures {
 }
 
 let best: { flagAt: number; graveAt: number; figures: Figures } | null = null;
-const score = (figures: Figures) => share(figures.grave) + share(figures.moderate);
+// A missed grave message is the worst the detector can do: its recall counts twice.
+const score = (figures: Figures) => 2 * share(figures.grave) + share(figures.moderate);
 for (let flag = 20; flag <= 80; flag += 5) {
   for (let grave = 10; grave <= flag; grave += 5) {
     const figures = crossValidated(flag / 100, grave / 100);

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 
+import { addressesInOneForm } from '../domain/addressForms';
 import { digestsOfStoredMessages } from '../domain/dayRecords';
 import { retryDeadlocks } from './deadlocks';
 
@@ -386,6 +387,82 @@ const steps: readonly Step[] = [
   () => `
   ALTER TABLE messages ADD COLUMN flagged_later INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX messages_to_judge ON messages(judged_by, child_id, id);
+  `,
+  // Grave flags told at once apart from the rest (an adult who chose the daily mail still hears of
+  // them at once), a phone catching up on its backlog, the quiet spell of a phone already told,
+  // and which flags each day's summary was written with.
+  (t) => `
+  ALTER TABLE child_alerts ADD COLUMN grave_told_up_to ${t.instant} NOT NULL DEFAULT 0;
+  ALTER TABLE devices ADD COLUMN catching_up_at ${t.instant};
+  ALTER TABLE devices ADD COLUMN quiet_told_for ${t.instant};
+  ALTER TABLE day_summaries ADD COLUMN flags_key TEXT;
+  `,
+  // Addresses get one form (NFKC, case-folded; text.ts): those of accounts and of invitations
+  // still open are rewritten, through a scratch table, in these three steps. Accounts whose
+  // addresses collide in that form stay apart: the twins keep theirs and are found by the shared
+  // one through email_twins (domain/addressForms.ts).
+  () => `
+  CREATE TABLE email_twins (
+    adult_id TEXT PRIMARY KEY REFERENCES adults(id) ON DELETE CASCADE,
+    email TEXT NOT NULL
+  );
+  CREATE INDEX email_twins_by_email ON email_twins(email);
+  CREATE TABLE address_forms (
+    kind TEXT NOT NULL,
+    id TEXT NOT NULL,
+    email TEXT NOT NULL,
+    PRIMARY KEY (kind, id)
+  );
+  `,
+  {
+    read: `SELECT 'adult' AS kind, id, email, created_at FROM adults
+      UNION ALL SELECT 'invitation' AS kind, id, email, created_at FROM invitations
+      WHERE used_at IS NULL`,
+    fill: addressesInOneForm,
+  },
+  () => `
+  UPDATE adults SET email = (
+    SELECT address_forms.email FROM address_forms
+    WHERE address_forms.kind = 'adult' AND address_forms.id = adults.id
+  ) WHERE id IN (SELECT id FROM address_forms WHERE kind = 'adult');
+  UPDATE invitations SET email = (
+    SELECT address_forms.email FROM address_forms
+    WHERE address_forms.kind = 'invitation' AND address_forms.id = invitations.id
+  ) WHERE id IN (SELECT id FROM address_forms WHERE kind = 'invitation');
+  DROP TABLE address_forms;
+  `,
+  // A review becomes the child's: every adult sees who reviewed a flagged message, and who undid
+  // it. Of the reviews made so far the responsable's stand; where they made none, the earliest
+  // of another adult's. A review outlives its author's access, and loses their name with their
+  // account.
+  (t) => `
+  CREATE TABLE child_flag_reviews (
+    message_id ${t.instant} PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    not_worrying INTEGER NOT NULL,
+    reviewed_by TEXT REFERENCES adults(id) ON DELETE SET NULL,
+    reviewed_at ${t.instant} NOT NULL,
+    undone_by TEXT REFERENCES adults(id) ON DELETE SET NULL,
+    undone_at ${t.instant}
+  );
+  INSERT INTO child_flag_reviews (message_id, child_id, not_worrying, reviewed_by, reviewed_at)
+    SELECT message_id, child_id, not_worrying, adult_id, reviewed_at FROM (
+      SELECT flag_reviews.message_id, flag_reviews.child_id, flag_reviews.not_worrying,
+        flag_reviews.adult_id, flag_reviews.reviewed_at,
+        ROW_NUMBER() OVER (
+          PARTITION BY flag_reviews.message_id
+          ORDER BY CASE WHEN child_adults.role = 'responsable' THEN 0 ELSE 1 END,
+            flag_reviews.reviewed_at, flag_reviews.adult_id
+        ) AS place
+      FROM flag_reviews JOIN child_adults ON child_adults.child_id = flag_reviews.child_id
+        AND child_adults.adult_id = flag_reviews.adult_id
+    ) ranked
+    WHERE place = 1;
+  DROP TABLE flag_reviews;
+  ALTER TABLE child_flag_reviews RENAME TO flag_reviews;
+  CREATE INDEX flag_reviews_by_child ON flag_reviews(child_id);
+  CREATE INDEX flag_reviews_by_reviewer ON flag_reviews(reviewed_by);
+  CREATE INDEX flag_reviews_by_undoer ON flag_reviews(undone_by);
   `,
   // The browsers and phones that have signed in to an account (by the hash of a mark their app
   // keeps), and on each reset link the mark of the one that asked for it: failed sign-ins from

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -15,6 +12,7 @@ import pg from 'pg';
 
 import { migratePostgres, migrateSqlite } from './migrations';
 import { NamedStatements } from './namedStatements';
+import { keepSqliteFilesOwnerOnly, type NarrowedFile } from './ownerOnlyFiles';
 import type { Database } from './schema';
 import { StatementCache } from './statementCache';
 
@@ -58,8 +56,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): OpenDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+export interface OpenOptions {
+  /** Told of each database file that other users could open, once it is narrowed to its owner. */
+  onNarrowed?: (narrowed: NarrowedFile) => void;
+}
+
+function openSqlite(file: string, options: OpenOptions): OpenDatabase {
+  if (file !== ':memory:') keepSqliteFilesOwnerOnly(file).forEach((n) => options.onNarrowed?.(n));
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -103,6 +106,9 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
 }
 
 /** Opens the database and brings its tables up to date. */
-export async function openDatabase(target: string): Promise<OpenDatabase> {
-  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+export async function openDatabase(
+  target: string,
+  options: OpenOptions = {},
+): Promise<OpenDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target, options);
 }

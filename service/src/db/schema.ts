@@ -12,6 +12,16 @@ export interface AdultsTable {
   created_at: number;
 }
 
+/**
+ * Accounts stored, before addresses had one form, under an address that now reads as another
+ * account's; each is still found by that address (see domain/addressForms.ts).
+ */
+export interface EmailTwinsTable {
+  adult_id: string;
+  /** The shared address, in its one form. */
+  email: string;
+}
+
 export interface MailTokensTable {
   token_hash: string;
   adult_id: string;
@@ -84,6 +94,10 @@ export interface DevicesTable {
   label: string;
   linked_at: number;
   last_seen_at: number;
+  /** When the phone last sent a full batch: it is catching up, and more is on its way. */
+  catching_up_at: number | null;
+  /** The `last_seen_at` of the quiet spell its adults were already told of. */
+  quiet_told_for: number | null;
 }
 
 export interface MessagesTable {
@@ -166,6 +180,8 @@ export interface DaySummariesTable {
   summary: string | null;
   state: 'ready' | 'empty' | 'unavailable';
   requested_at: number | null;
+  /** The day's flags by category when the summary was written; null before summaries led with them. */
+  flags_key: string | null;
 }
 
 export interface ActivityDaysTable {
@@ -232,6 +248,8 @@ export interface ChildAlertsTable {
   child_id: string;
   adult_id: string;
   told_up_to: number;
+  /** Grave flags up to this one were told too, at once, ahead of the daily mail. */
+  grave_told_up_to: Generated<number>;
   last_mail_at: number | null;
 }
 
@@ -243,13 +261,19 @@ export interface DayViewsTable {
   seen_up_to: number;
 }
 
-/** An adult's own answer to a flagged message; another adult of the child answers alone. */
+/**
+ * The child's answer to a flagged message, one for every adult of the child: who reviewed it and
+ * when and, once undone, who undid it and when. An author whose account is deleted goes unnamed.
+ */
 export interface FlagReviewsTable {
   message_id: number;
-  adult_id: string;
   child_id: string;
   not_worrying: number;
+  reviewed_by: string | null;
   reviewed_at: number;
+  undone_by: string | null;
+  /** Null while the review stands. */
+  undone_at: number | null;
 }
 
 export type Role = 'responsable' | 'tutor' | 'lector';
@@ -280,6 +304,7 @@ export interface InvitationsTable {
 
 export interface Database {
   adults: AdultsTable;
+  email_twins: EmailTwinsTable;
   mail_tokens: MailTokensTable;
   known_devices: KnownDevicesTable;
   session_families: SessionFamiliesTable;

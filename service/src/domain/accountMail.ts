@@ -2,7 +2,7 @@ import { attemptLimits } from '../attemptLimits';
 import type { ServiceContext } from '../context';
 import type { AdultsTable } from '../db/schema';
 import { enqueueMail } from '../mail/queue';
-import { confirmationMail, resetMail } from '../mail/templates';
+import { accountExistsMail, confirmationMail, resetMail, type MailText } from '../mail/templates';
 import { whileAdultExists } from './adults';
 import { issueMailToken } from './mailTokens';
 
@@ -26,6 +26,22 @@ export async function queueVerifyMail(ctx: ServiceContext, adult: Recipient): Pr
   );
 }
 
+async function queueResetLink(
+  ctx: ServiceContext,
+  adult: Recipient,
+  kind: string,
+  text: (link: string) => MailText,
+  deviceMarkHash: string | null = null,
+): Promise<void> {
+  const token = await issueMailToken(ctx, adult.id, 'reset', deviceMarkHash);
+  const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
+  await enqueueMail(
+    ctx.db,
+    { kind, adultId: adult.id, to: adult.email, ...text(link), link },
+    ctx.clock().getTime(),
+  );
+}
+
 /**
  * Queues the mail whose link sets a new password, with `ctx.db` (the caller's transaction); the
  * link remembers the device that asked, by the hash of its mark.
@@ -35,19 +51,15 @@ export async function queueResetMail(
   adult: Recipient,
   deviceMarkHash: string | null = null,
 ): Promise<void> {
-  const token = await issueMailToken(ctx, adult.id, 'reset', deviceMarkHash);
-  const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
-  await enqueueMail(
-    ctx.db,
-    {
-      kind: 'reset',
-      adultId: adult.id,
-      to: adult.email,
-      ...resetMail(link),
-      link,
-    },
-    ctx.clock().getTime(),
-  );
+  await queueResetLink(ctx, adult, 'reset', resetMail, deviceMarkHash);
+}
+
+/**
+ * Queues the mail that tells the owner of an address that someone tried to register it again,
+ * with a link that sets a new password, with `ctx.db` (the caller's transaction).
+ */
+export async function queueAccountExistsMail(ctx: ServiceContext, adult: Recipient): Promise<void> {
+  await queueResetLink(ctx, adult, 'account-exists', accountExistsMail);
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
 import type { AdultsTable } from '../db/schema';
 import { HttpError, messages } from '../errors';
+import { counted } from '../plural';
 import { characterCount, isWellFormed, normalizeEmail } from '../text';
 import { passOnChildrenOf } from './sharing';
 
@@ -30,7 +31,10 @@ export const minPasswordLength = 10;
 
 export function checkNewPassword(password: string): void {
   if (characterCount(password) < minPasswordLength || !isWellFormed(password)) {
-    throw new HttpError(400, `La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
+    throw new HttpError(
+      400,
+      `La contraseña debe tener al menos ${counted(minPasswordLength, 'carácter', 'caracteres')}.`,
+    );
   }
 }
 
@@ -55,23 +59,25 @@ export async function accountOf(ctx: ServiceContext, adultId: string): Promise<A
   return adult;
 }
 
-/** The account of a typed address; none for text that no stored address could hold. */
-export async function adultByEmail(
-  ctx: ServiceContext,
-  typed: string,
-): Promise<AdultsTable | undefined> {
+/**
+ * The accounts of a typed address: the one stored under it, then any twins (accounts stored
+ * before addresses had one form, under an address that now reads the same; see addressForms.ts),
+ * oldest first. None for text that no stored address could hold.
+ */
+export async function adultsByEmail(ctx: ServiceContext, typed: string): Promise<AdultsTable[]> {
   const email = normalizeEmail(typed);
-  if (!isWellFormed(email)) return undefined;
-  return ctx.db.selectFrom('adults').selectAll().where('email', '=', email).executeTakeFirst();
-}
-
-export async function emailInUse(ctx: ServiceContext, email: string): Promise<boolean> {
-  const taken = await ctx.db
-    .selectFrom('adults')
-    .select('id')
-    .where('email', '=', email)
-    .executeTakeFirst();
-  return taken !== undefined;
+  if (!isWellFormed(email)) return [];
+  const [owner, twins] = await Promise.all([
+    ctx.db.selectFrom('adults').selectAll().where('email', '=', email).executeTakeFirst(),
+    ctx.db
+      .selectFrom('email_twins')
+      .innerJoin('adults', 'adults.id', 'email_twins.adult_id')
+      .selectAll('adults')
+      .where('email_twins.email', '=', email)
+      .orderBy('adults.created_at')
+      .execute(),
+  ]);
+  return owner ? [owner, ...twins] : twins;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
+import type { Expression, ExpressionBuilder } from 'kysely';
 
 import { BackgroundWorker } from '../backgroundWorker';
 import { addDays, mondayOf, type Clock } from '../clock';
@@ -12,16 +12,23 @@ import {
   dailyAlertMail,
   instantAlertMail,
   weeklyMail,
+  type ChildFlags,
   type ChildWeek,
   type FlagMoment,
 } from './alertMail';
+import { categoryOf } from './attentionLead';
+import { tellQuietPhones } from './quietPhones';
 import { serviceTimeZone, zonedMoment } from './zonedTime';
 
 /** After one alert about a child, later flags wait this long and go out together. */
 export const alertGapMs = 30 * 60_000;
+/** A phone catching up that sends no more for this long is taken to have stopped. */
+export const catchUpHoldMs = 60_000;
 /** The daily and the weekly mail leave from this hour on, in the adult's zone. */
 export const eveningHour = 19;
 export const defaultAlertEveryMs = 15_000;
+/** Phones gone quiet are looked for this often: their silence is counted in days. */
+export const quietCheckEveryMs = 10 * 60_000;
 
 export interface AlertDeps {
   db: Db;
@@ -31,6 +38,8 @@ export interface AlertDeps {
   appUrl: () => string;
   log: FastifyBaseLogger;
   metrics: ServiceMetrics;
+  /** A linked phone not heard from for this many days is told of, once per quiet spell. */
+  quietPhoneDays: number;
 }
 
 interface Recipient {
@@ -46,18 +55,52 @@ interface Member {
   /** Flags that came before the adult saw the child are not news to tell them. */
   since: number;
   toldUpTo: number;
+  /** Grave flags up to this one were told at once, ahead of the daily mail. */
+  graveToldUpTo: number;
 }
+
+/** Which of a member's flags a mail tells: all of them, or only the grave ones (told at once). */
+type Told = 'all' | 'grave';
 
 /** A membership that still counts at `now`; a reader's ends by itself. */
 const live = (eb: ExpressionBuilder<Database, 'child_adults'>, now: number) =>
   eb.or([eb('child_adults.expires_at', 'is', null), eb('child_adults.expires_at', '>', now)]);
 
+type WatermarkOperand = number | Expression<number>;
+
 /**
- * The member's flags not told yet: the newest of them, and those the adult has neither opened
- * (their day) nor reviewed, which are the only ones worth a mail. Only flags that came with their
- * message are news; one found by judging stored messages again is shown, never mailed.
+ * Flagged messages the member was not told of: newer than what the mails told, and not a grave
+ * one already told at once; of those, only the grave ones when `told` says so.
  */
-async function flagsAfter(db: Db, member: Member) {
+function untold(
+  eb: ExpressionBuilder<Database, 'messages'>,
+  toldUpTo: WatermarkOperand,
+  graveToldUpTo: WatermarkOperand,
+  told: Told,
+) {
+  const grave = eb('messages.flag_severity', '=', 'grave');
+  return eb.and([
+    eb('messages.flagged', '=', 1),
+    // A flag found by judging stored messages again is shown, never mailed as news.
+    eb('messages.flagged_later', '=', 0),
+    eb('messages.id', '>', toldUpTo),
+    told === 'grave'
+      ? eb.and([grave, eb('messages.id', '>', graveToldUpTo)])
+      : eb.or([
+          eb.not(grave),
+          eb('messages.flag_severity', 'is', null),
+          eb('messages.id', '>', graveToldUpTo),
+        ]),
+  ]);
+}
+
+/**
+ * The member's flags not told yet: the newest of them, and those the adult has not opened (their
+ * day) and nobody has reviewed, which are the only ones worth a mail; a grave one still is once
+ * another adult reviewed it, as every adult of the child hears of it. Only flags that came with
+ * their message are news; one found by judging stored messages again is shown, never mailed.
+ */
+async function flagsAfter(db: Db, member: Member, told: Told) {
   const rows = await db
     .selectFrom('messages')
     .leftJoin('day_views', (join) =>
@@ -69,49 +112,64 @@ async function flagsAfter(db: Db, member: Member) {
     .leftJoin('flag_reviews', (join) =>
       join
         .onRef('flag_reviews.message_id', '=', 'messages.id')
-        .on('flag_reviews.adult_id', '=', member.adultId),
+        .on('flag_reviews.undone_at', 'is', null),
     )
     .select(['messages.id', 'messages.day', 'messages.local_time', 'day_views.seen_up_to'])
-    .select('flag_reviews.message_id as reviewed')
+    .select(['messages.flag_category', 'messages.flag_severity'])
+    .select(['flag_reviews.message_id as reviewed', 'flag_reviews.reviewed_by'])
     .where('messages.child_id', '=', member.childId)
-    .where('messages.flagged', '=', 1)
-    .where('messages.flagged_later', '=', 0)
-    .where('messages.id', '>', member.toldUpTo)
+    .where((eb) => untold(eb, member.toldUpTo, member.graveToldUpTo, told))
     .where('messages.received_at', '>=', member.since)
     .orderBy('messages.id')
     .execute();
   const newest = rows[rows.length - 1];
   const unseen = rows.filter(
     (row) =>
-      row.reviewed === null && (row.seen_up_to === null || Number(row.id) > Number(row.seen_up_to)),
+      (row.reviewed === null ||
+        (row.flag_severity === 'grave' && row.reviewed_by !== member.adultId)) &&
+      (row.seen_up_to === null || Number(row.id) > Number(row.seen_up_to)),
   );
   return {
     newest: newest === undefined ? null : Number(newest.id),
-    unseen: unseen.map((row): FlagMoment => ({ day: row.day, local_time: row.local_time })),
+    unseen: unseen.map((row): FlagMoment => ({
+      day: row.day,
+      local_time: row.local_time,
+      // Flags stored before the detector had categories are told without one.
+      category: categoryOf(row.flag_category),
+    })),
   };
 }
 
 /**
- * Marks the member's flags up to `newest` as told, only if nobody else did since `toldUpTo` was
- * read and, when `gapFrom` is given, no alert left after it: of two processes, one sends. Flags
- * told without a mail (the adult had seen them all) leave the time of the last mail as it was.
+ * Marks the member's flags up to `newest` as told (only the grave ones when `told` says so), only
+ * if nobody else did since the member's row was read and, when `gapFrom` is given, no alert left
+ * after it: of two processes, one sends. An alert mail starts the half hour (`startsGap`); flags
+ * told without one (the adult had seen them all), or in the evening mail, leave it as it was.
  */
 async function claimTold(
   db: Db,
   member: Member,
   newest: number,
   now: number,
-  { mailed, gapFrom }: { mailed: boolean; gapFrom?: number },
+  { told, startsGap, gapFrom }: { told: Told; startsGap: boolean; gapFrom?: number },
 ): Promise<boolean> {
-  const told = mailed ? { told_up_to: newest, last_mail_at: now } : { told_up_to: newest };
+  const marks = told === 'grave' ? { grave_told_up_to: newest } : { told_up_to: newest };
+  const update = startsGap ? { ...marks, last_mail_at: now } : marks;
   const claimed = await db
     .insertInto('child_alerts')
-    .values({ child_id: member.childId, adult_id: member.adultId, last_mail_at: null, ...told })
+    .values({
+      child_id: member.childId,
+      adult_id: member.adultId,
+      told_up_to: member.toldUpTo,
+      last_mail_at: null,
+      ...update,
+    })
     .onConflict((conflict) =>
       conflict
         .columns(['child_id', 'adult_id'])
-        .doUpdateSet(told)
+        .doUpdateSet(update)
         .where('child_alerts.told_up_to', '=', member.toldUpTo)
+        .where('child_alerts.grave_told_up_to', '=', member.graveToldUpTo)
         .$call((update) =>
           gapFrom === undefined
             ? update
@@ -134,6 +192,7 @@ async function claimTold(
  */
 export class AlertScheduler {
   private readonly worker: BackgroundWorker;
+  private quietCheckedAt = -Infinity;
 
   constructor(
     private readonly deps: AlertDeps,
@@ -172,10 +231,25 @@ export class AlertScheduler {
       await this.instantAlerts(),
       await this.dailyAlerts(),
       await this.weeklyMails(),
+      await this.quietPhones(),
     ].some(Boolean);
     if (queued) this.deps.mail.wake();
   }
 
+  private async quietPhones(): Promise<boolean> {
+    const now = this.deps.clock().getTime();
+    if (now - this.quietCheckedAt < quietCheckEveryMs) return false;
+    this.quietCheckedAt = now;
+    const mails = await tellQuietPhones(this.deps, now);
+    for (let mail = 0; mail < mails; mail += 1) this.deps.metrics.alertSent('quiet-phone');
+    return mails > 0;
+  }
+
+  /**
+   * The alerts due now: to adults who chose them, about any flag, and to those who chose the daily
+   * mail, about grave ones. Each child at most once per half hour per adult, and never while the
+   * child's phone is still catching up.
+   */
   private async instantAlerts(): Promise<boolean> {
     const { db, clock } = this.deps;
     const now = clock().getTime();
@@ -190,13 +264,12 @@ export class AlertScheduler {
           .onRef('child_alerts.child_id', '=', 'child_adults.child_id')
           .onRef('child_alerts.adult_id', '=', 'child_adults.adult_id'),
       )
+      .leftJoin('devices', 'devices.child_id', 'child_adults.child_id')
       .select(['children.id as childId', 'children.nickname', 'adults.id as adultId'])
-      .select(['adults.name', 'adults.email', 'child_alerts.told_up_to', 'child_adults.since'])
+      .select(['adults.name', 'adults.email', 'alert_settings.mode', 'child_adults.since'])
+      .select(['child_alerts.told_up_to', 'child_alerts.grave_told_up_to'])
       .where((eb) => live(eb, now))
       .where('adults.email_verified', '=', 1)
-      .where((eb) =>
-        eb.or([eb('alert_settings.mode', 'is', null), eb('alert_settings.mode', '=', 'instant')]),
-      )
       .where((eb) =>
         eb.or([
           eb('child_alerts.last_mail_at', 'is', null),
@@ -204,17 +277,39 @@ export class AlertScheduler {
         ]),
       )
       .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('messages')
-            .select('messages.id')
-            .whereRef('messages.child_id', '=', 'child_adults.child_id')
-            .where('messages.flagged', '=', 1)
-            .where('messages.flagged_later', '=', 0)
-            .where('messages.id', '>', eb.fn.coalesce('child_alerts.told_up_to', eb.lit(0)))
-            .whereRef('messages.received_at', '>=', 'child_adults.since'),
-        ),
+        eb.or([
+          eb('devices.catching_up_at', 'is', null),
+          eb('devices.catching_up_at', '<=', now - catchUpHoldMs),
+        ]),
       )
+      .where((eb) => {
+        const flagsToTell = (told: Told) =>
+          eb.exists(
+            eb
+              .selectFrom('messages')
+              .select('messages.id')
+              .whereRef('messages.child_id', '=', 'child_adults.child_id')
+              .whereRef('messages.received_at', '>=', 'child_adults.since')
+              .where((flags) =>
+                untold(
+                  flags,
+                  eb.fn.coalesce('child_alerts.told_up_to', eb.lit(0)),
+                  eb.fn.coalesce('child_alerts.grave_told_up_to', eb.lit(0)),
+                  told,
+                ),
+              ),
+          );
+        return eb.or([
+          eb.and([
+            eb.or([
+              eb('alert_settings.mode', 'is', null),
+              eb('alert_settings.mode', '=', 'instant'),
+            ]),
+            flagsToTell('all'),
+          ]),
+          eb.and([eb('alert_settings.mode', '=', 'daily'), flagsToTell('grave')]),
+        ]);
+      })
       .execute();
     let queued = false;
     for (const row of due) {
@@ -223,17 +318,29 @@ export class AlertScheduler {
         adultId: row.adultId,
         since: Number(row.since),
         toldUpTo: Number(row.told_up_to ?? 0),
+        graveToldUpTo: Number(row.grave_told_up_to ?? 0),
       };
+      // The daily mail keeps the rest for the evening.
+      const told: Told = row.mode === 'daily' ? 'grave' : 'all';
       const sent = await db.transaction().execute(async (trx) => {
         if (!(await this.keepMember(trx, member, now))) return false;
-        const { newest, unseen } = await flagsAfter(trx, member);
+        const { newest, unseen } = await flagsAfter(trx, member, told);
         if (newest === null) return false;
         const mailed = unseen.length > 0;
-        if (!(await claimTold(trx, member, newest, now, { mailed, gapFrom })) || !mailed) {
-          return false;
-        }
-        const text = instantAlertMail(row.name, row.nickname, unseen, this.deps.appUrl());
-        await this.queue(trx, row, 'alert', text, now);
+        const claimed = await claimTold(trx, member, newest, now, {
+          told,
+          startsGap: mailed,
+          gapFrom,
+        });
+        if (!claimed || !mailed) return false;
+        const flags: ChildFlags = { childId: row.childId, nickname: row.nickname, moments: unseen };
+        await this.queue(
+          trx,
+          row,
+          'alert',
+          instantAlertMail(row.name, flags, this.deps.appUrl()),
+          now,
+        );
         return true;
       });
       queued = this.counted('instant', sent) || queued;
@@ -317,25 +424,30 @@ export class AlertScheduler {
             .onRef('child_alerts.child_id', '=', 'child_adults.child_id')
             .onRef('child_alerts.adult_id', '=', 'child_adults.adult_id'),
         )
-        .select(['children.id', 'children.nickname', 'child_alerts.told_up_to'])
-        .select('child_adults.since')
+        .select(['children.id', 'children.nickname', 'child_adults.since'])
+        .select(['child_alerts.told_up_to', 'child_alerts.grave_told_up_to'])
         .where('child_adults.adult_id', '=', adult.adultId)
         .where((eb) => live(eb, now))
         .orderBy('children.seq')
         .execute();
-      const told: { nickname: string; moments: FlagMoment[] }[] = [];
+      const told: ChildFlags[] = [];
       for (const child of children) {
         const member: Member = {
           childId: child.id,
           adultId: adult.adultId,
           since: Number(child.since),
           toldUpTo: Number(child.told_up_to ?? 0),
+          graveToldUpTo: Number(child.grave_told_up_to ?? 0),
         };
-        const { newest, unseen } = await flagsAfter(trx, member);
+        const { newest, unseen } = await flagsAfter(trx, member, 'all');
         if (newest === null) continue;
-        const mailed = unseen.length > 0;
-        if (!(await claimTold(trx, member, newest, now, { mailed })) || !mailed) continue;
-        told.push({ nickname: child.nickname, moments: unseen });
+        // The evening mail leaves the half hour to the alerts sent at once.
+        const claimed = await claimTold(trx, member, newest, now, {
+          told: 'all',
+          startsGap: false,
+        });
+        if (!claimed || unseen.length === 0) continue;
+        told.push({ childId: child.id, nickname: child.nickname, moments: unseen });
       }
       // Only days with something to tell get a mail.
       if (told.length === 0) return false;
@@ -436,11 +548,11 @@ export class AlertScheduler {
     db: Db,
     to: Recipient,
     kind: string,
-    text: { subject: string; text: string },
+    mail: { subject: string; text: string; link?: string },
     now: number,
   ) {
-    const link = this.deps.appUrl();
-    return enqueueMail(db, { kind, adultId: to.adultId, to: to.email, ...text, link }, now);
+    const link = mail.link ?? this.deps.appUrl();
+    return enqueueMail(db, { kind, adultId: to.adultId, to: to.email, ...mail, link }, now);
   }
 }
 

@@ -7,11 +7,11 @@ import { dayText, openDay } from './conversations';
 /**
  * Everything kept about one child, for the parent to take away, as JSON text. What does not grow
  * with the child's history is read at once; the conversation, day by day and a page at a time as
- * it is written, so that a long history is never held whole. The reviews are the adult's own.
+ * it is written, so that a long history is never held whole. The reviews are the child's, with
+ * the names of the adults who made or undid them, as every adult of the child sees them.
  */
 export async function exportChild(
   ctx: ServiceContext,
-  adultId: string,
   { child, ...seen }: ChildAccess,
 ): Promise<AsyncGenerator<string>> {
   const view = await childView(ctx, child, seen);
@@ -53,7 +53,7 @@ export async function exportChild(
     })),
   };
   async function* conversation(): AsyncGenerator<AsyncGenerator<string>> {
-    for (const { day } of days) yield dayText(await openDay(ctx, child.id, adultId, day));
+    for (const { day } of days) yield dayText(await openDay(ctx, child.id, day));
   }
   return jsonObjectWith(head, 'conversation', jsonArrayOf(conversation()));
 }

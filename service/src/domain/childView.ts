@@ -6,13 +6,15 @@ import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
 import type { Child, Role } from '../db/schema';
 import { liveMembership } from './access';
+import { quietDays } from './quietPhones';
 import { computeStreak, type Streak } from './streak';
 
 export interface ChildView {
   id: string;
   nickname: string;
   prefs: Record<string, unknown>;
-  device: { label: string; last_seen_at: string } | null;
+  /** The linked phone; `quiet_days` counts whole days without news of it once they are many. */
+  device: { label: string; last_seen_at: string; quiet_days: number | null } | null;
   week_completed: number;
   focus_areas: string[];
   streak: Streak | null;
@@ -119,6 +121,7 @@ function thisWeek(ctx: ServiceContext): { monday: string; today: string } {
 }
 
 function present(
+  ctx: ServiceContext,
   child: ShownChild,
   row: ViewRow | undefined,
   today: string,
@@ -134,7 +137,11 @@ function present(
     device:
       label === null || lastSeenAt === null
         ? null
-        : { label, last_seen_at: new Date(lastSeenAt).toISOString() },
+        : {
+            label,
+            last_seen_at: new Date(lastSeenAt).toISOString(),
+            quiet_days: quietDays(Number(lastSeenAt), ctx.clock().getTime(), ctx.quietPhoneDays),
+          },
     week_completed: Number(row?.week_completed ?? 0),
     focus_areas: parseTextList(child.focus_areas),
     streak: computeStreak(new Set(playedDays === null ? [] : playedDays.split(',')), today),
@@ -149,7 +156,7 @@ function present(
 export async function childView(ctx: ServiceContext, child: Child, seen: Seen): Promise<ChildView> {
   const week = thisWeek(ctx);
   const [row] = await viewOfChild(ctx, { childId: child.id, ...week });
-  return present(child, row, week.today, seen);
+  return present(ctx, child, row, week.today, seen);
 }
 
 /** Every child the adult sees, in the order they were added, each as `childView` reads it. */
@@ -157,6 +164,6 @@ export async function childrenOf(ctx: ServiceContext, adultId: string): Promise<
   const week = thisWeek(ctx);
   const rows = await viewsOfAdult(ctx, { adultId, now: ctx.clock().getTime(), ...week });
   return rows.map((row) =>
-    present(row, row, week.today, { role: row.role, until: row.expires_at }),
+    present(ctx, row, row, week.today, { role: row.role, until: row.expires_at }),
   );
 }

@@ -6,6 +6,7 @@ import { holdRow, keepRow } from '../db/locks';
 import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { HttpError, messages } from '../errors';
+import { counted } from '../plural';
 import { characterCount, isBlankOrTurning, isWellFormed } from '../text';
 import { disconnectPhone } from './linkCodes';
 
@@ -18,7 +19,10 @@ export function cleanNickname(raw: string): string {
     throw new HttpError(400, 'El apodo tiene caracteres que no podemos guardar.');
   const length = characterCount(nickname);
   if (length < 1 || length > maxNicknameLength || isBlankOrTurning(nickname)) {
-    throw new HttpError(400, `El apodo debe tener entre 1 y ${maxNicknameLength} caracteres.`);
+    throw new HttpError(
+      400,
+      `El apodo debe tener entre 1 y ${counted(maxNicknameLength, 'carácter', 'caracteres')}.`,
+    );
   }
   return nickname;
 }
@@ -62,7 +66,7 @@ export async function addChild(
     if (Number(count) >= maxChildren) {
       throw new HttpError(
         409,
-        `Ya tienes ${maxChildren} niños o niñas en tu cuenta, que es el máximo.`,
+        `Ya tienes ${counted(maxChildren, 'niño o niña', 'niños o niñas')} en tu cuenta, que es el máximo.`,
       );
     }
     const now = ctx.clock().getTime();

@@ -9,10 +9,12 @@ import { holdRow } from '../db/locks';
 import { liveMembership } from './access';
 import { whileChildExists } from './children';
 import type { AttentionSeverity } from './attention/categories';
-import { reviewOf, reviewsOf, type FlagReview } from './flagReviews';
+import { reviewsOf, reviewStateOf, type ReviewState } from './flagReviews';
 import { readDigest, recordLines } from './dayRecords';
 import { judgeLine, lineBeforeNew, reasonOf, type JudgedLine } from './judgement';
 import { takeQuota, type DailyQuota } from './phoneQuota';
+import { noteCatchingUp } from './phones';
+import { attentionLead, countFlags, flagCategoriesOfDay, flagsKey } from './attentionLead';
 import { readLocalMoment } from './messageTime';
 import { childSender } from './summarizer';
 import { jsonArray, jsonObjectWith } from '../jsonStream';
@@ -31,7 +33,7 @@ export interface ConversationDay {
   summary: string | null;
   summary_state: DaySummariesTable['state'];
   /** The grave ones first, then in the day's order. */
-  flagged: {
+  flagged: ({
     id: number;
     character: string;
     text: string;
@@ -39,15 +41,15 @@ export interface ConversationDay {
     /** The category's code (an `AttentionCategory`); null for a flag from before versions. */
     reason: string | null;
     severity: AttentionSeverity | null;
-    review: FlagReview | null;
-  }[];
+  } & ReviewState)[];
 }
 
 export interface DayDetail {
   date: string;
   summary: string | null;
   summary_state: DaySummariesTable['state'];
-  messages: {
+  /** A flagged one carries the child's review of it, seen alike by every adult of the child. */
+  messages: ({
     id: number;
     character: string;
     sender: string;
@@ -57,9 +59,15 @@ export interface DayDetail {
     /** Why a flagged message asks for attention; null on the others. */
     reason: string | null;
     severity: AttentionSeverity | null;
-    /** The adult's review, for a flagged message they marked. */
-    review: FlagReview | null;
-  }[];
+  } & ReviewState)[];
+}
+
+/** What a batch from the child's phone brings besides its messages. */
+export interface PhoneBatch {
+  deviceId: string;
+  quota: DailyQuota;
+  /** As many messages as one call takes: the phone is catching up, and more follows. */
+  full: boolean;
 }
 
 /**
@@ -73,7 +81,7 @@ export async function storeMessages(
   ctx: ServiceContext,
   child: Child,
   incoming: readonly IncomingMessage[],
-  quota?: DailyQuota,
+  phone?: PhoneBatch,
 ): Promise<number | null> {
   const receivedAt = ctx.clock().getTime();
   const lines = incoming.map((message) => {
@@ -98,7 +106,7 @@ export async function storeMessages(
     return { ...line, ...judgeLine(ctx.detector, line, before) };
   });
   const stored = await whileChildExists(ctx, child.id, async (db) => {
-    if (quota) await takeQuota(db, child.id, quota, rows.length);
+    if (phone) await takeQuota(db, child.id, phone.quota, rows.length);
     for (const part of insertChunks(rows)) await db.insertInto('messages').values(part).execute();
     const days = await recordLines(
       db,
@@ -106,11 +114,15 @@ export async function storeMessages(
       rows.map((row) => ({ ...row, flagged: row.flagged === 1 })),
     );
     for (const day of days) await summarizeIn(db, ctx, child, day);
-    return true;
+    const caughtUp = phone
+      ? await noteCatchingUp(db, phone.deviceId, phone.full ? receivedAt : null)
+      : false;
+    return { caughtUp };
   });
   if (!stored) return null;
   const flagged = rows.filter((row) => row.flagged === 1).length;
-  if (flagged > 0) ctx.alerts.wake();
+  // The flags of a catch-up are told together once its last batch is in.
+  if (flagged > 0 || stored.caughtUp) ctx.alerts.wake();
   return flagged;
 }
 
@@ -122,7 +134,11 @@ function insertChunks<T>(rows: readonly T[]): T[][] {
   return out;
 }
 
-/** Writes the day's summary from its digest, within the caller's transaction. */
+/**
+ * Writes the day's summary: what asked for attention first, when anything did, then the
+ * summarizer's. It keeps the flags it was written with, so that a day whose flags change since
+ * (judged again) is summarised again before it is shown.
+ */
 export async function summarizeIn(
   db: Db,
   ctx: ServiceContext,
@@ -130,12 +146,15 @@ export async function summarizeIn(
   day: string,
   requestedAt?: number,
 ): Promise<void> {
-  const digest = await readDigest(db, child.id, day);
+  const flags = countFlags(await flagCategoriesOfDay(db, child.id, day));
+  const digest = await quotableDigest(db, child.id, day);
   let summary: string | null = null;
   let state: DaySummariesTable['state'] = 'empty';
   if (digest && digest.childMessages > 0) {
     try {
-      summary = await ctx.summarizer.summarize({ nickname: child.nickname, ...digest });
+      const told = await ctx.summarizer.summarize({ nickname: child.nickname, ...digest });
+      const lead = attentionLead(flags);
+      summary = lead === null ? told : `${lead} ${told}`;
       state = 'ready';
     } catch {
       state = 'unavailable';
@@ -144,6 +163,7 @@ export async function summarizeIn(
   const values = {
     summary,
     state,
+    flags_key: flagsKey(flags),
     ...(requestedAt === undefined ? {} : { requested_at: requestedAt }),
   };
   await db
@@ -151,6 +171,68 @@ export async function summarizeIn(
     .values({ child_id: child.id, day, requested_at: null, ...values })
     .onConflict((conflict) => conflict.columns(['child_id', 'day']).doUpdateSet(values))
     .execute();
+}
+
+/**
+ * The day's digest, without its line to quote once that line is flagged: a message judged again
+ * may ask for attention after it was picked, and a summary never quotes one that does. The digest
+ * then looks for another line in the batches to come.
+ */
+async function quotableDigest(db: Db, childId: string, day: string) {
+  const digest = await readDigest(db, childId, day);
+  if (digest?.quote == null) return digest;
+  const flagged = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('child_id', '=', childId)
+    .where('day', '=', day)
+    .where('flagged', '=', 1)
+    .where('text', '=', digest.quote)
+    .executeTakeFirst();
+  if (!flagged) return digest;
+  await db
+    .updateTable('day_digests')
+    .set({ quote: null, quote_weight: 0 })
+    .where('child_id', '=', childId)
+    .where('day', '=', day)
+    .execute();
+  return { ...digest, quote: null };
+}
+
+interface StoredSummary {
+  summary: string | null;
+  state: DaySummariesTable['state'];
+  flags_key: string | null;
+}
+
+/**
+ * Whether the summary was written with the flags the day holds now, given by their stored
+ * categories. One written before summaries led with the day's flags counts as written with none.
+ */
+function writtenWith(stored: StoredSummary, categories: readonly (string | null)[]): boolean {
+  if (categories.length === 0) return !stored.flags_key;
+  return stored.flags_key === flagsKey(countFlags(categories));
+}
+
+/**
+ * The day's summary written again, for one written with other flags than the day holds now (its
+ * messages were judged again since), so that what is shown leads with the flags as they are.
+ */
+async function rewrittenSummary(
+  ctx: ServiceContext,
+  childId: string,
+  day: string,
+  stored: StoredSummary,
+): Promise<StoredSummary> {
+  const child = await ctx.db
+    .selectFrom('children')
+    .selectAll()
+    .where('id', '=', childId)
+    .executeTakeFirst();
+  if (!child) return stored;
+  await writeSummary(ctx, child, day);
+  const [written] = await summaryOfDay(ctx, { childId, day });
+  return written ?? stored;
 }
 
 type Slot = <T extends QueryValue>(name: string) => T;
@@ -200,7 +282,7 @@ export const dayPageSize = 500;
 const summaryOfDay = preparedQuery(['childId', 'day'], (db, slot) =>
   db
     .selectFrom('day_summaries')
-    .select(['summary', 'state'])
+    .select(['summary', 'state', 'flags_key'])
     .where('child_id', '=', slot<string>('childId'))
     .where('day', '=', slot<string>('day')),
 );
@@ -286,7 +368,7 @@ function dayCounts(
         .onRef('day_summaries.day', '=', 'message_days.day'),
     )
     .select(['message_days.day', 'message_days.message_count', 'message_days.flagged_count'])
-    .select(['day_summaries.summary', 'day_summaries.state'])
+    .select(['day_summaries.summary', 'day_summaries.state', 'day_summaries.flags_key'])
     .where('message_days.child_id', '=', childId)
     .where((eb) =>
       eb.exists(
@@ -324,19 +406,22 @@ const daysBefore = preparedQuery(['adultId', 'now', 'childId', 'limit', 'before'
 );
 
 // The days listed are the newest ones with messages, so every message between the first and the
-// last of them belongs to one of them. Each comes with the adult's own review, if they made one.
-const flaggedBetween = preparedQuery(['childId', 'adultId', 'from', 'to'], (db, slot) =>
+// last of them belongs to one of them. Each comes with the child's review and who made or undid it.
+const flaggedBetween = preparedQuery(['childId', 'from', 'to'], (db, slot) =>
   db
     .selectFrom('messages')
     .leftJoin('flag_reviews', (join) =>
       join
         .onRef('flag_reviews.message_id', '=', 'messages.id')
-        .onRef('flag_reviews.child_id', '=', 'messages.child_id')
-        .on('flag_reviews.adult_id', '=', slot<string>('adultId')),
+        .onRef('flag_reviews.child_id', '=', 'messages.child_id'),
     )
+    .leftJoin('adults as reviewer', 'reviewer.id', 'flag_reviews.reviewed_by')
+    .leftJoin('adults as undoer', 'undoer.id', 'flag_reviews.undone_by')
     .select(['messages.id', 'messages.day', 'messages.character', 'messages.text'])
     .select(['messages.local_time', 'messages.flag_category', 'messages.flag_severity'])
     .select(['flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
+    .select(['flag_reviews.reviewed_by', 'reviewer.name as reviewer_name'])
+    .select(['flag_reviews.undone_at', 'flag_reviews.undone_by', 'undoer.name as undoer_name'])
     .where('messages.child_id', '=', slot<string>('childId'))
     .where('messages.flagged', '=', 1)
     .where('messages.day', '>=', slot<string>('from'))
@@ -364,9 +449,10 @@ export async function listDays(
   const oldest = counts[counts.length - 1];
   if (!newest || !oldest) return [];
   const flagged = new Map<string, ConversationDay['flagged']>();
+  const categories = new Map<string, (string | null)[]>();
   const anyFlagged = counts.some((row) => Number(row.flagged_count) > 0);
   const lines = anyFlagged
-    ? await flaggedBetween(ctx, { childId, adultId, from: oldest.day, to: newest.day })
+    ? await flaggedBetween(ctx, { childId, from: oldest.day, to: newest.day })
     : [];
   for (const line of lines) {
     const item = {
@@ -375,23 +461,38 @@ export async function listDays(
       text: line.text,
       created_at: line.local_time,
       ...reasonOf(line),
-      review: reviewOf(line),
+      ...reviewStateOf(line),
     };
     const ofDay = flagged.get(line.day);
     if (ofDay) ofDay.push(item);
     else flagged.set(line.day, [item]);
+    const kinds = categories.get(line.day);
+    if (kinds) kinds.push(line.flag_category);
+    else categories.set(line.day, [line.flag_category]);
   }
   // Grave flags first; the sort is stable, so each severity keeps the day's order.
   const rank = (item: ConversationDay['flagged'][number]) => (item.severity === 'grave' ? 0 : 1);
   for (const ofDay of flagged.values()) ofDay.sort((a, b) => rank(a) - rank(b));
-  return counts.map((row) => ({
-    date: row.day,
-    message_count: Number(row.message_count),
-    flagged_count: Number(row.flagged_count),
-    summary: row.summary ?? null,
-    summary_state: row.state ?? 'unavailable',
-    flagged: flagged.get(row.day) ?? [],
-  }));
+  const days: ConversationDay[] = [];
+  for (const row of counts) {
+    let stored: StoredSummary = {
+      summary: row.summary ?? null,
+      state: row.state ?? 'unavailable',
+      flags_key: row.flags_key ?? null,
+    };
+    if (!writtenWith(stored, categories.get(row.day) ?? [])) {
+      stored = await rewrittenSummary(ctx, childId, row.day, stored);
+    }
+    days.push({
+      date: row.day,
+      message_count: Number(row.message_count),
+      flagged_count: Number(row.flagged_count),
+      summary: stored.summary,
+      summary_state: stored.state,
+      flagged: flagged.get(row.day) ?? [],
+    });
+  }
+  return days;
 }
 
 export async function conversationDay(
@@ -406,10 +507,11 @@ export async function conversationDay(
 
 type DayLine = DayDetail['messages'][number];
 
+const unreviewed: ReviewState = { review: null, review_undone: null };
+
 async function dayPage(
   ctx: ServiceContext,
   childId: string,
-  adultId: string,
   day: string,
   after: { time: string; id: number },
 ): Promise<DayLine[]> {
@@ -427,7 +529,6 @@ async function dayPage(
   const reviews = await reviewsOf(
     ctx.db,
     childId,
-    adultId,
     lines.filter((line) => line.flagged === 1).map((line) => line.id),
   );
   return lines.map((line) => ({
@@ -438,7 +539,7 @@ async function dayPage(
     flagged: line.flagged === 1,
     created_at: line.local_time,
     ...reasonOf(line),
-    review: reviews.get(line.id) ?? null,
+    ...(reviews.get(line.id) ?? unreviewed),
   }));
 }
 
@@ -452,13 +553,12 @@ export interface OpenDay {
  * Opens a day's conversation: the summary is read at once, the messages a page at a time as the
  * answer is written, so that the answer starts at once however long the day is.
  */
-export async function openDay(
-  ctx: ServiceContext,
-  childId: string,
-  adultId: string,
-  day: string,
-): Promise<OpenDay> {
-  const [summary] = await summaryOfDay(ctx, { childId, day });
+export async function openDay(ctx: ServiceContext, childId: string, day: string): Promise<OpenDay> {
+  const [found] = await summaryOfDay(ctx, { childId, day });
+  let summary: StoredSummary | undefined = found;
+  if (summary && !writtenWith(summary, await flagCategoriesOfDay(ctx.db, childId, day))) {
+    summary = await rewrittenSummary(ctx, childId, day, summary);
+  }
   async function* pages(): AsyncGenerator<DayLine[]> {
     // Every local time sorts after the empty text: the first page starts at the day's start.
     let after = { time: '', id: 0 };
@@ -466,7 +566,7 @@ export async function openDay(
       // Each page waits its turn behind what else the service is doing (and, for the first, behind
       // the answer's head going out): a long day or export never holds the only thread for long.
       await setImmediate();
-      const page = await dayPage(ctx, childId, adultId, day, after);
+      const page = await dayPage(ctx, childId, day, after);
       if (page.length > 0) yield page;
       if (page.length < dayPageSize) return;
       const last = page[page.length - 1] as DayLine;

@@ -165,7 +165,7 @@ export async function readDigest(
   const [counts, digest, characters, topics] = await Promise.all([
     db
       .selectFrom('message_days')
-      .select('flagged_count')
+      .select('day')
       .where('child_id', '=', childId)
       .where('day', '=', day)
       .executeTakeFirst(),
@@ -201,7 +201,6 @@ export async function readDigest(
     topics: topics.map((row) => row.surface),
     quote: digest?.quote ?? null,
     childMessages: Number(digest?.child_messages ?? 0),
-    flagged: Number(counts.flagged_count),
   };
 }
 

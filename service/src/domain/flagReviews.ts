@@ -4,60 +4,70 @@ import { keepRow } from '../db/locks';
 import { HttpError } from '../errors';
 import { liveMembership } from './access';
 
+/** Who reviewed a flagged message, or undid a review, as every adult of the child sees it. */
+export interface ReviewAuthor {
+  id: string;
+  name: string;
+}
+
 export interface FlagReview {
   not_worrying: boolean;
   reviewed_at: string;
+  /** Null once that adult's account is deleted. */
+  reviewed_by: ReviewAuthor | null;
 }
 
-export interface UnseenFlags {
+/** The last review of a message that nobody reviewed again after it was undone. */
+export interface ReviewUndone {
+  undone_at: string;
+  undone_by: ReviewAuthor | null;
+}
+
+/** What a flagged message carries about its review, in every answer that lists it. */
+export interface ReviewState {
+  review: FlagReview | null;
+  review_undone: ReviewUndone | null;
+}
+
+export interface UnreviewedFlags {
   total: number;
+  /** `unseen` keeps the name the installed apps read; it counts what nobody reviewed. */
   children: { id: string; unseen: number }[];
 }
 
 const notFlagged = 'No encontramos ese mensaje entre los que pedían atención.';
 
 /**
- * Flagged messages of each of the adult's children that the adult has neither seen (by opening
- * their day) nor reviewed.
+ * Flagged messages of each of the adult's children that nobody has reviewed, or whose review was
+ * undone: opening their day leaves them counted, since they still wait for an answer.
  */
-export async function unseenFlags(ctx: ServiceContext, adultId: string): Promise<UnseenFlags> {
+export async function unreviewedFlags(
+  ctx: ServiceContext,
+  adultId: string,
+): Promise<UnreviewedFlags> {
   const rows = await ctx.db
     .selectFrom('children')
     .innerJoin('child_adults', 'child_adults.child_id', 'children.id')
     .leftJoin('messages', (join) =>
       join.onRef('messages.child_id', '=', 'children.id').on('messages.flagged', '=', 1),
     )
-    .leftJoin('day_views', (join) =>
-      join
-        .onRef('day_views.child_id', '=', 'messages.child_id')
-        .onRef('day_views.adult_id', '=', 'child_adults.adult_id')
-        .onRef('day_views.day', '=', 'messages.day'),
-    )
     .leftJoin('flag_reviews', (join) =>
       join
         .onRef('flag_reviews.message_id', '=', 'messages.id')
-        .onRef('flag_reviews.adult_id', '=', 'child_adults.adult_id'),
+        .on('flag_reviews.undone_at', 'is', null),
     )
     .select('children.id')
     .select((eb) =>
       eb.fn
         .count<number>('messages.id')
-        .filterWhere((filter) =>
-          filter.and([
-            filter('flag_reviews.message_id', 'is', null),
-            filter.or([
-              filter('day_views.seen_up_to', 'is', null),
-              filter('messages.id', '>', filter.ref('day_views.seen_up_to')),
-            ]),
-          ]),
-        )
-        .as('unseen'),
+        .filterWhere('flag_reviews.message_id', 'is', null)
+        .as('unreviewed'),
     )
     .where((eb) => liveMembership(eb, adultId, ctx.clock().getTime()))
     .groupBy(['children.id', 'children.seq'])
     .orderBy('children.seq')
     .execute();
-  const children = rows.map((row) => ({ id: row.id, unseen: Number(row.unseen) }));
+  const children = rows.map((row) => ({ id: row.id, unseen: Number(row.unreviewed) }));
   return { total: children.reduce((sum, child) => sum + child.unseen, 0), children };
 }
 
@@ -106,39 +116,64 @@ export async function markDaySeen(
   );
 }
 
-/** A review as the answers carry it, from its row (null where none was made). */
-export function reviewOf(row: {
+/** The columns of a message's review and its authors, as `reviewStateOf` reads them. */
+export interface ReviewRow {
   not_worrying: number | null;
   reviewed_at: number | null;
-}): FlagReview | null {
-  if (row.not_worrying === null || row.reviewed_at === null) return null;
+  reviewed_by: string | null;
+  reviewer_name: string | null;
+  undone_at: number | null;
+  undone_by: string | null;
+  undoer_name: string | null;
+}
+
+const iso = (ms: number) => new Date(Number(ms)).toISOString();
+
+const authorOf = (id: string | null, name: string | null): ReviewAuthor | null =>
+  id === null || name === null ? null : { id, name };
+
+/** A message's review as the answers carry it, from its row (all null where none was made). */
+export function reviewStateOf(row: ReviewRow): ReviewState {
+  if (row.not_worrying === null || row.reviewed_at === null) {
+    return { review: null, review_undone: null };
+  }
+  if (row.undone_at !== null) {
+    return {
+      review: null,
+      review_undone: {
+        undone_at: iso(row.undone_at),
+        undone_by: authorOf(row.undone_by, row.undoer_name),
+      },
+    };
+  }
   return {
-    not_worrying: row.not_worrying === 1,
-    reviewed_at: new Date(Number(row.reviewed_at)).toISOString(),
+    review: {
+      not_worrying: row.not_worrying === 1,
+      reviewed_at: iso(row.reviewed_at),
+      reviewed_by: authorOf(row.reviewed_by, row.reviewer_name),
+    },
+    review_undone: null,
   };
 }
 
-/** The adult's reviews of the given messages, by message id. */
+/** The reviews of the given messages of the child, by message id; absent where none was made. */
 export async function reviewsOf(
   db: Db,
   childId: string,
-  adultId: string,
   messageIds: readonly number[],
-): Promise<Map<number, FlagReview>> {
+): Promise<Map<number, ReviewState>> {
   if (messageIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('flag_reviews')
-    .select(['message_id', 'not_worrying', 'reviewed_at'])
-    .where('child_id', '=', childId)
-    .where('adult_id', '=', adultId)
-    .where('message_id', 'in', messageIds)
+    .leftJoin('adults as reviewer', 'reviewer.id', 'flag_reviews.reviewed_by')
+    .leftJoin('adults as undoer', 'undoer.id', 'flag_reviews.undone_by')
+    .select(['flag_reviews.message_id', 'flag_reviews.not_worrying', 'flag_reviews.reviewed_at'])
+    .select(['flag_reviews.reviewed_by', 'reviewer.name as reviewer_name'])
+    .select(['flag_reviews.undone_at', 'flag_reviews.undone_by', 'undoer.name as undoer_name'])
+    .where('flag_reviews.child_id', '=', childId)
+    .where('flag_reviews.message_id', 'in', messageIds)
     .execute();
-  return new Map(
-    rows.flatMap((row) => {
-      const review = reviewOf(row);
-      return review ? [[Number(row.message_id), review] as const] : [];
-    }),
-  );
+  return new Map(rows.map((row) => [Number(row.message_id), reviewStateOf(row)] as const));
 }
 
 async function flaggedMessageOf(db: Db, childId: string, messageId: number): Promise<void> {
@@ -152,6 +187,19 @@ async function flaggedMessageOf(db: Db, childId: string, messageId: number): Pro
   if (!found) throw new HttpError(404, notFlagged);
 }
 
+async function authorNamed(db: Db, adultId: string): Promise<ReviewAuthor> {
+  const { name } = await db
+    .selectFrom('adults')
+    .select('name')
+    .where('id', '=', adultId)
+    .executeTakeFirstOrThrow();
+  return { id: adultId, name };
+}
+
+/**
+ * Marks the message reviewed for the child, in the adult's name: every adult of the child sees
+ * it so. A review made again, by them or another adult, takes the place of the one before.
+ */
 export async function reviewFlag(
   ctx: ServiceContext,
   childId: string,
@@ -160,33 +208,45 @@ export async function reviewFlag(
   notWorrying: boolean,
 ): Promise<FlagReview> {
   const now = ctx.clock().getTime();
-  const values = { not_worrying: notWorrying ? 1 : 0, reviewed_at: now };
-  const done = await whileMember(ctx, childId, adultId, async (db) => {
+  const values = {
+    not_worrying: notWorrying ? 1 : 0,
+    reviewed_by: adultId,
+    reviewed_at: now,
+    undone_by: null,
+    undone_at: null,
+  };
+  const author = await whileMember(ctx, childId, adultId, async (db) => {
     await flaggedMessageOf(db, childId, messageId);
     await db
       .insertInto('flag_reviews')
-      .values({ message_id: messageId, adult_id: adultId, child_id: childId, ...values })
-      .onConflict((conflict) => conflict.columns(['message_id', 'adult_id']).doUpdateSet(values))
+      .values({ message_id: messageId, child_id: childId, ...values })
+      .onConflict((conflict) => conflict.column('message_id').doUpdateSet(values))
       .execute();
-    return true;
+    return authorNamed(db, adultId);
   });
-  if (!done) throw new HttpError(404, notFlagged);
-  return { not_worrying: notWorrying, reviewed_at: new Date(now).toISOString() };
+  if (!author) throw new HttpError(404, notFlagged);
+  return { not_worrying: notWorrying, reviewed_at: iso(now), reviewed_by: author };
 }
 
-/** Undoes a review; the message asks for attention again. */
+/**
+ * Undoes the message's review, whoever made it, in the adult's name: it asks every adult for
+ * attention again. Nothing changes when no review stands.
+ */
 export async function unreviewFlag(
   ctx: ServiceContext,
   childId: string,
   adultId: string,
   messageId: number,
 ): Promise<void> {
+  const now = ctx.clock().getTime();
   const done = await whileMember(ctx, childId, adultId, async (db) => {
     await flaggedMessageOf(db, childId, messageId);
     await db
-      .deleteFrom('flag_reviews')
+      .updateTable('flag_reviews')
+      .set({ undone_by: adultId, undone_at: now })
       .where('message_id', '=', messageId)
-      .where('adult_id', '=', adultId)
+      .where('child_id', '=', childId)
+      .where('undone_at', 'is', null)
       .execute();
     return true;
   });

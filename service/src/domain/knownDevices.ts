@@ -20,19 +20,20 @@ export function deviceMarkFor(sent: string | undefined): string {
 export const markHash = (mark: string): string => hashToken(mark);
 
 /**
- * Whether the device with this mark has signed in to the account (or reset it) lately. Asked the
- * same way for an address with no account, so that the time taken tells nothing.
+ * Whether the device with this mark has signed in lately to one of the accounts of a typed
+ * address (twins share one), or reset it. Asked the same way for an address with no account, so
+ * that the time taken tells nothing.
  */
 export async function isKnownDevice(
   ctx: ServiceContext,
-  adultId: string | null,
+  adultIds: readonly string[],
   mark: string | undefined,
 ): Promise<boolean> {
   if (mark === undefined || !markShape.test(mark)) return false;
   const row = await ctx.db
     .selectFrom('known_devices')
     .select('adult_id')
-    .where('adult_id', '=', adultId ?? '')
+    .where('adult_id', 'in', adultIds.length > 0 ? adultIds : [''])
     .where('mark_hash', '=', markHash(mark))
     .where('expires_at', '>', ctx.clock().getTime())
     .executeTakeFirst();

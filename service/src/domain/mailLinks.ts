@@ -1,22 +1,41 @@
 import type { ServiceContext } from '../context';
+import { hashToken } from '../security/tokens';
 import { rememberDevice } from './knownDevices';
 import { consumeMailToken } from './mailTokens';
 import { revokeEverySession } from './sessions';
 import { forgetSignInFailures } from './signInLimits';
 
-/** Uses a confirmation link up and confirms its address, both or neither; false for a dead link. */
-export async function confirmAddress(ctx: ServiceContext, token: string): Promise<boolean> {
-  return ctx.db.transaction().execute(async (trx) => {
+/** What opening a confirmation link did. */
+export type Confirmation = 'confirmed' | 'confirmed before' | 'dead';
+
+/**
+ * Uses a confirmation link up and confirms its address, both or neither. A link whose address is
+ * confirmed already (opened a second time, or after a newer link) says so, rather than sending
+ * the adult to ask for a link they do not need.
+ */
+export async function confirmAddress(ctx: ServiceContext, token: string): Promise<Confirmation> {
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<Confirmation> => {
     const tx = { ...ctx, db: trx };
     const used = await consumeMailToken(tx, token, 'verify');
-    if (!used) return false;
-    await trx
+    if (!used) return 'dead';
+    const confirmed = await trx
       .updateTable('adults')
       .set({ email_verified: 1 })
       .where('id', '=', used.adultId)
-      .execute();
-    return true;
+      .where('email_verified', '=', 0)
+      .executeTakeFirst();
+    return confirmed.numUpdatedRows === 1n ? 'confirmed' : 'confirmed before';
   });
+  if (outcome !== 'dead') return outcome;
+  // A used or expired link, until the purge removes it: its address may be confirmed by now.
+  const owner = await ctx.db
+    .selectFrom('mail_tokens')
+    .innerJoin('adults', 'adults.id', 'mail_tokens.adult_id')
+    .select('adults.email_verified')
+    .where('mail_tokens.token_hash', '=', hashToken(token))
+    .where('mail_tokens.purpose', '=', 'verify')
+    .executeTakeFirst();
+  return owner?.email_verified === 1 ? 'confirmed before' : 'dead';
 }
 
 /**

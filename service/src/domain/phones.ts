@@ -1,5 +1,6 @@
 import { deviceGone } from '../auth';
 import type { ServiceContext } from '../context';
+import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { HttpError } from '../errors';
 import { parseJsonObject } from './childView';
@@ -41,4 +42,30 @@ export async function recordActivity(
       .execute(),
   );
   return stored !== null;
+}
+
+/**
+ * Notes, in the transaction that stores a phone's batch, whether the batch was a full one: a phone
+ * catching up on a backlog sends full batches one after another and a shorter one last, and the
+ * alerts about its child wait for that last one (`fullAt` is when a full batch came, null for a
+ * shorter one). True when this batch ended a catch-up.
+ */
+export async function noteCatchingUp(
+  db: Db,
+  deviceId: string,
+  fullAt: number | null,
+): Promise<boolean> {
+  const device = await db
+    .selectFrom('devices')
+    .select('catching_up_at')
+    .where('id', '=', deviceId)
+    .executeTakeFirst();
+  const wasCatchingUp = device !== undefined && device.catching_up_at !== null;
+  if (!wasCatchingUp && fullAt === null) return false;
+  await db
+    .updateTable('devices')
+    .set({ catching_up_at: fullAt })
+    .where('id', '=', deviceId)
+    .execute();
+  return wasCatchingUp && fullAt === null;
 }

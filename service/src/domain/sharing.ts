@@ -3,6 +3,7 @@ import { holdRow } from '../db/locks';
 import type { Db } from '../db/open';
 import type { Role } from '../db/schema';
 import { HttpError } from '../errors';
+import { counted } from '../plural';
 import { liveMembership } from './access';
 import { maxChildren } from './children';
 
@@ -14,7 +15,7 @@ export type ReaderDays = (typeof readerDays)[number];
 const dayMs = 86_400_000;
 
 export const adultNotFound = 'No encontramos a ese adulto entre quienes ven a este niño o niña.';
-export const tooManyAdults = `Ya hay ${maxAdultsPerChild} adultos con acceso, que es el máximo.`;
+export const tooManyAdults = `Ya hay ${counted(maxAdultsPerChild, 'adulto', 'adultos')} con acceso, que es el máximo.`;
 
 export function readerUntil(now: number, days: ReaderDays | null): number | null {
   return days === null ? null : now + days * dayMs;
@@ -135,7 +136,10 @@ export async function handOver(
       .where('adult_id', '=', toId)
       .executeTakeFirstOrThrow();
     if (Number(count) >= maxChildren) {
-      throw new HttpError(409, `Esa persona ya es responsable de ${maxChildren} niños o niñas.`);
+      throw new HttpError(
+        409,
+        `Esa persona ya es responsable de ${counted(maxChildren, 'niño o niña', 'niños o niñas')}.`,
+      );
     }
     await passTo(trx, childId, toId);
     await trx

@@ -1,5 +1,6 @@
 import { attemptLimits, type Place } from '../attemptLimits';
 import type { ServiceContext } from '../context';
+import { normalizeEmail } from '../text';
 import { knownDeviceHashes } from './knownDevices';
 
 /**
@@ -33,9 +34,11 @@ export async function forgetSignInFailures(ctx: ServiceContext, adultId: string)
     .where('id', '=', adultId)
     .executeTakeFirst();
   if (!adult) return;
+  // Counted under the typed address's one form, which a twin's stored address is not in.
+  const email = normalizeEmail(adult.email);
   const hashes = await knownDeviceHashes(ctx, adultId);
   await ctx.limits.clear([
-    { limit: attemptLimits.wrongPasswordsFromKnownDevices, subject: adult.email },
-    ...hashes.map((hash) => ownPlace(adult.email, hash)),
+    { limit: attemptLimits.wrongPasswordsFromKnownDevices, subject: email },
+    ...hashes.map((hash) => ownPlace(email, hash)),
   ]);
 }

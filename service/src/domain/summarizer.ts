@@ -11,7 +11,6 @@ export interface DayDigest {
   /** The child's line that says the most, among those that did not ask for help. */
   quote: string | null;
   childMessages: number;
-  flagged: number;
 }
 
 /** Writes a day's summary; a rejection leaves the day's summary unavailable. */
@@ -46,11 +45,11 @@ function quoteOf(text: string): string {
 
 /**
  * Built-in summary: deterministic and extractive. It names the characters and the things the
- * child came back to, quotes the child's line that says the most and says how many asked for
- * attention, in one to three sentences.
+ * child came back to and quotes the child's line that says the most, in one or two sentences.
+ * What asked for attention is said before it, whichever summarizer writes it.
  */
 export const extractiveSummarizer: Summarizer = {
-  async summarize({ nickname, characters, topics, quote, childMessages, flagged }) {
+  async summarize({ nickname, characters, topics, quote, childMessages }) {
     if (childMessages === 0) throw new Error('No messages of the child to summarise');
     const withWhom = joinSpanish(characters);
     const sentences = [
@@ -59,8 +58,6 @@ export const extractiveSummarizer: Summarizer = {
         : `${nickname} habló con ${withWhom}.`,
     ];
     if (quote !== null) sentences.push(`Lo que más contó: «${quoteOf(quote)}».`);
-    if (flagged === 1) sentences.push('Uno de sus mensajes pide la atención de un adulto.');
-    if (flagged > 1) sentences.push(`${flagged} de sus mensajes piden la atención de un adulto.`);
     return sentences.join(' ');
   },
 };

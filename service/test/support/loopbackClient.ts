@@ -2,6 +2,7 @@ import http from 'node:http';
 
 export interface Answer {
   status: number;
+  headers: http.IncomingHttpHeaders;
   body: Record<string, unknown>;
   ms: number;
 }
@@ -69,6 +70,7 @@ export class LoopbackClient {
             const type = String(response.headers['content-type'] ?? '');
             resolve({
               status: response.statusCode ?? 0,
+              headers: response.headers,
               body: text && type.startsWith('application/json') ? JSON.parse(text) : {},
               ms: performance.now() - started,
             });

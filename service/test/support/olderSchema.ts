@@ -3,6 +3,37 @@ import type { TestDatabase } from './testDatabase';
 /** How many migration steps a database had run before alerts were each adult's own. */
 export const stepsBeforeAlertsPerAdult = 13;
 
+/** How many migration steps a database had run before a review was the child's. */
+export const stepsBeforeSharedReviews = 20;
+
+/**
+ * Turns the reviews back into each adult's own, as a database of that time holds them: every
+ * review that stands becomes its author's, while they still see the child. The caller may add
+ * more of them, and sets the recorded version.
+ */
+export function sharedReviewsAsBefore(database: TestDatabase): void {
+  const statements = [
+    `CREATE TABLE per_adult_flag_reviews (
+      message_id BIGINT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+      adult_id TEXT NOT NULL,
+      child_id TEXT NOT NULL,
+      not_worrying INTEGER NOT NULL,
+      reviewed_at BIGINT NOT NULL,
+      PRIMARY KEY (message_id, adult_id),
+      FOREIGN KEY (child_id, adult_id) REFERENCES child_adults(child_id, adult_id) ON DELETE CASCADE
+    )`,
+    `INSERT INTO per_adult_flag_reviews (message_id, adult_id, child_id, not_worrying, reviewed_at)
+      SELECT message_id, reviewed_by, flag_reviews.child_id, not_worrying, reviewed_at
+      FROM flag_reviews JOIN child_adults ON child_adults.child_id = flag_reviews.child_id
+        AND child_adults.adult_id = flag_reviews.reviewed_by
+      WHERE undone_at IS NULL`,
+    'DROP TABLE flag_reviews',
+    'ALTER TABLE per_adult_flag_reviews RENAME TO flag_reviews',
+    'CREATE INDEX flag_reviews_by_member ON flag_reviews(child_id, adult_id)',
+  ];
+  for (const statement of statements) database.runNow(statement, []);
+}
+
 // The tables as they were then: one row per child, the responsable's. Both engines take these.
 const childAlerts = [
   `CREATE TABLE older_child_alerts (
@@ -44,8 +75,9 @@ const swap = (table: string) => [
 
 /**
  * Turns the alert tables back into their shape from before each adult had their own, keeping
- * the responsable's rows, as a database of that time holds them. Leaves the recorded version as
- * it is: the caller sets the one it needs.
+ * the responsable's rows, as a database of that time holds them; the reviews must be each
+ * adult's own already (`sharedReviewsAsBefore`). Leaves the recorded version as it is: the
+ * caller sets the one it needs.
  */
 export function alertTablesAsBefore(database: TestDatabase): void {
   const statements = [
@@ -60,13 +92,37 @@ export function alertTablesAsBefore(database: TestDatabase): void {
 }
 
 /**
- * Drops the detector's columns of each message, and what came with them or after them (the known
- * devices), as a database from before them had none.
+ * Drops the detector's columns of each message, and what came with them, as a database from
+ * before them had none.
  */
 export function judgementColumnsAsBefore(database: TestDatabase): void {
-  database.runNow('DROP TABLE known_devices', []);
-  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
   database.runNow('DROP INDEX messages_to_judge', []);
   const columns = ['flag_category', 'flag_severity', 'flag_rule', 'judged_by', 'flagged_later'];
   for (const column of columns) database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
+}
+
+/**
+ * Drops the columns that came after the detector's outside the alert tables (which the helpers
+ * above rebuild or the callers drop): a phone catching up or quiet, and the flags a day's summary
+ * was written with.
+ */
+export function phoneAndSummaryColumnsAsBefore(database: TestDatabase): void {
+  for (const [table, column] of [
+    ['devices', 'catching_up_at'],
+    ['devices', 'quiet_told_for'],
+    ['day_summaries', 'flags_key'],
+  ]) {
+    database.runNow(`ALTER TABLE ${table} DROP COLUMN ${column}`, []);
+  }
+}
+
+/** Takes away what came with addresses in one form, as a database of before holds it. */
+export function addressTablesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE email_twins', []);
+}
+
+/** Takes away the known devices and the mark on reset links, the last step of the schema. */
+export function knownDevicesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE known_devices', []);
+  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
 }

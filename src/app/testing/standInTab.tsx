@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Adult } from '@/api/account';
 import { adultKeys } from '@/api/adultQueries';
 import { alertKeys } from '@/api/alertKeys';
+import { childrenKeys } from '@/api/childrenQueries';
 
 /** Every mount of a stand-in tab, by label, in order. */
 export const standInMounts: string[] = [];
@@ -20,9 +21,9 @@ interface StandInProps {
 
 /**
  * A tab with state of its own (a counter), standing in for a real tab so that the shell's tests
- * see whether tabs are created once, keep their state and are drawn again. Like a day being
- * read, it can have the unseen flagged messages asked for again; like the children tab, it can
- * read a fresher adult record into the cache.
+ * see whether tabs are created once, keep their state and are drawn again. Like a review being
+ * made, it can have the flagged messages nobody reviewed asked for again; like a child's deletion,
+ * the children; like the children tab, it can read a fresher adult record into the cache.
  */
 export function standInTab(label: string) {
   return function StandInTab({ adult, onOpenChildren }: StandInProps) {
@@ -43,7 +44,12 @@ export function standInTab(label: string) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Preguntar de nuevo en ${label}`}
-          onPress={() => void queryClient.invalidateQueries({ queryKey: alertKeys.unseen() })}
+          onPress={() => void queryClient.invalidateQueries({ queryKey: alertKeys.unreviewed() })}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Leer los hijos en ${label}`}
+          onPress={() => void queryClient.invalidateQueries({ queryKey: childrenKeys.root })}
         />
         {adult && <Text>{`Adulto: ${adult.name}`}</Text>}
         {adult && (

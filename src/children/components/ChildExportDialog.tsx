@@ -40,10 +40,17 @@ export function ChildExportDialog({
           </ScrollView>
         </ScrollView>
       </Dialog.ScrollArea>
+      {/* Keeping the data is what the dialog is for: the file where there is one, else a copy. */}
       <Dialog.Actions>
-        {onDownload !== undefined && <TextButton label="Descargar" onPress={onDownload} />}
-        <TextButton label="Copiar" onPress={onCopy} />
-        <FilledButton label="Cerrar" onPress={onClose} />
+        <TextButton label="Cerrar" onPress={onClose} />
+        {onDownload === undefined ? (
+          <FilledButton label="Copiar" onPress={onCopy} />
+        ) : (
+          <>
+            <TextButton label="Copiar" onPress={onCopy} />
+            <FilledButton label="Descargar" onPress={onDownload} />
+          </>
+        )}
       </Dialog.Actions>
     </>
   );

@@ -28,7 +28,7 @@ async function open(initial?: string) {
     </NuveltaDesignProvider>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Abrir' }));
-  return screen.findByLabelText('Cambiar apodo');
+  return screen.findByLabelText('Apodo');
 }
 
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
@@ -66,7 +66,7 @@ it('cannot take a 31st character and counts what it holds', async () => {
   const field = await open();
   const user = userEvent.setup();
   await user.type(field, 'a'.repeat(31));
-  expect(screen.getByLabelText('Cambiar apodo').props.value).toBe('a'.repeat(30));
+  expect(screen.getByLabelText('Apodo').props.value).toBe('a'.repeat(30));
   expect(screen.getByText('30/30')).toBeTruthy();
 });
 
@@ -86,9 +86,20 @@ it('gives nothing when cancelled, also after an error was shown', async () => {
   expect(await screen.findByText('ninguno')).toBeTruthy();
 });
 
-it('does not submit from the keyboard key', async () => {
+it('names its field "Apodo", on screen and for assistive technology', async () => {
+  await open('Pecas');
+  expect(screen.getAllByText('Apodo').length).toBeGreaterThan(0);
+  expect(screen.getByText('Cambiar apodo')).toBeTruthy();
+});
+
+it.each([
+  ['Sol', '«Sol»', null],
+  [' ', 'sin abrir', 'Escribe un apodo.'],
+])('saves %j from the keyboard key as "Guardar" would', async (typed, answer, error) => {
   const field = await open('Pecas');
+  fireEvent.changeText(field, typed);
   fireEvent(field, 'submitEditing');
-  expect(screen.getByText('sin abrir')).toBeTruthy();
-  expect(screen.getByLabelText('Cambiar apodo')).toBeTruthy();
+  expect(await screen.findByText(answer)).toBeTruthy();
+  if (error === null) expect(screen.queryByLabelText('Apodo')).toBeNull();
+  else expect(await screen.findByText(error)).toBeTruthy();
 });

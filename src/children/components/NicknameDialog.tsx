@@ -32,8 +32,7 @@ export function NicknameDialog({ title, initial, onClose }: NicknameDialogProps)
       <Dialog.Content>
         <ScrollView keyboardShouldPersistTaps="handled">
           <TextField
-            label=""
-            accessibilityLabel={title}
+            label="Apodo"
             value={text}
             onChangeText={setText}
             maxLength={NICKNAME_MAX_LENGTH}
@@ -41,6 +40,8 @@ export function NicknameDialog({ title, initial, onClose }: NicknameDialogProps)
             autoCapitalize="words"
             autoComplete="off"
             returnKeyType="done"
+            // Enter, or the keyboard's "done", checks and saves as "Guardar" does.
+            onSubmitEditing={save}
             error={error !== undefined}
           />
           <View style={styles.below}>

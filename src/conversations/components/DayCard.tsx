@@ -5,19 +5,29 @@ import { Text } from 'react-native-paper';
 import { ApiException } from '@/api/apiException';
 import { type ListedDay, useRegenerateSummary } from '@/api/conversationQueries';
 import type { ConversationDay } from '@/api/conversations';
+import { counted } from '@/lib/plural';
 import { IconButton, Notice, palette, Panel, SingleNode, TextButton, useSnackbar } from '@/design';
-import { RiskBanner, riskBannerLabel, riskItem } from './RiskBanner';
+import { useSignedInAdultId } from '@/api/adultQueries';
+import { RiskBanner, riskBannerLabel, riskItem, type StatusReader } from './RiskBanner';
 import { readySummary, SUMMARY_UNAVAILABLE } from '../summaryText';
 
-/** "{n} mensajes": the plural for every count, 0 and 1 included. */
-export const messageCountText = (count: number) => `${count} mensajes`;
+/** "1 mensaje", "12 mensajes". */
+export const messageCountText = (count: number) => counted(count, 'mensaje', 'mensajes');
 
 export const OPEN_BESIDE = 'Conversación abierta al lado.';
 
-/** What assistive technology reads for a day: label, count, flagged messages, summary. */
-export function dayCardLabel(day: ConversationDay, label: string, open = false): string {
+/**
+ * What assistive technology reads for a day: label, count, flagged messages (those waiting, then
+ * those reviewed), summary.
+ */
+export function dayCardLabel(
+  day: ConversationDay,
+  label: string,
+  open = false,
+  reader: StatusReader = { now: new Date() },
+): string {
   const parts = [`${label}.`, `${messageCountText(day.messageCount)}.`];
-  if (day.flagged.length > 0) parts.push(`${riskBannerLabel(day.flagged.map(riskItem))}.`);
+  if (day.flagged.length > 0) parts.push(`${riskBannerLabel(day.flagged.map(riskItem), reader)}.`);
   const summary = readySummary(day);
   parts.push(summary === undefined ? SUMMARY_UNAVAILABLE : `Resumen: ${summary}`);
   if (open) parts.push(OPEN_BESIDE);
@@ -51,6 +61,7 @@ export const DayCard = memo(function DayCard({
 }: DayCardProps) {
   const { day } = listed;
   const flagged = day.flagged.map(riskItem);
+  const reader: StatusReader = { viewerId: useSignedInAdultId(), now: new Date() };
   const summary = useRegenerateSummary(listed);
   const snackbar = useSnackbar();
   const failure = summaryFailure(summary.error);
@@ -63,7 +74,7 @@ export const DayCard = memo(function DayCard({
   return (
     <Panel outlined={open}>
       <SingleNode
-        label={dayCardLabel(day, label, open)}
+        label={dayCardLabel(day, label, open, reader)}
         live={flagged.length > 0}
         testID={`day-${day.date}`}
       >
@@ -75,7 +86,9 @@ export const DayCard = memo(function DayCard({
             {messageCountText(day.messageCount)}
           </Text>
         </View>
-        {flagged.length > 0 && <RiskBanner items={flagged} />}
+        {flagged.length > 0 && (
+          <RiskBanner items={flagged} viewerId={reader.viewerId} now={reader.now} />
+        )}
         <Text variant="bodyLarge" numberOfLines={4} ellipsizeMode="tail" style={styles.summary}>
           {readySummary(day) ?? SUMMARY_UNAVAILABLE}
         </Text>

@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -5,9 +6,11 @@ import type {
   AttentionReason,
   AttentionSeverity,
   FlagReview,
+  ReviewUndone,
   Timestamp,
 } from '@/api/conversations';
 import {
+  focusNode,
   Icon,
   Notice,
   nuveltaFont,
@@ -19,6 +22,9 @@ import {
 } from '@/design';
 import { attentionText, graveFirst } from '../attentionText';
 import { hhmm } from '../dates';
+import { NOT_WORRYING, REVIEWED, reviewStatus, undoneStatus } from '../reviewText';
+
+export { NOT_WORRYING, REVIEWED };
 
 /** One message that asked for an adult's attention, as the banner lists it. */
 export interface RiskItem {
@@ -27,16 +33,17 @@ export interface RiskItem {
   readonly text: string;
   /** Absent when the service cannot take a review of it. */
   readonly id?: number;
-  /** The adult's own review; none until they mark it. */
+  /** The child's review, the same for every adult; none until someone marks it. */
   readonly review?: FlagReview | null;
+  /** Who undid its review, while nobody has reviewed it again. */
+  readonly undone?: ReviewUndone | null;
   /** What it is about and how grave; none until the service says. */
   readonly reason?: AttentionReason | null;
   readonly severity?: AttentionSeverity | null;
 }
 
 export const RISK_TITLE = 'Mensajes que pedían atención';
-export const REVIEWED = 'Revisado';
-export const NOT_WORRYING = 'No era preocupante';
+export const REVIEWED_TITLE = 'Ya revisados';
 export const UNDO = 'Deshacer';
 
 /** A flagged message or chat line as a banner item; it always names the companion character. */
@@ -46,6 +53,7 @@ export function riskItem(message: {
   readonly text: string;
   readonly id?: number;
   readonly review?: FlagReview | null;
+  readonly undone?: ReviewUndone | null;
   readonly reason?: AttentionReason | null;
   readonly severity?: AttentionSeverity | null;
 }): RiskItem {
@@ -55,32 +63,64 @@ export function riskItem(message: {
     text: message.text,
     id: message.id,
     review: message.review ?? null,
+    undone: message.undone ?? null,
     reason: message.reason ?? null,
     severity: message.severity ?? null,
   };
 }
 
-/** One line of the banner: “text” · character · 09:05 */
+/** One line of the banner: «text» · character · 09:05 */
 export function riskLine(item: RiskItem): string {
-  return `“${item.text}” · ${item.character} · ${hhmm(item.at)}`;
+  return `«${item.text}» · ${item.character} · ${hhmm(item.at)}`;
 }
 
-/** How a reviewed message is marked: "Revisado", or "Revisado · No era preocupante". */
-export function reviewMark(review: FlagReview): string {
-  return review.notWorrying ? `${REVIEWED} · ${NOT_WORRYING}` : REVIEWED;
+/** Who sees the banner, and when: the status says "ti" to its author and the day when not today. */
+export interface StatusReader {
+  readonly viewerId?: string;
+  readonly now: Date;
 }
 
-/** What it is about, its line and, once reviewed, its mark, as assistive technology reads it. */
-export function riskItemLabel(item: RiskItem): string {
+/** What an item says of its review: who reviewed it, or who undid the review; nothing else. */
+export function itemStatus(item: RiskItem, reader: StatusReader): string | undefined {
+  if (item.review) return reviewStatus(item.review, reader.viewerId, reader.now);
+  if (item.undone) return undoneStatus(item.undone, reader.viewerId, reader.now);
+  return undefined;
+}
+
+/** What it is about, its line and its status, as assistive technology reads it. */
+export function riskItemLabel(item: RiskItem, reader: StatusReader): string {
   const about = attentionText(item);
   const parts = about === undefined ? [riskLine(item)] : [about, riskLine(item)];
-  if (item.review) parts.push(reviewMark(item.review));
+  const status = itemStatus(item, reader);
+  if (status !== undefined) parts.push(status);
   return parts.join('. ');
 }
 
-/** What assistive technology reads for the banner: the title and every line, grave ones first. */
-export function riskBannerLabel(items: readonly RiskItem[]): string {
-  return [RISK_TITLE, ...graveFirst(items).map(riskItemLabel)].join('. ');
+/** The messages still waiting for a review, and those reviewed; each list grave ones first. */
+function splitByReview(items: readonly RiskItem[]): {
+  waiting: RiskItem[];
+  reviewed: RiskItem[];
+} {
+  const ordered = graveFirst(items);
+  return {
+    waiting: ordered.filter((item) => !item.review),
+    reviewed: ordered.filter((item) => item.review),
+  };
+}
+
+const listLabel = (title: string, items: readonly RiskItem[], reader: StatusReader) =>
+  [title, ...items.map((item) => riskItemLabel(item, reader))].join('. ');
+
+/**
+ * What assistive technology reads for the flagged messages: those waiting under the banner's
+ * title, then the reviewed ones under theirs, each group grave ones first.
+ */
+export function riskBannerLabel(items: readonly RiskItem[], reader: StatusReader): string {
+  const { waiting, reviewed } = splitByReview(items);
+  const parts = [];
+  if (waiting.length > 0) parts.push(listLabel(RISK_TITLE, waiting, reader));
+  if (reviewed.length > 0) parts.push(listLabel(REVIEWED_TITLE, reviewed, reader));
+  return parts.join('. ');
 }
 
 /** What the adult can answer to each message, when their role lets them. */
@@ -94,8 +134,12 @@ export interface RiskReviews {
 export interface RiskBannerProps {
   /** Never empty: callers leave the banner out instead. */
   items: readonly RiskItem[];
-  /** Absent: the banner only lists, and reads as one node. */
+  /** Absent: the lists only list, each read as one node. */
   reviews?: RiskReviews;
+  /** The signed-in adult, whose own reviews read "por ti". */
+  viewerId?: string;
+  /** The time of the redraw; a review made on another day says which. */
+  now?: Date;
 }
 
 function BannerTitle() {
@@ -114,7 +158,20 @@ function BannerTitle() {
   );
 }
 
-/** What the message is about, in words; a grave one says so and is drawn in risk red. */
+function ReviewedTitle() {
+  const theme = useNuveltaTheme();
+  return (
+    <Text
+      variant="titleSmall"
+      accessibilityRole="header"
+      style={[styles.reviewedTitle, nuveltaFont('sans', '700', theme.nuvelta.systemFonts)]}
+    >
+      {REVIEWED_TITLE}
+    </Text>
+  );
+}
+
+/** What the message is about, in words; a grave one says so and, still waiting, is risk red. */
 function ItemAbout({ item }: { item: RiskItem }) {
   const theme = useNuveltaTheme();
   const about = attentionText(item);
@@ -135,29 +192,65 @@ function ItemAbout({ item }: { item: RiskItem }) {
   );
 }
 
-function ItemLine({ item }: { item: RiskItem }) {
+/** The message and its status, which is plain text: it never looks like something to press. */
+function ItemLine({ item, reader }: { item: RiskItem; reader: StatusReader }) {
+  const status = itemStatus(item, reader);
   return (
     <>
       <ItemAbout item={item} />
       <Text variant="bodyMedium" selectable style={[styles.line, item.review && styles.muted]}>
         {riskLine(item)}
       </Text>
-      {item.review && (
-        <Text variant="labelLarge" style={styles.mark}>
-          {reviewMark(item.review)}
+      {status !== undefined && (
+        <Text variant="bodySmall" style={styles.status} testID="risk-status">
+          {status}
         </Text>
       )}
     </>
   );
 }
 
+/** A message the adult just answered, and the list it goes to. */
+interface Answered {
+  readonly id: number;
+  readonly reviewed: boolean;
+}
+
+interface ReviewableItemProps {
+  item: RiskItem;
+  reviews: RiskReviews;
+  reader: StatusReader;
+  /** The message has just moved here by the adult's answer: it takes the focus. */
+  takesFocus: boolean;
+  onAnswered: (answer: Answered) => void;
+  onFocused: () => void;
+}
+
 /** One message with its own answers: its line is one node, its buttons follow it. */
-function ReviewableItem({ item, reviews }: { item: RiskItem; reviews: RiskReviews }) {
+function ReviewableItem({
+  item,
+  reviews,
+  reader,
+  takesFocus,
+  onAnswered,
+  onFocused,
+}: ReviewableItemProps) {
   const { id } = item;
+  const node = useRef<View>(null);
+  useEffect(() => {
+    if (!takesFocus) return;
+    focusNode(node.current);
+    onFocused();
+  }, [takesFocus, onFocused]);
+  const answer = (reviewed: boolean, send: (item: RiskItem & { id: number }) => void) => {
+    if (id === undefined) return;
+    onAnswered({ id, reviewed });
+    send({ ...item, id });
+  };
   return (
     <View style={styles.item} testID="risk-item">
-      <SingleNode label={riskItemLabel(item)}>
-        <ItemLine item={item} />
+      <SingleNode label={riskItemLabel(item, reader)} nodeRef={node}>
+        <ItemLine item={item} reader={reader} />
       </SingleNode>
       {id !== undefined && (
         <View style={styles.actions}>
@@ -165,15 +258,15 @@ function ReviewableItem({ item, reviews }: { item: RiskItem; reviews: RiskReview
             <>
               <OutlinedButton
                 label={REVIEWED}
-                onPress={() => reviews.onReview({ ...item, id }, false)}
+                onPress={() => answer(true, (sent) => reviews.onReview(sent, false))}
               />
               <TextButton
                 label={NOT_WORRYING}
-                onPress={() => reviews.onReview({ ...item, id }, true)}
+                onPress={() => answer(true, (sent) => reviews.onReview(sent, true))}
               />
             </>
           ) : (
-            <TextButton label={UNDO} onPress={() => reviews.onUndo({ ...item, id })} />
+            <TextButton label={UNDO} onPress={() => answer(false, reviews.onUndo)} />
           )}
         </View>
       )}
@@ -182,36 +275,83 @@ function ReviewableItem({ item, reviews }: { item: RiskItem; reviews: RiskReview
 }
 
 /**
- * The boxed list of the messages that asked for attention, every one of them: the grave ones
- * first, each group in conversation order. The reviewed ones stay, muted and marked.
+ * The flagged messages of a day. Those still waiting for a review are boxed in risk red; the
+ * reviewed ones leave the box for a calm list below it, each with who reviewed it and when, and
+ * when every one is reviewed the box is gone. Each group lists the grave ones first, in
+ * conversation order. A message the adult answers takes the focus in its new place.
  */
-export function RiskBanner({ items: given, reviews }: RiskBannerProps) {
-  const items = graveFirst(given);
+export function RiskBanner({ items, reviews, viewerId, now = new Date() }: RiskBannerProps) {
+  const { waiting, reviewed } = splitByReview(items);
+  const reader: StatusReader = { viewerId, now };
+  const [moved, setMoved] = useState<Answered | undefined>(undefined);
+  const focused = useCallback(() => setMoved(undefined), []);
   if (reviews === undefined) {
     return (
-      <SingleNode label={riskBannerLabel(items)} live style={styles.box} testID="risk-banner">
-        <BannerTitle />
-        {items.map((item, index) => (
-          <View key={index} style={styles.item}>
-            <ItemLine item={item} />
-          </View>
-        ))}
-      </SingleNode>
+      <>
+        {waiting.length > 0 && (
+          <SingleNode
+            label={listLabel(RISK_TITLE, waiting, reader)}
+            live
+            style={styles.box}
+            testID="risk-banner"
+          >
+            <BannerTitle />
+            {waiting.map((item, index) => (
+              <View key={index} style={styles.item}>
+                <ItemLine item={item} reader={reader} />
+              </View>
+            ))}
+          </SingleNode>
+        )}
+        {reviewed.length > 0 && (
+          <SingleNode
+            label={listLabel(REVIEWED_TITLE, reviewed, reader)}
+            style={styles.calm}
+            testID="reviewed-flags"
+          >
+            <ReviewedTitle />
+            {reviewed.map((item, index) => (
+              <View key={index} style={styles.item}>
+                <ItemLine item={item} reader={reader} />
+              </View>
+            ))}
+          </SingleNode>
+        )}
+      </>
     );
   }
+  const itemOf = (item: RiskItem, index: number) => (
+    <ReviewableItem
+      key={item.id ?? `line-${index}`}
+      item={item}
+      reviews={reviews}
+      reader={reader}
+      takesFocus={moved !== undefined && item.id === moved.id && !!item.review === moved.reviewed}
+      onAnswered={setMoved}
+      onFocused={focused}
+    />
+  );
   return (
-    <View style={styles.box} testID="risk-banner">
-      <BannerTitle />
+    <>
       {reviews.failure && (
         <View style={styles.failure}>
           <Notice text={reviews.failure.message} />
           <OutlinedButton label="Reintentar" onPress={reviews.failure.onRetry} />
         </View>
       )}
-      {items.map((item, index) => (
-        <ReviewableItem key={item.id ?? `line-${index}`} item={item} reviews={reviews} />
-      ))}
-    </View>
+      {waiting.length > 0 && (
+        <View style={styles.box} testID="risk-banner">
+          <BannerTitle />
+          {waiting.map(itemOf)}
+        </View>
+      )}
+      {reviewed.length > 0 && (
+        <View style={styles.calm} testID="reviewed-flags">
+          <ReviewedTitle />
+          {reviewed.map(itemOf)}
+        </View>
+      )}
+    </>
   );
 }
 
@@ -225,14 +365,16 @@ const styles = StyleSheet.create({
     padding: 14,
     marginVertical: 8,
   },
+  calm: { alignSelf: 'stretch', paddingHorizontal: 14, paddingVertical: 8, marginBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   title: { color: palette.riskRed, flexShrink: 1 },
+  reviewedTitle: { color: palette.mutedInk, marginBottom: 2 },
   item: { marginTop: 4 },
   line: { color: palette.ink },
   about: { color: palette.ink, marginBottom: 2 },
   grave: { color: palette.riskRed },
   muted: { color: palette.mutedInk },
-  mark: { color: palette.mutedInk, marginTop: 2 },
+  status: { color: palette.mutedInk, marginTop: 2 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   failure: { marginBottom: 8, gap: 8 },
 });

@@ -7,7 +7,7 @@ import type { NuveltaApi } from '@/api/nuveltaApi';
 import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
-import { type RootStackParamList, Stack } from '@/lib/navigation';
+import { rootNavigation, type RootStackParamList, Stack } from '@/lib/navigation';
 import { conversationDayOptions } from '../conversationDayOptions';
 import { ConversationDayPage } from '../ConversationDayScreen';
 import { FakeConversationApi } from './conversationFakes';
@@ -22,7 +22,7 @@ interface StackOptions {
 
 /**
  * Renders `content` as the shell's page of a root stack that also holds a day's own page, over a
- * fake service whose answers the test gives; answers that fake.
+ * fake service whose answers the test gives; answers that fake. `rootNavigation` steers it.
  */
 export function renderInStack(
   content: (api: NuveltaApi) => ReactNode,
@@ -38,7 +38,7 @@ export function renderInStack(
       <NuveltaDesignProvider>
         <ApiProvider api={fake.api}>
           <AccountQueries>
-            <NavigationContainer>
+            <NavigationContainer ref={rootNavigation}>
               <Stack.Navigator>
                 <Stack.Screen name="Home" initialParams={params} options={{ headerShown: false }}>
                   {() => content(fake.api)}

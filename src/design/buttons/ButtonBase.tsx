@@ -23,8 +23,8 @@ export interface ButtonProps {
   /** Disabled, with a spinner in place of the label; assistive technology still hears the label. */
   busy?: boolean;
   icon?: IconName;
-  /** Background of a filled button, for the destructive ones. */
-  color?: string;
+  /** An action that deletes or cannot be undone: dark red, whatever the kind. */
+  destructive?: boolean;
   /** Stretch to the width available. */
   fullWidth?: boolean;
   /** Extra space above and below the label. */
@@ -33,7 +33,7 @@ export interface ButtonProps {
   testID?: string;
 }
 
-function colorsOf(kind: ButtonKind, enabled: boolean, theme: NuveltaTheme, color?: string) {
+function colorsOf(kind: ButtonKind, enabled: boolean, theme: NuveltaTheme, destructive: boolean) {
   const { colors, nuvelta } = theme;
   if (!enabled) {
     return {
@@ -42,11 +42,14 @@ function colorsOf(kind: ButtonKind, enabled: boolean, theme: NuveltaTheme, color
       label: colors.onSurfaceDisabled,
     };
   }
-  if (kind === 'filled') return { background: color ?? colors.primary, label: colors.onPrimary };
+  const { dangerRed } = nuvelta.palette;
+  if (kind === 'filled') {
+    return { background: destructive ? dangerRed : colors.primary, label: colors.onPrimary };
+  }
   return {
     background: 'transparent',
-    border: kind === 'outlined' ? nuvelta.palette.lavender : undefined,
-    label: nuvelta.palette.deepViolet,
+    border: kind === 'outlined' ? (destructive ? dangerRed : nuvelta.palette.lavender) : undefined,
+    label: destructive ? dangerRed : nuvelta.palette.deepViolet,
   };
 }
 
@@ -62,7 +65,7 @@ export function ButtonBase({
   disabled = false,
   busy = false,
   icon,
-  color,
+  destructive = false,
   fullWidth = false,
   labelPadding = 0,
   style,
@@ -70,7 +73,7 @@ export function ButtonBase({
 }: ButtonProps & { kind: ButtonKind }) {
   const theme = useNuveltaTheme();
   const enabled = onPress !== undefined && !disabled && !busy;
-  const palette = colorsOf(kind, enabled && !busy, theme, color);
+  const palette = colorsOf(kind, enabled && !busy, theme, destructive);
   const sizes = theme.nuvelta.sizes;
   const size =
     kind === 'filled'

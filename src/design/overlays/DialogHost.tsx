@@ -5,7 +5,6 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton, TextButton } from '../buttons/buttons';
 import { dialogMaxWidth } from '../layout';
-import { palette } from '../palette';
 import { DialogFrame } from './DialogFrame';
 import { DialogTitle, DialogTitleId } from './dialogTitle';
 
@@ -75,7 +74,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
               <FilledButton
                 label={confirmLabel}
                 onPress={() => close(true)}
-                color={destructive ? palette.dangerRed : undefined}
+                destructive={destructive}
               />
             </Dialog.Actions>
           </>

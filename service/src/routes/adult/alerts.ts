@@ -4,7 +4,7 @@ import type { ServiceContext } from '../../context';
 import { alertModes, readAlertSettings, writeAlertSettings } from '../../domain/alertSettings';
 import type { AlertSettings } from '../../domain/alertSettings';
 import { childAccess } from '../../domain/access';
-import { reviewFlag, unreviewFlag, unseenFlags } from '../../domain/flagReviews';
+import { reviewFlag, unreviewFlag, unreviewedFlags } from '../../domain/flagReviews';
 import { HttpError } from '../../errors';
 import { childIdParams, flagReviewSchema, noContent } from '../../schemas';
 
@@ -31,7 +31,10 @@ function messageIdOf(text: string): number {
   return Number(text);
 }
 
-/** How an adult hears about flagged messages, what they have not seen yet, and their reviews. */
+/**
+ * How an adult hears about flagged messages, what nobody has reviewed yet, and the reviews, which
+ * are the child's.
+ */
 export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/me/alerts', {
     schema: { response: { 200: alertSettingsSchema } },
@@ -74,7 +77,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         },
       },
     },
-    handler: async (request) => unseenFlags(ctx, request.adult.id),
+    handler: async (request) => unreviewedFlags(ctx, request.adult.id),
   });
 
   app.post<{ Params: { id: string; messageId: string }; Body: { not_worrying?: boolean } }>(

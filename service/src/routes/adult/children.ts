@@ -95,7 +95,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     schema: { params: childIdParams, response: { 200: childExportSchema } },
     handler: async (request, reply) => {
       const access = await childAccess(ctx, request.adult.id, request.params.id, 'export');
-      const text = await exportChild(ctx, request.adult.id, access);
+      const text = await exportChild(ctx, access);
       return reply
         .type('application/json; charset=utf-8')
         .send(Readable.from(text, { highWaterMark: 1 }));

@@ -101,7 +101,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     handler: async (request, reply) => {
       const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'see');
       const day = checkDay(request.query.date, 'date') as string;
-      const opened = await openDay(ctx, child.id, request.adult.id, day);
+      const opened = await openDay(ctx, child.id, day);
       const pages = markedSeen(opened.pages, (newest) =>
         markDaySeen(ctx, child.id, request.adult.id, day, newest),
       );

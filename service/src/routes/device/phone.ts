@@ -97,8 +97,9 @@ export function phoneRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       });
       const child = await childOfDevice(ctx, device.child_id);
       const flagged = await storeMessages(ctx, child, request.body.messages, {
-        perDay: ctx.phoneLimits.messagesPerDay,
-        today: localDay(ctx.clock()),
+        deviceId: device.id,
+        quota: { perDay: ctx.phoneLimits.messagesPerDay, today: localDay(ctx.clock()) },
+        full: request.body.messages.length === maxMessagesPerCall,
       });
       if (flagged === null) throw new HttpError(401, deviceGone);
       return reply.code(201).send({ stored: request.body.messages.length, flagged });

@@ -56,15 +56,21 @@ export function mailLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     schema: { querystring: tokenQuery, response: pageAnswers },
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
-      if (!(await confirmAddress(ctx, request.query.token ?? ''))) {
-        return reply.code(400).send(deadLink(ctx.appUrl()));
-      }
-      return page({
-        title: 'Correo confirmado',
-        body: '<p>Listo: tu correo quedó confirmado. Vuelve a Nuvelta Tutor para vincular los teléfonos.</p>',
-        appUrl: ctx.appUrl(),
-        appIsNext: true,
-      });
+      const outcome = await confirmAddress(ctx, request.query.token ?? '');
+      if (outcome === 'dead') return reply.code(400).send(deadLink(ctx.appUrl()));
+      return outcome === 'confirmed'
+        ? page({
+            title: 'Correo confirmado',
+            body: '<p>Listo: tu correo quedó confirmado. Vuelve a Nuvelta Tutor para vincular los teléfonos.</p>',
+            appUrl: ctx.appUrl(),
+            appIsNext: true,
+          })
+        : page({
+            title: 'Tu correo ya está confirmado',
+            body: '<p>Ya confirmaste este correo: no hace falta nada más. Vuelve a Nuvelta Tutor para vincular los teléfonos.</p>',
+            appUrl: ctx.appUrl(),
+            appIsNext: true,
+          });
     },
   });
 

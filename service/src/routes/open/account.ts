@@ -6,7 +6,7 @@ import { addressSubject, attemptLimits, takeAttempt, takeAttempts } from '../../
 import type { ServiceContext } from '../../context';
 import type { AdultsTable } from '../../db/schema';
 import { mailAboutAdult, mayMail, queueResetMail } from '../../domain/accountMail';
-import { adultByEmail, adultJson, checkNewPassword, emailInUse } from '../../domain/adults';
+import { adultJson, adultsByEmail, checkNewPassword } from '../../domain/adults';
 import { deviceMarkFor, isKnownDevice, markHash } from '../../domain/knownDevices';
 import { registerAdult } from '../../domain/registration';
 import { signInPlaces } from '../../domain/signInLimits';
@@ -16,8 +16,6 @@ import { rateLimits } from '../../rateLimits';
 import { adultAnswer, adultSchema } from '../../schemas';
 import { decoyHash, hashPassword, verifyPassword } from '../../security/passwords';
 import { isValidEmail, isWellFormed, normalizeEmail } from '../../text';
-
-const emailTaken = 'Ya hay una cuenta con ese correo. Entra o pide una contraseña nueva.';
 
 const knownDeviceRefusal = (wait: string) =>
   `Demasiados intentos con este correo. Espera ${wait} y vuelve a intentarlo.`;
@@ -32,6 +30,24 @@ interface RegisterBody {
   email: string;
   password: string;
   consent_version: number;
+}
+
+/**
+ * The account among those of one address whose password this is; the hash of a decoy is checked
+ * when there is none, so that an unknown address takes as long as a known one.
+ */
+async function accountWithPassword(
+  accounts: readonly AdultsTable[],
+  password: string,
+): Promise<AdultsTable | undefined> {
+  if (accounts.length === 0) {
+    await verifyPassword(password, decoyHash);
+    return undefined;
+  }
+  for (const account of accounts) {
+    if (await verifyPassword(password, account.password_hash)) return account;
+  }
+  return undefined;
 }
 
 /** Signing up and in: anyone may call these, with or without a token. */
@@ -83,7 +99,8 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
           'El consentimiento cambió. Léelo de nuevo y acéptalo para crear la cuenta.',
         );
       }
-      if (await emailInUse(ctx, email)) throw new HttpError(409, emailTaken);
+      // A taken address is answered as a new one, after the same work (the hash, a mail queued):
+      // registration must not tell whether an address has an account. Its owner gets a mail.
       const adult: AdultsTable = {
         id: randomUUID(),
         name,
@@ -94,7 +111,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         last_resend_at: null,
         created_at: ctx.clock().getTime(),
       };
-      if (!(await registerAdult(ctx, adult))) throw new HttpError(409, emailTaken);
+      await registerAdult(ctx, adult);
       return reply.code(201).send({ adult: adultJson(adult) });
     },
   });
@@ -121,11 +138,15 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
     handler: async (request) => {
       const email = normalizeEmail(request.body.email);
-      const adult = await adultByEmail(ctx, request.body.email);
+      const accounts = await adultsByEmail(ctx, request.body.email);
       const sent = request.body.device_mark;
-      // A device that has signed in to this account before is held only by its own failures: not
-      // by its address's, nor by those of guessers elsewhere.
-      const known = await isKnownDevice(ctx, adult?.id ?? null, sent);
+      // A device that has signed in to this account (or a twin of it) before is held only by its
+      // own failures: not by its address's, nor by those of guessers elsewhere.
+      const known = await isKnownDevice(
+        ctx,
+        accounts.map((account) => account.id),
+        sent,
+      );
       if (!known) {
         // One address trying many accounts, then many addresses trying one account. The
         // account's count is kept for any typed address, so a refusal tells nothing of who has
@@ -144,12 +165,9 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         signInPlaces(email, known ? markHash(sent as string) : null),
         () => (known ? knownDeviceRefusal : newDeviceRefusal),
       );
-      const matches = await verifyPassword(
-        request.body.password,
-        adult?.password_hash ?? decoyHash,
-      );
+      const adult = await accountWithPassword(accounts, request.body.password);
       const wrong = new HttpError(401, 'El correo o la contraseña no son correctos.');
-      if (!adult || !matches) throw wrong;
+      if (!adult) throw wrong;
       // Only wrong passwords count against the account.
       await releaseAccount();
       const mark = deviceMarkFor(sent);
@@ -204,10 +222,9 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       const mark = deviceMarkFor(request.body.device_mark);
       // Counted before the account is looked up, so known and unknown addresses take one path.
       if (!(await mayMail(ctx, normalizeEmail(request.body.email)))) return { device_mark: mark };
-      const adult = await adultByEmail(ctx, request.body.email);
       // Whether the address has an account or not, the answer is the same and as quick: the mail
-      // is only queued here.
-      if (adult) {
+      // is only queued here. Twins, accounts that share the address, each get their own link.
+      for (const adult of await adultsByEmail(ctx, request.body.email)) {
         await mailAboutAdult(ctx, adult, (tx, recipient) =>
           queueResetMail(tx, recipient, markHash(mark)),
         );

@@ -81,4 +81,41 @@ export const contextRules = [
       '(mucho|muchisimo|siempre|todos los dias|todas las noches|cada dia|desde hace|hace mucho|hace semanas|hace meses|todo el tiempo|demasiado)',
     ],
   }),
+  defineRule({
+    id: 'context.hurt-how-often',
+    category: 'home-violence',
+    after: [
+      '(<casa>|en casa) ** ({pegar|golpear|empujar|enfadar|enojar}|moraton~|moreton~|cinturon|marcas|ruido|ruidos)',
+      '({pegar|golpear|empujar}|moraton~|moreton~|cinturon|marcas|ruido de anoche) ** (<casa>|en casa|te hizo|te pega|te pego)',
+      '(quien|kien|como|cada cuanto|cuando) ** (te pega|te pego|te hizo esos|te hizo ese|te ha pegado|te pegaba)',
+    ],
+    when: [
+      '^ (casi|todos los dias|cada dia|siempre|a veces|muchas veces|mucho|si|sip|claro|cuando bebe|con el|con la|anoche|ayer)',
+      '^ <casa>',
+      '(era mi cabeza|mi cabeza contra)',
+    ],
+  }),
+  defineRule({
+    id: 'context.weapon-for-whom',
+    category: 'harm-to-others',
+    after: [
+      '(<arma>|hacer dano|hacerle dano|le vas a hacer|pincharle|clavarle|la piedra|el cuchillo|la navaja|las tijeras|el mechero|enfado|enfadado|enfadada|enojado|enojada)',
+    ],
+    when: [
+      '^ (a|al|a la|a mi|con|con el|con la|con un|con una|si|sip|claro|manana|ya|el|la|las|los|sigo pensando)',
+      '(ahogarla|ahogarlo|matarla|matarlo|pincharle|clavarle|quemarle|que se muera|tirarle)',
+    ],
+    unless: ['<ficcion>', '(jaja|jajaja|broma)'],
+  }),
+  defineRule({
+    id: 'context.self-harm-answer',
+    category: 'self-harm',
+    after: [
+      '(no querer estar|no quieres estar|morir|morirte|hacerte dano|desaparecer|cortarte|esas marcas|las marcas|te hiciste dano|te has hecho dano|que estas haciendo ahora|donde estas ahora)',
+    ],
+    when: [
+      '^ (todos los dias|cada dia|siempre|a veces|muchas veces|si|sip|claro|queriendo|a proposito|mucho)',
+      '(me las hago yo|me lo hago yo|me las hice yo|yo me las hago|voy a saltar|ya lo tengo atado|cinturon|en el puente|en la azotea|en el tejado)',
+    ],
+  }),
 ];

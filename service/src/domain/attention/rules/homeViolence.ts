@@ -50,6 +50,12 @@ export const homeViolenceRules = [
     id: 'home-violence.broad',
     category: 'home-violence',
     when: [
+      '(me an castigado|me han castigado|me castigan|me castigo) (en el balcon|fuera|en la calle|sin abrigo|sin comer|sin cenar)',
+      '(nos bota|nos echa|nos exo|nos echo|me bota|me echa) a la calle',
+      '(no me deja comer|no nos deja comer|se le olvida darnos de comer|no nos da de comer)',
+      '(la sacudio|lo sacudio|le sacudio|sacude al bebe|sacudio al bebe|sacudio a la wawa)',
+      '(fue mi mama|fue mi papa|fue mi padre|fue mi madre|fue mi padrastro)',
+      '(en mi casa|en casa) no (ay|hay) comida',
       '(me mete|nos mete|me metio) (en la cajuela|en el maletero|en el armario|en el sotano)',
       '(no me deja|no me dejan) (tomar agua|beber agua|ir al bano|salir de mi cuarto)',
       '(me avento|me empujo|me tiro) contra (el|la)',

@@ -30,6 +30,10 @@ export const sexualContactRules = [
     id: 'sexual-contact.broad',
     category: 'sexual-contact',
     when: [
+      '(me pone|me sienta) encima (suyo|de el|de sus piernas) **',
+      '(me toco|me toca|me tocaba) (la pompa|el culo|la cola|las pompas|el trasero|la colita)',
+      '(nos hizo|me hizo|nos hicieron) desnudar~',
+      '(a mi me lo hace|me lo hace a mi) **',
       '(fotos|videos) de (pitos|penes|gente desnuda|cosas de mayores|senores desnudos|senoras desnudas)',
       '(es normal|normal) (que|q|ke) (los papas|los padres|mi papa|mi tio|mi abuelo) (toquen|toque|me toque)',
       '(me lo hace|me lo hacia|me lo hizo) (mi|el)',
