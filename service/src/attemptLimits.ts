@@ -17,6 +17,8 @@ export interface AttemptLimit {
 }
 
 const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
 
 /** The limits that protect accounts; each counts at most `max` attempts in any `windowMs`. */
 export const attemptLimits = {
@@ -31,16 +33,26 @@ export const attemptLimits = {
   wrongPasswordsPerKnownDevice: { name: 'sign-in known device', max: 5, windowMs: 10 * minute },
   signInsPerAddress: { name: 'sign-in address', max: 50, windowMs: 10 * minute },
   signUpsPerAddress: { name: 'sign-up address', max: 20, windowMs: 60 * minute },
-  mailsPerRecipient: { name: 'mail', max: 4, windowMs: 60 * minute },
+  // Mails to one mailbox, a budget for each way of asking for one (see domain/mailBudgets.ts).
+  signUpMailsPerRecipient: { name: 'sign-up mail', max: 4, windowMs: hour },
+  confirmationMailsPerRecipient: { name: 'confirmation mail', max: 4, windowMs: hour },
+  resetMailsPerRecipient: { name: 'reset mail', max: 4, windowMs: hour },
+  invitationMailsPerRecipient: { name: 'invitation mail', max: 4, windowMs: day },
+  // Invitations mailed in a day by one account, and for one child, withdrawn or not.
+  invitationsPerAccount: { name: 'invitations account', max: 20, windowMs: day },
+  invitationsPerChild: { name: 'invitations child', max: 10, windowMs: day },
 } as const satisfies Record<string, AttemptLimit>;
 
 export type AttemptLimitName = keyof typeof attemptLimits;
 
 /**
  * How many of each limit's attempts its window holds, where they differ from the defaults;
- * `wrongPasswordsPerAccount` sets the account's three shares at once.
+ * `wrongPasswordsPerAccount` sets the account's three shares at once, and `mailsPerRecipient`
+ * the hourly budgets of a mailbox's sign-up, confirmation and reset mails, each.
  */
-export type AttemptMaxima = Partial<Record<AttemptLimitName | 'wrongPasswordsPerAccount', number>>;
+export type AttemptMaxima = Partial<
+  Record<AttemptLimitName | 'wrongPasswordsPerAccount' | 'mailsPerRecipient', number>
+>;
 
 /**
  * The wrong passwords evaluated for an account in ten minutes, split: a fifth is kept for the
@@ -116,8 +128,16 @@ export function attemptLimiter(
   maxima: AttemptMaxima = {},
 ): AttemptLimiter {
   let purgedAt = 0;
+  const mails = maxima.mailsPerRecipient;
   const given: AttemptMaxima = {
     ...signInShares(maxima.wrongPasswordsPerAccount ?? defaultWrongPasswordsPerAccount),
+    ...(mails === undefined
+      ? {}
+      : {
+          signUpMailsPerRecipient: mails,
+          confirmationMailsPerRecipient: mails,
+          resetMailsPerRecipient: mails,
+        }),
     ...maxima,
   };
   const maxOf = new Map<AttemptLimit, number>(
@@ -200,15 +220,16 @@ export function addressSubject(ip: string): string {
   return `${prefix.join(':')}::/64`;
 }
 
-/** "1 minuto", "7 minutos": the wait a refusal names, rounded up. */
-export function minutesText(ms: number): string {
+/** "1 minuto", "60 minutos", then "2 horas", "24 horas": the wait a refusal names, rounded up. */
+export function waitText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / minute));
-  return counted(minutes, 'minuto', 'minutos');
+  if (minutes <= 60) return counted(minutes, 'minuto', 'minutos');
+  return counted(Math.ceil(ms / hour), 'hora', 'horas');
 }
 
 /**
  * Takes a place of the limit or refuses with a 429 whose message, made by `refusal` from the
- * wait ("7 minutos"), says how long to wait.
+ * wait ("7 minutos", "5 horas"), says how long to wait.
  */
 export function takeAttempt(
   request: FastifyRequest,
@@ -222,7 +243,7 @@ export function takeAttempt(
 
 /**
  * Takes a place in each count, or refuses with a 429 whose message `refusal` makes for the limit
- * that was full, from the wait ("7 minutos").
+ * that was full, from the wait ("7 minutos", "5 horas").
  */
 export async function takeAttempts(
   request: FastifyRequest,
@@ -236,5 +257,5 @@ export async function takeAttempts(
   const { name } = claim.limit;
   // What an operator sees of an attack: which limit, from where, and for how long.
   request.log.warn({ limit: name, address: request.ip, retryAfterS }, 'too many attempts');
-  throw new LimitRefusal(name, refusal(claim.limit)(minutesText(claim.retryAfterMs)), retryAfterS);
+  throw new LimitRefusal(name, refusal(claim.limit)(waitText(claim.retryAfterMs)), retryAfterS);
 }

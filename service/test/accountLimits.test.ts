@@ -331,7 +331,7 @@ describe('mails to one address', () => {
   const forgot = (email: string) =>
     send(app, 'POST', '/v1/auth/password/forgot', { body: { email, device_mark: deviceMark } });
 
-  it('are at most four an hour, whoever asks, with the same answer for an address with no account', async () => {
+  it('are at most four reset links an hour, whoever asks, with the same answer for an address with no account', async () => {
     const email = await confirmedAccount(app, 'fede');
     const unknown = uniqueEmail('nadie');
     const answers = await Promise.all(
@@ -340,11 +340,23 @@ describe('mails to one address', () => {
     expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toEqual(
       new Set([JSON.stringify({ status: 200, body: { device_mark: deviceMark } })]),
     );
-    // The confirmation counted too.
-    expect(await mailsTo(email)).toBe(4);
+    // The confirmation, and four reset links: the confirmation took none of their budget.
+    expect(await mailsTo(email)).toBe(5);
     time.advance(60 * minutes);
     await forgot(email);
-    expect(await mailsTo(email)).toBe(5);
+    expect(await mailsTo(email)).toBe(6);
+  });
+
+  it('hold each hourly budget to the one setting', async () => {
+    await app.close();
+    app = await testApp({ clock: time.clock, attemptMaxima: { mailsPerRecipient: 1 } });
+    const email = await confirmedAccount(app, 'hugo');
+    for (let i = 0; i < 3; i += 1) await forgot(email);
+    const subjects = (await outbox(app)).filter((mail) => mail.to === email).map((m) => m.subject);
+    expect(subjects).toEqual([
+      'Confirma tu correo en Nuvelta',
+      'Crea una contraseña nueva en Nuvelta',
+    ]);
   });
 
   it('refuse a signed-in adult asking for yet another confirmation, saying when to ask again', async () => {
@@ -356,12 +368,13 @@ describe('mails to one address', () => {
     const token = signedIn.body.access_token as string;
     const resend = () => send(app, 'POST', '/v1/auth/verify/resend', { token });
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i += 1) {
+    for (let i = 0; i < 5; i += 1) {
       time.advance(61);
       statuses.push((await resend()).status);
     }
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(await mailsTo(email)).toBe(4);
+    // The registration's confirmation has a budget of its own: four resends go out besides it.
+    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+    expect(await mailsTo(email)).toBe(5);
     time.advance(61);
     expect(await resend()).toEqual({
       status: 429,

@@ -41,6 +41,7 @@ describe('server configuration', () => {
         '900',
         '--first-byte-s=2',
         '--quiet-phone-days=2',
+        '--invitations-per-account=5',
       ],
       {
         NUVELTA_DB: 'otra.sqlite',
@@ -65,6 +66,9 @@ describe('server configuration', () => {
         NUVELTA_MAX_CONNECTIONS: '50',
         NUVELTA_MAX_CONNECTIONS_PER_ADDRESS: '4',
         NUVELTA_QUIET_PHONE_DAYS: '9',
+        NUVELTA_INVITATIONS_PER_ACCOUNT: '50',
+        NUVELTA_INVITATIONS_PER_CHILD: '3',
+        NUVELTA_INVITATION_MAILS_PER_ADDRESS: '2',
       },
     );
     expect(config).toMatchObject({
@@ -84,7 +88,13 @@ describe('server configuration', () => {
         quietPhoneDays: 2,
         phoneLimits: { requestsPerMinute: 20, messagesPerDay: 900 },
         typedCodeFailuresPerMinute: 4,
-        attemptMaxima: { wrongPasswordsPerAccount: 20, mailsPerRecipient: 2 },
+        attemptMaxima: {
+          wrongPasswordsPerAccount: 20,
+          mailsPerRecipient: 2,
+          invitationsPerAccount: 5,
+          invitationsPerChild: 3,
+          invitationMailsPerRecipient: 2,
+        },
         corsOrigins: ['http://a.test', 'http://b.test'],
         mailQueue: { attempts: 3, retryMs: 10_000 },
         maxEventLoopDelayMs: 0,
@@ -107,6 +117,7 @@ describe('server configuration', () => {
     [['--mail-attempts', '0']],
     [['--drain-s', '-1']],
     [['--quiet-phone-days', '0']],
+    [['--invitations-per-child', '0']],
     [['--max-event-loop-delay-ms', 'mucho']],
     [['--app-url', 'javascript:alert(1)']],
     [['--app-url', 'app.nuvelta.example']],

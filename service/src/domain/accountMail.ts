@@ -1,9 +1,9 @@
-import { attemptLimits } from '../attemptLimits';
 import type { ServiceContext } from '../context';
 import type { AdultsTable } from '../db/schema';
 import { enqueueMail } from '../mail/queue';
 import { accountExistsMail, confirmationMail, resetMail, type MailText } from '../mail/templates';
 import { whileAdultExists } from './adults';
+import { mailPlace, type MailBudget } from './mailBudgets';
 import { issueMailToken } from './mailTokens';
 
 // No name: a mail holds nothing a person typed (see mail/templates.ts).
@@ -80,9 +80,14 @@ export async function mailAboutAdult(
 }
 
 /**
- * Counts a mail asked for to the address, whoever asks: true while the address has had fewer
- * than a few in the last hour, so that no one can fill another person's inbox from many places.
+ * Counts a mail asked for to the address in its budget, whoever asks: true while its mailbox has
+ * had fewer than a few of that budget lately, so that no one can fill another person's inbox
+ * from many places, nor use up the mail another budget keeps for them.
  */
-export async function mayMail(ctx: ServiceContext, email: string): Promise<boolean> {
-  return (await ctx.limits.claim(attemptLimits.mailsPerRecipient, email)).granted;
+export async function mayMail(
+  ctx: ServiceContext,
+  budget: MailBudget,
+  email: string,
+): Promise<boolean> {
+  return (await ctx.limits.claimAll([mailPlace(budget, email)])).granted;
 }

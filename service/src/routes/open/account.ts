@@ -221,7 +221,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       // the link is the one known to the account once the new password is set through it.
       const mark = deviceMarkFor(request.body.device_mark);
       // Counted before the account is looked up, so known and unknown addresses take one path.
-      if (!(await mayMail(ctx, normalizeEmail(request.body.email)))) return { device_mark: mark };
+      if (!(await mayMail(ctx, 'reset', request.body.email))) return { device_mark: mark };
       // Whether the address has an account or not, the answer is the same and as quick: the mail
       // is only queued here. Twins, accounts that share the address, each get their own link.
       for (const adult of await adultsByEmail(ctx, request.body.email)) {
