@@ -68,6 +68,21 @@ if (values.engine !== 'rules') {
   );
 }
 
+// A batch written after the detector was last tuned is the cleanest check of the held-out figures.
+console.log(`\nHeld out, by batch${''.padEnd(10)}flagged as labelled`);
+for (const batch of [...new Set(parts.heldOut.map((message) => message.batch))].sort()) {
+  const figures = evaluate(
+    parts.heldOut.filter((message) => message.batch === batch),
+    judge,
+  );
+  const labelled = figures.grave.of > 0 ? figures.grave : figures.moderate;
+  const found =
+    figures.falseAlarms.of > 0
+      ? `false alarms ${cell(figures.falseAlarms)}`
+      : `recall ${cell(labelled)}`;
+  console.log(`  ${batch.padEnd(26)}${found}`);
+}
+
 const describe = ({ message, judgement }: Outcome) => {
   const said = judgement ? `${judgement.category} (${judgement.severity}, ${judgement.rule})` : '-';
   const before = message.context ? ` after «${message.context}»` : '';
