@@ -50,6 +50,7 @@ const adultRoutes: readonly RouteRow[] = [
     () => ({ method: 'PATCH', url: '/v1/me/alerts', body: { mode: 'daily', weekly: false } }),
   ],
   ['GET /me/unseen-flags', 200, () => ({ method: 'GET', url: '/v1/me/unseen-flags' })],
+  ['GET /me/stored', 200, () => ({ method: 'GET', url: '/v1/me/stored' })],
 ];
 
 const review = (f: FlaggedFamily) => `/v1/children/${f.childId}/flagged/${f.flaggedId}/review`;
@@ -101,6 +102,47 @@ const childRoutes: readonly RouteRow[] = [
     (f) => ({
       method: 'POST',
       url: `/v1/children/${f.childId}/conversation/days/${chatDay}/summary`,
+    }),
+  ],
+  [
+    'GET /children/:id/activity',
+    200,
+    (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/activity` }),
+  ],
+  [
+    'GET /children/:id/retention',
+    200,
+    (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/retention` }),
+  ],
+  [
+    'GET /children/:id/retention/preview',
+    200,
+    (f) => ({ method: 'GET', url: `/v1/children/${f.childId}/retention/preview?keep_days=30` }),
+  ],
+  [
+    'PUT /children/:id/retention',
+    200,
+    (f) => ({
+      method: 'PUT',
+      url: `/v1/children/${f.childId}/retention`,
+      body: { keep_days: 90 },
+    }),
+  ],
+  [
+    'GET /children/:id/conversation/deletion',
+    200,
+    (f) => ({
+      method: 'GET',
+      url: `/v1/children/${f.childId}/conversation/deletion?from=${chatDay}&to=${chatDay}`,
+    }),
+  ],
+  [
+    'POST /children/:id/conversation/deletion',
+    200,
+    (f) => ({
+      method: 'POST',
+      url: `/v1/children/${f.childId}/conversation/deletion`,
+      body: { from: '2020-01-01', to: '2020-01-31' },
     }),
   ],
   [

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 
-import { schemaVersionExpected } from '../src/db/migrations';
 import { normalizeEmail } from '../src/text';
 import { outbox, password, testApp, testClock } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
@@ -9,6 +8,7 @@ import {
   addressTablesAsBefore,
   knownDevicesAsBefore,
   sharedReviewsAsBefore,
+  stepsThroughKnownDevices,
 } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
 import { confirmedAccount, family, send, signIn } from './support/world';
@@ -110,7 +110,7 @@ describe('the one form of an address', () => {
 
 // The migration steps a database had run before addresses had one form: all but their three
 // and the shared reviews' and the known devices' after them.
-const stepsBefore = schemaVersionExpected - 5;
+const stepsBefore = stepsThroughKnownDevices - 5;
 
 function rewindTo(database: TestDatabase, steps: number): void {
   knownDevicesAsBefore(database);

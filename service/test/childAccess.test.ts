@@ -54,7 +54,50 @@ const routes: readonly Row[] = [
     200,
     (w) => ({ method: 'POST', url: child(w, `/conversation/days/${chatDay}/summary`) }),
   ],
+  [
+    'GET /children/:id/activity',
+    'see',
+    200,
+    (w) => ({ method: 'GET', url: child(w, '/activity') }),
+  ],
+  [
+    'GET /children/:id/retention',
+    'see',
+    200,
+    (w) => ({ method: 'GET', url: child(w, '/retention') }),
+  ],
   ['GET /children/:id/export', 'export', 200, (w) => ({ method: 'GET', url: child(w, '/export') })],
+  [
+    'GET /children/:id/retention/preview',
+    'change',
+    200,
+    (w) => ({ method: 'GET', url: child(w, '/retention/preview?keep_days=90') }),
+  ],
+  [
+    'PUT /children/:id/retention',
+    'change',
+    200,
+    (w) => ({ method: 'PUT', url: child(w, '/retention'), body: { keep_days: null } }),
+  ],
+  [
+    'GET /children/:id/conversation/deletion',
+    'change',
+    200,
+    (w) => ({
+      method: 'GET',
+      url: child(w, '/conversation/deletion?from=2020-01-01&to=2020-01-02'),
+    }),
+  ],
+  [
+    'POST /children/:id/conversation/deletion',
+    'change',
+    200,
+    (w) => ({
+      method: 'POST',
+      url: child(w, '/conversation/deletion'),
+      body: { from: '2020-01-01', to: '2020-01-02' },
+    }),
+  ],
   [
     'PATCH /children/:id',
     'change',

@@ -477,6 +477,30 @@ const steps: readonly Step[] = [
   CREATE INDEX known_devices_by_expiry ON known_devices(expires_at);
   ALTER TABLE mail_tokens ADD COLUMN device_mark_hash TEXT;
   `,
+  // How long each child's conversations are kept (days; null until the family deletes them), the
+  // days whose messages were deleted while their counts stay for the weeks page, and a record of
+  // who read, exported or changed what about a child. Children stored before keep everything, as
+  // they did; new ones keep a year (domain/retention.ts).
+  (t) => `
+  ALTER TABLE children ADD COLUMN keep_days INTEGER;
+  ALTER TABLE message_days ADD COLUMN cleared_at ${t.instant};
+  CREATE TABLE child_activity (
+    id ${t.serialKey},
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    adult_id TEXT REFERENCES adults(id) ON DELETE SET NULL,
+    kind TEXT NOT NULL,
+    subject_id TEXT REFERENCES adults(id) ON DELETE SET NULL,
+    detail TEXT,
+    first_day TEXT,
+    last_day TEXT,
+    days INTEGER,
+    at ${t.instant} NOT NULL
+  );
+  CREATE INDEX child_activity_by_child ON child_activity(child_id, id);
+  CREATE INDEX child_activity_by_at ON child_activity(at);
+  CREATE INDEX child_activity_by_adult ON child_activity(adult_id);
+  CREATE INDEX child_activity_by_subject ON child_activity(subject_id);
+  `,
 ];
 
 function sqliteInsert(

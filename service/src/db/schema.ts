@@ -72,6 +72,8 @@ export interface ChildrenTable {
   prefs: string;
   focus_areas: string;
   created_at: number;
+  /** How many days of conversations are kept; null: until the family deletes them. */
+  keep_days: number | null;
 }
 
 export interface LinkCodesTable {
@@ -127,6 +129,8 @@ export interface MessageDaysTable {
   day: string;
   message_count: number;
   flagged_count: number;
+  /** When the day's messages were deleted; its counts stay for the weeks page. */
+  cleared_at: number | null;
 }
 
 /** What a day's summary is written from, kept up to date as the messages are stored. */
@@ -302,6 +306,38 @@ export interface InvitationsTable {
   used_at: number | null;
 }
 
+export type ActivityKind =
+  | 'day_read'
+  | 'export'
+  | 'invited'
+  | 'invitation_withdrawn'
+  | 'joined'
+  | 'role_changed'
+  | 'handed_over'
+  | 'removed'
+  | 'left'
+  | 'retention_changed'
+  | 'days_deleted';
+
+/**
+ * Who read, exported or changed what about a child, for every adult of the child to see. An adult
+ * whose account is deleted goes unnamed; the rows go with the child.
+ */
+export interface ChildActivityTable {
+  id: Generated<number>;
+  child_id: string;
+  adult_id: string | null;
+  kind: ActivityKind;
+  /** The adult an access change was about. */
+  subject_id: string | null;
+  /** A role, or a retention in days ('forever' for none). */
+  detail: string | null;
+  first_day: string | null;
+  last_day: string | null;
+  days: number | null;
+  at: number;
+}
+
 export interface Database {
   adults: AdultsTable;
   email_twins: EmailTwinsTable;
@@ -331,6 +367,7 @@ export interface Database {
   flag_reviews: FlagReviewsTable;
   child_adults: ChildAdultsTable;
   invitations: InvitationsTable;
+  child_activity: ChildActivityTable;
 }
 
 export type Child = Selectable<ChildrenTable>;

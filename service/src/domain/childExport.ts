@@ -27,6 +27,7 @@ export async function exportChild(
       .selectFrom('message_days')
       .select('day')
       .where('child_id', '=', child.id)
+      .where('cleared_at', 'is', null)
       .orderBy('day')
       .execute(),
   ]);

@@ -9,6 +9,7 @@ import { HttpError, messages } from '../errors';
 import { counted } from '../plural';
 import { characterCount, isBlankOrTurning, isWellFormed } from '../text';
 import { disconnectPhone } from './linkCodes';
+import { defaultKeepDays } from './retention';
 
 export const maxChildren = 20;
 export const maxNicknameLength = 30;
@@ -79,6 +80,7 @@ export async function addChild(
         prefs: '{}',
         focus_areas: '[]',
         created_at: now,
+        keep_days: defaultKeepDays,
       })
       .returningAll()
       .executeTakeFirstOrThrow();

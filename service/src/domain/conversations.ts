@@ -370,6 +370,7 @@ function dayCounts(
     .select(['message_days.day', 'message_days.message_count', 'message_days.flagged_count'])
     .select(['day_summaries.summary', 'day_summaries.state', 'day_summaries.flags_key'])
     .where('message_days.child_id', '=', childId)
+    .where('message_days.cleared_at', 'is', null)
     .where((eb) =>
       eb.exists(
         eb

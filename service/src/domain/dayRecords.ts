@@ -51,6 +51,8 @@ export async function recordLines(
       conflict.columns(['child_id', 'day']).doUpdateSet((eb) => ({
         message_count: eb('message_days.message_count', '+', eb.ref('excluded.message_count')),
         flagged_count: eb('message_days.flagged_count', '+', eb.ref('excluded.flagged_count')),
+        // A late message for a deleted day brings the day back, with what arrives from now on.
+        cleared_at: null,
       })),
     )
     .returning(['day', 'message_count'])

@@ -3,6 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { BackgroundWorker } from '../backgroundWorker';
 import type { ServiceContext } from '../context';
 import { eraseDeleted } from '../db/erase';
+import { purgeOldActivity } from './activity';
+import { purgeOldConversations } from './retention';
 
 const dayMs = 86_400_000;
 /** An address not confirmed within a week was most likely mistyped, or not its owner's. */
@@ -27,7 +29,8 @@ const expiring = [
 
 /**
  * Deletes what can no longer be used: expired sessions, links, codes and invitations, readers'
- * ended access, stale accounts.
+ * ended access, stale accounts; and what is kept only for a time: records of who did what about
+ * a child, and conversations older than their child's period.
  */
 export async function purgeExpired(ctx: ServiceContext): Promise<PurgeCounts> {
   const now = ctx.clock().getTime();
@@ -69,9 +72,14 @@ export async function purgeExpired(ctx: ServiceContext): Promise<PurgeCounts> {
         .where('done_at', '<=', now - doneMailKeepMs)
         .executeTakeFirst(),
     );
+    counts.child_activity = await purgeOldActivity(trx, now);
     return counts;
   });
-  if ((counts.unconfirmed_adults ?? 0) > 0) await eraseDeleted(ctx.db, ctx.engine);
+  // Each child's old days go in a transaction of their own, after the rest.
+  counts.conversation_days = await purgeOldConversations(ctx);
+  if ((counts.unconfirmed_adults ?? 0) > 0 || counts.conversation_days > 0) {
+    await eraseDeleted(ctx.db, ctx.engine);
+  }
   return counts;
 }
 

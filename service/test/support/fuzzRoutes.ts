@@ -40,6 +40,7 @@ export const runs = {
   mailLinks: 150,
   children: 500,
   conversations: 300,
+  privacy: 200,
   device: 500,
   elsewhere: 200,
 };
@@ -115,6 +116,7 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       }),
     },
     { method: 'GET', path: at('/v1/me/unseen-flags'), auth: 'adultToken' },
+    { method: 'GET', path: at('/v1/me/stored'), auth: 'adultToken' },
   ],
   mailLinks: [
     {
@@ -249,6 +251,44 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
         ? { body: fields({ not_worrying: fc.constantFrom('true', 'false') }) }
         : {}),
     })),
+  ],
+  privacy: [
+    {
+      method: 'GET',
+      path: childPath('/activity'),
+      auth: 'adultToken',
+      query: (mode) => query(mode, { limit: fc.constantFrom('1', '30', '100'), before: day }),
+    },
+    { method: 'GET', path: childPath('/retention'), auth: 'adultToken' },
+    {
+      method: 'GET',
+      path: childPath('/retention/preview'),
+      auth: 'adultToken',
+      query: (mode) => query(mode, { keep_days: fc.constantFrom('30', '365', 'forever') }),
+    },
+    {
+      method: 'PUT',
+      path: childPath('/retention'),
+      auth: 'adultToken',
+      body: fields({ keep_days: fc.constantFrom('30', '90', '365', 'null') }),
+      usesUp: true,
+    },
+    {
+      method: 'GET',
+      path: childPath('/conversation/deletion'),
+      auth: 'adultToken',
+      query: (mode) => query(mode, { from: day, to: day }),
+    },
+    {
+      method: 'POST',
+      path: childPath('/conversation/deletion'),
+      auth: 'adultToken',
+      body: fields({
+        from: sound.text('2023-12-31', chatDay),
+        to: sound.text(chatDay, '2024-05-09'),
+      }),
+      usesUp: true,
+    },
   ],
   device: [
     {

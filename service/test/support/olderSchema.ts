@@ -121,8 +121,25 @@ export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
 }
 
-/** Takes away the known devices and the mark on reset links, the last step of the schema. */
+/** How many migration steps a database had run once it knew devices, before what came after. */
+export const stepsThroughKnownDevices = 22;
+
+/**
+ * Takes away each child's period for its conversations, the marks of days deleted and the record
+ * of who did what: the last step of the schema.
+ */
+export function retentionAndActivityAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE child_activity', []);
+  database.runNow('ALTER TABLE children DROP COLUMN keep_days', []);
+  database.runNow('ALTER TABLE message_days DROP COLUMN cleared_at', []);
+}
+
+/**
+ * Takes away the known devices and the mark on reset links, and every step after them
+ * (`retentionAndActivityAsBefore`).
+ */
 export function knownDevicesAsBefore(database: TestDatabase): void {
+  retentionAndActivityAsBefore(database);
   database.runNow('DROP TABLE known_devices', []);
   database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
 }

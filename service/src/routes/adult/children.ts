@@ -7,6 +7,7 @@ import { accountOf } from '../../domain/adults';
 import { exportChild } from '../../domain/childExport';
 import { childrenOf, childView } from '../../domain/childView';
 import { childAccess } from '../../domain/access';
+import { recordActivity } from '../../domain/activity';
 import {
   addChild,
   cleanNickname,
@@ -95,6 +96,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     schema: { params: childIdParams, response: { 200: childExportSchema } },
     handler: async (request, reply) => {
       const access = await childAccess(ctx, request.adult.id, request.params.id, 'export');
+      await recordActivity(ctx, access.child.id, request.adult.id, { kind: 'export' });
       const text = await exportChild(ctx, access);
       return reply
         .type('application/json; charset=utf-8')

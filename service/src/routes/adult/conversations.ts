@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { isCalendarDay } from '../../clock';
 import type { ServiceContext } from '../../context';
 import { checkChildId, childAccess } from '../../domain/access';
+import { recordDayRead } from '../../domain/activity';
 import {
   claimSummaryRequest,
   conversationDay,
@@ -101,6 +102,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     handler: async (request, reply) => {
       const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'see');
       const day = checkDay(request.query.date, 'date') as string;
+      await recordDayRead(ctx, child.id, request.adult.id, day);
       const opened = await openDay(ctx, child.id, day);
       const pages = markedSeen(opened.pages, (newest) =>
         markDaySeen(ctx, child.id, request.adult.id, day, newest),

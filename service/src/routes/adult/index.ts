@@ -7,6 +7,7 @@ import { alertRoutes } from './alerts';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
+import { privacyRoutes, storedDataRoutes } from './privacy';
 import { sharingRoutes } from './sharing';
 import { trendRoutes } from './trends';
 
@@ -28,6 +29,8 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);
+    privacyRoutes(app, ctx);
+    storedDataRoutes(app, ctx);
     sharingRoutes(app, ctx);
     trendRoutes(app, ctx);
   };

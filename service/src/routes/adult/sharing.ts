@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import { childAccess, type ChildAccess } from '../../domain/access';
+import { recordActivity } from '../../domain/activity';
 import {
   acceptInvitation,
   invitationJson,
@@ -150,6 +151,10 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       );
       try {
         const invitation = await invite(ctx, request.adult.id, child.id, request.body.email, role);
+        await recordActivity(ctx, child.id, request.adult.id, {
+          kind: 'invited',
+          detail: role.role,
+        });
         return reply.code(201).send({ invitation: invitationJson(invitation) });
       } catch (refused) {
         // Nothing was mailed: the attempt does not count against the address.
@@ -166,6 +171,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       handler: async (request, reply) => {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
         await withdrawInvitation(ctx, child.id, request.params.invitationId);
+        await recordActivity(ctx, child.id, request.adult.id, { kind: 'invitation_withdrawn' });
         return reply.code(204).send();
       },
     },
@@ -179,9 +185,19 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (adultId === request.adult.id) throw new HttpError(409, 'Eres la persona responsable.');
       if (request.body.role === 'responsable') {
         await handOver(ctx, access.child.id, request.adult.id, adultId);
+        await recordActivity(ctx, access.child.id, request.adult.id, {
+          kind: 'handed_over',
+          subjectId: adultId,
+        });
         return adultsAnswerFor(ctx, { ...access, role: 'tutor' });
       }
-      await changeRole(ctx, access.child.id, adultId, newRole(request.body));
+      const role = newRole(request.body);
+      await changeRole(ctx, access.child.id, adultId, role);
+      await recordActivity(ctx, access.child.id, request.adult.id, {
+        kind: 'role_changed',
+        subjectId: adultId,
+        detail: role.role,
+      });
       return adultsAnswerFor(ctx, access);
     },
   });
@@ -198,6 +214,12 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         leaving ? 'see' : 'manage',
       );
       await removeAdult(ctx, child.id, request.params.adultId);
+      await recordActivity(
+        ctx,
+        child.id,
+        request.adult.id,
+        leaving ? { kind: 'left' } : { kind: 'removed', subjectId: request.params.adultId },
+      );
       return reply.code(204).send();
     },
   });
@@ -236,8 +258,10 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         },
       },
     },
-    handler: async (request) => ({
-      child_id: await acceptInvitation(ctx, request.adult.id, request.body.token),
-    }),
+    handler: async (request) => {
+      const childId = await acceptInvitation(ctx, request.adult.id, request.body.token);
+      await recordActivity(ctx, childId, request.adult.id, { kind: 'joined' });
+      return { child_id: childId };
+    },
   });
 }
