@@ -266,3 +266,47 @@ it('keeps every conversation of a child stored before periods existed, as it did
     await database.remove();
   }
 });
+
+it('tells what is stored about the adult and each child from the settings that keep it', async () => {
+  const database = await testDatabase();
+  const time = testClock();
+  const app = await testApp({ db: database.target, clock: time.clock });
+  try {
+    const ana = await family(app, 'ana');
+    const luna = await send(app, 'POST', '/v1/children', {
+      ...asParent(ana),
+      body: { nickname: 'Luna' },
+    });
+    await send(app, 'PUT', `/v1/children/${ana.childId}/retention`, {
+      ...asParent(ana),
+      body: { keep_days: null },
+    });
+    const stored = await send(app, 'GET', '/v1/me/stored', asParent(ana));
+    expect(stored).toEqual({
+      status: 200,
+      body: {
+        account: { session_days: 30, device_days: 180, mail_days: 7 },
+        activity: { keep_days: 365, shown_days: 90 },
+        children: [
+          {
+            id: ana.childId,
+            nickname: 'Pecas',
+            role: 'responsable',
+            keep_days: null,
+            adults: [{ id: ana.session.adultId, name: 'ana', role: 'responsable' }],
+          },
+          {
+            id: (luna.body.child as { id: string }).id,
+            nickname: 'Luna',
+            role: 'responsable',
+            keep_days: 365,
+            adults: [{ id: ana.session.adultId, name: 'ana', role: 'responsable' }],
+          },
+        ],
+      },
+    });
+  } finally {
+    await app.close();
+    await database.remove();
+  }
+});
