@@ -115,6 +115,7 @@ export function AccountTab({ adult, onSignedOut }: AccountTabProps) {
         </Text>
       </Panel>
       <AlertSettingsSection adult={adult} />
+      <TextButton label="Qué guarda Nuvelta" onPress={() => void openPage('StoredData')} />
       <TextButton
         label="Leer el consentimiento"
         onPress={() => void openPage('Consent')}

@@ -36,6 +36,17 @@ import {
 } from './json';
 import { type LiteratureEntry, literatureFromJson } from './literature';
 import { path } from './paths';
+import {
+  type ActivityPage,
+  activityPageFromJson,
+  type DayRange,
+  DaysSpan,
+  DeletionReceipt,
+  type KeepDays,
+  Retention,
+  type StoredData,
+  storedDataFromJson,
+} from './privacy';
 import { obj, optText, text } from './readers';
 import { newSessionName, TokenStore } from './tokenStore';
 import { ChildTrends } from './trends';
@@ -48,7 +59,7 @@ export enum _Auth {
   device = 'device',
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface SendOptions {
   auth?: _Auth;
@@ -89,6 +100,8 @@ const DEFAULT_TIMEOUT_MS = 45_000;
 export const DAYS_PER_PAGE = 30;
 /** How many weeks the page of a child's last weeks shows. */
 export const TREND_WEEKS = 8;
+/** The entries of a child's activity asked for at a time. */
+export const ACTIVITY_PER_PAGE = 30;
 
 /** The one client of the Nuvelta service: transport, authentication, refresh and the endpoints. */
 export class NuveltaApi {
@@ -506,6 +519,62 @@ export class NuveltaApi {
 
   async acceptInvitation(token: string): Promise<JsonObject> {
     return this._send('POST', '/invitations/accept', { auth: _Auth.adult, body: { token } });
+  }
+
+  // ── Who did what, and how long conversations are kept ──────────────────────
+
+  async childActivity(childId: string, before?: number): Promise<ActivityPage> {
+    const query: Record<string, string> = { limit: String(ACTIVITY_PER_PAGE) };
+    if (before !== undefined) query.before = String(before);
+    const json = await this._send('GET', path`/children/${childId}/activity`, {
+      auth: _Auth.adult,
+      query,
+    });
+    return activityPageFromJson(json);
+  }
+
+  async retention(childId: string): Promise<Retention> {
+    const json = await this._send('GET', path`/children/${childId}/retention`, {
+      auth: _Auth.adult,
+    });
+    return Retention.fromJson(json);
+  }
+
+  /** What keeping `keepDays` would delete now. */
+  async retentionPreview(childId: string, keepDays: KeepDays): Promise<DaysSpan> {
+    const json = await this._send('GET', path`/children/${childId}/retention/preview`, {
+      auth: _Auth.adult,
+      query: { keep_days: keepDays === null ? 'forever' : String(keepDays) },
+    });
+    return DaysSpan.fromJson(json);
+  }
+
+  async changeRetention(childId: string, keepDays: KeepDays): Promise<DeletionReceipt> {
+    const json = await this._send('PUT', path`/children/${childId}/retention`, {
+      auth: _Auth.adult,
+      body: { keep_days: keepDays },
+    });
+    return DeletionReceipt.fromJson(json);
+  }
+
+  async deletionPreview(childId: string, range: DayRange): Promise<DaysSpan> {
+    const json = await this._send('GET', path`/children/${childId}/conversation/deletion`, {
+      auth: _Auth.adult,
+      query: { from: range.from, to: range.to },
+    });
+    return DaysSpan.fromJson(json);
+  }
+
+  async deleteConversations(childId: string, range: DayRange): Promise<DeletionReceipt> {
+    const json = await this._send('POST', path`/children/${childId}/conversation/deletion`, {
+      auth: _Auth.adult,
+      body: { from: range.from, to: range.to },
+    });
+    return DeletionReceipt.fromJson(json);
+  }
+
+  async storedData(): Promise<StoredData> {
+    return storedDataFromJson(await this._send('GET', '/me/stored', { auth: _Auth.adult }));
   }
 
   // ── Conversations ──────────────────────────────────────────────────────────

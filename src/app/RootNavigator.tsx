@@ -5,6 +5,7 @@ import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions } from '@/conversations/conversationDayOptions';
 import { linkPageTitle } from '@/link/linkPageTitle';
 import { trendsPageTitle } from '@/trends/trendsPageTitle';
+import { activityPageTitle, retentionPageTitle } from '@/privacy/pageTitles';
 import { ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
@@ -20,6 +21,9 @@ import {
   SignedInInvitationPage,
   SignedInLinkPage,
   SignedInTrendsPage,
+  SignedInActivityPage,
+  SignedInRetentionPage,
+  SignedInStoredDataPage,
 } from './signedInPages';
 import { useStartupSessionCheck } from '@/lib/startupSessionContext';
 
@@ -32,6 +36,9 @@ const ConversationDayNeedingSession = needingSession(SignedInConversationDayPage
 const ChildAdultsNeedingSession = needingSession(SignedInChildAdultsPage);
 const InvitationNeedingSession = needingSession(SignedInInvitationPage);
 const TrendsNeedingSession = needingSession(SignedInTrendsPage);
+const ActivityNeedingSession = needingSession(SignedInActivityPage);
+const RetentionNeedingSession = needingSession(SignedInRetentionPage);
+const StoredDataNeedingSession = needingSession(SignedInStoredDataPage);
 
 function HomePage() {
   return <SessionGate api={useApi()} startupCheck={useStartupSessionCheck()} />;
@@ -92,6 +99,21 @@ export function RootNavigator() {
           name="Trends"
           component={TrendsNeedingSession}
           options={({ route }) => ({ title: trendsPageTitle(route.params.nickname) })}
+        />
+        <Stack.Screen
+          name="ChildActivity"
+          component={ActivityNeedingSession}
+          options={({ route }) => ({ title: activityPageTitle(route.params.nickname) })}
+        />
+        <Stack.Screen
+          name="ChildRetention"
+          component={RetentionNeedingSession}
+          options={({ route }) => ({ title: retentionPageTitle(route.params.nickname) })}
+        />
+        <Stack.Screen
+          name="StoredData"
+          component={StoredDataNeedingSession}
+          options={{ title: 'Qué guarda Nuvelta' }}
         />
         <Stack.Screen
           name="NotFound"

@@ -24,6 +24,9 @@ export const addressConfig = {
     ConversationDay: 'conversaciones/:childId/:date',
     Invitation: 'invitacion',
     Trends: 'hoy/:childId/semanas',
+    ChildActivity: 'hijos/:childId/actividad',
+    ChildRetention: 'hijos/:childId/conversaciones',
+    StoredData: 'cuenta/que-guarda',
     NotFound: '*',
   },
 } satisfies NonNullable<Options['config']>;

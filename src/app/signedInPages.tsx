@@ -7,4 +7,7 @@ export {
   SignedInInvitationPage,
   SignedInLinkPage,
   SignedInTrendsPage,
+  SignedInActivityPage,
+  SignedInRetentionPage,
+  SignedInStoredDataPage,
 } from './SignedInScreens';

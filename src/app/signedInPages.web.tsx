@@ -20,3 +20,6 @@ export const SignedInConversationDayPage = pageOnDemand(
 );
 export const SignedInInvitationPage = pageOnDemand((pages) => pages.SignedInInvitationPage);
 export const SignedInTrendsPage = pageOnDemand((pages) => pages.SignedInTrendsPage);
+export const SignedInActivityPage = pageOnDemand((pages) => pages.SignedInActivityPage);
+export const SignedInRetentionPage = pageOnDemand((pages) => pages.SignedInRetentionPage);
+export const SignedInStoredDataPage = pageOnDemand((pages) => pages.SignedInStoredDataPage);

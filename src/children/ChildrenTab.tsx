@@ -220,6 +220,18 @@ export function ChildrenTab({ adult }: ChildrenTabProps) {
       await refetch();
     }, 'ChildrenTab.adults');
 
+  const showActivity = (child: ChildProfile) =>
+    start(
+      () => openPage('ChildActivity', { childId: child.id, nickname: child.nickname }),
+      'ChildrenTab.activity',
+    );
+
+  const showConversationsKept = (child: ChildProfile) =>
+    start(
+      () => openPage('ChildRetention', { childId: child.id, nickname: child.nickname }),
+      'ChildrenTab.retention',
+    );
+
   const resend = () =>
     resendVerification.mutate(undefined, {
       onSuccess: () => notices.show(CONFIRM, VERIFICATION_RESENT, { tone: 'info', lasting: true }),
@@ -302,6 +314,8 @@ export function ChildrenTab({ adult }: ChildrenTabProps) {
           onExport={() => exportData(item)}
           onRemove={() => remove(item)}
           onAdults={() => showAdults(item)}
+          onActivity={() => showActivity(item)}
+          onConversationsKept={() => showConversationsKept(item)}
           onLink={adult.emailVerified ? () => link(item) : undefined}
         />
       )}

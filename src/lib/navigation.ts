@@ -33,6 +33,9 @@ export type RootStackParamList = {
   /** The token comes from the invitation's link; a link without it is told so. */
   Invitation: { token?: string } | undefined;
   Trends: { childId: string; nickname?: string };
+  ChildActivity: { childId: string; nickname?: string };
+  ChildRetention: { childId: string; nickname?: string };
+  StoredData: undefined;
   NotFound: undefined;
 };
 

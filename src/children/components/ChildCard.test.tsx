@@ -21,6 +21,8 @@ async function showCard(json: string, label: string) {
         onExport={noop}
         onRemove={noop}
         onAdults={noop}
+        onActivity={noop}
+        onConversationsKept={noop}
         onLink={noop}
       />
     </NuveltaDesignProvider>,

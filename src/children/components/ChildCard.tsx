@@ -11,6 +11,8 @@ export interface ChildCardProps {
   onExport: () => void;
   onRemove: () => void;
   onAdults: () => void;
+  onActivity: () => void;
+  onConversationsKept: () => void;
   /** Absent while the adult's address is not confirmed: the link button is then disabled. */
   onLink?: () => void;
   /** The message of an action on this child, shown in its card where the action was. */
@@ -33,6 +35,8 @@ export function ChildCard({
   onExport,
   onRemove,
   onAdults,
+  onActivity,
+  onConversationsKept,
   onLink,
   notice,
 }: ChildCardProps) {
@@ -105,6 +109,18 @@ export function ChildCard({
         onPress={onAdults}
         style={styles.adults}
       />
+      <View style={styles.privacy}>
+        <OutlinedButton
+          label="Actividad"
+          accessibilityLabel={`Actividad de ${nickname}`}
+          onPress={onActivity}
+        />
+        <OutlinedButton
+          label="Conversaciones guardadas"
+          accessibilityLabel={`Conversaciones guardadas de ${nickname}`}
+          onPress={onConversationsKept}
+        />
+      </View>
     </Panel>
   );
 }
@@ -116,4 +132,5 @@ const styles = StyleSheet.create({
   apart: { marginLeft: 8, paddingLeft: 8, borderLeftWidth: 1, borderLeftColor: palette.lavender },
   secondary: { marginVertical: 8 },
   adults: { marginTop: 8 },
+  privacy: { marginTop: 8, gap: 8, flexDirection: 'row', flexWrap: 'wrap' },
 });
