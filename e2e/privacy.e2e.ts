@@ -115,4 +115,13 @@ it('previews what a shorter period deletes, then deletes the old days and says s
   );
   expect(days).toHaveLength(30);
   expect(days.map((day) => day.date).every((day) => day > last.date)).toBe(true);
+
+  // «Qué guarda Nuvelta» tells the new period, from the same setting.
+  await page.goto(`${env.service.url}/cuenta`);
+  await page.getByRole('button', { name: 'Qué guarda Nuvelta' }).click();
+  await page
+    .getByTestId(`stored-${childId}`)
+    .getByText('Sus conversaciones y sus resúmenes: durante 30 días; después se borran solas.')
+    .waitFor();
+  await expectAccessible(page);
 });

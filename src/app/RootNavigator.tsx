@@ -5,7 +5,6 @@ import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions } from '@/conversations/conversationDayOptions';
 import { linkPageTitle } from '@/link/linkPageTitle';
 import { trendsPageTitle } from '@/trends/trendsPageTitle';
-import { activityPageTitle, retentionPageTitle } from '@/privacy/pageTitles';
 import { ConsentPage, ForgotPasswordPage } from './accountPages';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
@@ -103,12 +102,12 @@ export function RootNavigator() {
         <Stack.Screen
           name="ChildActivity"
           component={ActivityNeedingSession}
-          options={({ route }) => ({ title: activityPageTitle(route.params.nickname) })}
+          options={{ title: 'Actividad' }}
         />
         <Stack.Screen
           name="ChildRetention"
           component={RetentionNeedingSession}
-          options={({ route }) => ({ title: retentionPageTitle(route.params.nickname) })}
+          options={{ title: 'Conversaciones guardadas' }}
         />
         <Stack.Screen
           name="StoredData"

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiException';
@@ -47,7 +47,8 @@ export function ActivityScreen({ childId, nickname, now = () => new Date() }: Ac
   const entries = activity.data?.pages.flatMap((page) => page.entries) ?? [];
   const today = now();
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    // Keyboards can scroll it when it holds little else to focus.
+    <ScrollView focusable contentContainerStyle={styles.list}>
       {heading(`Actividad de ${nickname}`)}
       {bodyText(
         'Quién leyó una conversación, descargó los datos o cambió quién tiene acceso, en los últimos 90 días. Todos los adultos con acceso ven esta lista.',
@@ -58,18 +59,11 @@ export function ActivityScreen({ childId, nickname, now = () => new Date() }: Ac
           <Text variant="titleMedium" accessibilityRole="header" style={styles.day}>
             {activityDayHeading(ofDay[0]?.at ?? today, today)}
           </Text>
-          <View accessibilityRole="list">
-            {ofDay.map((entry) => (
-              <Text
-                key={entry.id}
-                variant="bodyLarge"
-                accessibilityRole="text"
-                style={styles.entry}
-              >
-                {activityText(entry, nickname, today.getFullYear())}
-              </Text>
-            ))}
-          </View>
+          {ofDay.map((entry) => (
+            <Text key={entry.id} variant="bodyLarge" style={styles.entry}>
+              {activityText(entry, nickname, today.getFullYear())}
+            </Text>
+          ))}
         </Panel>
       ))}
       {activity.hasNextPage && (

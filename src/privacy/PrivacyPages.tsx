@@ -1,12 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChildren } from '@/api/childrenQueries';
-import type { PageProps, RootNavigation } from '@/lib/navigation';
+import type { PageProps } from '@/lib/navigation';
 import { ActivityScreen } from './ActivityScreen';
-import { activityPageTitle, retentionPageTitle } from './pageTitles';
 import { RetentionScreen } from './RetentionScreen';
 import { StoredDataScreen } from './StoredDataScreen';
 
@@ -17,12 +14,7 @@ function useNickname(childId: string, given: string | undefined): string {
 }
 
 export function ActivityPage({ route }: PageProps<'ChildActivity'>) {
-  const navigation = useNavigation<RootNavigation>();
   const nickname = useNickname(route.params.childId, route.params.nickname);
-  useEffect(
-    () => navigation.setOptions({ title: activityPageTitle(nickname) }),
-    [navigation, nickname],
-  );
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
       <ActivityScreen childId={route.params.childId} nickname={nickname} />
@@ -31,12 +23,7 @@ export function ActivityPage({ route }: PageProps<'ChildActivity'>) {
 }
 
 export function RetentionPage({ route }: PageProps<'ChildRetention'>) {
-  const navigation = useNavigation<RootNavigation>();
   const nickname = useNickname(route.params.childId, route.params.nickname);
-  useEffect(
-    () => navigation.setOptions({ title: retentionPageTitle(nickname) }),
-    [navigation, nickname],
-  );
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
       <RetentionScreen childId={route.params.childId} nickname={nickname} />

@@ -67,7 +67,8 @@ export function RetentionScreen({
   const { keepDays, canChange } = retention.data;
   const thisYear = now().getFullYear();
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    // Keyboards can scroll it when it holds little else to focus.
+    <ScrollView focusable contentContainerStyle={styles.list}>
       {heading(`Conversaciones de ${nickname}`)}
       {canChange ? (
         <>

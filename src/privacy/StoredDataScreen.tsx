@@ -68,9 +68,9 @@ export function StoredDataScreen() {
   }
   const data = stored.data;
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {heading('Qué guarda Nuvelta')}
-      {bodyText('Esto es lo que guardamos, cuánto tiempo y quién puede verlo.')}
+    // Keyboards can scroll it when it holds little else to focus.
+    <ScrollView focusable contentContainerStyle={styles.list}>
+      {heading('Lo que guardamos, cuánto tiempo y quién lo ve')}
       <Panel>
         <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
           Sobre ti
