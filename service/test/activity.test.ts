@@ -145,7 +145,9 @@ describe('who read, exported or changed what about a child', () => {
     });
     try {
       expect(
-        await log.waitFor((line) => line.msg === 'expired rows purged' && line.child_activity > 0),
+        await log.waitFor(
+          (line) => line.msg === 'expired rows purged' && Number(line.child_activity) > 0,
+        ),
       ).toMatchObject({ child_activity: 5 });
       expect((await rows()).map((row) => row.kind)).toEqual(['day_read']);
     } finally {

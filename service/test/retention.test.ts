@@ -229,7 +229,9 @@ it('deletes on the hourly purge the days that grow older than the period', async
     // 2024-05-21: the 20th of April is 31 days old.
     time.advance(11 * dayS);
     expect(
-      await log.waitFor((line) => line.msg === 'expired rows purged' && line.conversation_days > 0),
+      await log.waitFor(
+        (line) => line.msg === 'expired rows purged' && Number(line.conversation_days) > 0,
+      ),
     ).toMatchObject({ conversation_days: 1 });
     expect(await storedDays(database, 'messages')).toEqual([chatDay]);
     expect(await storedDays(database, 'message_days')).toEqual(['2024-04-20', chatDay]);
