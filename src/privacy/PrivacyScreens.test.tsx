@@ -109,6 +109,21 @@ describe('the conversations kept', () => {
     expect(preview).not.toHaveBeenCalled();
   });
 
+  it('only saves a shorter period that deletes nothing, and says so first', async () => {
+    const { api, preview, change } = retentionApi(new Retention(null, true));
+    preview.mockResolvedValue(new DaysSpan(0, undefined, undefined));
+    change.mockResolvedValue(
+      new DeletionReceipt(new DaysSpan(0, undefined, undefined), new Date(at(18))),
+    );
+    renderWith(api, <RetentionScreen childId="c1" nickname="Luna" now={now} />);
+    fireEvent.press(await screen.findByRole('radio', { name: '1 año' }));
+    await screen.findByText('No hay conversaciones guardadas de esos días: no se borrará nada.');
+    expect(screen.queryByRole('button', { name: 'Guardar y borrar lo anterior' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText(/^Listo\. No había conversaciones que borrar/);
+    expect(change).toHaveBeenCalledWith('c1', 365);
+  });
+
   it('offers a reader nothing to change', async () => {
     const { api } = retentionApi(new Retention(90, false));
     renderWith(api, <RetentionScreen childId="c1" nickname="Luna" now={now} />);

@@ -108,6 +108,8 @@ function KeepPanel({
   const preview = useRetentionPreview(childId, shorter ? chosen : undefined);
   const change = useChangeRetention();
   const changed = chosen !== current;
+  // Until the preview is here, a shorter period is taken to delete something.
+  const deletes = shorter && (preview.data?.days ?? 1) > 0;
 
   const save = () => {
     setFailure(undefined);
@@ -150,8 +152,8 @@ function KeepPanel({
       {changed && (
         <View style={styles.actions}>
           <FilledButton
-            label={shorter ? 'Guardar y borrar lo anterior' : 'Guardar'}
-            destructive={shorter && (preview.data?.days ?? 0) > 0}
+            label={deletes ? 'Guardar y borrar lo anterior' : 'Guardar'}
+            destructive={deletes}
             disabled={shorter && preview.data === undefined}
             busy={change.isPending}
             onPress={save}
