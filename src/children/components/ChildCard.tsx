@@ -114,11 +114,13 @@ export function ChildCard({
           label="Actividad"
           accessibilityLabel={`Actividad de ${nickname}`}
           onPress={onActivity}
+          fullWidth
         />
         <OutlinedButton
           label="Conversaciones guardadas"
           accessibilityLabel={`Conversaciones guardadas de ${nickname}`}
           onPress={onConversationsKept}
+          fullWidth
         />
       </View>
     </Panel>
@@ -132,5 +134,5 @@ const styles = StyleSheet.create({
   apart: { marginLeft: 8, paddingLeft: 8, borderLeftWidth: 1, borderLeftColor: palette.lavender },
   secondary: { marginVertical: 8 },
   adults: { marginTop: 8 },
-  privacy: { marginTop: 8, gap: 8, flexDirection: 'row', flexWrap: 'wrap' },
+  privacy: { marginTop: 8, gap: 8 },
 });
