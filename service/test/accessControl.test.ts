@@ -50,6 +50,7 @@ const adultRoutes: readonly RouteRow[] = [
     () => ({ method: 'PATCH', url: '/v1/me/alerts', body: { mode: 'daily', weekly: false } }),
   ],
   ['GET /me/unseen-flags', 200, () => ({ method: 'GET', url: '/v1/me/unseen-flags' })],
+  ['GET /typed-link-codes', 200, () => ({ method: 'GET', url: '/v1/typed-link-codes' })],
 ];
 
 const review = (f: FlaggedFamily) => `/v1/children/${f.childId}/flagged/${f.flaggedId}/review`;
@@ -416,6 +417,12 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
       });
       return { method: 'POST', url: '/v1/device/link', body: { code: code.body.code } };
     },
+  ],
+  // Each caller from an address of its own, which may hold one ticket.
+  [
+    'POST /device/link/ticket',
+    201,
+    async () => ({ method: 'POST', url: '/v1/device/link/ticket' }),
   ],
   ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
   ['GET /healthz', 200, async () => ({ method: 'GET', url: '/healthz' })],

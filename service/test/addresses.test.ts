@@ -5,7 +5,11 @@ import { schemaVersionExpected } from '../src/db/migrations';
 import { normalizeEmail } from '../src/text';
 import { outbox, password, testApp, testClock } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
-import { addressTablesAsBefore, sharedReviewsAsBefore } from './support/olderSchema';
+import {
+  addressTablesAsBefore,
+  linkTicketsAsBefore,
+  sharedReviewsAsBefore,
+} from './support/olderSchema';
 import { invitationToken } from './support/sharing';
 import { confirmedAccount, family, send, signIn } from './support/world';
 
@@ -103,13 +107,14 @@ describe('the one form of an address', () => {
   });
 });
 
-// The migration steps a database had run before addresses had one form: all but their three
-// and the shared reviews' one after them.
-const stepsBefore = schemaVersionExpected - 4;
+// The migration steps a database had run before addresses had one form: all but their three,
+// the shared reviews' one and the link tickets' one after them.
+const stepsBefore = schemaVersionExpected - 5;
 
 function rewindTo(database: TestDatabase, steps: number): void {
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
+  linkTicketsAsBefore(database);
   database.runNow(
     testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${steps}`,
     testPgUrl ? [steps] : [],

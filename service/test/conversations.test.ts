@@ -16,6 +16,7 @@ import {
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import {
   addressTablesAsBefore,
+  linkTicketsAsBefore,
   judgementColumnsAsBefore,
   phoneAndSummaryColumnsAsBefore,
 } from './support/olderSchema';
@@ -356,6 +357,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
+  linkTicketsAsBefore(database);
 }
 
 describe('a database from before the day counts were kept', () => {

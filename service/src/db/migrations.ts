@@ -464,6 +464,23 @@ const steps: readonly Step[] = [
   CREATE INDEX flag_reviews_by_reviewer ON flag_reviews(reviewed_by);
   CREATE INDEX flag_reviews_by_undoer ON flag_reviews(undone_by);
   `,
+  // Typed codes may also be tried with a ticket, one at a time per address, handed out in turn
+  // at a steady pace (domain/linkTickets.ts): the queue's one row holds when the next turn falls.
+  (t) => `
+  CREATE TABLE link_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    subject TEXT NOT NULL,
+    usable_at ${t.instant} NOT NULL,
+    expires_at ${t.instant} NOT NULL,
+    used_at ${t.instant}
+  );
+  CREATE INDEX link_tickets_by_subject ON link_tickets(subject, expires_at);
+  CREATE TABLE link_ticket_queue (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    next_turn_at ${t.instant} NOT NULL
+  );
+  INSERT INTO link_ticket_queue (id, next_turn_at) VALUES (1, 0);
+  `,
 ];
 
 function sqliteInsert(

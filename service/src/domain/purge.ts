@@ -20,6 +20,7 @@ const expiring = [
   'refresh_tokens',
   'mail_tokens',
   'link_codes',
+  'link_tickets',
   'invitations',
   'child_adults',
 ] as const;

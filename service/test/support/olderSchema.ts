@@ -120,3 +120,9 @@ export function phoneAndSummaryColumnsAsBefore(database: TestDatabase): void {
 export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
 }
+
+/** Takes away the tickets for typed codes and their queue, as a database of before holds them. */
+export function linkTicketsAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE link_tickets', []);
+  database.runNow('DROP TABLE link_ticket_queue', []);
+}
