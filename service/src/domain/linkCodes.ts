@@ -8,7 +8,7 @@ import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { HttpError, LimitRefusal } from '../errors';
 import { digitCode, hashToken, newToken } from '../security/tokens';
-import { ticketWaitMs, useTicket } from './linkTickets';
+import { ticketWaitMs, spendTicket } from './linkTickets';
 import {
   refundTypedCodeAttempt,
   takeTypedCodeAttempt,
@@ -124,10 +124,10 @@ async function admitTypedCode(
   log: FastifyBaseLogger,
 ) {
   if (ticket !== undefined) {
-    const use = await useTicket(ctx.db, ticket, now);
-    if (use.taken) return null;
-    if (use.retryAfterMs === null) throw new HttpError(409, ticketUnusable);
-    throw new LimitRefusal('link ticket turn', ticketNotYet, Math.ceil(use.retryAfterMs / 1000));
+    const spent = await spendTicket(ctx.db, ticket, now);
+    if (spent.taken) return null;
+    if (spent.retryAfterMs === null) throw new HttpError(409, ticketUnusable);
+    throw new LimitRefusal('link ticket turn', ticketNotYet, Math.ceil(spent.retryAfterMs / 1000));
   }
   const limit = ctx.typedCodeFailuresPerMinute;
   const attempt = await takeTypedCodeAttempt(ctx.db, now, limit);

@@ -80,7 +80,7 @@ export async function issueTicket(
  * Uses the ticket up, in one statement, if its turn has come and it is still usable. Refused, it
  * says how long until its turn, or null when it will never serve (unknown, used or expired).
  */
-export async function useTicket(db: Db, ticket: string, now: number): Promise<TicketUse> {
+export async function spendTicket(db: Db, ticket: string, now: number): Promise<TicketUse> {
   const ticketHash = hashToken(ticket);
   const taken = await db
     .updateTable('link_tickets')
