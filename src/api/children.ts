@@ -1,5 +1,6 @@
 import { type JsonObject, jsonText, type JsonValue } from './json';
 import {
+  bool,
   int,
   list,
   obj,
@@ -139,6 +140,20 @@ export class LinkCode {
     const expiresIn = int(json, 'expires_in');
     return new LinkCode(code, expiresIn, text(json, 'qr_payload'));
   }
+}
+
+/**
+ * How typed codes fare on the service just now: slowed while they wait long for their turn. A
+ * plain record, so that an answer like the last one leaves the page as it is.
+ */
+export interface TypedCodes {
+  readonly slowed: boolean;
+  /** How long a phone typing a code now would wait for its turn, in seconds. */
+  readonly waitS: number;
+}
+
+export function typedCodesFromJson(json: JsonObject): TypedCodes {
+  return { slowed: bool(json, 'slowed'), waitS: int(json, 'wait_s') };
 }
 
 export type TextSize = 'normal' | 'grande' | 'muy-grande';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/apiException';
-import { ChildProfile, LinkCode, LinkedDevice } from '@/api/children';
+import { ChildProfile, LinkCode, LinkedDevice, type TypedCodes } from '@/api/children';
 import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
@@ -9,7 +9,7 @@ import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { copyText } from '@/platform/clipboard';
-import { LinkScreen, VOIDED } from './LinkScreen';
+import { LinkScreen, TYPED_CODES_SLOW, VOIDED } from './LinkScreen';
 
 // The system clipboard is the platform's; the test sees what the page hands to it.
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
@@ -31,10 +31,15 @@ function fakeApi(listed = [child()]) {
   const linkCode = jest.fn<Promise<LinkCode>, Parameters<NuveltaApi['linkCode']>>();
   const disconnectDevice = jest.fn<Promise<JsonObject>, [string]>();
   const children = jest.fn<Promise<ChildProfile[]>, []>(async () => listed);
+  const typedLinkCodes = jest.fn<Promise<TypedCodes>, []>(async () => ({
+    slowed: false,
+    waitS: 0,
+  }));
   api.linkCode = linkCode;
   api.disconnectDevice = disconnectDevice;
   api.children = children;
-  return { api, linkCode, disconnectDevice, children };
+  api.typedLinkCodes = typedLinkCodes;
+  return { api, linkCode, disconnectDevice, children, typedLinkCodes };
 }
 
 /** A promise the test settles itself, to look at the page while a request runs. */
@@ -326,6 +331,53 @@ describe('the phone arriving', () => {
     await act(async () => jest.advanceTimersByTime(9000));
     expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
     expect(children.mock.calls.length).toBe(asked);
+  });
+});
+
+describe('typed codes slowed', () => {
+  const slowed: TypedCodes = { slowed: true, waitS: 75 };
+  const calm = { slowed: false, waitS: 0 };
+
+  it('tells the adult to scan while the service says typed codes are slow', async () => {
+    const { api, linkCode, typedLinkCodes } = fakeApi();
+    typedLinkCodes.mockResolvedValue(slowed);
+    linkCode.mockResolvedValue(new LinkCode('123456789012', 600, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    expect(await screen.findByLabelText(TYPED_CODES_SLOW)).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Código QR para vincular' })).toBeTruthy();
+  });
+
+  it('appears when an attack starts while the code is shown, and goes when it ends', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode, typedLinkCodes } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456789012', 600, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    expect(typedLinkCodes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText(TYPED_CODES_SLOW)).toBeNull();
+
+    typedLinkCodes.mockResolvedValue(slowed);
+    await act(async () => jest.advanceTimersByTime(14_000));
+    expect(screen.queryByLabelText(TYPED_CODES_SLOW)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByLabelText(TYPED_CODES_SLOW)).toBeTruthy();
+
+    typedLinkCodes.mockResolvedValue(calm);
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.queryByLabelText(TYPED_CODES_SLOW)).toBeNull();
+    expect(typedLinkCodes).toHaveBeenCalledTimes(3);
+  });
+
+  it('is not asked for once the code has expired', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode, typedLinkCodes } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456789012', 3, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
+    expect(typedLinkCodes).toHaveBeenCalledTimes(1);
   });
 });
 
