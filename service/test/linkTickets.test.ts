@@ -8,7 +8,7 @@ import {
   typedCodesPaused,
   type LinkCodeAnswer,
 } from '../src/domain/linkCodes';
-import { codeFromReading } from '../src/simulateChild';
+import { codeFromReading, simulateChild } from '../src/simulateChild';
 import {
   addChild,
   call,
@@ -179,5 +179,18 @@ describe('once typed codes without a ticket are paused', () => {
     expect(await redeem(code.code)).toEqual({ status: 429, body: { error: typedCodesPaused } });
     expect((await typedState()).body).toEqual({ slowed: true, wait_s: 0 });
     expect((await redeem(code.code, await ticket())).status).toBe(200);
+  });
+});
+
+describe('the child simulator', () => {
+  beforeEach(() => start({ typedCodeFailuresPerMinute: 1 }));
+
+  it('types a code with a ticket, so it links while typed codes without one are paused', async () => {
+    const code = await newCode();
+    expect((await redeem(wrong(code.code))).status).toBe(404);
+    expect(await redeem(code.code)).toEqual({ status: 429, body: { error: typedCodesPaused } });
+    const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    const played = await simulateChild({ baseUrl, code: code.code, messages: 0, activity: false });
+    expect(played).toMatchObject({ childId, nickname: 'Pecas' });
   });
 });
