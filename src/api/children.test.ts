@@ -121,11 +121,11 @@ describe('children operations', () => {
 
   it('reads how typed codes fare', async () => {
     const { api } = await clientAnswering(200, null, '{"slowed":true,"wait_s":75}');
-    await expect(api.typedLinkCodes()).resolves.toEqual({ slowed: true, waitS: 75 });
+    await expect(api.typedLinkCodes()).resolves.toEqual({ slowed: true });
   });
 
   it.each([
-    ['a wait with a fraction', '{"slowed":true,"wait_s":7.5}'],
+    ['a word other than true or false', '{"slowed":"yes","wait_s":0}'],
     ['no word on whether they are slowed', '{"wait_s":0}'],
   ])('refuses how typed codes fare with %s', async (_how, raw) => {
     const { api } = await clientAnswering(200, null, raw);

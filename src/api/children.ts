@@ -143,17 +143,15 @@ export class LinkCode {
 }
 
 /**
- * How typed codes fare on the service just now: slowed while they wait long for their turn. A
- * plain record, so that an answer like the last one leaves the page as it is.
+ * How typed codes fare on the service just now: slowed while they wait long for their turn, or
+ * are paused. A plain record, so that an answer like the last one leaves the page as it is.
  */
 export interface TypedCodes {
   readonly slowed: boolean;
-  /** How long a phone typing a code now would wait for its turn, in seconds. */
-  readonly waitS: number;
 }
 
 export function typedCodesFromJson(json: JsonObject): TypedCodes {
-  return { slowed: bool(json, 'slowed'), waitS: int(json, 'wait_s') };
+  return { slowed: bool(json, 'slowed') };
 }
 
 export type TextSize = 'normal' | 'grande' | 'muy-grande';

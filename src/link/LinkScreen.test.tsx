@@ -31,10 +31,7 @@ function fakeApi(listed = [child()]) {
   const linkCode = jest.fn<Promise<LinkCode>, Parameters<NuveltaApi['linkCode']>>();
   const disconnectDevice = jest.fn<Promise<JsonObject>, [string]>();
   const children = jest.fn<Promise<ChildProfile[]>, []>(async () => listed);
-  const typedLinkCodes = jest.fn<Promise<TypedCodes>, []>(async () => ({
-    slowed: false,
-    waitS: 0,
-  }));
+  const typedLinkCodes = jest.fn<Promise<TypedCodes>, []>(async () => ({ slowed: false }));
   api.linkCode = linkCode;
   api.disconnectDevice = disconnectDevice;
   api.children = children;
@@ -335,8 +332,8 @@ describe('the phone arriving', () => {
 });
 
 describe('typed codes slowed', () => {
-  const slowed: TypedCodes = { slowed: true, waitS: 75 };
-  const calm = { slowed: false, waitS: 0 };
+  const slowed: TypedCodes = { slowed: true };
+  const calm = { slowed: false };
 
   it('tells the adult to scan while the service says typed codes are slow', async () => {
     const { api, linkCode, typedLinkCodes } = fakeApi();
