@@ -341,7 +341,9 @@ describe('typed codes slowed', () => {
     linkCode.mockResolvedValue(new LinkCode('123456789012', 600, 'q'));
     await show(api);
     await act(async () => press('Crear código'));
-    expect(await screen.findByLabelText(TYPED_CODES_SLOW)).toBeTruthy();
+    const notice = await screen.findByLabelText(TYPED_CODES_SLOW);
+    // Information beside the code, not a failure: the code still works.
+    expect(within(notice).getByTestId('notice-info', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('image', { name: 'Código QR para vincular' })).toBeTruthy();
   });
 

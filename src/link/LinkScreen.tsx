@@ -239,7 +239,7 @@ export function LinkScreen({ profile, onClose, onOpenConversations }: LinkScreen
           )}
           {live ? (
             <>
-              {typedCodes.data?.slowed === true && <Notice text={TYPED_CODES_SLOW} />}
+              {typedCodes.data?.slowed === true && <Notice text={TYPED_CODES_SLOW} tone="info" />}
               <View
                 accessible
                 accessibilityRole="image"
