@@ -40,14 +40,8 @@ let status = 0;
 try {
   if (builtHere) {
     console.log(`Building the web app for http://127.0.0.1:${port} ...`);
-    // Metro caches transformed files under the temporary directory without the service address
-    // in the key, so a shared cache could hand back a bundle made for another port: this build
-    // gets a cache of its own.
-    const metroTmp = join(workDir, 'tmp');
-    mkdirSync(metroTmp);
     status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
       EXPO_PUBLIC_NUVELTA_API_URL: `http://127.0.0.1:${port}`,
-      TMPDIR: metroTmp,
     });
     if (status === 0) status = run('npx', ['tsx', 'service/src/precompressWeb.ts', webDir]);
   }
