@@ -1,7 +1,7 @@
 // Browser journeys: builds the web app once for a free loopback port, then runs the journey
 // files in band; each file starts its own reference service on that port.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
