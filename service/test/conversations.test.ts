@@ -18,6 +18,7 @@ import {
   addressTablesAsBefore,
   linkTicketsAsBefore,
   judgementColumnsAsBefore,
+  knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
 } from './support/olderSchema';
 
@@ -358,6 +359,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
   linkTicketsAsBefore(database);
+  knownDevicesAsBefore(database);
 }
 
 describe('a database from before the day counts were kept', () => {

@@ -6,6 +6,7 @@ import {
   linkTicketsAsBefore,
   alertTablesAsBefore,
   judgementColumnsAsBefore,
+  knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAlertsPerAdult,
@@ -324,6 +325,7 @@ describe('a database from before each adult had their own alerts', () => {
       expect(anaTold).toBeDefined();
       await app.close();
 
+      knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
@@ -399,6 +401,7 @@ describe('a database from before a review was the child’s', () => {
       }
       await app.close();
 
+      knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       linkTicketsAsBefore(database);
       const [first, second, third] = [ana.flaggedId, ana.flaggedId + 1, ana.flaggedId + 2];

@@ -23,6 +23,7 @@ const expiring = [
   'link_tickets',
   'invitations',
   'child_adults',
+  'known_devices',
 ] as const;
 
 /**

@@ -121,7 +121,13 @@ export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
 }
 
-/** Takes away the tickets for typed codes and their queue, as a database of before holds them. */
+/** Takes away the known devices and the mark on reset links, as a database of before holds them. */
+export function knownDevicesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE known_devices', []);
+  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
+}
+
+/** Takes away the tickets for typed codes and their queue, the last step of the schema. */
 export function linkTicketsAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE link_tickets', []);
   database.runNow('DROP TABLE link_ticket_queue', []);
