@@ -40,8 +40,6 @@ function fakeApi(listed = [child()]) {
   return { api, linkCode, disconnectDevice, children, typedLinkCodes };
 }
 
-/** A promise the test settles itself, to look at the page while a request runs. */
-
 const onClose = jest.fn();
 const onOpenConversations = jest.fn();
 
