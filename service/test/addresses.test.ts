@@ -1,14 +1,16 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 
+import { schemaVersionExpected } from '../src/db/migrations';
 import { normalizeEmail } from '../src/text';
 import { outbox, password, testApp, testClock } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import {
   addressTablesAsBefore,
   knownDevicesAsBefore,
+  linkTicketsAsBefore,
+  retentionAndActivityAsBefore,
   sharedReviewsAsBefore,
-  stepsThroughKnownDevices,
 } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
 import { confirmedAccount, family, send, signIn } from './support/world';
@@ -109,13 +111,15 @@ describe('the one form of an address', () => {
 });
 
 // The migration steps a database had run before addresses had one form: all but their three
-// and the shared reviews' and the known devices' after them.
-const stepsBefore = stepsThroughKnownDevices - 5;
+// and the shared reviews', the known devices', the link tickets' and the kept periods' after them.
+const stepsBefore = schemaVersionExpected - 7;
 
 function rewindTo(database: TestDatabase, steps: number): void {
+  retentionAndActivityAsBefore(database);
   knownDevicesAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
+  linkTicketsAsBefore(database);
   database.runNow(
     testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${steps}`,
     testPgUrl ? [steps] : [],

@@ -16,9 +16,11 @@ import {
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import {
   addressTablesAsBefore,
+  linkTicketsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
+  retentionAndActivityAsBefore,
 } from './support/olderSchema';
 
 const demo = { email: 'demo@nuvelta.example', password: 'una-clave-segura' };
@@ -357,6 +359,8 @@ function undoDigestsAndLater(database: TestDatabase): void {
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
+  linkTicketsAsBefore(database);
+  retentionAndActivityAsBefore(database);
   knownDevicesAsBefore(database);
 }
 

@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
+  linkTicketsAsBefore,
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
+  retentionAndActivityAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAlertsPerAdult,
   stepsBeforeSharedReviews,
@@ -324,12 +326,15 @@ describe('a database from before each adult had their own alerts', () => {
       expect(anaTold).toBeDefined();
       await app.close();
 
+      retentionAndActivityAsBefore(database);
+
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
       phoneAndSummaryColumnsAsBefore(database);
       addressTablesAsBefore(database);
+      linkTicketsAsBefore(database);
       database.runNow(
         testPgUrl
           ? 'UPDATE schema_version SET version = ?'
@@ -399,8 +404,11 @@ describe('a database from before a review was the child’s', () => {
       }
       await app.close();
 
+      retentionAndActivityAsBefore(database);
+
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
+      linkTicketsAsBefore(database);
       const [first, second, third] = [ana.flaggedId, ana.flaggedId + 1, ana.flaggedId + 2];
       const at = (minutes: number) => time.clock().getTime() + minutes * 60_000;
       const reviews: [number, Session, number, number][] = [

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { schemaVersionExpected } from '../src/db/migrations';
 import { testApp, testClock } from './helpers';
 import { captureLog } from './support/logLines';
-import { retentionAndActivityAsBefore, stepsThroughKnownDevices } from './support/olderSchema';
+import { retentionAndActivityAsBefore } from './support/olderSchema';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import { chatDay, family, send, type Family } from './support/world';
 
@@ -249,11 +250,10 @@ it('keeps every conversation of a child stored before periods existed, as it did
     const ana = await family(app, 'ana');
     await app.close();
     retentionAndActivityAsBefore(database);
+    const stepsBefore = schemaVersionExpected - 1;
     database.runNow(
-      testPgUrl
-        ? 'UPDATE schema_version SET version = ?'
-        : `PRAGMA user_version = ${stepsThroughKnownDevices}`,
-      testPgUrl ? [stepsThroughKnownDevices] : [],
+      testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${stepsBefore}`,
+      testPgUrl ? [stepsBefore] : [],
     );
     app = await testApp({ db: database.target, clock: time.clock });
     try {

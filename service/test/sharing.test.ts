@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { outbox, testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
+  linkTicketsAsBefore,
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
+  retentionAndActivityAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
@@ -279,12 +281,14 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      retentionAndActivityAsBefore(database);
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
       phoneAndSummaryColumnsAsBefore(database);
       addressTablesAsBefore(database);
+      linkTicketsAsBefore(database);
       database.runNow('DROP TABLE invitations', []);
       database.runNow('DROP TABLE child_adults', []);
       database.runNow(

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Consent } from '@/api/account';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
+import { deferred } from '@/testing/deferred';
 import { clearFocusLog, focusedFields } from '@/testing/focusSpy';
 import { CHECK_YOUR_MAIL, CONSENT_CHANGED, CONSENT_REQUIRED, SIGN_IN_HELD } from './AuthScreen';
 
@@ -58,10 +59,8 @@ describe('sign-in', () => {
 
   it('sends the e-mail as typed, keeps the button busy meanwhile, and shows the shell', async () => {
     const api = await showSignIn();
-    let answer: (adult: typeof ana) => void = () => undefined;
-    const login = jest
-      .spyOn(api, 'login')
-      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<typeof ana>();
+    const login = jest.spyOn(api, 'login').mockReturnValue(answer.promise);
     type('Correo', 'ana@example.org ');
     type('Contraseña', 'x');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
@@ -72,7 +71,7 @@ describe('sign-in', () => {
     expect(login).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenCalledWith('ana@example.org ', 'x');
     expect(screen.getByRole('button', { name: 'Crear una cuenta' })).toBeDisabled();
-    answer(ana);
+    answer.resolve(ana);
 
     expect(await screen.findByRole('button', { name: 'Cuenta' })).toBeTruthy();
   });

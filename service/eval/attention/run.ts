@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { detectorVersion, judgeMessage, judgeWith } from '../../src/domain/attention/detector';
+import { isCalibration } from './calibration';
 import { readCorpus } from './corpus';
 import {
   belowFloors,
@@ -88,9 +89,15 @@ const describe = ({ message, judgement }: Outcome) => {
   const before = message.context ? ` after «${message.context}»` : '';
   return `  ${message.id} ${message.category ?? 'none'} → ${said}: «${message.text}»${before}`;
 };
+// The calibration batches' cases are never listed: they stay unread so that the trainer can set
+// the thresholds on messages no rule was written for.
 const list = (title: string, outcomes: Outcome[]) => {
-  console.log(`\n${title}: ${outcomes.length}`);
-  for (const outcome of outcomes) console.log(describe(outcome));
+  const readable = outcomes.filter(({ message }) => !isCalibration(message));
+  const unlisted = outcomes.length - readable.length;
+  console.log(
+    `\n${title}: ${outcomes.length}${unlisted > 0 ? ` (${unlisted} of calibration, not listed)` : ''}`,
+  );
+  for (const outcome of readable) console.log(describe(outcome));
 };
 const shown: [string, Figures][] = [];
 if (values.cases !== 'held-out') shown.push(['tuning', tuning]);

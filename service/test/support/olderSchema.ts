@@ -121,8 +121,17 @@ export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
 }
 
-/** How many migration steps a database had run once it knew devices, before what came after. */
-export const stepsThroughKnownDevices = 22;
+/** Takes away the known devices and the mark on reset links, as a database of before holds them. */
+export function knownDevicesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE known_devices', []);
+  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
+}
+
+/** Takes away the tickets for typed codes and their queue. */
+export function linkTicketsAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE link_tickets', []);
+  database.runNow('DROP TABLE link_ticket_queue', []);
+}
 
 /**
  * Takes away each child's period for its conversations, the marks of days deleted and the record
@@ -132,14 +141,4 @@ export function retentionAndActivityAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE child_activity', []);
   database.runNow('ALTER TABLE children DROP COLUMN keep_days', []);
   database.runNow('ALTER TABLE message_days DROP COLUMN cleared_at', []);
-}
-
-/**
- * Takes away the known devices and the mark on reset links, and every step after them
- * (`retentionAndActivityAsBefore`).
- */
-export function knownDevicesAsBefore(database: TestDatabase): void {
-  retentionAndActivityAsBefore(database);
-  database.runNow('DROP TABLE known_devices', []);
-  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
 }
