@@ -43,6 +43,7 @@ export function phoneLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void
         label,
         request.log,
       );
+      ctx.changes.publish({ kind: 'phone', childId: child.id });
       return { device_token: deviceToken, child: deviceChild(child) };
     },
   });
