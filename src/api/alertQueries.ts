@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { useCallback } from 'react';
 
 import { useApi } from '@/lib/ApiContext';
+import { useChangesOpen } from '@/lib/changesOpen';
 import { phoneTimeZone } from '@/lib/phoneTimeZone';
 import { alertKeys } from './alertKeys';
 import type { AlertChange, AlertSettings } from './alerts';
@@ -22,10 +23,16 @@ import type { NuveltaApi } from './nuveltaApi';
 export { alertKeys };
 
 /**
- * While the app is in front, a flag the child's phone sends shows within this long; the query
- * also runs again when the app comes back to the front or the connection returns.
+ * While the app is in front and its stream of changes is not open, a flag the child's phone
+ * sends shows within this long; the query also runs again when the app comes back to the front
+ * or the connection returns. With the stream open, the service says when to read it again.
  */
 export const UNREVIEWED_POLL_MS = 30_000;
+
+/** The poll, unless the stream of changes is open and makes it needless. */
+function usePollMs(pollMs: number): number | false {
+  return useChangesOpen() ? false : pollMs;
+}
 
 /**
  * An answer with the same counts keeps the one before, so that the poll redraws nothing when
@@ -44,7 +51,7 @@ function keepSameCounts(previous: unknown, next: unknown): unknown {
  * whose count moved (a flag came, or another adult reviewed or undid one) has its days and its
  * open day read again, so that they show what the badge counts.
  */
-export function unreviewedFlagsQuery(api: NuveltaApi, pollMs = UNREVIEWED_POLL_MS) {
+export function unreviewedFlagsQuery(api: NuveltaApi, pollMs: number | false = UNREVIEWED_POLL_MS) {
   const queryKey = alertKeys.unreviewed();
   return queryOptions({
     queryKey,
@@ -63,7 +70,7 @@ export function unreviewedFlagsQuery(api: NuveltaApi, pollMs = UNREVIEWED_POLL_M
 
 /** The flagged messages nobody has reviewed, for the children's cards. */
 export function useUnreviewedFlags({ pollMs = UNREVIEWED_POLL_MS } = {}) {
-  return useQuery(unreviewedFlagsQuery(useApi(), pollMs));
+  return useQuery(unreviewedFlagsQuery(useApi(), usePollMs(pollMs)));
 }
 
 /**
@@ -80,7 +87,7 @@ export function useUnreviewedTotal(
     (flags: UnreviewedFlags) => (childIds === undefined ? flags.total : flags.totalOf(childIds)),
     [childIds],
   );
-  return useQuery({ ...unreviewedFlagsQuery(useApi(), pollMs), select });
+  return useQuery({ ...unreviewedFlagsQuery(useApi(), usePollMs(pollMs)), select });
 }
 
 /** How and when the adult hears about messages that ask for attention. */

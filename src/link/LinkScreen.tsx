@@ -20,6 +20,7 @@ import {
 } from '@/design';
 import { ChoiceGroup, RadioRow, SwitchRow } from '@/design/signedInControls';
 import { announceChange } from '@/design/announce';
+import { useChangesOpen } from '@/lib/changesOpen';
 import { reportError } from '@/lib/reportError';
 import { copyText } from '@/platform/clipboard';
 import { codeGroups } from './codeGroups';
@@ -160,10 +161,12 @@ export function LinkScreen({ profile, onClose, onOpenConversations }: LinkScreen
 
   const live = code !== undefined && secondsLeft >= 1 && !linked && !voided;
   const { refetch } = children;
-  // While the code can be used, the page asks the service now and then whether it was.
+  // While the code can be used, the page asks the service now and then whether it was; with the
+  // stream of changes open, the service says so itself and the list is read again.
+  const streamOpen = useChangesOpen();
   useEffect(() => {
-    if (live && secondsLeft % LINK_CHECK_EVERY_S === 0) void refetch();
-  }, [live, secondsLeft, refetch]);
+    if (live && !streamOpen && secondsLeft % LINK_CHECK_EVERY_S === 0) void refetch();
+  }, [live, streamOpen, secondsLeft, refetch]);
   // Once linked, the code is of no more use: its countdown stops.
   useEffect(() => {
     if (linked) stop();

@@ -95,7 +95,7 @@ export class ChangeStreams {
     const stream: OpenStream = { adultId: caller.id, familyId: caller.familyId, body };
     this.streams.add(stream);
     body.on('close', () => this.streams.delete(stream));
-    body.write(sse.ready(this.settings.retryMs));
+    body.write(sse.ready(this.settings.retryMs, this.newestId()));
     if (lastEventId !== null) {
       const at = this.replay.findIndex((published) => published.id === lastEventId);
       if (at < 0) this.write(stream, sse.reset(this.newestId()));
