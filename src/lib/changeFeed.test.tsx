@@ -110,13 +110,15 @@ describe('the stream of changes', () => {
     await pass(0);
     await act(async () => stream.ready('e-1'));
     expect(view.getByText('abierto 0')).toBeTruthy();
+    // Read once more as the stream opens: a flag may have come between the first read and it.
+    expect(counts).toHaveBeenCalledTimes(2);
     await pass(3 * UNREVIEWED_POLL_MS);
-    expect(counts).toHaveBeenCalledTimes(1);
+    expect(counts).toHaveBeenCalledTimes(2);
 
     counts.mockResolvedValue(new UnreviewedFlags(1, new Map([['c1', 1]])));
     await act(async () => stream.change('e-2', 'flag', 'c1'));
     expect(await view.findByText('abierto 1')).toBeTruthy();
-    expect(counts).toHaveBeenCalledTimes(2);
+    expect(counts).toHaveBeenCalledTimes(3);
   });
 
   it('polls again once the stream ends, and reopens it with the last id it got', async () => {
@@ -129,12 +131,13 @@ describe('the stream of changes', () => {
     await act(async () => first.end());
     expect(view.getByText('sondeo 0')).toBeTruthy();
     await pass(UNREVIEWED_POLL_MS);
-    expect(counts).toHaveBeenCalledTimes(2);
+    // The read as the stream opened, then the poll once it ended.
+    expect(counts).toHaveBeenCalledTimes(3);
     expect(opens).toHaveBeenCalledTimes(2);
     expect(opens.mock.calls.map(([lastEventId]) => lastEventId)).toEqual([null, 'e-2']);
     // The second stream never said it was open: the poll goes on.
     await pass(UNREVIEWED_POLL_MS);
-    expect(counts).toHaveBeenCalledTimes(3);
+    expect(counts).toHaveBeenCalledTimes(4);
   });
 
   it('resumes from the newest change the service named when none came before the cut', async () => {
@@ -154,8 +157,10 @@ describe('the stream of changes', () => {
     opens.mockResolvedValue(stream.reader);
     await pass(0);
     await act(async () => stream.ready());
-    await act(async () => stream.write('event: reset\ndata: {}\n\n'));
     await pass(0);
     expect(counts).toHaveBeenCalledTimes(2);
+    await act(async () => stream.write('event: reset\ndata: {}\n\n'));
+    await pass(0);
+    expect(counts).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,7 +1,9 @@
 import { focusManager, type QueryClient } from '@tanstack/react-query';
 
+import { alertKeys } from '@/api/alertKeys';
 import type { StreamEvent } from '@/api/changes';
 import { readStream } from '@/api/changes';
+import { childrenKeys } from '@/api/childrenQueries';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { invalidatedBy } from './changeInvalidations';
 import { streamSlotOf } from './changesOpen';
@@ -25,6 +27,8 @@ export const feedTimings: FeedTimings = {
   heldBackMs: 5 * 60_000,
   reopenMs: 2_000,
 };
+
+const firstOpenReads = [alertKeys.unreviewed(), childrenKeys.root];
 
 /** A wait of `ms` give or take a quarter, so that many apps cut at once do not return at once. */
 const spread = (ms: number) => Math.round(ms * (0.75 + Math.random() * 0.5));
@@ -130,8 +134,13 @@ export class ChangeFeed {
   }
 
   private opened(newest: string | null): void {
-    // A stream that came back with nothing to resume from may have missed anything.
-    if (this.wasOpen && this.lastId === null) void this.client.invalidateQueries();
+    if (!this.wasOpen) {
+      // What changes tell about may have changed between its first read and this stream's start.
+      for (const queryKey of firstOpenReads) void this.client.invalidateQueries({ queryKey });
+    } else if (this.lastId === null) {
+      // A stream that came back with nothing to resume from may have missed anything.
+      void this.client.invalidateQueries();
+    }
     this.lastId ??= newest;
     this.wasOpen = true;
     this.slot.set(true);
