@@ -197,6 +197,41 @@ describe('reconnecting', () => {
   });
 });
 
+describe('staying open', () => {
+  it('outlives the service’s idle timeout on heartbeats alone', async () => {
+    const quiet = await testApp({
+      streams: { heartbeatMs: 40 },
+      timeouts: { idleMs: 150, keepAliveMs: 150 },
+    });
+    try {
+      const url = await quiet.listen({ host: '127.0.0.1', port: 0 });
+      const f = await family(quiet);
+      const stream = await openStream(url, f.session.access);
+      open.push(stream);
+      // Ten heartbeats span more than twice the idle timeout; the stream is still there after.
+      await stream.commentsReach(10);
+      await send(quiet, 'PATCH', `/v1/children/${f.childId}`, {
+        token: f.session.access,
+        body: { nickname: 'Luna' },
+      });
+      await stream.next(isChange('child', f.childId));
+    } finally {
+      open.splice(0).forEach((stream) => stream.close());
+      await quiet.close();
+    }
+  });
+
+  it('names the newest change as it opens, for a first reconnection to resume from', async () => {
+    const f = await family(app);
+    const first = await streamOf(f.session.access);
+    await rename(f, 'Luna');
+    const change = await first.next(isChange('child', f.childId));
+    const second = await streamOf(f.session.access);
+    const ready = await second.next((event) => event.event === 'ready');
+    expect(JSON.parse(ready.data)).toEqual({ newest: change.id });
+  });
+});
+
 describe('stopping', () => {
   it('ends every stream first, with a wait before the next, and refuses new ones', async () => {
     const f = await family(app);

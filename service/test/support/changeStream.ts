@@ -6,8 +6,12 @@ export interface StreamClient {
   contentType: string | null;
   /** Every event so far, in order; comments and `retry:` apart. */
   events: EventSourceMessage[];
+  /** How many comment lines (heartbeats) came so far. */
+  comments: () => number;
   /** The last `retry:` the service wrote, if any. */
   retryMs: () => number | null;
+  /** Resolves once `count` comment lines have come. */
+  commentsReach(count: number): Promise<void>;
   /** Resolves with the first event (past or future) that `match` picks. */
   next(match: (event: EventSourceMessage) => boolean): Promise<EventSourceMessage>;
   /** Resolves once the service ended the stream. */
@@ -32,6 +36,8 @@ export async function openStream(
   const response = await fetch(`${baseUrl}/v1/changes`, { headers, signal: controller.signal });
   const events: EventSourceMessage[] = [];
   let retry: number | null = null;
+  let comments = 0;
+  const commentWaiters: { count: number; reached: () => void }[] = [];
   const waiting: {
     match: (event: EventSourceMessage) => boolean;
     found: (e: EventSourceMessage) => void;
@@ -49,6 +55,14 @@ export async function openStream(
     onRetry: (ms) => {
       retry = ms;
     },
+    onComment: () => {
+      comments += 1;
+      for (const waiter of [...commentWaiters]) {
+        if (comments < waiter.count) continue;
+        commentWaiters.splice(commentWaiters.indexOf(waiter), 1);
+        waiter.reached();
+      }
+    },
   });
   const ended = (async () => {
     if (!response.body) return;
@@ -64,6 +78,11 @@ export async function openStream(
     contentType: response.headers.get('content-type'),
     events,
     retryMs: () => retry,
+    comments: () => comments,
+    commentsReach: (count) =>
+      comments >= count
+        ? Promise.resolve()
+        : new Promise((reached) => commentWaiters.push({ count, reached })),
     next: (match) => {
       const past = events.find(match);
       if (past) return Promise.resolve(past);
