@@ -24,7 +24,7 @@ async function asDemo(serviceUrl, method, path, body, token) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json();
+  return response.status === 204 ? null : response.json();
 }
 
 const signIn = async (serviceUrl) =>
@@ -151,6 +151,8 @@ async function linkToListo(appUrl, template, log) {
       times.push((await waitForText(page, listo)) - sentAt);
     } finally {
       await close();
+      // An adult may have only so many children.
+      await asDemo(serviceUrl, 'DELETE', `/children/${childId}`, undefined, token);
     }
   }
   log(`link to Listo: p95 ${p95(times).toFixed(1)} ms over ${times.length} links`);

@@ -56,17 +56,21 @@ describe('opening a stream', () => {
     expect(stream.status).toBe(401);
     await stream.ended;
     expect(stream.events).toEqual([]);
-    expect(app.metrics).toBeDefined();
     expect(valueOf(await app.metrics.text(), 'nuvelta_open_streams')).toBe(0);
   });
 
-  it('with a live token is an event stream that starts with «ready» and is counted', async () => {
+  it('with a live token is an event stream that starts with «ready», counted while open', async () => {
     const f = await family(app);
     const stream = await streamOf(f.session.access);
     expect(stream.status).toBe(200);
     expect(stream.contentType).toMatch(/^text\/event-stream/);
     await stream.next((event) => event.event === 'ready');
     expect(valueOf(await app.metrics.text(), 'nuvelta_open_streams')).toBe(1);
+    // An app that goes away leaves nothing behind.
+    stream.close();
+    while (valueOf(await app.metrics.text(), 'nuvelta_open_streams') > 0) {
+      await new Promise((turn) => setImmediate(turn));
+    }
   });
 });
 
