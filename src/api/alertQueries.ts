@@ -29,9 +29,14 @@ export { alertKeys };
  */
 export const UNREVIEWED_POLL_MS = 30_000;
 
-/** The poll, unless the stream of changes is open and makes it needless. */
-function usePollMs(pollMs: number): number | false {
-  return useChangesOpen() ? false : pollMs;
+/**
+ * The poll, unless the stream of changes is open and makes it needless; a read that failed is
+ * still tried again at the poll's pace, since no change may come to have it read again.
+ */
+function usePollMs(pollMs: number) {
+  const streamOpen = useChangesOpen();
+  return (query: { state: { status: string } }) =>
+    !streamOpen || query.state.status === 'error' ? pollMs : false;
 }
 
 /**
@@ -51,7 +56,7 @@ function keepSameCounts(previous: unknown, next: unknown): unknown {
  * whose count moved (a flag came, or another adult reviewed or undid one) has its days and its
  * open day read again, so that they show what the badge counts.
  */
-export function unreviewedFlagsQuery(api: NuveltaApi, pollMs: number | false = UNREVIEWED_POLL_MS) {
+export function unreviewedFlagsQuery(api: NuveltaApi, pollMs = UNREVIEWED_POLL_MS) {
   const queryKey = alertKeys.unreviewed();
   return queryOptions({
     queryKey,
@@ -70,7 +75,7 @@ export function unreviewedFlagsQuery(api: NuveltaApi, pollMs: number | false = U
 
 /** The flagged messages nobody has reviewed, for the children's cards. */
 export function useUnreviewedFlags({ pollMs = UNREVIEWED_POLL_MS } = {}) {
-  return useQuery(unreviewedFlagsQuery(useApi(), usePollMs(pollMs)));
+  return useQuery({ ...unreviewedFlagsQuery(useApi()), refetchInterval: usePollMs(pollMs) });
 }
 
 /**
@@ -87,7 +92,11 @@ export function useUnreviewedTotal(
     (flags: UnreviewedFlags) => (childIds === undefined ? flags.total : flags.totalOf(childIds)),
     [childIds],
   );
-  return useQuery({ ...unreviewedFlagsQuery(useApi(), usePollMs(pollMs)), select });
+  return useQuery({
+    ...unreviewedFlagsQuery(useApi()),
+    refetchInterval: usePollMs(pollMs),
+    select,
+  });
 }
 
 /** How and when the adult hears about messages that ask for attention. */

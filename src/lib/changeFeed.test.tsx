@@ -121,6 +121,26 @@ describe('the stream of changes', () => {
     expect(counts).toHaveBeenCalledTimes(3);
   });
 
+  it('goes on polling while open when the count could not be read', async () => {
+    const { counts, opens, view } = setUp();
+    const stream = scriptedStream();
+    opens.mockResolvedValue(stream.reader);
+    await pass(0);
+    // The read as the stream opens fails; the count shown stays the one read before.
+    counts.mockRejectedValue(new ApiException('No se pudo completar la acción.', 500));
+    await act(async () => stream.ready());
+    await pass(0);
+    expect(counts).toHaveBeenCalledTimes(2);
+    expect(view.getByText('abierto 0')).toBeTruthy();
+    counts.mockResolvedValue(new UnreviewedFlags(2, new Map([['c1', 2]])));
+    await pass(UNREVIEWED_POLL_MS);
+    expect(await view.findByText('abierto 2')).toBeTruthy();
+    // Read at last: the stream says when to read it again.
+    const calls = counts.mock.calls.length;
+    await pass(3 * UNREVIEWED_POLL_MS);
+    expect(counts).toHaveBeenCalledTimes(calls);
+  });
+
   it('polls again once the stream ends, and reopens it with the last id it got', async () => {
     const { counts, opens, view } = setUp();
     const first = scriptedStream();
