@@ -22,6 +22,7 @@ const expiring = [
   'link_codes',
   'invitations',
   'child_adults',
+  'known_devices',
 ] as const;
 
 /**

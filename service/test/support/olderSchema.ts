@@ -120,3 +120,9 @@ export function phoneAndSummaryColumnsAsBefore(database: TestDatabase): void {
 export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
 }
+
+/** Takes away the known devices and the mark on reset links, the last step of the schema. */
+export function knownDevicesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE known_devices', []);
+  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
+}

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { attemptLimits, takeAttempt } from '../../attemptLimits';
+import { takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import { mailAboutAdult, queueVerifyMail } from '../../domain/accountMail';
 import { accountOf, adultJson, claimResend, deleteAdult } from '../../domain/adults';
+import { mailPlace } from '../../domain/mailBudgets';
 import { revokeFamily } from '../../domain/sessions';
 import { HttpError } from '../../errors';
 import { rateLimits } from '../../rateLimits';
@@ -36,12 +37,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         );
       }
       if (adult.email_verified === 0) {
-        await takeAttempt(
+        await takeAttempts(
           request,
           ctx.limits,
-          attemptLimits.mailsPerRecipient,
-          adult.email,
-          (wait) =>
+          [mailPlace('confirmation', adult.email)],
+          () => (wait) =>
             `Ya te enviamos varios correos en la última hora. Espera ${wait} para pedir otro.`,
         );
         await mailAboutAdult(ctx, adult, queueVerifyMail);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { attemptLimits, takeAttempt } from '../../attemptLimits';
+import { takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import { childAccess, type ChildAccess } from '../../domain/access';
 import {
@@ -11,6 +11,7 @@ import {
   previewInvitation,
   withdrawInvitation,
 } from '../../domain/invitations';
+import { invitationPlaces, invitationRefusal } from '../../domain/mailBudgets';
 import {
   adultsOfChild,
   changeRole,
@@ -23,7 +24,7 @@ import {
 import { HttpError } from '../../errors';
 import { rateLimits } from '../../rateLimits';
 import { childIdParams, noContent } from '../../schemas';
-import { isValidEmail, normalizeEmail } from '../../text';
+import { isValidEmail } from '../../text';
 
 const roleBody = {
   type: 'object',
@@ -141,12 +142,11 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw new HttpError(400, 'Invita como tutor o con solo lectura.');
       }
       const role = newRole(request.body);
-      const release = await takeAttempt(
+      const release = await takeAttempts(
         request,
         ctx.limits,
-        attemptLimits.mailsPerRecipient,
-        normalizeEmail(request.body.email),
-        (wait) => `Ya enviamos varios correos a esa dirección. Espera ${wait} para invitarla.`,
+        invitationPlaces(request.adult.id, child.id, request.body.email),
+        invitationRefusal,
       );
       try {
         const invitation = await invite(ctx, request.adult.id, child.id, request.body.email, role);
