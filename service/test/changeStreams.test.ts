@@ -1,9 +1,12 @@
+import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import { testApp, testClock } from './helpers';
 import { isChange, openStream, type StreamClient } from './support/changeStream';
 import { valueOf } from './support/metricsText';
 import { memberOf } from './support/sharing';
+import { askOn, rawConnection, type RawConnection } from './support/silentSockets';
 import { family, send, worryingText, chatDay, type Family } from './support/world';
 
 // One process, over real HTTP: who gets which change, for how long, and what a reconnection gets.
@@ -22,6 +25,13 @@ afterEach(async () => {
   open.splice(0).forEach((stream) => stream.close());
   await app.close();
 });
+
+/** Resolves once the service's gauge reads `value`; it changes as sockets close. */
+async function gaugeReaches(service: FastifyInstance, name: string, value: number): Promise<void> {
+  while (valueOf(await service.metrics.text(), name) !== value) {
+    await new Promise((turn) => setImmediate(turn));
+  }
+}
 
 async function streamOf(token: string | null, lastEventId?: string): Promise<StreamClient> {
   const stream = await openStream(base, token, lastEventId);
@@ -68,9 +78,7 @@ describe('opening a stream', () => {
     expect(valueOf(await app.metrics.text(), 'nuvelta_open_streams')).toBe(1);
     // An app that goes away leaves nothing behind.
     stream.close();
-    while (valueOf(await app.metrics.text(), 'nuvelta_open_streams') > 0) {
-      await new Promise((turn) => setImmediate(turn));
-    }
+    await gaugeReaches(app, 'nuvelta_open_streams', 0);
   });
 });
 
@@ -222,6 +230,56 @@ describe('staying open', () => {
     } finally {
       open.splice(0).forEach((stream) => stream.close());
       await quiet.close();
+    }
+  });
+
+  it('is not cut by the connection guard, and takes one place of its address like any connection', async () => {
+    // A new connection may stay silent 100 ms; an address holds two.
+    const guarded = await testApp({
+      streams: { heartbeatMs: 40 },
+      connections: { max: 100, perAddress: 2, firstByteMs: 100 },
+    });
+    const raw: RawConnection[] = [];
+    try {
+      const url = await guarded.listen({ host: '127.0.0.1', port: 0 });
+      const port = (guarded.server.address() as AddressInfo).port;
+      const f = await family(guarded);
+      const stream = await openStream(url, f.session.access);
+      open.push(stream);
+      // Ten heartbeats span four times the silence allowed before a first byte.
+      await stream.commentsReach(10);
+      const dropped = valueOf(await guarded.metrics.text(), 'nuvelta_connections_dropped_total', {
+        reason: 'silent',
+      });
+      expect(dropped).toBe(0);
+
+      raw.push(rawConnection(port, '127.0.0.1'));
+      expect(await askOn(raw[0] as RawConnection)).toBe('HTTP/1.1 200 OK');
+      // The stream and that connection fill the address's share; another address has its own.
+      raw.push(rawConnection(port, '127.0.0.1'));
+      const refused = raw[1] as RawConnection;
+      refused.connected.catch(() => undefined);
+      expect(await refused.ended).toBe('reset');
+      raw.push(rawConnection(port, '127.0.0.2'));
+      expect(await askOn(raw[2] as RawConnection)).toBe('HTTP/1.1 200 OK');
+
+      await send(guarded, 'PATCH', `/v1/children/${f.childId}`, {
+        token: f.session.access,
+        body: { nickname: 'Luna' },
+      });
+      await stream.next(isChange('child', f.childId));
+      // Once the others and then the app go, the address has both its places again.
+      raw.forEach((connection) => connection.socket.destroy());
+      await gaugeReaches(guarded, 'nuvelta_connections_open', 1);
+      stream.close();
+      await gaugeReaches(guarded, 'nuvelta_connections_open', 0);
+      raw.push(rawConnection(port, '127.0.0.1'), rawConnection(port, '127.0.0.1'));
+      expect(await askOn(raw[3] as RawConnection)).toBe('HTTP/1.1 200 OK');
+      expect(await askOn(raw[4] as RawConnection)).toBe('HTTP/1.1 200 OK');
+    } finally {
+      raw.forEach((connection) => connection.socket.destroy());
+      open.splice(0).forEach((stream) => stream.close());
+      await guarded.close();
     }
   });
 
