@@ -86,6 +86,11 @@ async function batchToChange(log) {
   }
 }
 
+// Ten open apps to an address, as in a household or an office: the service holds each address
+// to a share of its connections, which the many streams would meet from one.
+const appsPerAddress = 10;
+const appAddress = (n) => `127.0.20.${1 + Math.floor(n / appsPerAddress)}`;
+
 /** The service's resident memory grown by holding `streamsHeld` open streams, in bytes. */
 async function heldStreamsMemory(log) {
   const service = await startService({});
@@ -99,7 +104,9 @@ async function heldStreamsMemory(log) {
     for (let start = 0; start < streamsHeld; start += 100) {
       streams.push(
         ...(await Promise.all(
-          Array.from({ length: 100 }, () => openChangeStream(service.url, token)),
+          Array.from({ length: 100 }, (_, i) =>
+            openChangeStream(service.url, token, undefined, appAddress(start + i)),
+          ),
         )),
       );
     }
