@@ -3,6 +3,7 @@ import { withRefreshLock } from '../platform/refreshLock';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { Adult, Consent } from './account';
 import { type AlertChange, AlertSettings } from './alerts';
+import type { BodyReader } from './changes';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED, SESSION_ENDED } from './apiException';
 import {
   type ChildProfile,
@@ -327,6 +328,51 @@ export class NuveltaApi {
         return held;
       }),
     );
+  }
+
+  // ── Changes ────────────────────────────────────────────────────────────────
+
+  /**
+   * Opens the adult's stream of changes, with the token in the Authorization header as every
+   * adult request; a refused token is renewed once. Answers the body's reader once the head has
+   * come; the stream stays open until `signal` aborts it or the service ends it.
+   */
+  async openChanges(lastEventId: string | null, signal: AbortSignal): Promise<BodyReader> {
+    const session = await this.tokens.adultSession();
+    let sent = await this._token(_Auth.adult);
+    let response = await this._openChanges(sent, lastEventId, signal);
+    if (response?.status === 401 && (await this._refresh(sent)) && (await this._actsFor(session))) {
+      sent = await this._token(_Auth.adult);
+      response = await this._openChanges(sent, lastEventId, signal);
+    }
+    if (response?.status === 200 && response.body) return response.body.getReader();
+    const status = response?.status ?? 401;
+    // Refused even after a renewal: the session is over, as for any other request.
+    if (response?.status === 401 && (await this._endAdultSession(session))) {
+      for (const listener of [...this.sessionEndedListeners]) listener();
+    }
+    throw new ApiException(status === 401 ? SESSION_ENDED : CONNECTION_FAILED, status);
+  }
+
+  private async _openChanges(
+    token: string | null,
+    lastEventId: string | null,
+    signal: AbortSignal,
+  ): Promise<Response | null> {
+    if (token === null || this.sessionLeft) return null;
+    const headers: Record<string, string> = {
+      Accept: 'text/event-stream',
+      Authorization: `Bearer ${token}`,
+    };
+    if (lastEventId !== null) headers['Last-Event-ID'] = lastEventId;
+    try {
+      const response = await this.client(`${this.baseUrl}/v1/changes`, { headers, signal });
+      // A refusal's body is short; read, it frees the connection.
+      if (response.status !== 200) await response.arrayBuffer().catch(() => undefined);
+      return response;
+    } catch {
+      throw new ApiException(CONNECTION_FAILED, 0);
+    }
   }
 
   // ── Account ────────────────────────────────────────────────────────────────

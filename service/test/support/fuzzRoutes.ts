@@ -30,6 +30,8 @@ export interface FuzzRoute {
   auth?: keyof Targets;
   /** A success may use up or delete what later requests rely on. */
   usesUp?: boolean;
+  /** A success is a stream that stays open: only its head is read. */
+  streams?: boolean;
 }
 
 // Cases per group: fewer where each case costs a password hash. A longer run is one environment
@@ -104,6 +106,7 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     { method: 'GET', path: at('/v1/me'), auth: 'adultToken' },
     { method: 'DELETE', path: at('/v1/me'), auth: 'adultToken', usesUp: true },
     { method: 'GET', path: at('/v1/me/alerts'), auth: 'adultToken' },
+    { method: 'GET', path: at('/v1/changes'), auth: 'adultToken', streams: true },
     {
       method: 'PATCH',
       path: at('/v1/me/alerts'),
@@ -339,6 +342,7 @@ export function caseOf(route: FuzzRoute) {
       authorization: authorization(mode('authorization'), route.auth),
       headers: extraHeaders(mode('headers')),
       usesUp: fc.constant(route.usesUp === true && route.method),
+      streams: fc.constant(route.streams === true),
     });
   });
 }

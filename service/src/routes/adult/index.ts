@@ -4,6 +4,7 @@ import { authenticateAdult, type AdultCaller } from '../../auth';
 import type { ServiceContext } from '../../context';
 import { accountRoutes } from './account';
 import { alertRoutes } from './alerts';
+import { changeRoutes } from './changes';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
@@ -25,6 +26,7 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
     accountRoutes(app, ctx);
     alertRoutes(app, ctx);
+    changeRoutes(app, ctx);
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);

@@ -150,6 +150,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       );
       try {
         const invitation = await invite(ctx, request.adult.id, child.id, request.body.email, role);
+        ctx.changes.publish({ kind: 'access', childId: child.id });
         return reply.code(201).send({ invitation: invitationJson(invitation) });
       } catch (refused) {
         // Nothing was mailed: the attempt does not count against the address.
@@ -166,6 +167,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       handler: async (request, reply) => {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
         await withdrawInvitation(ctx, child.id, request.params.invitationId);
+        ctx.changes.publish({ kind: 'access', childId: child.id });
         return reply.code(204).send();
       },
     },
@@ -179,9 +181,11 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (adultId === request.adult.id) throw new HttpError(409, 'Eres la persona responsable.');
       if (request.body.role === 'responsable') {
         await handOver(ctx, access.child.id, request.adult.id, adultId);
+        ctx.changes.publish({ kind: 'access', childId: access.child.id });
         return adultsAnswerFor(ctx, { ...access, role: 'tutor' });
       }
       await changeRole(ctx, access.child.id, adultId, newRole(request.body));
+      ctx.changes.publish({ kind: 'access', childId: access.child.id });
       return adultsAnswerFor(ctx, access);
     },
   });
@@ -198,6 +202,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         leaving ? 'see' : 'manage',
       );
       await removeAdult(ctx, child.id, request.params.adultId);
+      ctx.changes.publish({ kind: 'access', childId: child.id, lost: [request.params.adultId] });
       return reply.code(204).send();
     },
   });
@@ -236,8 +241,10 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         },
       },
     },
-    handler: async (request) => ({
-      child_id: await acceptInvitation(ctx, request.adult.id, request.body.token),
-    }),
+    handler: async (request) => {
+      const childId = await acceptInvitation(ctx, request.adult.id, request.body.token);
+      ctx.changes.publish({ kind: 'access', childId });
+      return { child_id: childId };
+    },
   });
 }
