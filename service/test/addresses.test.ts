@@ -8,6 +8,7 @@ import { testDatabase, testPgUrl, type TestDatabase } from './support/testDataba
 import {
   addressTablesAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
@@ -109,10 +110,11 @@ describe('the one form of an address', () => {
 });
 
 // The migration steps a database had run before addresses had one form: all but their three
-// and the shared reviews' and the known devices' after them.
-const stepsBefore = schemaVersionExpected - 5;
+// and the shared reviews', the known devices' and the sessions' devices' after them.
+const stepsBefore = schemaVersionExpected - 6;
 
 function rewindTo(database: TestDatabase, steps: number): void {
+  sessionDevicesAsBefore(database);
   knownDevicesAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);

@@ -18,6 +18,7 @@ import {
   addressTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
 } from './support/olderSchema';
 
@@ -357,6 +358,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
+  sessionDevicesAsBefore(database);
   knownDevicesAsBefore(database);
 }
 

@@ -6,6 +6,7 @@ import {
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
@@ -279,6 +280,7 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      sessionDevicesAsBefore(database);
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);

@@ -7,6 +7,7 @@ import { alertRoutes } from './alerts';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
+import { sessionRoutes } from './sessions';
 import { sharingRoutes } from './sharing';
 import { trendRoutes } from './trends';
 
@@ -28,6 +29,7 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);
+    sessionRoutes(app, ctx);
     sharingRoutes(app, ctx);
     trendRoutes(app, ctx);
   };

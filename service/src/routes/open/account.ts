@@ -9,6 +9,7 @@ import { mailAboutAdult, mayMail, queueResetMail } from '../../domain/accountMai
 import { adultJson, adultsByEmail, checkNewPassword } from '../../domain/adults';
 import { deviceMarkFor, isKnownDevice, markHash } from '../../domain/knownDevices';
 import { registerAdult } from '../../domain/registration';
+import { deviceLabel, networkOf } from '../../domain/sessionDevices';
 import { signInPlaces } from '../../domain/signInLimits';
 import { rotate, startSession } from '../../domain/sessions';
 import { HttpError, messages } from '../../errors';
@@ -24,6 +25,14 @@ const newDeviceRefusal = (wait: string) =>
   `Hubo muchos intentos fallidos con este correo desde otros dispositivos. Espera ${wait} o crea una contraseña nueva.`;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+  device_mark?: string;
+  /** The phone's model, which the app sends where it knows it. */
+  device_name?: string;
+}
 
 interface RegisterBody {
   name: string;
@@ -116,12 +125,17 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
   });
 
-  app.post<{ Body: { email: string; password: string; device_mark?: string } }>('/auth/login', {
+  app.post<{ Body: LoginBody }>('/auth/login', {
     schema: {
       body: {
         type: 'object',
         required: ['email', 'password'],
-        properties: { email: text(320), password: text(1024), device_mark: text(200) },
+        properties: {
+          email: text(320),
+          password: text(1024),
+          device_mark: text(200),
+          device_name: text(80),
+        },
       },
       response: {
         200: {
@@ -171,9 +185,14 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       // Only wrong passwords count against the account.
       await releaseAccount();
       const mark = deviceMarkFor(sent);
-      const pair = await startSession(ctx, adult.id, markHash(mark));
-      if (!pair) throw wrong;
-      return { ...pair, adult: adultJson(adult), device_mark: mark };
+      const started = await startSession(ctx, adult, {
+        markHash: markHash(mark),
+        label: deviceLabel(request.body.device_name, request.headers['user-agent']),
+        network: networkOf(request.ip),
+      });
+      if (!started) throw wrong;
+      if (started.mailed) ctx.mail.wake();
+      return { ...started.pair, adult: adultJson(adult), device_mark: mark };
     },
   });
 
