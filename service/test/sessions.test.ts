@@ -6,6 +6,7 @@ import { signInTime } from '../src/domain/signInTime';
 import {
   call,
   lastLinkTo,
+  outbox,
   password,
   register,
   testApp,
@@ -335,6 +336,34 @@ describe('the mail about a new device, through the mail server', () => {
     // Following the link is only reaching the app's page: no session of the account ends.
     await app.inject({ method: 'GET', url: new URL(accountLinkIn(mail)).pathname });
     expect(await meStatus(app, first)).toBe(200);
+  });
+});
+
+describe('the mails about new devices to one mailbox', () => {
+  it('stop at 4 an hour, and wrong passwords use none of them', async () => {
+    const time = testClock(new Date('2024-05-10T10:00:00Z'));
+    const app = await testApp({ clock: time.clock });
+    try {
+      const email = 'mar@example.org';
+      await confirmed(app, email);
+      await signIn(app, email);
+      const wrong = await call(app, 'POST', '/v1/auth/login', {
+        body: { email, password: 'no-es-la-clave' },
+      });
+      expect(wrong.status).toBe(401);
+      for (let n = 0; n < 6; n += 1) await signIn(app, email);
+      const newDevice = async () =>
+        (await outbox(app)).filter(
+          (mail) => mail.to === email && mail.subject.includes('dispositivo nuevo'),
+        ).length;
+      expect(await newDevice()).toBe(4);
+
+      time.advance(3600);
+      await signIn(app, email);
+      expect(await newDevice()).toBe(5);
+    } finally {
+      await app.close();
+    }
   });
 });
 

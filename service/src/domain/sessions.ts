@@ -5,8 +5,6 @@ import { keepRow } from '../db/locks';
 import type { Db } from '../db/open';
 import { openPair, sealPair } from '../security/sealedPair';
 import { hashToken, newToken } from '../security/tokens';
-import type { AdultsTable } from '../db/schema';
-import { queueNewDeviceMail } from './accountMail';
 import { whileAdultExists } from './adults';
 import { rememberDevice } from './knownDevices';
 
@@ -53,22 +51,22 @@ export interface SignInDevice {
 
 /**
  * A new session family for a sign-in, from the device with that mark, known to the account from
- * now on; null when the account was deleted while its password was being checked. A device new
- * to an account that has signed in before gets the owner a mail, queued with the session.
+ * now on; null when the account was deleted while its password was being checked. `newDevice`
+ * says the device was new to an account that had signed in before: its owner is to be told.
  */
 export async function startSession(
   ctx: ServiceContext,
-  adult: Pick<AdultsTable, 'id' | 'email'>,
+  adultId: string,
   device: SignInDevice,
-): Promise<{ pair: TokenPair; mailed: boolean } | null> {
+): Promise<{ pair: TokenPair; newDevice: boolean } | null> {
   const createdAt = ctx.clock().getTime();
-  return whileAdultExists(ctx, adult.id, async (db) => {
+  return whileAdultExists(ctx, adultId, async (db) => {
     const tx = { ...ctx, db };
-    const newDevice = await rememberDevice(tx, adult.id, device.markHash);
+    const unknown = await rememberDevice(tx, adultId, device.markHash);
     const firstSignIn = await db
       .updateTable('adults')
       .set({ first_sign_in_at: createdAt })
-      .where('id', '=', adult.id)
+      .where('id', '=', adultId)
       .where('first_sign_in_at', 'is', null)
       .executeTakeFirst();
     const familyId = randomUUID();
@@ -76,7 +74,7 @@ export async function startSession(
       .insertInto('session_families')
       .values({
         id: familyId,
-        adult_id: adult.id,
+        adult_id: adultId,
         created_at: createdAt,
         revoked_at: null,
         device_label: device.label,
@@ -84,9 +82,8 @@ export async function startSession(
         last_used_at: createdAt,
       })
       .execute();
-    const mailed = newDevice && firstSignIn.numUpdatedRows === 0n;
-    if (mailed) await queueNewDeviceMail(tx, adult, device.label, createdAt);
-    return { pair: await issuePair(tx, familyId), mailed };
+    const newDevice = unknown && firstSignIn.numUpdatedRows === 0n;
+    return { pair: await issuePair(tx, familyId), newDevice };
   });
 }
 

@@ -5,7 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { addressSubject, attemptLimits, takeAttempt, takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import type { AdultsTable } from '../../db/schema';
-import { mailAboutAdult, mayMail, queueResetMail } from '../../domain/accountMail';
+import {
+  mailAboutAdult,
+  mayMail,
+  queueNewDeviceMail,
+  queueResetMail,
+} from '../../domain/accountMail';
 import { adultJson, adultsByEmail, checkNewPassword } from '../../domain/adults';
 import { deviceMarkFor, isKnownDevice, markHash } from '../../domain/knownDevices';
 import { registerAdult } from '../../domain/registration';
@@ -185,13 +190,20 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       // Only wrong passwords count against the account.
       await releaseAccount();
       const mark = deviceMarkFor(sent);
-      const started = await startSession(ctx, adult, {
+      const label = deviceLabel(request.body.device_name, request.headers['user-agent']);
+      const started = await startSession(ctx, adult.id, {
         markHash: markHash(mark),
-        label: deviceLabel(request.body.device_name, request.headers['user-agent']),
+        label,
         network: networkOf(request.ip),
       });
       if (!started) throw wrong;
-      if (started.mailed) ctx.mail.wake();
+      // Counted only for a mail to send, after the right password: no guesser uses it up.
+      if (started.newDevice && (await mayMail(ctx, 'newDevice', adult.email))) {
+        const at = ctx.clock().getTime();
+        await mailAboutAdult(ctx, adult, (tx, recipient) =>
+          queueNewDeviceMail(tx, recipient, label, at),
+        );
+      }
       return { ...started.pair, adult: adultJson(adult), device_mark: mark };
     },
   });
