@@ -433,6 +433,9 @@ describe('a session that ends on the service', () => {
         if (String(url).endsWith('/v1/literature')) {
           return new Response(noEntries, { status: 200 });
         }
+        if (String(url).endsWith('/v1/account/sessions')) {
+          return new Response(JSON.stringify({ sessions: [] }), { status: 200 });
+        }
         return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
       },
     });
