@@ -35,6 +35,17 @@ const adultRoutes: readonly RouteRow[] = [
   ['GET /me', 200, () => ({ method: 'GET', url: '/v1/me' })],
   ['DELETE /me', 204, () => ({ method: 'DELETE', url: '/v1/me' })],
   ['POST /auth/logout', 204, () => ({ method: 'POST', url: '/v1/auth/logout' })],
+  ['GET /account/sessions', 200, () => ({ method: 'GET', url: '/v1/account/sessions' })],
+  [
+    'DELETE /account/sessions/:id',
+    204,
+    () => ({ method: 'DELETE', url: '/v1/account/sessions/otra-sesion' }),
+  ],
+  [
+    'POST /account/sessions/end-others',
+    204,
+    () => ({ method: 'POST', url: '/v1/account/sessions/end-others' }),
+  ],
   ['POST /auth/verify/resend', 200, () => ({ method: 'POST', url: '/v1/auth/verify/resend' })],
   ['GET /children', 200, () => ({ method: 'GET', url: '/v1/children' })],
   [

@@ -9,6 +9,7 @@ import {
   addressTablesAsBefore,
   knownDevicesAsBefore,
   linkTicketsAsBefore,
+  sessionDevicesAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
@@ -110,14 +111,16 @@ describe('the one form of an address', () => {
 });
 
 // The migration steps a database had run before addresses had one form: all but their three
-// and the shared reviews', the known devices' and the link tickets' after them.
-const stepsBefore = schemaVersionExpected - 6;
+// and the shared reviews', the known devices', the link tickets' and the sessions' devices' after
+// them.
+const stepsBefore = schemaVersionExpected - 7;
 
 function rewindTo(database: TestDatabase, steps: number): void {
+  sessionDevicesAsBefore(database);
+  linkTicketsAsBefore(database);
   knownDevicesAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
-  linkTicketsAsBefore(database);
   database.runNow(
     testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${steps}`,
     testPgUrl ? [steps] : [],

@@ -19,6 +19,7 @@ import {
   linkTicketsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
 } from './support/olderSchema';
 
@@ -358,6 +359,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
+  sessionDevicesAsBefore(database);
   linkTicketsAsBefore(database);
   knownDevicesAsBefore(database);
 }

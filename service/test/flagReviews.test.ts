@@ -7,6 +7,7 @@ import {
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAlertsPerAdult,
@@ -325,6 +326,8 @@ describe('a database from before each adult had their own alerts', () => {
       expect(anaTold).toBeDefined();
       await app.close();
 
+      sessionDevicesAsBefore(database);
+
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
@@ -400,6 +403,8 @@ describe('a database from before a review was the child’s', () => {
         expect(sent.body.flagged).toBe(1);
       }
       await app.close();
+
+      sessionDevicesAsBefore(database);
 
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);

@@ -7,6 +7,7 @@ import {
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
@@ -280,6 +281,7 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      sessionDevicesAsBefore(database);
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);

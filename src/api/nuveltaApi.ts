@@ -40,6 +40,7 @@ import {
 import { type LiteratureEntry, literatureFromJson } from './literature';
 import { path } from './paths';
 import { obj, optText, text } from './readers';
+import { AccountSession } from './sessions';
 import { newSessionName, TokenStore } from './tokenStore';
 import { ChildTrends } from './trends';
 import { encodeUtf8 } from './utf8';
@@ -85,6 +86,8 @@ export interface NuveltaApiOptions {
   storage?: SecureStorage;
   headTimeoutMs?: number;
   bodyTimeoutMs?: number;
+  /** The phone's model, sent with each sign-in so "Dónde has entrado" can name it. */
+  deviceName?: string;
 }
 
 const DEFAULT_TIMEOUT_MS = 45_000;
@@ -100,6 +103,7 @@ export class NuveltaApi {
   private readonly client: typeof fetch;
   private readonly headTimeoutMs: number;
   private readonly bodyTimeoutMs: number;
+  private readonly deviceName: string | undefined;
   private refreshing: Promise<boolean> | null = null;
   // Changed by every sign-in and sign-out, so a refresh that outlives its session stores nothing.
   private sessionGeneration = 0;
@@ -119,6 +123,7 @@ export class NuveltaApi {
     this.tokens = new TokenStore(options.storage ?? createSecureStorage());
     this.headTimeoutMs = options.headTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.deviceName = options.deviceName;
   }
 
   /** Whether a session is stored; after this client's session was left, whoever is stored now. */
@@ -385,7 +390,12 @@ export class NuveltaApi {
   async login(email: string, password: string): Promise<Adult> {
     const mark = await this._deviceMark();
     const json = await this._send('POST', '/auth/login', {
-      body: { email, password, ...(mark === null ? {} : { device_mark: mark }) },
+      body: {
+        email,
+        password,
+        ...(mark === null ? {} : { device_mark: mark }),
+        ...(this.deviceName === undefined ? {} : { device_name: this.deviceName }),
+      },
     });
     const access = text(json, 'access_token');
     const refresh = text(json, 'refresh_token');
@@ -450,6 +460,22 @@ export class NuveltaApi {
     const session = await this.tokens.adultSession();
     await this._send('DELETE', '/me', { auth: _Auth.adult });
     await this._endAdultSession(session);
+  }
+
+  /** Where the account is signed in, this session among them. */
+  async accountSessions(): Promise<AccountSession[]> {
+    const json = await this._send('GET', '/account/sessions', { auth: _Auth.adult });
+    return AccountSession.listFromJson(json);
+  }
+
+  /** Ends another session of the account: its device is signed out at its next request. */
+  async endAccountSession(sessionId: string): Promise<void> {
+    await this._send('DELETE', path`/account/sessions/${sessionId}`, { auth: _Auth.adult });
+  }
+
+  /** Ends every session of the account but this one. */
+  async endOtherSessions(): Promise<void> {
+    await this._send('POST', '/account/sessions/end-others', { auth: _Auth.adult });
   }
 
   async alertSettings(): Promise<AlertSettings> {

@@ -438,6 +438,9 @@ describe('a session that ends on the service', () => {
         }
         // No stream of changes here: the app polls, as behind a proxy that refuses streams.
         if (String(url).endsWith('/v1/changes')) return new Response(null, { status: 503 });
+        if (String(url).endsWith('/v1/account/sessions')) {
+          return new Response(JSON.stringify({ sessions: [] }), { status: 200 });
+        }
         return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
       },
     });

@@ -92,7 +92,11 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     {
       method: 'POST',
       path: at('/v1/auth/login'),
-      body: fields({ email, password: sound.text(password, 'otra-clave-123') }),
+      body: fields({
+        email,
+        password: sound.text(password, 'otra-clave-123'),
+        device_name: sound.text('Pixel 8', 'iPhone 15 Pro'),
+      }),
     },
     {
       method: 'POST',
@@ -101,6 +105,13 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       usesUp: true,
     },
     { method: 'POST', path: at('/v1/auth/logout'), auth: 'adultToken', usesUp: true },
+    { method: 'GET', path: at('/v1/account/sessions'), auth: 'adultToken' },
+    {
+      method: 'DELETE',
+      path: at('/v1/account/sessions/otra-sesion'),
+      auth: 'adultToken',
+    },
+    { method: 'POST', path: at('/v1/account/sessions/end-others'), auth: 'adultToken' },
     { method: 'POST', path: at('/v1/auth/password/forgot'), body: fields({ email }) },
     { method: 'POST', path: at('/v1/auth/verify/resend'), auth: 'adultToken' },
     { method: 'GET', path: at('/v1/me'), auth: 'adultToken' },

@@ -8,6 +8,7 @@ import { changeRoutes } from './changes';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
+import { sessionRoutes } from './sessions';
 import { sharingRoutes } from './sharing';
 import { trendRoutes } from './trends';
 
@@ -30,6 +31,7 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);
+    sessionRoutes(app, ctx);
     sharingRoutes(app, ctx);
     trendRoutes(app, ctx);
   };
