@@ -14,8 +14,11 @@ export {
   dialogMaxWidth,
   gridColumns,
   layoutStyles,
+  contentMaxWidth,
+  railLayoutMinWidth,
   railWidth,
   readableMaxWidth,
+  useRailLayout,
   useWideLayout,
   wideLayoutMinWidth,
 } from './layout';

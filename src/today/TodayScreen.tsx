@@ -17,6 +17,7 @@ import {
   FilledButton,
   GridCell,
   Icon,
+  layoutStyles,
   Notice,
   OutlinedButton,
   palette,
@@ -172,7 +173,11 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
           {_card(item, onOpenTrends, unreviewed?.of(item.id))}
         </GridCell>
       )}
-      contentContainerStyle={styles.list}
+      // Centred as every page is: a column of cards as wide as a form, a grid up to three cards.
+      contentContainerStyle={[
+        styles.list,
+        grid.columns > 1 ? layoutStyles.content : layoutStyles.readable,
+      ]}
       // The list gives way to the progress indicator while a refresh runs, so it never spins here.
       refreshing={false}
       onRefresh={() => void refresh()}
