@@ -5,7 +5,15 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unreviewedFlagsLabel } from '@/lib/unreviewedFlags';
-import { CountBadge, Icon, IconButton, railWidth, useNuveltaTheme, useRailLayout } from '@/design';
+import {
+  CountBadge,
+  Icon,
+  IconButton,
+  railWidth,
+  useNuveltaTheme,
+  useRailLayout,
+  useSnackbarClearance,
+} from '@/design';
 import { tabBarRoles, tabItemRoles, tabRowRoles } from './tabBarRoles';
 import { fittedLabelSize, LabelMeasure, longestWord, useMeasuredWidth } from './tabLabelFit';
 import { type TabEntry, tabRows, tutorTabs, usesTwoTabRows } from './tabs';
@@ -75,6 +83,9 @@ function TabBar({ selected, onSelect, unreviewed }: TabsProps) {
   const compact = usesTwoTabRows(fontScale);
   const rows = tabRows(compact);
   const [barWidth, setBarWidth] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  // A message at the bottom would cover the tabs.
+  useSnackbarClearance(barHeight);
   const [natural, setNatural] = useMeasuredWidth();
   const perRow = rows[0]?.length ?? 1;
   const room = barWidth / perRow - itemPadding - (compact ? besideIcon : 0);
@@ -83,7 +94,10 @@ function TabBar({ selected, onSelect, unreviewed }: TabsProps) {
     <View
       {...tabBarRoles}
       style={[styles.bar, { backgroundColor: colors.surface, paddingBottom: insets.bottom }]}
-      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => {
+        setBarWidth(event.nativeEvent.layout.width);
+        setBarHeight(event.nativeEvent.layout.height);
+      }}
       testID="tutor-tab-bar"
     >
       <LabelMeasure word={widestWord} onMeasured={setNatural} />

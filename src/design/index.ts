@@ -56,5 +56,5 @@ export { paperIcon } from './icons/paperIcon';
 export { DialogHost, useDialogs } from './overlays/DialogHost';
 export { DialogTitle } from './overlays/dialogTitle';
 export type { ConfirmOptions, DialogRenderer, Dialogs } from './overlays/DialogHost';
-export { SnackbarHost, useSnackbar } from './overlays/SnackbarHost';
+export { SnackbarHost, useSnackbar, useSnackbarClearance } from './overlays/SnackbarHost';
 export type { SnackbarControl } from './overlays/SnackbarHost';
