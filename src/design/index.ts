@@ -30,6 +30,8 @@ export type { PanelProps } from './Panel';
 export { Primary } from './Primary';
 export type { PrimaryProps } from './Primary';
 export { Notice } from './Notice';
+export { SkeletonCards } from './SkeletonCards';
+export type { SkeletonCardsProps } from './SkeletonCards';
 export type { NoticeProps, NoticeTone } from './Notice';
 export { heading, Heading, bodyText } from './text';
 export { breakLongWords } from './longWords';

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
 import { useUnreviewedFlags } from '@/api/alertQueries';
@@ -11,6 +11,9 @@ import { useRefresh } from '@/lib/useRefresh';
 import { TodayStatusChip } from './components/TodayStatusChip';
 import { QUIET_PHONE_CHECKS, quietPhoneText } from './quietPhone';
 import {
+  TabHeading,
+  palette,
+  Panel,
   bodyText,
   breakLongWords,
   CountBadge,
@@ -20,10 +23,8 @@ import {
   layoutStyles,
   Notice,
   OutlinedButton,
-  palette,
-  Panel,
-  TabHeading,
   SingleNode,
+  SkeletonCards,
   useCardGrid,
 } from '@/design';
 
@@ -152,11 +153,7 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
   // A refresh the adult asked for shows the progress indicator; one the app makes by itself
   // (the tab shown again, the app back in front) keeps the cards until the new list is here.
   if (children.isPending || refreshing) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    return <SkeletonCards testID="today-loading" />;
   }
 
   const failed = children.isError;
@@ -210,7 +207,6 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20 },
   failure: { marginBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
