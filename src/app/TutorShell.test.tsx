@@ -213,8 +213,10 @@ describe('the navigation by window width', () => {
   });
 
   it.each([
-    { width: 899, rail: false },
-    { width: 900, rail: true },
+    { width: 390, rail: false },
+    { width: 599, rail: false },
+    { width: 600, rail: true },
+    { width: 768, rail: true },
     { width: 1280, rail: true },
   ])('at $width px wide the rail is shown: $rail', async ({ width, rail }) => {
     await showShell();
