@@ -3,6 +3,7 @@
 import './src/testing/unmountWhenDone';
 import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { failOnConsoleErrors } from './src/testing/consoleErrors';
 
@@ -19,3 +20,8 @@ jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () 
 // The query library tells the screens of new results on a zero-delay timer; under jest it tells
 // them within the same `act` that settled the request, so a test sees the screen as it then is.
 notifyManager.setScheduler(queueMicrotask);
+
+// The tests draw the app on a phone-sized window unless they set another: react-native's own
+// default, 750 wide, is past the width where the tabs become a rail.
+const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
+Dimensions.set({ window: phone, screen: phone });

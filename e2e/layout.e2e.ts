@@ -147,13 +147,15 @@ describe('a 1280 × 800 window', () => {
     expect(Math.abs(dialog.x + dialog.width / 2 - 640)).toBeLessThanOrEqual(1);
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
 
-    // The account page reads in a column, not across the window.
+    // The account page reads in a column, not across the window: centred beside its rail.
     await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
     const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
     await signOut.waitFor();
     const button = await boxOf(page, signOut);
     expect(button.width).toBeLessThanOrEqual(640);
-    expect(Math.abs(button.x + button.width / 2 - 640)).toBeLessThanOrEqual(1);
+    const rail = await boxOf(page, page.getByTestId('tutor-rail').last());
+    const besideRail = rail.x + rail.width + (1280 - rail.x - rail.width) / 2;
+    expect(Math.abs(button.x + button.width / 2 - besideRail)).toBeLessThanOrEqual(1);
   });
 });
 
@@ -259,12 +261,21 @@ describe.each([
     await page.getByRole('heading', { name: 'Elige cómo se verá Nuvelta' }).waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
+    // The page, and the rail it draws beside itself, are gone before the shell's tabs are used.
+    await page.getByRole('heading', { name: 'Elige cómo se verá Nuvelta' }).waitFor({
+      state: 'detached',
+    });
 
     await showTab(page, 2, 'Conversaciones');
     await page.getByRole('button', { name: 'Leer la conversación completa' }).first().click();
     await page.getByRole('heading', { name: 'Conversación completa' }).waitFor();
     await expectAccessible(page);
-    if (width < 900) await page.getByRole('button', { name: 'Volver', exact: true }).click();
+    if (width < 900) {
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      await page.getByRole('heading', { name: 'Conversación completa' }).waitFor({
+        state: 'detached',
+      });
+    }
 
     await showTab(page, 3, 'Por qué Nuvelta');
     await page.getByRole('button', { name: 'Estudios que la inspiraron' }).first().waitFor();

@@ -23,6 +23,7 @@ const icons = {
   delete: ['outlined', 'delete'],
   download: ['filled', 'download'],
   edit: ['outlined', 'edit'],
+  error: ['outlined', 'error'],
   expandLess: ['filled', 'expand_less'],
   expandMore: ['filled', 'expand_more'],
   familyRestroom: ['filled', 'family_restroom'],

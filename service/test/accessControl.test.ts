@@ -35,6 +35,17 @@ const adultRoutes: readonly RouteRow[] = [
   ['GET /me', 200, () => ({ method: 'GET', url: '/v1/me' })],
   ['DELETE /me', 204, () => ({ method: 'DELETE', url: '/v1/me' })],
   ['POST /auth/logout', 204, () => ({ method: 'POST', url: '/v1/auth/logout' })],
+  ['GET /account/sessions', 200, () => ({ method: 'GET', url: '/v1/account/sessions' })],
+  [
+    'DELETE /account/sessions/:id',
+    204,
+    () => ({ method: 'DELETE', url: '/v1/account/sessions/otra-sesion' }),
+  ],
+  [
+    'POST /account/sessions/end-others',
+    204,
+    () => ({ method: 'POST', url: '/v1/account/sessions/end-others' }),
+  ],
   ['POST /auth/verify/resend', 200, () => ({ method: 'POST', url: '/v1/auth/verify/resend' })],
   ['GET /children', 200, () => ({ method: 'GET', url: '/v1/children' })],
   [
@@ -52,6 +63,12 @@ const adultRoutes: readonly RouteRow[] = [
   ['GET /me/unseen-flags', 200, () => ({ method: 'GET', url: '/v1/me/unseen-flags' })],
   ['GET /me/stored', 200, () => ({ method: 'GET', url: '/v1/me/stored' })],
   ['GET /typed-link-codes', 200, () => ({ method: 'GET', url: '/v1/typed-link-codes' })],
+];
+
+// The stream of changes never ends by itself, so changeStreams.test.ts opens it for its rightful
+// caller over real HTTP; here, it refuses everyone else at once.
+const streamRoutes: readonly RouteRow[] = [
+  ['GET /changes', 200, () => ({ method: 'GET', url: '/v1/changes' })],
 ];
 
 const review = (f: FlaggedFamily) => `/v1/children/${f.childId}/flagged/${f.flaggedId}/review`;
@@ -294,14 +311,17 @@ describe('callers who may not act', () => {
     ["the child's device token", () => ana.phone],
   ] as const;
 
-  describe.each([...adultRoutes, ...childRoutes, ...sharingRoutes, ...invitationRoutes])(
-    '%s',
-    (_route, _status, request) => {
-      it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
-        expect(await refused(request(ana), token())).toEqual({ status: 401, body: sessionOver });
-      });
-    },
-  );
+  describe.each([
+    ...adultRoutes,
+    ...streamRoutes,
+    ...childRoutes,
+    ...sharingRoutes,
+    ...invitationRoutes,
+  ])('%s', (_route, _status, request) => {
+    it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
+      expect(await refused(request(ana), token())).toEqual({ status: 401, body: sessionOver });
+    });
+  });
 
   it.each([...childRoutes, ...sharingRoutes])(
     '%s answers another adult 404, exactly as for a child that does not exist',
@@ -531,6 +551,7 @@ describe('every route the service registers', () => {
   const name = (method: string, url: string) => `${method} ${url.replace(/^\/v1(?=\/)/, '')}`;
   const accessTable = [
     ...adultRoutes,
+    ...streamRoutes,
     ...childRoutes,
     ...sharingRoutes,
     ...invitationRoutes,

@@ -10,6 +10,7 @@ import {
   knownDevicesAsBefore,
   linkTicketsAsBefore,
   retentionAndActivityAsBefore,
+  sessionDevicesAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
@@ -111,15 +112,17 @@ describe('the one form of an address', () => {
 });
 
 // The migration steps a database had run before addresses had one form: all but their three
-// and the shared reviews', the known devices', the link tickets' and the kept periods' after them.
-const stepsBefore = schemaVersionExpected - 7;
+// and the shared reviews', the known devices', the link tickets', the sessions' devices' and the
+// kept periods' after them.
+const stepsBefore = schemaVersionExpected - 8;
 
 function rewindTo(database: TestDatabase, steps: number): void {
   retentionAndActivityAsBefore(database);
+  sessionDevicesAsBefore(database);
+  linkTicketsAsBefore(database);
   knownDevicesAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
-  linkTicketsAsBefore(database);
   database.runNow(
     testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${steps}`,
     testPgUrl ? [steps] : [],

@@ -7,6 +7,7 @@ import {
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   retentionAndActivityAsBefore,
   sharedReviewsAsBefore,
@@ -327,6 +328,7 @@ describe('a database from before each adult had their own alerts', () => {
       await app.close();
 
       retentionAndActivityAsBefore(database);
+      sessionDevicesAsBefore(database);
 
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
@@ -405,6 +407,7 @@ describe('a database from before a review was the child’s', () => {
       await app.close();
 
       retentionAndActivityAsBefore(database);
+      sessionDevicesAsBefore(database);
 
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);

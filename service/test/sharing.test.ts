@@ -7,6 +7,7 @@ import {
   alertTablesAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   retentionAndActivityAsBefore,
   sharedReviewsAsBefore,
@@ -282,6 +283,7 @@ describe('a database from before children were shared', () => {
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
       retentionAndActivityAsBefore(database);
+      sessionDevicesAsBefore(database);
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);

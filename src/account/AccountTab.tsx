@@ -13,6 +13,7 @@ import { useOpenPage } from '@/lib/navigation';
 
 import { type ChildOnDeletion, deletionMessage } from './accountDeletion';
 import { AlertSettingsSection } from './AlertSettingsSection';
+import { SessionsSection } from './SessionsSection';
 import {
   heading,
   layoutStyles,
@@ -52,7 +53,7 @@ async function childrenOnDeletion(
   );
 }
 
-/** Who is signed in, the consent, sign-out and deletion of the account. */
+/** Who is signed in, where, the consent, sign-out and deletion of the account. */
 export function AccountTab({ adult, onSignedOut }: AccountTabProps) {
   const api = useApi();
   const queryClient = useQueryClient();
@@ -115,6 +116,7 @@ export function AccountTab({ adult, onSignedOut }: AccountTabProps) {
         </Text>
       </Panel>
       <AlertSettingsSection adult={adult} />
+      <SessionsSection />
       <TextButton label="Qué guarda Nuvelta" onPress={() => void openPage('StoredData')} />
       <TextButton
         label="Leer el consentimiento"

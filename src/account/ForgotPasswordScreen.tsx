@@ -3,7 +3,15 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
-import { bodyText, emailEntry, layoutStyles, Notice, Primary, TextField } from '@/design';
+import {
+  bodyText,
+  emailEntry,
+  layoutStyles,
+  Notice,
+  type NoticeTone,
+  Primary,
+  TextField,
+} from '@/design';
 
 export const RESET_LINK_SENT =
   'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora. Después, entra desde este dispositivo.';
@@ -18,18 +26,18 @@ export interface ForgotPasswordScreenProps {
 export function ForgotPasswordScreen({ api, email: typed }: ForgotPasswordScreenProps) {
   const [email, setEmail] = useState(typed);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<{ text: string; tone: NoticeTone } | null>(null);
 
   const send = async () => {
     setBusy(true);
-    let outcome: string | null = null;
+    let outcome: { text: string; tone: NoticeTone } | null = null;
     try {
       // Sent as typed: not trimmed and not checked, so the service decides.
       await api.forgotPassword(email);
-      outcome = RESET_LINK_SENT;
+      outcome = { text: RESET_LINK_SENT, tone: 'info' };
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      outcome = failure.message;
+      outcome = { text: failure.message, tone: 'error' };
     } finally {
       if (outcome !== null) setMessage(outcome);
       setBusy(false);
@@ -42,7 +50,14 @@ export function ForgotPasswordScreen({ api, email: typed }: ForgotPasswordScreen
       keyboardShouldPersistTaps="handled"
     >
       {bodyText('Escribe tu correo y te enviaremos un enlace.')}
-      {message !== null && <Notice text={message} testID="forgot-notice" />}
+      {message !== null && (
+        <Notice
+          text={message.text}
+          tone={message.tone}
+          onDismiss={() => setMessage(null)}
+          testID="forgot-notice"
+        />
+      )}
       <TextField
         label="Correo"
         value={email}

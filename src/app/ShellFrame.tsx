@@ -5,7 +5,15 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unreviewedFlagsLabel } from '@/lib/unreviewedFlags';
-import { CountBadge, Icon, IconButton, railWidth, useNuveltaTheme, useWideLayout } from '@/design';
+import {
+  CountBadge,
+  Icon,
+  IconButton,
+  railWidth,
+  useNuveltaTheme,
+  useRailLayout,
+  useSnackbarClearance,
+} from '@/design';
 import { tabBarRoles, tabItemRoles, tabRowRoles } from './tabBarRoles';
 import { fittedLabelSize, LabelMeasure, longestWord, useMeasuredWidth } from './tabLabelFit';
 import { type TabEntry, tabRows, tutorTabs, usesTwoTabRows } from './tabs';
@@ -31,7 +39,11 @@ export function ShellFrame({
   unreviewed = {},
   children,
 }: ShellFrameProps) {
-  const wide = useWideLayout();
+  const wide = useRailLayout();
+  // The tab shown already stays as it is, scrolled where it was.
+  const choose = (index: number) => {
+    if (index !== selected) onSelect(index);
+  };
   return (
     <View style={styles.shell}>
       <Appbar.Header mode="small" elevated={false}>
@@ -44,12 +56,12 @@ export function ShellFrame({
         />
       </Appbar.Header>
       <View style={[styles.frame, wide && styles.frameWide]}>
-        {wide && <TabRail selected={selected} onSelect={onSelect} unreviewed={unreviewed} />}
+        {wide && <TabRail selected={selected} onSelect={choose} unreviewed={unreviewed} />}
         <SafeAreaView edges={['left', 'right']} style={styles.body}>
           {children}
         </SafeAreaView>
       </View>
-      {!wide && <TabBar selected={selected} onSelect={onSelect} unreviewed={unreviewed} />}
+      {!wide && <TabBar selected={selected} onSelect={choose} unreviewed={unreviewed} />}
     </View>
   );
 }
@@ -71,6 +83,9 @@ function TabBar({ selected, onSelect, unreviewed }: TabsProps) {
   const compact = usesTwoTabRows(fontScale);
   const rows = tabRows(compact);
   const [barWidth, setBarWidth] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  // A message at the bottom would cover the tabs.
+  useSnackbarClearance(barHeight);
   const [natural, setNatural] = useMeasuredWidth();
   const perRow = rows[0]?.length ?? 1;
   const room = barWidth / perRow - itemPadding - (compact ? besideIcon : 0);
@@ -79,7 +94,10 @@ function TabBar({ selected, onSelect, unreviewed }: TabsProps) {
     <View
       {...tabBarRoles}
       style={[styles.bar, { backgroundColor: colors.surface, paddingBottom: insets.bottom }]}
-      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => {
+        setBarWidth(event.nativeEvent.layout.width);
+        setBarHeight(event.nativeEvent.layout.height);
+      }}
       testID="tutor-tab-bar"
     >
       <LabelMeasure word={widestWord} onMeasured={setNatural} />
@@ -107,8 +125,11 @@ function TabBar({ selected, onSelect, unreviewed }: TabsProps) {
   );
 }
 
-/** The wide window's navigation rail: the same four tabs, one above the other, at the left. */
-function TabRail({ selected, onSelect, unreviewed }: TabsProps) {
+/**
+ * The wide window's navigation rail: the same four tabs, one above the other, at the left. A
+ * page over the shell draws it too, with the tab it was opened from marked.
+ */
+export function TabRail({ selected, onSelect, unreviewed }: TabsProps) {
   const { colors } = useNuveltaTheme();
   const [natural, setNatural] = useMeasuredWidth();
   const fontSize = fittedLabelSize(natural, railWidth - itemPadding);
@@ -135,7 +156,7 @@ function TabRail({ selected, onSelect, unreviewed }: TabsProps) {
   );
 }
 
-interface TabsProps {
+export interface TabsProps {
   selected: number;
   onSelect: (index: number) => void;
   unreviewed: Readonly<Partial<Record<number, number>>>;
@@ -177,9 +198,7 @@ function TabItem({
     <Pressable
       {...tabItemRoles(tabItemLabel(label, unreviewed), selected)}
       testID={`tutor-tab-${index}`}
-      onPress={() => {
-        if (!selected) onSelect(index);
-      }}
+      onPress={() => onSelect(index)}
       style={[styles.item, itemLayouts[layout]]}
     >
       {layout === 'rail' ? (

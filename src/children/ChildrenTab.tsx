@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { type Adult, VERIFICATION_RESENT } from '@/api/account';
 import { useAdult, useResendVerification } from '@/api/adultQueries';
@@ -21,13 +21,14 @@ import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { usePlacedNotices } from '@/lib/usePlacedNotices';
 import { useRefresh } from '@/lib/useRefresh';
 import {
+  TabHeading,
+  palette,
+  Panel,
   bodyText,
   layoutStyles,
   Notice,
   OutlinedButton,
-  palette,
-  Panel,
-  TabHeading,
+  SkeletonCards,
   useDialogs,
   useSnackbar,
 } from '@/design';
@@ -242,11 +243,7 @@ export function ChildrenTab({ adult }: ChildrenTabProps) {
     });
 
   if (children.isPending) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    return <SkeletonCards testID="children-loading" />;
   }
 
   const list = children.data ?? [];
@@ -324,7 +321,6 @@ export function ChildrenTab({ adult }: ChildrenTabProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20 },
   retry: { marginBottom: 16 },
   confirmText: { marginBottom: 12 },

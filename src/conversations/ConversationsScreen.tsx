@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiException';
 import { useChildren } from '@/api/childrenQueries';
@@ -8,7 +7,7 @@ import { type ListedDay, useConversationDays } from '@/api/conversationQueries';
 import { useOpenPage } from '@/lib/navigation';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
 import { useRefresh } from '@/lib/useRefresh';
-import { bodyText, Notice, OutlinedButton, Panel, TabHeading } from '@/design';
+import { TabHeading, Panel, bodyText, Notice, OutlinedButton, SkeletonCards } from '@/design';
 import { ChipButton, ChoiceGroup } from '@/design/signedInControls';
 import { DayCard } from './components/DayCard';
 import { dayLabel } from './dates';
@@ -127,9 +126,7 @@ export function ConversationsScreen({
         </View>
       )}
       {loading && shown.length === 0 && error === null && (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Cargando" />
-        </View>
+        <SkeletonCards inset={false} testID="conversations-loading" />
       )}
       {!loading && error === null && shown.length === 0 && (
         <Panel>{bodyText('Todavía no hay conversaciones con Oska')}</Panel>
@@ -169,5 +166,4 @@ export function ConversationsScreen({
 const styles = StyleSheet.create({
   list: { padding: 20 },
   failure: { alignItems: 'flex-start', marginBottom: 16 },
-  centre: { alignItems: 'center', paddingVertical: 32 },
 });

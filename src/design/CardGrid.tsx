@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { gridColumns, railWidth, useWideLayout } from './layout';
+import { contentMaxWidth, gridColumns, railWidth, useWideLayout } from './layout';
 
 /** The gap between cards side by side; the same as between cards one above the other. */
 const gutter = 16;
@@ -20,7 +20,8 @@ export interface CardGrid {
 export function useCardGrid(): CardGrid {
   const { width } = useWindowDimensions();
   const wide = useWideLayout();
-  const columns = wide ? gridColumns(width - railWidth - 2 * listPadding, gutter) : 1;
+  const room = Math.min(width - railWidth, contentMaxWidth) - 2 * listPadding;
+  const columns = wide ? gridColumns(room, gutter) : 1;
   return {
     columns,
     listKey: `grid-${columns}`,

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { iconPaths } from './icons/iconPaths';
 import { Notice, type NoticeTone } from './Notice';
 import { NuveltaDesignProvider } from './NuveltaDesignProvider';
+import { palette } from './palette';
 
 const hidden = { includeHiddenElements: true };
 
@@ -30,10 +31,52 @@ async function looksOf(tone: NoticeTone) {
   return looks;
 }
 
-it('tells a failure, information and a success apart by colour and by icon', async () => {
+it('tells a failure, information and a success apart by icon, none in the colours of attention', async () => {
   const looks = [await looksOf('error'), await looksOf('info'), await looksOf('success')];
-  expect(looks.map((look) => look.drawing)).toEqual(['warning', 'info', 'check']);
-  expect(new Set(looks.map((look) => look.background)).size).toBe(3);
+  expect(looks.map((look) => look.drawing)).toEqual(['error', 'info', 'check']);
+  // A failure is an ordinary notice: the risk rose and the triangle mark flagged messages only.
+  expect(looks.map((look) => look.background)).toEqual([
+    palette.highlight,
+    palette.highlight,
+    palette.successMint,
+  ]);
+});
+
+it.each([
+  { tone: 'error', role: undefined },
+  { tone: 'info', role: 'status' },
+  { tone: 'success', role: 'status' },
+] as const)(
+  'a $tone notice has the role $role and a polite live region',
+  async ({ tone, role }) => {
+    render(
+      <NuveltaDesignProvider>
+        <Notice text="Mensaje" tone={tone} />
+      </NuveltaDesignProvider>,
+    );
+    const notice = await screen.findByLabelText('Mensaje');
+    expect(notice.props.role).toBe(role);
+    expect(notice.props.accessibilityLiveRegion).toBe('polite');
+  },
+);
+
+it('offers a button that closes it only when it can be closed', async () => {
+  const onDismiss = jest.fn();
+  const { rerender } = render(
+    <NuveltaDesignProvider>
+      <Notice text="Enviamos la invitación." tone="success" />
+    </NuveltaDesignProvider>,
+  );
+  await screen.findByLabelText('Enviamos la invitación.');
+  expect(screen.queryByRole('button', { name: 'Cerrar aviso' })).toBeNull();
+
+  rerender(
+    <NuveltaDesignProvider>
+      <Notice text="Enviamos la invitación." tone="success" onDismiss={onDismiss} />
+    </NuveltaDesignProvider>,
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Cerrar aviso' }));
+  expect(onDismiss).toHaveBeenCalledTimes(1);
 });
 
 it('reads as its text alone, the icon hidden from assistive technology', async () => {

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { phoneColumnMaxWidth, useWideLayout } from './layout';
+import { phoneColumnMaxWidth, useRailLayout } from './layout';
 import { palette } from './palette';
 
 /**
- * Keeps the app in a centred phone-width column on a mid-sized browser window; a window wide
- * enough for the dashboard gets the whole width, and each screen sets its own measure.
+ * Keeps the app in a centred phone-width column on a narrow browser window; a window wide
+ * enough for the rail gets the whole width, and each screen sets its own measure.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
-  const wide = useWideLayout();
+  const wide = useRailLayout();
   return (
     <View style={styles.page}>
       <View style={[styles.column, !wide && styles.phoneWidth]}>{children}</View>

@@ -14,8 +14,11 @@ export {
   dialogMaxWidth,
   gridColumns,
   layoutStyles,
+  contentMaxWidth,
+  railLayoutMinWidth,
   railWidth,
   readableMaxWidth,
+  useRailLayout,
   useWideLayout,
   wideLayoutMinWidth,
 } from './layout';
@@ -27,6 +30,8 @@ export type { PanelProps } from './Panel';
 export { Primary } from './Primary';
 export type { PrimaryProps } from './Primary';
 export { Notice } from './Notice';
+export { SkeletonCards } from './SkeletonCards';
+export type { SkeletonCardsProps } from './SkeletonCards';
 export type { NoticeProps, NoticeTone } from './Notice';
 export { heading, Heading, bodyText } from './text';
 export { breakLongWords } from './longWords';
@@ -53,5 +58,5 @@ export { paperIcon } from './icons/paperIcon';
 export { DialogHost, useDialogs } from './overlays/DialogHost';
 export { DialogTitle } from './overlays/dialogTitle';
 export type { ConfirmOptions, DialogRenderer, Dialogs } from './overlays/DialogHost';
-export { SnackbarHost, useSnackbar } from './overlays/SnackbarHost';
+export { SnackbarHost, useSnackbar, useSnackbarClearance } from './overlays/SnackbarHost';
 export type { SnackbarControl } from './overlays/SnackbarHost';

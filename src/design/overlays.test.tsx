@@ -5,7 +5,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { FilledButton } from './buttons/buttons';
 import { DialogHost, useDialogs } from './overlays/DialogHost';
-import { SnackbarHost, useSnackbar } from './overlays/SnackbarHost';
+import { SnackbarHost, useSnackbar, useSnackbarClearance } from './overlays/SnackbarHost';
 import { nuveltaTheme } from './theme';
 
 function AskToDelete() {
@@ -69,4 +69,36 @@ it('shows a transient message at the bottom', async () => {
   showApp();
   fireEvent.press(screen.getByRole('button', { name: 'Avisar' }));
   expect(await screen.findByText('No pudimos borrar la cuenta.')).toBeTruthy();
+});
+
+function BottomBar({ height }: { height: number }) {
+  useSnackbarClearance(height);
+  return null;
+}
+
+/** How far above the window's bottom edge the message's wrapper sits. */
+function messageBottom(text: string): number | undefined {
+  let node = screen.getByText(text).parent;
+  while (node !== null && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+    node = node.parent;
+  }
+  return StyleSheet.flatten(node?.props.style)?.bottom as number | undefined;
+}
+
+it('keeps the message above a bar along the bottom while the bar is shown', async () => {
+  const withBar = (bar: boolean) => (
+    <PaperProvider theme={nuveltaTheme()}>
+      <SnackbarHost>
+        {bar && <BottomBar height={84} />}
+        <Announcer />
+      </SnackbarHost>
+    </PaperProvider>
+  );
+  const { rerender } = render(withBar(true));
+  fireEvent.press(screen.getByRole('button', { name: 'Avisar' }));
+  await screen.findByText('No pudimos borrar la cuenta.');
+  expect(messageBottom('No pudimos borrar la cuenta.')).toBe(84);
+
+  rerender(withBar(false));
+  expect(messageBottom('No pudimos borrar la cuenta.')).toBe(0);
 });

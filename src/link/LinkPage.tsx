@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/apiException';
 import type { ChildProfile } from '@/api/children';
 import { useChildren } from '@/api/childrenQueries';
-import { Notice, OutlinedButton } from '@/design';
+import { layoutStyles, Notice, OutlinedButton } from '@/design';
 import type { PageProps, RootNavigation } from '@/lib/navigation';
 import { LinkScreen } from './LinkScreen';
 import { linkPageTitle } from './linkPageTitle';
@@ -60,7 +60,7 @@ function LinkPageBody({ childId, opened }: { childId: string; opened: ChildProfi
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
       {refused || !children.isError ? (
         <>
           <Notice text={refused ? READER_CANNOT_LINK : CHILD_NOT_IN_ACCOUNT} />

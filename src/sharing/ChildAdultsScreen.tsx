@@ -17,10 +17,11 @@ import {
 import {
   bodyText,
   heading,
+  layoutStyles,
   Notice,
-  type NoticeTone,
   OutlinedButton,
   Panel,
+  type NoticeTone,
   useDialogs,
 } from '@/design';
 import { counted } from '@/lib/plural';
@@ -53,7 +54,7 @@ export function ChildAdultsScreen({ childId, selfId, onShowChildren }: ChildAdul
   const refused = adults.error instanceof ApiException && adults.error.status === 404;
   if ((children.isSuccess && child === undefined) || refused) {
     return (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, layoutStyles.readable]}>
         <Notice text={CHILD_NOT_SEEN} />
         <OutlinedButton label="Ver tus hijos" onPress={onShowChildren} fullWidth />
       </ScrollView>
@@ -62,7 +63,7 @@ export function ChildAdultsScreen({ childId, selfId, onShowChildren }: ChildAdul
   if (child === undefined || adults.data === undefined) {
     const failure = children.error ?? adults.error;
     return (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, layoutStyles.readable]}>
         <Notice text={failure instanceof ApiException ? failure.message : LOAD_FAILED} />
         <OutlinedButton
           label="Reintentar"
@@ -203,9 +204,11 @@ function AdultsList({ child, selfId, adults, invitations, onShowChildren }: Adul
 
   const full = adults.length + invitations.length >= MAX_ADULTS;
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={[styles.list, layoutStyles.readable]}>
       {heading(`Adultos con acceso a ${nickname}`)}
-      {message !== undefined && <Notice text={message.text} tone={message.tone} />}
+      {message !== undefined && (
+        <Notice text={message.text} tone={message.tone} onDismiss={() => setMessage(undefined)} />
+      )}
       {adults.map((adult) => {
         const self = adult.id === selfId;
         return (

@@ -4,7 +4,15 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/api/apiException';
 import type { InvitationPreview } from '@/api/sharing';
 import { useAcceptInvitation, useInvitationPreview } from '@/api/sharingQueries';
-import { bodyText, heading, Notice, OutlinedButton, Primary, TextButton } from '@/design';
+import {
+  bodyText,
+  heading,
+  layoutStyles,
+  Notice,
+  OutlinedButton,
+  Primary,
+  TextButton,
+} from '@/design';
 import { counted } from '@/lib/plural';
 
 export const INCOMPLETE_LINK =
@@ -59,7 +67,7 @@ function InvitationOffer({
     return answered ? (
       <Ending text={messageOf(preview.error, PREVIEW_FAILED)} onLeave={onLeave} />
     ) : (
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
         <Notice text={messageOf(preview.error, PREVIEW_FAILED)} />
         <OutlinedButton label="Reintentar" onPress={() => void preview.refetch()} fullWidth />
       </ScrollView>
@@ -69,7 +77,7 @@ function InvitationOffer({
   const offer = preview.data;
   const acceptNow = () => accept.mutate(token, { onSuccess: () => onAccepted(offer.nickname) });
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
       {heading(`Te invitan a ver a ${offer.nickname}`)}
       {bodyText(offerText(offer))}
       {accept.isError && <Notice text={messageOf(accept.error, ACCEPT_FAILED)} />}
@@ -81,7 +89,7 @@ function InvitationOffer({
 
 function Ending({ text, onLeave }: { text: string; onLeave: () => void }) {
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
       <Notice text={text} />
       <OutlinedButton label="Ir al inicio" onPress={onLeave} fullWidth />
     </ScrollView>

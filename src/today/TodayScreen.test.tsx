@@ -204,9 +204,11 @@ describe('flagged messages nobody has reviewed, on the cards', () => {
 });
 
 describe('TodayScreen', () => {
-  it('shows only the progress indicator while the request runs', async () => {
+  it('sketches the cards while the request runs, read as one "Cargando"', async () => {
     show(() => new Promise(() => {}));
-    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(await screen.findByLabelText('Cargando')).toBe(screen.getByTestId('today-loading'));
+    expect(screen.getAllByLabelText('Cargando')).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Hoy')).toBeNull();
   });
 

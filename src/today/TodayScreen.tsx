@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ChildProfile } from '@/api/children';
 import { useUnreviewedFlags } from '@/api/alertQueries';
@@ -11,18 +11,20 @@ import { useRefresh } from '@/lib/useRefresh';
 import { TodayStatusChip } from './components/TodayStatusChip';
 import { QUIET_PHONE_CHECKS, quietPhoneText } from './quietPhone';
 import {
+  TabHeading,
+  palette,
+  Panel,
   bodyText,
   breakLongWords,
   CountBadge,
   FilledButton,
   GridCell,
   Icon,
+  layoutStyles,
   Notice,
   OutlinedButton,
-  palette,
-  Panel,
-  TabHeading,
   SingleNode,
+  SkeletonCards,
   useCardGrid,
 } from '@/design';
 
@@ -151,11 +153,7 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
   // A refresh the adult asked for shows the progress indicator; one the app makes by itself
   // (the tab shown again, the app back in front) keeps the cards until the new list is here.
   if (children.isPending || refreshing) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    return <SkeletonCards testID="today-loading" />;
   }
 
   const failed = children.isError;
@@ -172,7 +170,11 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
           {_card(item, onOpenTrends, unreviewed?.of(item.id))}
         </GridCell>
       )}
-      contentContainerStyle={styles.list}
+      // Centred as every page is: a column of cards as wide as a form, a grid up to three cards.
+      contentContainerStyle={[
+        styles.list,
+        grid.columns > 1 ? layoutStyles.content : layoutStyles.readable,
+      ]}
       // The list gives way to the progress indicator while a refresh runs, so it never spins here.
       refreshing={false}
       onRefresh={() => void refresh()}
@@ -205,7 +207,6 @@ export function TodayScreen({ onOpenChildren, onOpenTrends }: TodayScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20 },
   failure: { marginBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },

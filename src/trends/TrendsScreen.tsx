@@ -5,7 +5,16 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/api/apiException';
 import { useChildTrends } from '@/api/trendQueries';
 import type { ChildTrends } from '@/api/trends';
-import { bodyText, Icon, Notice, OutlinedButton, palette, Panel, useWideLayout } from '@/design';
+import {
+  bodyText,
+  Icon,
+  layoutStyles,
+  Notice,
+  OutlinedButton,
+  palette,
+  Panel,
+  useWideLayout,
+} from '@/design';
 import { phoneTimeZone } from '@/lib/phoneTimeZone';
 import { useRefresh } from '@/lib/useRefresh';
 import { BarChart } from './components/BarChart';
@@ -156,7 +165,7 @@ export function TrendsScreen({ childId, onOpenToday }: TrendsScreenProps) {
     const message = failure instanceof ApiException ? failure.message : TRENDS_LOAD_FAILED;
     const missing = failure instanceof ApiException && failure.status === 404;
     return (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, layoutStyles.readable]}>
         <Notice text={message} />
         {missing && onOpenToday ? (
           <OutlinedButton label="Ir a Hoy" onPress={onOpenToday} />
@@ -169,7 +178,7 @@ export function TrendsScreen({ childId, onOpenToday }: TrendsScreenProps) {
   const data = trends.data;
   return (
     <ScrollView
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, layoutStyles.readable]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="trends-page"
     >

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -14,6 +14,9 @@ export interface SnackbarControl {
 
 const SnackbarContext = createContext<SnackbarControl | null>(null);
 
+/** Sets how far above the window's bottom edge the message sits. */
+const InsetContext = createContext<((inset: number) => void) | null>(null);
+
 interface Shown {
   text: string;
   key: number;
@@ -22,6 +25,7 @@ interface Shown {
 /** Holds the one transient message; put it inside `PaperProvider`, around the screens. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [inset, setInset] = useState(0);
 
   const show = useCallback((text: string) => {
     setShown((previous) => ({ text, key: (previous?.key ?? 0) + 1 }));
@@ -32,7 +36,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={control}>
-      {children}
+      <InsetContext.Provider value={setInset}>{children}</InsetContext.Provider>
       <Portal>
         <Snackbar
           key={shown?.key}
@@ -40,6 +44,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           onDismiss={() => setShown(null)}
           duration={5000}
           style={styles.snackbar}
+          wrapperStyle={{ bottom: inset }}
         >
           {shown?.text ?? ''}
         </Snackbar>
@@ -52,6 +57,19 @@ export function useSnackbar(): SnackbarControl {
   const control = useContext(SnackbarContext);
   if (control === null) throw new Error('useSnackbar needs a SnackbarHost above it');
   return control;
+}
+
+/**
+ * Keeps the message above a bar drawn along the window's bottom edge (the tab bar), as long as
+ * the caller is shown; `height` is the bar's height.
+ */
+export function useSnackbarClearance(height: number): void {
+  const setInset = useContext(InsetContext);
+  useEffect(() => {
+    if (setInset === null) return undefined;
+    setInset(height);
+    return () => setInset(0);
+  }, [setInset, height]);
 }
 
 const styles = StyleSheet.create({ snackbar: { alignSelf: 'center', maxWidth: 480 } });

@@ -18,6 +18,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     schema: { response: { 204: noContent } },
     handler: async (request, reply) => {
       await revokeFamily(ctx, request.adult.familyId);
+      ctx.changes.publish({ kind: 'session-end', familyId: request.adult.familyId });
       return reply.code(204).send();
     },
   });
@@ -58,6 +59,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     schema: { response: { 204: noContent } },
     handler: async (request, reply) => {
       await deleteAdult(ctx, request.adult.id);
+      ctx.changes.publish({ kind: 'session-end', adultId: request.adult.id });
       return reply.code(204).send();
     },
   });

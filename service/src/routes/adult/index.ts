@@ -4,10 +4,12 @@ import { authenticateAdult, type AdultCaller } from '../../auth';
 import type { ServiceContext } from '../../context';
 import { accountRoutes } from './account';
 import { alertRoutes } from './alerts';
+import { changeRoutes } from './changes';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
 import { privacyRoutes, storedDataRoutes } from './privacy';
+import { sessionRoutes } from './sessions';
 import { sharingRoutes } from './sharing';
 import { trendRoutes } from './trends';
 
@@ -26,11 +28,13 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
     accountRoutes(app, ctx);
     alertRoutes(app, ctx);
+    changeRoutes(app, ctx);
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);
     privacyRoutes(app, ctx);
     storedDataRoutes(app, ctx);
+    sessionRoutes(app, ctx);
     sharingRoutes(app, ctx);
     trendRoutes(app, ctx);
   };

@@ -155,6 +155,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           kind: 'invited',
           detail: role.role,
         });
+        ctx.changes.publish({ kind: 'access', childId: child.id });
         return reply.code(201).send({ invitation: invitationJson(invitation) });
       } catch (refused) {
         // Nothing was mailed: the attempt does not count against the address.
@@ -172,6 +173,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
         await withdrawInvitation(ctx, child.id, request.params.invitationId);
         await recordActivity(ctx, child.id, request.adult.id, { kind: 'invitation_withdrawn' });
+        ctx.changes.publish({ kind: 'access', childId: child.id });
         return reply.code(204).send();
       },
     },
@@ -189,6 +191,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           kind: 'handed_over',
           subjectId: adultId,
         });
+        ctx.changes.publish({ kind: 'access', childId: access.child.id });
         return adultsAnswerFor(ctx, { ...access, role: 'tutor' });
       }
       const role = newRole(request.body);
@@ -198,6 +201,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         subjectId: adultId,
         detail: role.role,
       });
+      ctx.changes.publish({ kind: 'access', childId: access.child.id });
       return adultsAnswerFor(ctx, access);
     },
   });
@@ -220,6 +224,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         request.adult.id,
         leaving ? { kind: 'left' } : { kind: 'removed', subjectId: request.params.adultId },
       );
+      ctx.changes.publish({ kind: 'access', childId: child.id, lost: [request.params.adultId] });
       return reply.code(204).send();
     },
   });
@@ -261,6 +266,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     handler: async (request) => {
       const childId = await acceptInvitation(ctx, request.adult.id, request.body.token);
       await recordActivity(ctx, childId, request.adult.id, { kind: 'joined' });
+      ctx.changes.publish({ kind: 'access', childId });
       return { child_id: childId };
     },
   });
