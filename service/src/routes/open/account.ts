@@ -87,7 +87,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         created_at: ctx.clock().getTime(),
       };
       if (!(await registerAdult(ctx, adult))) throw new HttpError(409, emailTaken);
-      return reply.code(201).send({ adult: adultJson(adult) });
+      return reply.code(201).send({ adult: adultJson(adult, ctx.consent) });
     },
   });
 
@@ -138,7 +138,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       await releaseAccount();
       const pair = await startSession(ctx, adult.id);
       if (!pair) throw wrong;
-      return { ...pair, adult: adultJson(adult) };
+      return { ...pair, adult: adultJson(adult, ctx.consent) };
     },
   });
 
