@@ -14,6 +14,7 @@ import { closePages, type RootNavigation, type RootStackParamList } from '@/lib/
 import { useSessionBridge } from '@/lib/session';
 import { TabShownContext } from '@/lib/tabShown';
 import { layoutStyles, Notice, OutlinedButton } from '@/design';
+import { ConsentUpdateScreen } from '@/account/ConsentUpdateScreen';
 import { ChildrenTab } from '@/children/ChildrenTab';
 import { ConversationsTab } from '@/conversations/ConversationsTab';
 import { LiteratureScreen } from '@/literature/LiteratureScreen';
@@ -95,6 +96,8 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
           error={record.isError ? failureText(record.error) : null}
           onRetry={() => void record.refetch()}
         />
+      ) : adult?.consentChanged ? (
+        <ConsentUpdateScreen />
       ) : (
         <TabContents selected={selected}>{tabs}</TabContents>
       )}
