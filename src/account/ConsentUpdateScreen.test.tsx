@@ -33,6 +33,7 @@ it('asks an adult who accepted an older consent to read the new one before the t
   expect(await screen.findByText('Versión 2')).toBeTruthy();
   expect(screen.getByText('Consentimiento\nTexto nuevo.')).toBeTruthy();
   expect(screen.queryByText('Aún no hay hijos. Crea uno en Hijos y acceso')).toBeNull();
+  expect(screen.queryByTestId('tutor-tab-1')).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Aceptar y seguir' }));
   expect(await screen.findByText(ACCEPT_REQUIRED)).toBeTruthy();
@@ -40,7 +41,8 @@ it('asks an adult who accepted an older consent to read the new one before the t
 
   fireEvent.press(box());
   fireEvent.press(screen.getByRole('button', { name: 'Aceptar y seguir' }));
-  await waitFor(() => expect(screen.queryByText('El consentimiento cambió')).toBeNull());
+  expect(await screen.findByTestId('tutor-tab-1')).toBeTruthy();
+  expect(screen.queryByText('El consentimiento cambió')).toBeNull();
   expect(accept).toHaveBeenCalledWith(2);
   // The account stays within reach meanwhile, to sign out or delete instead.
   expect(screen.getByRole('button', { name: 'Cuenta' })).toBeTruthy();

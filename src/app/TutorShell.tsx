@@ -90,6 +90,7 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
       onSelect={setSelected}
       onAccount={adult === null ? undefined : () => navigation.push('Account')}
       unseen={{ [tabIndexOf('conversaciones')]: unseen }}
+      tabs={!adult?.consentChanged}
     >
       {tabs === null ? (
         <ShellWithoutAdult
