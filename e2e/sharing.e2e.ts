@@ -121,7 +121,7 @@ it('takes someone without an account from the link through registration back to 
   const page = await openApp(env.browser, await invitationLink(who.email));
   await expectSignInScreen(page);
   await shown(page.getByRole('button', { name: 'Crear una cuenta' })).click();
-  await page.getByText('Versión 1').waitFor();
+  await page.getByText(/^Versión \d+$/).waitFor();
   await shown(page.getByLabel('Tu nombre')).fill(who.name);
   await shown(page.getByLabel('Correo', { exact: true })).fill(who.email);
   await shown(page.getByLabel('Contraseña (mínimo 10 caracteres)')).fill(who.password);

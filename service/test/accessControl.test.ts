@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 
-import { lastLinkTo, password, testApp, testClock } from './helpers';
+import { consentVersion, lastLinkTo, password, testApp, testClock } from './helpers';
 import { groups } from './support/fuzzRoutes';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
 import {
@@ -33,7 +33,12 @@ const accessTtlS = 60;
 // Routes of a signed-in adult that name no child.
 const adultRoutes: readonly RouteRow[] = [
   ['GET /me', 200, () => ({ method: 'GET', url: '/v1/me' })],
-  ['DELETE /me', 204, () => ({ method: 'DELETE', url: '/v1/me' })],
+  ['DELETE /me', 204, () => ({ method: 'DELETE', url: '/v1/me', body: { password } })],
+  [
+    'POST /me/consent',
+    200,
+    () => ({ method: 'POST', url: '/v1/me/consent', body: { consent_version: consentVersion } }),
+  ],
   ['POST /auth/logout', 204, () => ({ method: 'POST', url: '/v1/auth/logout' })],
   ['POST /auth/verify/resend', 200, () => ({ method: 'POST', url: '/v1/auth/verify/resend' })],
   ['GET /children', 200, () => ({ method: 'GET', url: '/v1/children' })],
@@ -221,7 +226,7 @@ describe('callers who may not act', () => {
     await ask({ method: 'POST', url: '/v1/auth/logout' }, loggedOut.access);
     tokens.revoked = loggedOut.access;
     const gone = await signIn(app, await confirmedAccount(app, 'carla'));
-    await ask({ method: 'DELETE', url: '/v1/me' }, gone.access);
+    await ask({ method: 'DELETE', url: '/v1/me', body: { password } }, gone.access);
     tokens.deletedAccount = gone.access;
     const luna = await newChild(app, ana.session, 'Luna');
     tokens.disconnectedPhone = await phoneOf(app, ana.session, luna);
@@ -345,7 +350,7 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
     async () => ({
       method: 'POST',
       url: '/v1/auth/register',
-      body: { name: 'Eva', email: uniqueEmail('eva'), password, consent_version: 1 },
+      body: { name: 'Eva', email: uniqueEmail('eva'), password, consent_version: consentVersion },
     }),
   ],
   [
@@ -381,7 +386,7 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
     async (w) => {
       const email = uniqueEmail('fede');
       await send(w.app, 'POST', '/v1/auth/register', {
-        body: { name: 'Fede', email, password, consent_version: 1 },
+        body: { name: 'Fede', email, password, consent_version: consentVersion },
       });
       return { method: 'GET', url: await lastLinkTo(w.app, email) };
     },

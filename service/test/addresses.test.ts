@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { schemaVersionExpected } from '../src/db/migrations';
 import { normalizeEmail } from '../src/text';
-import { outbox, password, testApp, testClock } from './helpers';
+import { consentVersion, outbox, password, testApp, testClock } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import { addressTablesAsBefore, sharedReviewsAsBefore } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
@@ -17,7 +17,7 @@ afterEach(() => app?.close());
 
 const register = (email: string, secret = password) =>
   send(app, 'POST', '/v1/auth/register', {
-    body: { name: 'Ana', email, password: secret, consent_version: 1 },
+    body: { name: 'Ana', email, password: secret, consent_version: consentVersion },
   });
 const signInWith = (email: string, secret = password) =>
   send(app, 'POST', '/v1/auth/login', { body: { email, password: secret } });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { testApp, testClock, type Session } from './helpers';
+import { password, testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
   alertTablesAsBefore,
@@ -275,7 +275,7 @@ describe('one review of a flagged message, seen by every adult of the child', ()
 
     const dora = await memberOf(app, ana.session, ana.childId, 'dora', { role: 'tutor' });
     await as(dora, 'POST', review(), { not_worrying: true });
-    expect((await as(dora, 'DELETE', '/v1/me')).status).toBe(204);
+    expect((await as(dora, 'DELETE', '/v1/me', { password })).status).toBe(204);
     expect((await stateSeenBy(carla))?.[0]).toEqual({
       review: { not_worrying: true, reviewed_at: expect.any(String), reviewed_by: null },
       review_undone: null,

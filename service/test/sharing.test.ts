@@ -10,7 +10,7 @@ import {
 } from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
-import { chatDay, confirmedAccount, family, send, signIn, type Family } from './support/world';
+import { confirmedAccount, family, send, signIn, type Family } from './support/world';
 
 const time = testClock();
 let app: FastifyInstance;
@@ -237,31 +237,6 @@ describe('roles', () => {
     expect(await childrenOf(tutor)).toEqual([
       expect.objectContaining({ access: { role: 'responsable', until: null } }),
     ]);
-  });
-});
-
-describe("deleting the responsable's account", () => {
-  it('passes a shared child to its longest-standing tutor, with its conversations', async () => {
-    const first = await memberOf(app, ana.session, ana.childId, 'eva', { role: 'tutor' });
-    time.advance(60);
-    const second = await memberOf(app, ana.session, ana.childId, 'tito', { role: 'tutor' });
-    expect(await statusOf(ana.session, 'DELETE', '/v1/me')).toBe(204);
-    expect((await childrenOf(first))[0]?.access.role).toBe('responsable');
-    expect((await childrenOf(second))[0]?.access.role).toBe('tutor');
-    const days = await send(app, 'GET', `/v1/children/${ana.childId}/conversation/days`, {
-      token: first.access,
-    });
-    expect((days.body.days as { date: string }[]).map((day) => day.date)).toEqual([chatDay]);
-  });
-
-  it('deletes a child that only readers share, as it does an unshared one', async () => {
-    const reader = await memberOf(app, ana.session, ana.childId, 'rosa', { role: 'lector' });
-    expect(await statusOf(ana.session, 'DELETE', '/v1/me')).toBe(204);
-    expect(await childrenOf(reader)).toEqual([]);
-    expect(await statusOf(reader, 'GET', `/v1/children/${ana.childId}/conversation/days`)).toBe(
-      404,
-    );
-    expect((await send(app, 'GET', '/v1/device/me', { token: ana.phone })).status).toBe(401);
   });
 });
 

@@ -1,7 +1,7 @@
 import { platformFetch } from '../platform/httpClient';
 import { withRefreshLock } from '../platform/refreshLock';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
-import { Adult, Consent } from './account';
+import { Adult, Consent, type HandOver } from './account';
 import { type AlertChange, AlertSettings } from './alerts';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED, SESSION_ENDED } from './apiException';
 import {
@@ -377,10 +377,26 @@ export class NuveltaApi {
     await this._endAdultSession(session);
   }
 
-  async deleteAccount(): Promise<void> {
+  /** Every child not handed over is deleted with the account; the password is checked again. */
+  async deleteAccount(password: string, handOvers: readonly HandOver[]): Promise<void> {
     const session = await this.tokens.adultSession();
-    await this._send('DELETE', '/me', { auth: _Auth.adult });
+    await this._send('DELETE', '/me', {
+      auth: _Auth.adult,
+      body: {
+        password,
+        hand_over: handOvers.map(({ childId, toId }) => ({ child_id: childId, to: toId })),
+      },
+    });
     await this._endAdultSession(session);
+  }
+
+  /** Records that the adult read and accepted the consent of that version. */
+  async acceptConsent(version: number): Promise<Adult> {
+    const json = await this._send('POST', '/me/consent', {
+      auth: _Auth.adult,
+      body: { consent_version: version },
+    });
+    return Adult.fromJson(obj(json, 'adult'));
   }
 
   async alertSettings(): Promise<AlertSettings> {

@@ -14,6 +14,7 @@ import { NotFoundPage } from './NotFoundPage';
 import { pageOptions } from './pageOptions';
 import { SessionGate } from './SessionGate';
 import {
+  SignedInAccountDeletionPage,
   SignedInAccountPage,
   SignedInChildAdultsPage,
   SignedInConversationDayPage,
@@ -27,6 +28,7 @@ const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 
 // Pages that an address may open before anyone is signed in: they wait for the session.
 const AccountPageNeedingSession = needingSession(SignedInAccountPage);
+const AccountDeletionNeedingSession = needingSession(SignedInAccountDeletionPage);
 const LinkPageNeedingSession = needingSession(SignedInLinkPage);
 const ConversationDayNeedingSession = needingSession(SignedInConversationDayPage);
 const ChildAdultsNeedingSession = needingSession(SignedInChildAdultsPage);
@@ -57,6 +59,11 @@ export function RootNavigator() {
           name="Account"
           component={AccountPageNeedingSession}
           options={{ title: 'Cuenta' }}
+        />
+        <Stack.Screen
+          name="AccountDeletion"
+          component={AccountDeletionNeedingSession}
+          options={{ title: 'Borrar mi cuenta' }}
         />
         <Stack.Screen
           name="Consent"

@@ -17,6 +17,8 @@ export interface ShellFrameProps {
   onAccount?: () => void;
   /** Flagged messages nobody has reviewed, by tab index; a tab without one shows none. */
   unreviewed?: Readonly<Partial<Record<number, number>>>;
+  /** False while the content is not a tab's (the consent to accept again): no tabs then. */
+  tabs?: boolean;
   children: ReactNode;
 }
 
@@ -29,9 +31,10 @@ export function ShellFrame({
   onSelect,
   onAccount,
   unreviewed = {},
+  tabs = true,
   children,
 }: ShellFrameProps) {
-  const wide = useWideLayout();
+  const wide = useWideLayout() && tabs;
   return (
     <View style={styles.shell}>
       <Appbar.Header mode="small" elevated={false}>
@@ -49,7 +52,7 @@ export function ShellFrame({
           {children}
         </SafeAreaView>
       </View>
-      {!wide && <TabBar selected={selected} onSelect={onSelect} unreviewed={unreviewed} />}
+      {tabs && !wide && <TabBar selected={selected} onSelect={onSelect} unreviewed={unreviewed} />}
     </View>
   );
 }

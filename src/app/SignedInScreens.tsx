@@ -7,7 +7,7 @@ import type { PageProps } from '@/lib/navigation';
 import { ChildAdultsPage } from '@/sharing/ChildAdultsPage';
 import { InvitationPage } from '@/sharing/InvitationPage';
 import { TrendsPage } from '@/trends/TrendsPage';
-import { AccountPage } from './AccountPage';
+import { AccountDeletionPage, AccountPage } from './AccountPage';
 
 /** `Page` reading the signed-in adult's data from the cache the shell published. */
 function withSessionQueries<P extends object>(Page: ComponentType<P>): ComponentType<P> {
@@ -27,6 +27,8 @@ export { AccountShell } from './AccountShell';
 
 // The pages of the root stack that show a signed-in adult's data.
 export const SignedInAccountPage = withSessionQueries<PageProps<'Account'>>(AccountPage);
+export const SignedInAccountDeletionPage =
+  withSessionQueries<PageProps<'AccountDeletion'>>(AccountDeletionPage);
 export const SignedInLinkPage = withSessionQueries(LinkPage);
 export const SignedInChildAdultsPage = withSessionQueries(ChildAdultsPage);
 export const SignedInConversationDayPage = withSessionQueries(ConversationDayPage);

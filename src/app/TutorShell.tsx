@@ -15,6 +15,7 @@ import { closePages, type RootNavigation, type RootStackParamList } from '@/lib/
 import { useSessionBridge } from '@/lib/session';
 import { TabShownContext } from '@/lib/tabShown';
 import { layoutStyles, Notice, OutlinedButton } from '@/design';
+import { ConsentUpdateScreen } from '@/account/ConsentUpdateScreen';
 import { ChildrenTab } from '@/children/ChildrenTab';
 import { ConversationsTab } from '@/conversations/ConversationsTab';
 import { LiteratureScreen } from '@/literature/LiteratureScreen';
@@ -92,12 +93,15 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
       onSelect={setSelected}
       onAccount={adult === null ? undefined : () => navigation.push('Account')}
       unreviewed={{ [tabIndexOf('conversaciones')]: unreviewed }}
+      tabs={!adult?.consentChanged}
     >
       {tabs === null ? (
         <ShellWithoutAdult
           error={record.isError ? failureText(record.error) : null}
           onRetry={() => void record.refetch()}
         />
+      ) : adult?.consentChanged ? (
+        <ConsentUpdateScreen />
       ) : (
         <TabContents selected={selected}>{tabs}</TabContents>
       )}

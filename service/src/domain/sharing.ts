@@ -151,7 +151,8 @@ export async function handOver(
   });
 }
 
-async function passTo(trx: Db, childId: string, toId: string): Promise<void> {
+/** The child's responsable becomes `toId`, a member of it; the caller deals with the one before. */
+export async function passTo(trx: Db, childId: string, toId: string): Promise<void> {
   await trx.updateTable('children').set({ adult_id: toId }).where('id', '=', childId).execute();
   await trx
     .updateTable('child_adults')
@@ -186,26 +187,4 @@ export async function removeAdult(
       .where('adult_id', '=', adultId)
       .execute();
   });
-}
-
-/**
- * Before an account goes: each child it is responsable for passes to its longest-standing tutor,
- * inside the deletion's transaction; the children nobody takes over go with the account.
- */
-export async function passOnChildrenOf(trx: Db, adultId: string): Promise<void> {
-  const heirs = await trx
-    .selectFrom('children')
-    .innerJoin('child_adults', 'child_adults.child_id', 'children.id')
-    .select(['children.id as child_id', 'child_adults.adult_id', 'child_adults.since'])
-    .where('children.adult_id', '=', adultId)
-    .where('child_adults.role', '=', 'tutor')
-    .orderBy('child_adults.since')
-    .orderBy('child_adults.adult_id')
-    .execute();
-  const taken = new Set<string>();
-  for (const heir of heirs) {
-    if (taken.has(heir.child_id)) continue;
-    taken.add(heir.child_id);
-    await passTo(trx, heir.child_id, heir.adult_id);
-  }
 }

@@ -3,7 +3,8 @@ import { counted } from '../plural';
 /**
  * The service's mails. They are made of the service's own words and the link alone: nothing a
  * person typed (a name, a nickname) goes in, since a mail can reach any address and whatever it
- * says reads as Nuvelta speaking.
+ * says reads as Nuvelta speaking. The two mails of an account's deletion are the one exception,
+ * and say why (deletionMails.ts).
  */
 export interface MailText {
   subject: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { BuildOptions } from '../../src/app';
-import { password, testApp, type Session } from '../helpers';
+import { consentVersion, password, testApp, type Session } from '../helpers';
 import { decodeQuotedPrintable, linkIn, type SmtpServer } from './smtpServer';
 import { testDatabase, type TestDatabase } from './testDatabase';
 import { newChild, phoneOf, send, signIn, uniqueEmail } from './world';
@@ -58,7 +58,7 @@ export async function alertHome(smtp: SmtpServer, start: string, options: BuildO
   const confirmedAdult = async (name: string): Promise<Session> => {
     const email = uniqueEmail(name.toLowerCase());
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name, email, password, consent_version: 1 },
+      body: { name, email, password, consent_version: consentVersion },
     });
     const confirm = new URL(linkIn(await smtp.mailTo(email)));
     await app.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });

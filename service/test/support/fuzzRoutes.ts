@@ -102,7 +102,22 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     { method: 'POST', path: at('/v1/auth/password/forgot'), body: fields({ email }) },
     { method: 'POST', path: at('/v1/auth/verify/resend'), auth: 'adultToken' },
     { method: 'GET', path: at('/v1/me'), auth: 'adultToken' },
-    { method: 'DELETE', path: at('/v1/me'), auth: 'adultToken', usesUp: true },
+    {
+      method: 'DELETE',
+      path: at('/v1/me'),
+      auth: 'adultToken',
+      body: fields({
+        password: sound.text(password, 'otra-clave-123'),
+        hand_over: fc.constant('[]'),
+      }),
+      usesUp: true,
+    },
+    {
+      method: 'POST',
+      path: at('/v1/me/consent'),
+      auth: 'adultToken',
+      body: fields({ consent_version: sound.integer(0, 3) }),
+    },
     { method: 'GET', path: at('/v1/me/alerts'), auth: 'adultToken' },
     {
       method: 'PATCH',

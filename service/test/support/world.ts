@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { lastLinkTo, linkPrefs, password, type Session } from '../helpers';
+import { consentVersion, lastLinkTo, linkPrefs, password, type Session } from '../helpers';
 
 type Json = Record<string, unknown>;
 
@@ -54,7 +54,7 @@ export async function signIn(app: FastifyInstance, email: string): Promise<Sessi
 export async function confirmedAccount(app: FastifyInstance, name: string): Promise<string> {
   const email = uniqueEmail(name);
   const registered = await send(app, 'POST', '/v1/auth/register', {
-    body: { name, email, password, consent_version: 1 },
+    body: { name, email, password, consent_version: consentVersion },
   });
   if (registered.status !== 201) throw new Error(`register ${email}: ${registered.status}`);
   await app.inject({ method: 'GET', url: await lastLinkTo(app, email) });

@@ -104,7 +104,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         created_at: ctx.clock().getTime(),
       };
       await registerAdult(ctx, adult);
-      return reply.code(201).send({ adult: adultJson(adult) });
+      return reply.code(201).send({ adult: adultJson(adult, ctx.consent) });
     },
   });
 
@@ -154,7 +154,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       await releaseAccount();
       const pair = await startSession(ctx, adult.id);
       if (!pair) throw wrong;
-      return { ...pair, adult: adultJson(adult) };
+      return { ...pair, adult: adultJson(adult, ctx.consent) };
     },
   });
 
