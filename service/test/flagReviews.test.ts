@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { testApp, testClock, type Session } from './helpers';
 import {
   alertTablesAsBefore,
+  invitationsAsBefore,
   judgementColumnsAsBefore,
   stepsBeforeAlertsPerAdult,
 } from './support/olderSchema';
@@ -235,6 +236,7 @@ describe('a database from before each adult had their own alerts', () => {
       expect(anaTold).toBeDefined();
       await app.close();
 
+      invitationsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
       database.runNow(

@@ -68,3 +68,30 @@ export function judgementColumnsAsBefore(database: TestDatabase): void {
   const columns = ['flag_category', 'flag_severity', 'flag_rule', 'judged_by', 'flagged_later'];
   for (const column of columns) database.runNow(`ALTER TABLE messages DROP COLUMN ${column}`, []);
 }
+
+/**
+ * Takes back what came with invitations for several children: the link's token one row's own
+ * again, no inviter on a membership, no notices of lost access. The stored invitations stay.
+ */
+export function invitationsAsBefore(database: TestDatabase): void {
+  const statements = [
+    'DROP TABLE ended_access',
+    'ALTER TABLE child_adults DROP COLUMN invited_by',
+    `CREATE TABLE older_invitations (
+      id TEXT PRIMARY KEY,
+      token_hash TEXT NOT NULL UNIQUE,
+      child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+      invited_by TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+      email TEXT NOT NULL,
+      role TEXT NOT NULL CHECK (role IN ('tutor', 'lector')),
+      access_days INTEGER,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT
+    )`,
+    'INSERT INTO older_invitations SELECT * FROM invitations',
+    ...swap('invitations'),
+    'CREATE INDEX invitations_by_child ON invitations(child_id, expires_at)',
+  ];
+  for (const statement of statements) database.runNow(statement, []);
+}
