@@ -20,6 +20,7 @@ import { LiteratureScreen } from '@/literature/LiteratureScreen';
 import { ShellFrame } from './ShellFrame';
 import { tabIndexOf, tutorTabs } from './tabs';
 import { TodayScreen } from '@/today/TodayScreen';
+import { EndedAccessNotices } from '@/sharing/EndedAccessNotices';
 
 export interface TutorShellProps {
   api: NuveltaApi;
@@ -96,7 +97,10 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
           onRetry={() => void record.refetch()}
         />
       ) : (
-        <TabContents selected={selected}>{tabs}</TabContents>
+        <>
+          <EndedAccessNotices />
+          <TabContents selected={selected}>{tabs}</TabContents>
+        </>
       )}
     </ShellFrame>
   );

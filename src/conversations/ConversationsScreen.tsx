@@ -120,7 +120,14 @@ export function ConversationsScreen({ onRead, openDay = null }: ConversationsScr
         </View>
       )}
       {!loading && error === null && shown.length === 0 && (
-        <Panel>{bodyText('Todavía no hay conversaciones con Oska')}</Panel>
+        // Without a child there is nobody who could have talked: that is said as it is.
+        <Panel>
+          {bodyText(
+            hasChild
+              ? 'Todavía no hay conversaciones con Oska'
+              : 'Aún no hay hijos en tu cuenta. Sus conversaciones aparecerán aquí.',
+          )}
+        </Panel>
       )}
     </View>
   );
