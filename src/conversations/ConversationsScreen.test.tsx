@@ -90,6 +90,21 @@ describe('children', () => {
     ]);
   });
 
+  it.each([
+    ['no child is left', [pecas], [], NO_CHILDREN],
+    ['another child is left', [pecas, luna], [luna], undefined],
+  ])(
+    'no longer shows the days of a child the adult stopped seeing when %s',
+    async (_case, before, after, text) => {
+      const fake = await showWith(before, days(2));
+      expect(shownDates()).toHaveLength(2);
+      await act(async () => fireEvent(screen.getByTestId('conversation-days'), 'refresh'));
+      await last(fake.childrenCalls).result.answer(after);
+      expect(shownDates()).toEqual([]);
+      if (text !== undefined) expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
   it('shows a spinner until the first page arrives, then the empty panel for no days', async () => {
     const fake = await show();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();

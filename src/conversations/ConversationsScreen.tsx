@@ -78,7 +78,10 @@ export function ConversationsScreen({ onRead, openDay = null }: ConversationsScr
     />
   );
 
-  const shown = days.data?.pages.flat() ?? [];
+  // Only days of a child still listed: the days kept while another child's load are not those
+  // of a child the adult no longer sees.
+  const listedIds = new Set((list ?? []).map((child) => child.id));
+  const shown = (days.data?.pages.flat() ?? []).filter((listed) => listedIds.has(listed.childId));
   const childrenFailed = children.isError && list === undefined;
   // A page's failure gives way as soon as the page is asked for again.
   const error = childrenFailed
