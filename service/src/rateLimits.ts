@@ -26,6 +26,8 @@ export const rateLimits = {
   resend: { max: 10, timeWindow: perMinute, groupId: '|resend' },
   redeem: { max: 10, timeWindow: perMinute, groupId: '|redeem' },
   invite: { max: 10, timeWindow: perMinute, groupId: '|invite' },
+  // Open to anyone with a link; a guessed token is hopeless, and guessing is slowed anyway.
+  invitationSummary: { max: 10, timeWindow: perMinute, groupId: '|invitation' },
 } as const;
 
 /** The refusal of a per-route limit, named after the limit's group ("forgot", "redeem", …). */

@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 
 import { consentVersion, lastLinkTo, password, testApp, testClock } from './helpers';
 import { groups } from './support/fuzzRoutes';
+import { invitedAdult } from './support/sharing';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
 import {
   chatDay,
@@ -55,6 +56,12 @@ const adultRoutes: readonly RouteRow[] = [
     () => ({ method: 'PATCH', url: '/v1/me/alerts', body: { mode: 'daily', weekly: false } }),
   ],
   ['GET /me/unseen-flags', 200, () => ({ method: 'GET', url: '/v1/me/unseen-flags' })],
+  ['GET /me/ended-access', 200, () => ({ method: 'GET', url: '/v1/me/ended-access' })],
+  [
+    'DELETE /me/ended-access/:id',
+    204,
+    (f) => ({ method: 'DELETE', url: `/v1/me/ended-access/${f.childId}` }),
+  ],
 ];
 
 const review = (f: FlaggedFamily) => `/v1/children/${f.childId}/flagged/${f.flaggedId}/review`;
@@ -135,6 +142,15 @@ const sharingRoutes: readonly RouteRow[] = [
       method: 'POST',
       url: `/v1/children/${f.childId}/invitations`,
       body: { email: 'eva@example.org', role: 'tutor' },
+    }),
+  ],
+  [
+    'POST /invitations',
+    201,
+    (f) => ({
+      method: 'POST',
+      url: '/v1/invitations',
+      body: { email: 'eva@example.org', child_ids: [f.childId] },
     }),
   ],
   [
@@ -333,6 +349,8 @@ interface OpenWorld {
   app: FastifyInstance;
   ana: Family;
   codeChild: string;
+  /** An invitation of Ana's, open; reading what it offers uses nothing up. */
+  invitationToken: string;
 }
 
 // An account of its own each time: an address gets only a few mails an hour.
@@ -422,6 +440,15 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
       return { method: 'POST', url: '/v1/device/link', body: { code: code.body.code } };
     },
   ],
+  [
+    'POST /invitations/summary',
+    200,
+    async (w) => ({
+      method: 'POST',
+      url: '/v1/invitations/summary',
+      body: { token: w.invitationToken },
+    }),
+  ],
   ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
   ['GET /healthz', 200, async () => ({ method: 'GET', url: '/healthz' })],
   ['GET /readyz', 200, async () => ({ method: 'GET', url: '/readyz' })],
@@ -445,7 +472,8 @@ describe('open routes', () => {
     headers.adult = ana.session.access;
     headers.device = ana.phone;
     const codeChild = await newChild(app, ana.session, 'Nube');
-    world = { app, ana, codeChild };
+    const invited = await invitedAdult(app, ana.session, ana.childId, 'eva', { role: 'tutor' });
+    world = { app, ana, codeChild, invitationToken: invited.token };
   });
   afterAll(() => world.app.close());
 

@@ -300,7 +300,9 @@ describe('the mails of a deletion, through the queue and a mail server', () => {
     await send(app, 'POST', '/v1/auth/register', {
       body: { name, email, password, consent_version: consentVersion },
     });
-    if (confirmed) await app.inject({ method: 'GET', url: pathOf(linkIn(await mail)) });
+    // Waited for either way, so that the next mail to the address is the next one sent.
+    const confirmation = await mail;
+    if (confirmed) await app.inject({ method: 'GET', url: pathOf(linkIn(confirmation)) });
     return signIn(app, email);
   }
 
@@ -311,11 +313,14 @@ describe('the mails of a deletion, through the queue and a mail server', () => {
       body: { email: tutor.email, role: 'tutor' },
     });
     const token = new URL(linkIn(await mail)).searchParams.get('token');
+    // The owner hears of the acceptance; waited for, so that it is no mail a test waits for next.
+    const told = nextMailTo(owner.email);
     const accepted = await send(app, 'POST', '/v1/invitations/accept', {
       token: tutor.access,
       body: { token },
     });
     if (accepted.status !== 200) throw new Error(`accept: ${accepted.status}`);
+    await told;
   }
 
   it('tells the new responsable what it means, and the deleted account what became of each child', async () => {
@@ -373,6 +378,8 @@ describe('the mails of a deletion, through the queue and a mail server', () => {
     const eva = await adult('Eva', false);
     const pecas = await newChild(app, ana, 'Pecas');
     await tutorOf(ana, pecas, eva);
+    // Accepting confirms the address now; a tutor who accepted before that may have none.
+    database.runNow('UPDATE adults SET email_verified = 0 WHERE id = ?', [eva.adultId]);
     const handedMail = nextMailTo(eva.email);
     await send(app, 'DELETE', '/v1/me', {
       token: ana.access,

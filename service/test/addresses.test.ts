@@ -1,11 +1,15 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 
-import { schemaVersionExpected } from '../src/db/migrations';
 import { normalizeEmail } from '../src/text';
 import { consentVersion, outbox, password, testApp, testClock } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
-import { addressTablesAsBefore, sharedReviewsAsBefore } from './support/olderSchema';
+import {
+  addressTablesAsBefore,
+  invitationsAsBefore,
+  sharedReviewsAsBefore,
+  stepsBeforeAddressForms,
+} from './support/olderSchema';
 import { invitationToken } from './support/sharing';
 import { confirmedAccount, family, send, signIn } from './support/world';
 
@@ -103,11 +107,8 @@ describe('the one form of an address', () => {
   });
 });
 
-// The migration steps a database had run before addresses had one form: all but their three
-// and the shared reviews' one after them.
-const stepsBefore = schemaVersionExpected - 4;
-
 function rewindTo(database: TestDatabase, steps: number): void {
+  invitationsAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
   database.runNow(
@@ -141,7 +142,7 @@ describe('a database from before addresses had one form', () => {
       for (const [email, id] of stored) {
         database.runNow('UPDATE adults SET email = ? WHERE id = ?', [email, id]);
       }
-      rewindTo(database, stepsBefore);
+      rewindTo(database, stepsBeforeAddressForms);
 
       app = await testApp({ db: database.target, clock: time.clock });
       const dump = await database.dump();
@@ -202,7 +203,7 @@ describe('a database from before addresses had one form', () => {
         String.fromCodePoint((c.codePointAt(0) as number) + 0xfee0),
       );
       database.runNow('UPDATE invitations SET email = ?', [fullWidth]);
-      rewindTo(database, stepsBefore);
+      rewindTo(database, stepsBeforeAddressForms);
 
       app = await testApp({ db: database.target, clock: time.clock });
       const accepted = await send(app, 'POST', '/v1/invitations/accept', {

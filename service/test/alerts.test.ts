@@ -436,6 +436,7 @@ describe('alerts to every adult of a child', () => {
     const ana = await adultNamed('ana');
     const childId = await newChild(app, ana, 'Pecas');
     const phone = await phoneOf(app, ana, childId);
+    let mailsToAna = 1;
     const invite = async (name: string, role: object) => {
       const session = await adultNamed(name);
       const invited = await send(app, 'POST', `/v1/children/${childId}/invitations`, {
@@ -449,6 +450,9 @@ describe('alerts to every adult of a child', () => {
         body: { token },
       });
       expect(accepted.status).toBe(200);
+      // Ana hears that the invitation was taken: that mail is no alert either.
+      mailsToAna += 1;
+      await smtp.mailTo(ana.email, mailsToAna);
       return session;
     };
     const adults = {
@@ -456,7 +460,7 @@ describe('alerts to every adult of a child', () => {
       beto: await invite('beto', { role: 'tutor' }),
       carla: await invite('carla', { role: 'lector', access_days: 30 }),
     };
-    // The confirmation and the invitation are not alerts.
+    // The confirmation, the invitation and its acceptance are not alerts.
     const before = new Map(
       Object.values(adults).map((who) => [
         who.email,

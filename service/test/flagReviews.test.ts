@@ -4,6 +4,7 @@ import { password, testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
   alertTablesAsBefore,
+  invitationsAsBefore,
   judgementColumnsAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
@@ -323,6 +324,7 @@ describe('a database from before each adult had their own alerts', () => {
       expect(anaTold).toBeDefined();
       await app.close();
 
+      invitationsAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
@@ -397,6 +399,7 @@ describe('a database from before a review was the child’s', () => {
       }
       await app.close();
 
+      invitationsAsBefore(database);
       sharedReviewsAsBefore(database);
       const [first, second, third] = [ana.flaggedId, ana.flaggedId + 1, ana.flaggedId + 2];
       const at = (minutes: number) => time.clock().getTime() + minutes * 60_000;

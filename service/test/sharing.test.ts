@@ -4,6 +4,7 @@ import { outbox, testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
   alertTablesAsBefore,
+  invitationsAsBefore,
   judgementColumnsAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
@@ -37,35 +38,6 @@ const statusOf = async (session: Session, method: 'GET' | 'PATCH' | 'DELETE', ur
   ).status;
 
 describe('invitations', () => {
-  it('mails a link that names neither the child nor the inviter, and opens on the child and role', async () => {
-    await send(app, 'PATCH', `/v1/children/${ana.childId}`, {
-      token: ana.session.access,
-      body: { nickname: 'Visita www.ejemplo.test' },
-    });
-    const { session, token } = await invitedAdult(app, ana.session, ana.childId, 'eva', {
-      role: 'lector',
-      access_days: 30,
-    });
-    const mail = (await outbox(app)).filter((m) => m.to === session.email).pop();
-    expect(mail?.subject).toBe('Te invitaron a Nuvelta Tutor');
-    const sent = JSON.stringify(mail);
-    expect(sent).not.toContain('ejemplo');
-    expect(sent).not.toContain(ana.email);
-    const preview = await send(app, 'POST', '/v1/invitations/preview', {
-      token: session.access,
-      body: { token },
-    });
-    expect(preview).toEqual({
-      status: 200,
-      body: {
-        child: { id: ana.childId, nickname: 'Visita www.ejemplo.test' },
-        role: 'lector',
-        access_days: 30,
-        expires_at: new Date(time.clock().getTime() + 7 * 86_400_000).toISOString(),
-      },
-    });
-  });
-
   it('is used once, by the adult of the address it was sent to', async () => {
     const { session, token } = await invitedAdult(app, ana.session, ana.childId, 'eva', {
       role: 'tutor',
@@ -74,7 +46,10 @@ describe('invitations', () => {
     const accept = (who: Session) =>
       send(app, 'POST', '/v1/invitations/accept', { token: who.access, body: { token } });
     expect((await accept(other)).status).toBe(403);
-    expect(await accept(session)).toEqual({ status: 200, body: { child_id: ana.childId } });
+    expect(await accept(session)).toEqual({
+      status: 200,
+      body: { child_id: ana.childId, child_ids: [ana.childId] },
+    });
     expect((await accept(session)).status).toBe(404);
     expect(await childrenOf(session)).toEqual([
       expect.objectContaining({ id: ana.childId, access: { role: 'tutor', until: null } }),
@@ -252,6 +227,7 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      invitationsAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);

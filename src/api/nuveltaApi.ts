@@ -20,9 +20,14 @@ import {
   UnreviewedFlags,
 } from './conversations';
 import {
+  acceptedChildrenFromJson,
   type ChildAdults,
   childAdultsFromJson,
+  endedChildrenFromJson,
+  type InvitationOffer,
   InvitationPreview,
+  type InvitedChild,
+  invitationSummaryFromJson,
   type SharedRole,
   sharedRoleJson,
 } from './sharing';
@@ -464,6 +469,18 @@ export class NuveltaApi {
     });
   }
 
+  /** One invitation, one mail, for several of the adult's children. */
+  async inviteToChildren(
+    childIds: readonly string[],
+    email: string,
+    shared: SharedRole,
+  ): Promise<JsonObject> {
+    return this._send('POST', '/invitations', {
+      auth: _Auth.adult,
+      body: { email, child_ids: childIds, ...sharedRoleJson(shared) },
+    });
+  }
+
   async withdrawInvitation(childId: string, invitationId: string): Promise<JsonObject> {
     return this._send('DELETE', path`/children/${childId}/invitations/${invitationId}`, {
       auth: _Auth.adult,
@@ -499,8 +516,30 @@ export class NuveltaApi {
     return InvitationPreview.fromJson(json);
   }
 
-  async acceptInvitation(token: string): Promise<JsonObject> {
-    return this._send('POST', '/invitations/accept', { auth: _Auth.adult, body: { token } });
+  /** What a link's invitation offers, read by anyone who holds it, signed in or not. */
+  async invitationSummary(token: string): Promise<InvitationOffer> {
+    const json = await this._send('POST', '/invitations/summary', { body: { token } });
+    return invitationSummaryFromJson(json);
+  }
+
+  /** Accepts the link's invitation; answers the ids of the children it brought. */
+  async acceptInvitation(token: string): Promise<string[]> {
+    const json = await this._send('POST', '/invitations/accept', {
+      auth: _Auth.adult,
+      body: { token },
+    });
+    return acceptedChildrenFromJson(json);
+  }
+
+  /** The children this adult lost and was not told of yet. */
+  async endedAccess(): Promise<InvitedChild[]> {
+    return endedChildrenFromJson(
+      await this._send('GET', '/me/ended-access', { auth: _Auth.adult }),
+    );
+  }
+
+  async dismissEndedAccess(childId: string): Promise<JsonObject> {
+    return this._send('DELETE', path`/me/ended-access/${childId}`, { auth: _Auth.adult });
   }
 
   // ── Conversations ──────────────────────────────────────────────────────────

@@ -5,7 +5,9 @@ import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions } from '@/conversations/conversationDayOptions';
 import { linkPageTitle } from '@/link/linkPageTitle';
 import { trendsPageTitle } from '@/trends/trendsPageTitle';
+import type { Adult } from '@/api/account';
 import { ConsentPage, ForgotPasswordPage } from './accountPages';
+import { InvitationSignedOut } from './InvitationSignedOut';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { rootLinking } from './linking';
@@ -32,7 +34,14 @@ const AccountDeletionNeedingSession = needingSession(SignedInAccountDeletionPage
 const LinkPageNeedingSession = needingSession(SignedInLinkPage);
 const ConversationDayNeedingSession = needingSession(SignedInConversationDayPage);
 const ChildAdultsNeedingSession = needingSession(SignedInChildAdultsPage);
-const InvitationNeedingSession = needingSession(SignedInInvitationPage);
+// Signed out, the invitation's page first says what it offers, then leads to sign-in.
+const InvitationNeedingSession = needingSession(
+  SignedInInvitationPage,
+  ({ route }) =>
+    function InvitationBeforeSignIn(onSignedIn: (adult: Adult) => void) {
+      return <InvitationSignedOut token={route.params?.token} onSignedIn={onSignedIn} />;
+    },
+);
 const TrendsNeedingSession = needingSession(SignedInTrendsPage);
 
 function HomePage() {

@@ -22,6 +22,7 @@ import { LiteratureScreen } from '@/literature/LiteratureScreen';
 import { ShellFrame } from './ShellFrame';
 import { tabIndexOf, tutorTabs } from './tabs';
 import { TodayScreen } from '@/today/TodayScreen';
+import { EndedAccessNotices } from '@/sharing/EndedAccessNotices';
 
 export interface TutorShellProps {
   api: NuveltaApi;
@@ -103,7 +104,10 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
       ) : adult?.consentChanged ? (
         <ConsentUpdateScreen />
       ) : (
-        <TabContents selected={selected}>{tabs}</TabContents>
+        <>
+          <EndedAccessNotices />
+          <TabContents selected={selected}>{tabs}</TabContents>
+        </>
       )}
     </ShellFrame>
   );
