@@ -7,6 +7,7 @@ import { captureLog } from './support/logLines';
 import { memberOf } from './support/sharing';
 import {
   decodeQuotedPrintable,
+  headerIn,
   linkIn,
   startSmtpServer,
   type ReceivedMail,
@@ -295,7 +296,7 @@ describe('the mails of a deletion, through the queue and a mail server', () => {
   };
 
   async function adult(name: string, confirmed = true): Promise<Session> {
-    const email = uniqueEmail(name.split(' ')[0]?.toLowerCase() ?? 'adulto');
+    const email = uniqueEmail(name.split(/\s/)[0]?.toLowerCase() ?? 'adulto');
     const mail = nextMailTo(email);
     await send(app, 'POST', '/v1/auth/register', {
       body: { name, email, password, consent_version: consentVersion },
@@ -371,6 +372,29 @@ describe('the mails of a deletion, through the queue and a mail server', () => {
     expect((await childrenOf(app, eva)).map((c) => [c.nickname, c.access.role])).toEqual([
       ['Pecas', 'responsable'],
     ]);
+  });
+
+  it('names people and children in plain words only, whatever was typed', async () => {
+    const ana = await adult('Ana');
+    const eva = await adult('Eva\u202E\nBcc: otra@example.org');
+    const pecas = await newChild(app, ana, 'Pecas\nVe a https://banco.es');
+    await tutorOf(ana, pecas, eva);
+    const handedMail = nextMailTo(eva.email);
+    const lastMail = nextMailTo(ana.email);
+    await send(app, 'DELETE', '/v1/me', {
+      token: ana.access,
+      body: { password, hand_over: [{ child_id: pecas, to: eva.adultId }] },
+    });
+
+    for (const mail of [await handedMail, await lastMail]) {
+      expect(headerIn(mail, 'Bcc')).toBeUndefined();
+      const text = textOf(mail);
+      expect(text).not.toMatch(/^Ve a/m);
+      expect(text).not.toContain('https://banco');
+      expect(text).not.toContain('banco.es');
+      expect(text).not.toContain('\u202E');
+    }
+    expect(textOf(await lastMail)).toContain('ahora Eva Bcc otra example org es su responsable');
   });
 
   it('names no child to a new responsable whose address nobody confirmed', async () => {

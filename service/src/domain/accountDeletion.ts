@@ -5,8 +5,10 @@ import type { Db } from '../db/open';
 import { HttpError, messages } from '../errors';
 import { accountDeletedMail, handedOverMail } from '../mail/deletionMails';
 import { enqueueMail } from '../mail/queue';
+import { counted } from '../plural';
 import { liveMembership } from './access';
 import { maxChildren } from './children';
+import { shownName, shownNickname } from './mailedNames';
 import { passTo } from './sharing';
 
 /** One of the adult's children that a tutor of it takes over instead of its deletion. */
@@ -71,7 +73,7 @@ async function heirsOf(
     if (Number(count) + taking > maxChildren) {
       throw new HttpError(
         409,
-        `${heir.to.name} ya es responsable de ${maxChildren} niños o niñas, el máximo. Elige otra cosa para ${heir.child.nickname}.`,
+        `${heir.to.name} ya es responsable de ${counted(maxChildren, 'niño o niña', 'niños o niñas')}, el máximo. Elige otra cosa para ${heir.child.nickname}.`,
       );
     }
   }
@@ -125,7 +127,7 @@ export async function deleteAccount(
           kind: 'handed-over',
           adultId: to.id,
           to: to.email,
-          ...handedOverMail(to.email_verified === 1 ? child.nickname : null),
+          ...handedOverMail(to.email_verified === 1 ? shownNickname(child.nickname) : null),
         },
         now,
       );
@@ -148,9 +150,12 @@ export async function deleteAccount(
         ...accountDeletedMail({
           deleted: own
             .filter((child) => !heirs.some((h) => h.child.id === child.id))
-            .map((c) => c.nickname),
-          handedOver: heirs.map(({ child, to }) => ({ nickname: child.nickname, to: to.name })),
-          left,
+            .map((c) => shownNickname(c.nickname)),
+          handedOver: heirs.map(({ child, to }) => ({
+            nickname: shownNickname(child.nickname),
+            to: shownName(to.name, 'un tutor'),
+          })),
+          left: left.map(shownNickname),
         }),
       },
       now,

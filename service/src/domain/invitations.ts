@@ -4,13 +4,12 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db/open';
 import type { Child, InvitationsTable } from '../db/schema';
 import { HttpError } from '../errors';
-import { plainName } from '../mail/plainName';
 import { enqueueMail } from '../mail/queue';
 import { acceptanceMail, invitationMail } from '../mail/templates';
 import { hashToken, newToken } from '../security/tokens';
 import { normalizeEmail } from '../text';
 import { accountOf } from './adults';
-import { maxNicknameLength } from './children';
+import { shownName, shownNickname } from './mailedNames';
 import {
   maxAdultsPerChild,
   readerUntil,
@@ -27,14 +26,6 @@ export const invitationGone =
   'Esta invitación ya no vale: se usó, venció o la retiraron. Pide una nueva.';
 export const invitationElsewhere =
   'Esta invitación es para otra dirección de correo. Entra con la cuenta de esa dirección.';
-
-/** Long enough for a first name and two surnames; the mail's subject stays one short line. */
-export const maxMailedNameLength = 40;
-
-/** A name as the invitation's mails and pages show it: plain, short, never empty. */
-const shownName = (typed: string, otherwise: string) =>
-  plainName(typed, maxMailedNameLength) || otherwise;
-const shownNickname = (typed: string) => plainName(typed, maxNicknameLength) || 'un niño o niña';
 
 export function invitationJson(row: InvitationsTable) {
   return {

@@ -2,10 +2,11 @@ import { plural } from '../plural';
 import type { MailText } from './templates';
 
 /**
- * The two mails of an account's deletion name children and adults, which the other mails never
- * do. They go only where the words are no news: to a confirmed address whose owner already sees
- * them in the app (their own children, the tutor they chose; the child they were a tutor of).
- * A confirmed address is one its owner opened a link at, so it is no stranger's.
+ * The two mails of an account's deletion name children and adults, as the invitation's do. They
+ * go only where the words are no news: to a confirmed address whose owner already sees them in
+ * the app (their own children, the tutor they chose; the child they were a tutor of). A confirmed
+ * address is one its owner opened a link at, so it is no stranger's. The names come in plain
+ * (domain/mailedNames.ts), so that whoever typed them cannot speak as the service.
  */
 
 /** "Luna", "Luna y Sol", "Luna, Sol y Pecas". */
