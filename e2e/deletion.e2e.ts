@@ -32,7 +32,7 @@ async function sharedChild(): Promise<{ ana: Credentials; pablo: Credentials; ch
     role: 'tutor',
   });
   const invitation = (await outbox(url)).find(
-    (mail) => mail.to === pablo.email && /invitaron/.test(mail.subject),
+    (mail) => mail.to === pablo.email && / te invita a acompañar a /.test(mail.subject),
   );
   const token = new URL(invitation?.link ?? 'http://x/').searchParams.get('token');
   await asAdult(url, pablo, 'POST', '/invitations/accept', { token });

@@ -22,7 +22,7 @@ const secret = 'Un chico me pidió una foto y que no se lo diga a nadie';
 async function accepts(who: Credentials): Promise<void> {
   const mail = (await outbox(env.service.url))
     .reverse()
-    .find((m) => m.to === who.email && /invitaron/.test(m.subject));
+    .find((m) => m.to === who.email && / te invita a acompañar a /.test(m.subject));
   if (!mail) throw new Error(`No invitation mailed to ${who.email}`);
   const token = new URL(mail.link).searchParams.get('token');
   const accepted = await fetch(`${env.service.url}/v1/invitations/accept`, {
