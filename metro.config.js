@@ -13,4 +13,9 @@ config.resolver.blockList = [
   new RegExp(`^${servicePath}([\\\\/].*)?$`),
 ];
 
+// Expo writes `EXPO_PUBLIC_*` values into the transformed files, but Metro's cache key leaves the
+// environment out: without this, a build for one service address could reuse files transformed
+// for another.
+config.cacheVersion = JSON.stringify({ apiUrl: process.env.EXPO_PUBLIC_NUVELTA_API_URL ?? '' });
+
 module.exports = config;

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { outbox, registerConfirmed } from './support/accounts';
 import { goBack, signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
+import { eventually } from './support/eventually';
 import { journeyEnvironment } from './support/journey';
 import { linkedPhone, phoneClock, phoneSends } from './support/phone';
 
@@ -11,14 +12,12 @@ const env = journeyEnvironment();
 const worrying = 'Me pegan en el recreo y me da miedo contarlo';
 
 /** The alert leaves after the phone's answer: the outbox is read until it is there. */
-async function alertMailTo(email: string) {
-  for (;;) {
-    const mail = (await outbox(env.service.url)).find(
+function alertMailTo(email: string) {
+  return eventually(`an alert mail to ${email} in the outbox`, async () =>
+    (await outbox(env.service.url)).find(
       (m) => m.to === email && /pide tu atención/.test(m.subject),
-    );
-    if (mail) return mail;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+    ),
+  );
 }
 
 /** The status of the service's answer to the next review sent with `method`. */

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { type Credentials, outbox, registerConfirmed } from './support/accounts';
 import { signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
+import { eventually } from './support/eventually';
 import { journeyEnvironment } from './support/journey';
 import { addChild, asAdult } from './support/serviceApi';
 
@@ -81,15 +82,9 @@ beforeAll(async () => {
 
 /** The alert leaves just after the phone's answer: the outbox is read until it holds it. */
 async function alertMail(): Promise<{ subject: string; text: string }> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const mail = (await outbox(env.service.url)).find(
-      (m) => m.to === adult.email && /atención/.test(m.subject),
-    );
-    if (mail) return mail;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('No alert mail reached the outbox in 30 s');
+  return eventually(`an alert mail to ${adult.email} in the outbox`, async () =>
+    (await outbox(env.service.url)).find((m) => m.to === adult.email && /atención/.test(m.subject)),
+  );
 }
 
 /** Signs the adult in, opens yesterday's card on the conversations tab and answers it. */

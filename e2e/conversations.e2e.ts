@@ -3,6 +3,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { accessToken, demoAdult } from './support/accounts';
 import { expectAccessible, openApp } from './support/browser';
 import { journeyEnvironment } from './support/journey';
+import { deferred } from '../src/testing/deferred';
 
 const env = journeyEnvironment({ demo: true });
 
@@ -292,10 +293,9 @@ it('writes a summary again, and asks to wait when asked again at once', async ()
 
 it('shows only the chosen child’s days when the earlier child’s page answers later', async () => {
   const pecas = await childNamed('Pecas');
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
+  const released = deferred<void>();
   const held = async (route: Route) => {
-    await released;
+    await released.promise;
     await route.continue();
   };
   const page = await openConversations((opening) =>
@@ -309,7 +309,7 @@ it('shows only the chosen child’s days when the earlier child’s page answers
   const pecasAnswer = page.waitForEvent('requestfinished', (request) =>
     request.url().includes(`/children/${pecas.id}/conversation/days`),
   );
-  release();
+  released.resolve();
   await pecasAnswer;
   // Two drawn frames: long enough for an applied answer to be on screen.
   await page.evaluate(

@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { expectSignInScreen } from './support/app';
 import { expectAccessible } from './support/browser';
 import { journeyEnvironment } from './support/journey';
+import { deferred } from '../src/testing/deferred';
 
 const env = journeyEnvironment();
 
@@ -23,10 +24,9 @@ it('paints the cream page with the name while the scripts are still on their way
   const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   // The app's scripts are held back until the first paint has been looked at.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
+  const held = deferred<void>();
   await page.route('**/_expo/static/js/**', async (route: Route) => {
-    await held;
+    await held.promise;
     await route.continue();
   });
   await page.goto(env.service.url, { waitUntil: 'commit' });
@@ -35,7 +35,7 @@ it('paints the cream page with the name while the scripts are still on their way
   await expect(page.title()).resolves.toBe('Nuvelta Tutor');
   await expectAccessible(page);
 
-  release();
+  held.resolve();
   await expectSignInScreen(page);
   // The app's first frame takes the place of the first paint, on the same cream.
   await page.locator('main.first-paint').waitFor({ state: 'detached' });

@@ -48,7 +48,7 @@ it('asks for a reset link with the e-mail as typed and never tells whether it ha
   await page.getByRole('button', { name: 'Enviar enlace' }).click();
   await page
     .getByText(
-      'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora.',
+      'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora. Después, entra desde este dispositivo.',
     )
     .waitFor();
   await expectAccessible(page);

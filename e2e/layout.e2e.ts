@@ -6,6 +6,7 @@ import { demoAdult } from './support/accounts';
 import { signIn } from './support/app';
 import { expectAccessible } from './support/browser';
 import { journeyEnvironment } from './support/journey';
+import { deferred } from '../src/testing/deferred';
 
 const env = journeyEnvironment({ demo: true });
 
@@ -334,10 +335,9 @@ it('after sign-in shows the frame with its tabs at once, while the tabs themselv
   });
   const page = await context.newPage();
   // The tabs' code is held back until the frame has been seen without it.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
+  const held = deferred<void>();
   await page.route(/\/SignedInScreens-[0-9a-f]+\.js$/, async (route) => {
-    await held;
+    await held.promise;
     await route.continue();
   });
   await page.goto(env.service.url);
@@ -352,7 +352,7 @@ it('after sign-in shows the frame with its tabs at once, while the tabs themselv
   await expect(page.getByRole('heading', { name: 'Hoy' }).count()).resolves.toBe(0);
   await expectAccessible(page);
 
-  release();
+  held.resolve();
   await page.getByRole('heading', { name: 'Hoy' }).waitFor();
   await context.close();
 });

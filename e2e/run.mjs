@@ -1,7 +1,7 @@
 // Browser journeys: builds the web app once for a free loopback port, then runs the journey
 // files in band; each file starts its own reference service on that port.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -40,14 +40,8 @@ let status = 0;
 try {
   if (builtHere) {
     console.log(`Building the web app for http://127.0.0.1:${port} ...`);
-    // Metro caches transformed files under the temporary directory without the service address
-    // in the key, so a shared cache could hand back a bundle made for another port: this build
-    // gets a cache of its own.
-    const metroTmp = join(workDir, 'tmp');
-    mkdirSync(metroTmp);
     status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
       EXPO_PUBLIC_NUVELTA_API_URL: `http://127.0.0.1:${port}`,
-      TMPDIR: metroTmp,
     });
     if (status === 0) status = run('npx', ['tsx', 'service/src/precompressWeb.ts', webDir]);
   }

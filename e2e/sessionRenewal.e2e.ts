@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { demoAdult } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn, watchApi } from './support/app';
 import { openApp } from './support/browser';
+import { eventually } from './support/eventually';
 import { type JourneyEnvironment, journeyEnvironment } from './support/journey';
 
 interface TokenPair {
@@ -43,9 +44,10 @@ async function post(
 
 /** Asks the service about `accessToken` until it refuses it (expired or revoked). */
 async function untilRefused(serviceUrl: string, accessToken: string): Promise<void> {
-  while (await accepted(serviceUrl, accessToken)) {
-    await new Promise((next) => setTimeout(next, 100));
-  }
+  await eventually(
+    'the service to refuse the access token',
+    async () => !(await accepted(serviceUrl, accessToken)),
+  );
 }
 
 /** Whether the service still accepts `accessToken`. */
@@ -72,7 +74,9 @@ function storedKeys(page: Page): Promise<string[]> {
 
 async function expectSignedOutForGood(page: Page): Promise<void> {
   await expectSignInScreen(page);
-  await expect(storedKeys(page)).resolves.toEqual([]);
+  // The session's tokens are gone; the device mark, which names the browser, stays for the next
+  // sign-in.
+  await expect(storedKeys(page)).resolves.toEqual(['nuvelta_adult_device_mark']);
   const sent = watchApi(page);
   await page.reload();
   await expectSignInScreen(page);

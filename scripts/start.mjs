@@ -2,7 +2,7 @@
 // older than the sources or made for another address, then runs the reference service with the
 // demo data, serving the app from the same origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 function option(name, fallback) {
@@ -45,12 +45,9 @@ function buildIsCurrent() {
 if (buildIsCurrent()) {
   console.log(`The web build in dist/ is current for ${origin}.`);
 } else {
-  // Metro's cache does not tell builds for different addresses apart: one cache per address.
-  const metroTmp = join('.expo', 'web-build-tmp', port);
-  mkdirSync(metroTmp, { recursive: true });
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_NUVELTA_API_URL: origin, TMPDIR: metroTmp },
+    env: { ...process.env, EXPO_PUBLIC_NUVELTA_API_URL: origin },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   const compress = spawnSync(tsx, ['service/src/precompressWeb.ts', 'dist'], { stdio: 'inherit' });

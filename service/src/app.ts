@@ -14,6 +14,7 @@ import type { HelmetOptions } from 'helmet';
 import { answerHeaders } from './answerHeaders';
 import { attemptLimiter, type AttemptMaxima } from './attemptLimits';
 import { refuseUnreadableRequest } from './clientErrors';
+import { guardConnections, type ConnectionLimits } from './connectionGuard';
 import { systemClock, type Clock } from './clock';
 import { loadConsent } from './consent';
 import type { PhoneLimits, ServiceContext } from './context';
@@ -137,6 +138,11 @@ export interface BuildOptions {
   /** Where the outbox prints each mail's link; the console by default. */
   printOutbox?: (line: string) => void;
   timeouts?: Partial<ConnectionTimeouts>;
+  /**
+   * How many connections clients may hold open, and how long one may stay silent. Unguarded
+   * unless given: the server passes its setting, fitted to the process's open-file limit.
+   */
+  connections?: ConnectionLimits;
   phoneLimits?: Partial<PhoneLimits>;
   typedCodeFailuresPerMinute?: number;
   /** The limits that protect accounts, where they differ from `attemptLimits`' figures. */
@@ -252,6 +258,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   metrics.timeRequests(app);
   metrics.watchMailQueue(() => queueDepth(db, clock().getTime()));
   if (pool) metrics.watchPool(pool);
+  if (options.connections) {
+    const guard = guardConnections(app.server, {
+      limits: options.connections,
+      trustProxy: options.trustProxy,
+      log: app.log,
+      dropped: (reason) => metrics.connectionDropped(reason),
+    });
+    metrics.watchConnections(() => guard.open);
+  }
   const mail = new MailQueue(
     { db, engine, clock, log: app.log, metrics },
     transport
@@ -338,7 +353,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   allowBrowserOrigins(app, options.corsOrigins ?? defaultCorsOrigins);
   // After CORS, so that a refusal still reaches the web app readable.
-  await shedUnderPressure(app, options.maxEventLoopDelayMs ?? 0);
+  shedUnderPressure(app, options.maxEventLoopDelayMs ?? 0);
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(db),

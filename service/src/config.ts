@@ -1,4 +1,5 @@
 import { defaultCorsOrigins, defaultPhoneLimits, type BuildOptions } from './app';
+import { defaultConnectionLimits, type ConnectionLimits } from './connectionGuard';
 import { defaultDemoAccount } from './demo';
 import { defaultMaxEventLoopDelayMs } from './overload';
 import { defaultQuietPhoneDays } from './domain/quietPhones';
@@ -12,6 +13,8 @@ export interface ServerConfig {
   drainS: number;
   /** Where Prometheus scrapes `/metrics`; none without `--metrics-port`. */
   metrics?: MetricsListener;
+  /** As asked; the server fits the total to its open-file limit before it listens. */
+  connections: ConnectionLimits;
   build: BuildOptions;
 }
 
@@ -40,11 +43,17 @@ const flags = {
   '--sign-ins-per-address': 'NUVELTA_SIGN_INS_PER_ADDRESS',
   '--sign-ups-per-address': 'NUVELTA_SIGN_UPS_PER_ADDRESS',
   '--mails-per-address': 'NUVELTA_MAILS_PER_ADDRESS',
+  '--invitation-mails-per-address': 'NUVELTA_INVITATION_MAILS_PER_ADDRESS',
+  '--invitations-per-account': 'NUVELTA_INVITATIONS_PER_ACCOUNT',
+  '--invitations-per-child': 'NUVELTA_INVITATIONS_PER_CHILD',
   '--log-level': 'NUVELTA_LOG_LEVEL',
   '--drain-s': 'NUVELTA_DRAIN_S',
   '--metrics-port': 'NUVELTA_METRICS_PORT',
   '--metrics-host': 'NUVELTA_METRICS_HOST',
   '--max-event-loop-delay-ms': 'NUVELTA_MAX_EVENT_LOOP_DELAY_MS',
+  '--max-connections': 'NUVELTA_MAX_CONNECTIONS',
+  '--max-connections-per-address': 'NUVELTA_MAX_CONNECTIONS_PER_ADDRESS',
+  '--first-byte-s': 'NUVELTA_FIRST_BYTE_S',
 } as const;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -130,6 +139,24 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
     host,
     port: wholeNumber(read('--port') ?? '8787', 'port', 0),
     drainS: wholeNumber(read('--drain-s') ?? '10', 'drain-s', 0),
+    connections: {
+      max: wholeNumber(
+        read('--max-connections') ?? String(defaultConnectionLimits.max),
+        'max-connections',
+        1,
+      ),
+      perAddress: wholeNumber(
+        read('--max-connections-per-address') ?? String(defaultConnectionLimits.perAddress),
+        'max-connections-per-address',
+        1,
+      ),
+      firstByteMs:
+        wholeNumber(
+          read('--first-byte-s') ?? String(defaultConnectionLimits.firstByteMs / 1000),
+          'first-byte-s',
+          1,
+        ) * 1000,
+    },
     ...(metricsPort === undefined
       ? {}
       : {
@@ -176,6 +203,9 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
         signInsPerAddress: limitFlag('--sign-ins-per-address'),
         signUpsPerAddress: limitFlag('--sign-ups-per-address'),
         mailsPerRecipient: limitFlag('--mails-per-address'),
+        invitationMailsPerRecipient: limitFlag('--invitation-mails-per-address'),
+        invitationsPerAccount: limitFlag('--invitations-per-account'),
+        invitationsPerChild: limitFlag('--invitations-per-child'),
       },
       publicUrl: read('--public-url'),
       appUrl: webAddress(read('--app-url'), 'app-url'),

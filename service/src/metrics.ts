@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 
+import type { DropReason } from './connectionGuard';
 import type { QueueDepth } from './mail/queue';
 import { RequestDurations } from './requestDurations';
 
@@ -58,6 +59,13 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  private readonly connectionsDropped = new Counter({
+    name: 'nuvelta_connections_dropped_total',
+    help: "Connections reset by the guard: past their address's share (address), with every place taken by clients that spoke (full), silent too long (silent), or giving way to a newcomer (evicted).",
+    labelNames: ['reason'] as const,
+    registers: [this.registry],
+  });
+
   /** Every figure in Prometheus' text format, as the metrics port serves them. */
   async text(): Promise<string> {
     return `${await this.registry.metrics()}\n${this.requests.exposition()}\n`;
@@ -69,6 +77,22 @@ export class ServiceMetrics {
 
   limitRefused(limit: string): void {
     this.refusals.inc({ limit });
+  }
+
+  connectionDropped(reason: DropReason): void {
+    this.connectionsDropped.inc({ reason });
+  }
+
+  /** The connections the guard holds now, read at scrape time. */
+  watchConnections(open: () => number): void {
+    new Gauge({
+      name: 'nuvelta_connections_open',
+      help: 'Connections open to the public port now.',
+      registers: [this.registry],
+      collect() {
+        this.set(open());
+      },
+    });
   }
 
   mailSent(kind: string): void {

@@ -1,7 +1,19 @@
-import underPressure from '@fastify/under-pressure';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { HttpError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True while the event loop lags past the setting: `/readyz` tells the balancer so. */
+    isUnderPressure(): boolean;
+  }
+  interface FastifyContextConfig {
+    /** Answered even while the process refuses other requests (the health checks). */
+    answersUnderPressure?: boolean;
+  }
+}
 
 /**
  * Past this mean delay of the event loop, a request waits longer for its turn than for its work:
@@ -18,47 +30,70 @@ export const pressureSampleMs = 1_000;
 export const busyRetryAfterS = 5;
 export const busyMessage = 'Nuvelta está muy ocupado ahora. Vuelve a intentarlo en unos segundos.';
 
+// How finely the histogram samples the loop; its own period is taken off the mean.
+const resolutionMs = 10;
 // One warning a stretch of overload, not one per request refused.
 const warnEveryMs = 10_000;
 
-function pressureWarner(log: FastifyBaseLogger): (delayMs: number | undefined) => void {
+function pressureWarner(log: FastifyBaseLogger): (delayMs: number) => void {
   let warnedAt = -Infinity;
   return (delayMs) => {
     const now = performance.now();
     if (now - warnedAt < warnEveryMs) return;
     warnedAt = now;
     // A stall that hid the whole window reads as infinite, which JSON cannot say.
-    const measured = delayMs === undefined || !Number.isFinite(delayMs) ? 'stalled' : delayMs;
     log.warn(
-      { eventLoopDelayMs: measured === 'stalled' ? measured : Math.round(measured) },
+      { eventLoopDelayMs: Number.isFinite(delayMs) ? Math.round(delayMs) : 'stalled' },
       'event loop too slow, refusing requests',
     );
   };
 }
 
-/** Answers 503 with Retry-After, before any other work, while the event loop lags too much. */
-export async function shedUnderPressure(
-  app: FastifyInstance,
-  maxEventLoopDelayMs: number,
-): Promise<void> {
-  const warn = pressureWarner(app.log);
+/**
+ * Answers 503 with Retry-After, before any other work, while the event loop lags too much; off
+ * at 0. The measure's timer only reads a histogram: nothing in it opens a file or can throw, so
+ * a process short of file descriptors goes on measuring (and serving) instead of crashing.
+ */
+export function shedUnderPressure(app: FastifyInstance, maxEventLoopDelayMs: number): void {
+  let delayMs = 0;
+  app.decorate('isUnderPressure', () => maxEventLoopDelayMs > 0 && delayMs > maxEventLoopDelayMs);
+  if (maxEventLoopDelayMs <= 0) return;
+
+  const histogram = monitorEventLoopDelay({ resolution: resolutionMs });
+  histogram.enable();
+  const sample = setInterval(() => {
+    // No sample at all in the window: the loop never ran.
+    delayMs = histogram.count === 0 ? Infinity : Math.max(0, histogram.mean / 1e6 - resolutionMs);
+    histogram.reset();
+  }, pressureSampleMs);
+  sample.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sample);
+    histogram.disable();
+    done();
+  });
+
   // The first windows of measure hold the start itself (migrations, compiling routes), when the
   // loop runs no timer and so reads as stalled: a process that has only just begun to listen has
   // nothing queued to shed.
   let measuredFrom = Infinity;
-  app.addHook('onListen', async () => {
+  app.addHook('onListen', (done) => {
     measuredFrom = performance.now() + 2 * pressureSampleMs;
+    done();
   });
-  await app.register(underPressure, {
-    maxEventLoopDelay: maxEventLoopDelayMs,
-    sampleInterval: pressureSampleMs,
-    pressureHandler: async (_request, _reply, _type, value) => {
-      if (performance.now() < measuredFrom) return;
-      warn(value);
-      throw new HttpError(503, busyMessage, busyRetryAfterS);
-    },
+  const warn = pressureWarner(app.log);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (
+      delayMs <= maxEventLoopDelayMs ||
+      request.routeOptions.config.answersUnderPressure === true ||
+      performance.now() < measuredFrom
+    ) {
+      return done();
+    }
+    warn(delayMs);
+    done(new HttpError(503, busyMessage, busyRetryAfterS));
   });
 }
 
 /** For routes that must answer even then: what the balancer and the orchestrator poll. */
-export const answersUnderPressure = { pressureHandler: () => undefined } as const;
+export const answersUnderPressure = { answersUnderPressure: true } as const;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from './app';
 import { parseServerConfig } from './config';
 import { metricsUrl, serveMetrics } from './metricsServer';
+import { fitToOpenFiles, openFileLimit } from './openFiles';
 import { Readiness } from './readiness';
 
 /** What is still open once the drain time is over is cut, and the log says how much. */
@@ -16,7 +17,9 @@ function cutConnections(app: FastifyInstance, drainS: number): void {
 async function main(): Promise<void> {
   const config = parseServerConfig(process.argv.slice(2), process.env);
   const readiness = new Readiness();
-  const app = await build({ ...config.build, readiness });
+  const connections = fitToOpenFiles(config.connections, openFileLimit());
+  for (const note of connections.notes) console.log(note);
+  const app = await build({ ...config.build, connections: connections.limits, readiness });
   if (config.build.demo) {
     console.log(`Demo: entra con ${config.build.demo.email} / ${config.build.demo.password}`);
   }

@@ -230,6 +230,15 @@ describe('callers who may not act', () => {
 
   const ask = (request: Request, token: string | undefined) =>
     send(app, request.method, request.url, { token, body: request.body });
+  /**
+   * Sends a request that must be refused and checks that it left every table as it was: each case
+   * checks for itself, so that one case run alone (`-t`) checks it too.
+   */
+  const refused = async (request: Request, token: string | undefined) => {
+    const answer = await ask(request, token);
+    expect(await db.dump()).toEqual(before);
+    return answer;
+  };
 
   beforeAll(async () => {
     db = await testDatabase();
@@ -267,7 +276,7 @@ describe('callers who may not act', () => {
     '%s',
     (_route, _status, request) => {
       it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
-        expect(await ask(request(ana), token())).toEqual({ status: 401, body: sessionOver });
+        expect(await refused(request(ana), token())).toEqual({ status: 401, body: sessionOver });
       });
     },
   );
@@ -275,8 +284,8 @@ describe('callers who may not act', () => {
   it.each([...childRoutes, ...sharingRoutes])(
     '%s answers another adult 404, exactly as for a child that does not exist',
     async (_route, _status, request) => {
-      const theirs = await ask(request(ana), beto.session.access);
-      const unknown = await ask(request({ ...ana, childId: 'no-existe' }), beto.session.access);
+      const theirs = await refused(request(ana), beto.session.access);
+      const unknown = await refused(request({ ...ana, childId: 'no-existe' }), beto.session.access);
       expect(theirs).toEqual({ status: 404, body: childNotFound });
       expect(unknown).toEqual(theirs);
     },
@@ -292,11 +301,11 @@ describe('callers who may not act', () => {
     'the %s route answers another adult 404 even with the query %s that is wrong for the owner',
     async (route, query) => {
       const url = `/v1/children/${ana.childId}/${route}?${query}`;
-      expect(await ask({ method: 'GET', url }, beto.session.access)).toEqual({
+      expect(await refused({ method: 'GET', url }, beto.session.access)).toEqual({
         status: 404,
         body: childNotFound,
       });
-      expect((await ask({ method: 'GET', url }, ana.session.access)).status).toBe(400);
+      expect((await refused({ method: 'GET', url }, ana.session.access)).status).toBe(400);
     },
   );
 
@@ -308,15 +317,10 @@ describe('callers who may not act', () => {
 
   describe.each(deviceRoutes)('%s', (_route, _status, request) => {
     it.each(deviceCallers)('answers 401 to %s', async (_caller, token) => {
-      const { status, body } = await ask(request(ana), token());
+      const { status, body } = await refused(request(ana), token());
       expect(status).toBe(401);
       expect(body).toEqual({ error: expect.any(String) });
     });
-  });
-
-  // Runs after every refusal above (jest keeps the order of a file's tests).
-  it('left every table exactly as it was', async () => {
-    expect(await db.dump()).toEqual(before);
   });
 });
 

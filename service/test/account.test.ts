@@ -212,6 +212,7 @@ describe('sign-in', () => {
     expect(body).toEqual({
       access_token: expect.stringMatching(/^[\w-]{43}$/),
       refresh_token: expect.stringMatching(/^[\w-]{43}$/),
+      device_mark: expect.stringMatching(/^[\w-]{43}$/),
       adult: {
         id: expect.any(String),
         name: 'Ana',
@@ -294,16 +295,19 @@ describe('password reset', () => {
   beforeEach(() => register(app, 'ana@example.org'));
 
   it('answers alike for known and unknown addresses and mails only the known one', async () => {
-    const known = await call(app, 'POST', '/v1/auth/password/forgot', {
-      body: { email: 'ANA@example.org' },
-    });
-    const unknown = await call(app, 'POST', '/v1/auth/password/forgot', {
-      body: { email: 'nadie@example.org' },
-    });
-    expect(known).toEqual(unknown);
-    expect(known.status).toBe(200);
+    const forgot = (email: string, device_mark?: string) =>
+      call(app, 'POST', '/v1/auth/password/forgot', { body: { email, device_mark } });
+    const [known, unknown] = [await forgot('ANA@example.org'), await forgot('nadie@example.org')];
+    // A device with no mark gets a new one either way; one with a mark gets it back.
+    const fresh = { status: 200, body: { device_mark: expect.stringMatching(/^[\w-]{43}$/) } };
+    expect(known).toEqual(fresh);
+    expect(unknown).toEqual(fresh);
+    expect(known.body.device_mark).not.toBe(unknown.body.device_mark);
+    const mark = known.body.device_mark as string;
+    expect(await forgot('ana@example.org', mark)).toEqual(await forgot('nadie@example.org', mark));
+    expect((await forgot('nadie@example.org', mark)).body).toEqual({ device_mark: mark });
     const resets = (await outbox(app)).filter((mail) => mail.link.includes('/password/reset'));
-    expect(resets.map((mail) => mail.to)).toEqual(['ana@example.org']);
+    expect(resets.map((mail) => mail.to)).toEqual(['ana@example.org', 'ana@example.org']);
   });
 
   it('sets a new password through the form and ends every session', async () => {

@@ -234,7 +234,11 @@ describe('deleting an account', () => {
 });
 
 it('counts wrong passwords against the account, with sign-in: a stolen token cannot guess on', async () => {
-  const app = await testApp({ clock: time.clock, attemptMaxima: { wrongPasswordsPerAccount: 2 } });
+  // A token is no known device: its wrong passwords share the count of devices new to the account.
+  const app = await testApp({
+    clock: time.clock,
+    attemptMaxima: { wrongPasswordsFromNewDevices: 2 },
+  });
   try {
     const ana = await family(app, 'ana');
     const attempt = (secret: string) =>

@@ -7,6 +7,7 @@ import { testDatabase, testPgUrl, type TestDatabase } from './support/testDataba
 import {
   addressTablesAsBefore,
   invitationsAsBefore,
+  knownDevicesAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAddressForms,
 } from './support/olderSchema';
@@ -84,7 +85,8 @@ describe('the one form of an address', () => {
 
   it('counts wrong passwords against the account however its address is typed', async () => {
     await app.close();
-    app = await testApp({ clock: time.clock, attemptMaxima: { wrongPasswordsPerAccount: 3 } });
+    // Signed in from no device the account knows: the share of new devices holds them.
+    app = await testApp({ clock: time.clock, attemptMaxima: { wrongPasswordsFromNewDevices: 3 } });
     await register(composed);
     for (const typed of [composed, decomposed, 'ＪＯＳÉ@example.org']) {
       expect((await signInWith(typed, 'no-es-la-clave')).status).toBe(401);
@@ -109,6 +111,7 @@ describe('the one form of an address', () => {
 
 function rewindTo(database: TestDatabase, steps: number): void {
   invitationsAsBefore(database);
+  knownDevicesAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
   database.runNow(
@@ -144,7 +147,12 @@ describe('a database from before addresses had one form', () => {
       }
       rewindTo(database, stepsBeforeAddressForms);
 
-      app = await testApp({ db: database.target, clock: time.clock });
+      // One wrong password fills the share of devices no account of the address knows.
+      app = await testApp({
+        db: database.target,
+        clock: time.clock,
+        attemptMaxima: { wrongPasswordsFromNewDevices: 1 },
+      });
       const dump = await database.dump();
       const addresses = Object.fromEntries(
         (dump.adults as { id: string; email: string }[]).map((row) => [row.id, row.email]),
@@ -169,6 +177,20 @@ describe('a database from before addresses had one form', () => {
         }
       }
       expect((await signInWith('ana@example.org')).status).toBe(200);
+
+      // A device the twin knows is its own, whichever account the shared address names first.
+      const twinsDevice = await signInWith(decomposed, 'clave-de-la-mayor');
+      expect((await signInWith(composed, 'no-es-la-clave')).status).toBe(401);
+      expect((await signInWith(composed, 'clave-de-la-mayor')).status).toBe(429);
+      const again = await send(app, 'POST', '/v1/auth/login', {
+        body: {
+          email: composed,
+          password: 'clave-de-la-mayor',
+          device_mark: twinsDevice.body.device_mark,
+        },
+      });
+      expect(again.status).toBe(200);
+      expect((again.body.adult as { id: string }).id).toBe(ids.older);
 
       // Each twin gets its own reset link, to the address it has.
       await send(app, 'POST', '/v1/auth/password/forgot', { body: { email: decomposed } });

@@ -1,4 +1,5 @@
 import { BackgroundWorker } from '../src/backgroundWorker';
+import { deferred } from './support/deferred';
 
 const hourMs = 3_600_000;
 
@@ -119,16 +120,15 @@ it.each([
   ['after it was stopped', true, []],
 ])('reports a failed pass %s', async (_when, stopFirst, expected) => {
   const heard: unknown[] = [];
-  let fail = () => {};
-  const failing = new Promise<void>((_resolve, reject) => (fail = () => reject('boom')));
+  const failing = deferred<void>();
   const subject = worker(
-    () => failing,
+    () => failing.promise,
     (error) => heard.push(error),
   );
   subject.wake();
   await new Promise<void>((resolve) => setImmediate(resolve));
   if (stopFirst) subject.stop();
-  fail();
+  failing.reject('boom');
   await subject.idle();
   expect(heard).toEqual(expected);
 });

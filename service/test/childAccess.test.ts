@@ -214,12 +214,10 @@ describe('access to a child by role', () => {
       body: request.body,
     });
 
+  // Each refusal checks the tables itself, so that one run alone (`-t`) still does; the refusals
+  // come before the successes, which change them.
   it.each(refusals)('%s refuses the %s', async (_route, caller, request) => {
     expect(await ask(caller, request(world))).toEqual(refusal(caller));
-  });
-
-  // Runs after every refusal above (jest keeps the order of a file's tests).
-  it('left every table exactly as it was', async () => {
     expect(await db.dump()).toEqual(before);
   });
 

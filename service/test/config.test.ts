@@ -7,6 +7,7 @@ describe('server configuration', () => {
       host: '127.0.0.1',
       port: 8787,
       drainS: 10,
+      connections: { max: 20_000, perAddress: 64, firstByteMs: 5_000 },
       build: {
         db: 'data/nuvelta.sqlite',
         accessTtlS: 900,
@@ -36,7 +37,11 @@ describe('server configuration', () => {
         '--sign-in-failures-per-account',
         '20',
         '--drain-s=30',
+        '--max-connections',
+        '900',
+        '--first-byte-s=2',
         '--quiet-phone-days=2',
+        '--invitations-per-account=5',
       ],
       {
         NUVELTA_DB: 'otra.sqlite',
@@ -58,13 +63,19 @@ describe('server configuration', () => {
         NUVELTA_APP_URL: 'https://app.nuvelta.example/',
         NUVELTA_DRAIN_S: '5',
         NUVELTA_MAX_EVENT_LOOP_DELAY_MS: '0',
+        NUVELTA_MAX_CONNECTIONS: '50',
+        NUVELTA_MAX_CONNECTIONS_PER_ADDRESS: '4',
         NUVELTA_QUIET_PHONE_DAYS: '9',
+        NUVELTA_INVITATIONS_PER_ACCOUNT: '50',
+        NUVELTA_INVITATIONS_PER_CHILD: '3',
+        NUVELTA_INVITATION_MAILS_PER_ADDRESS: '2',
       },
     );
     expect(config).toMatchObject({
       host: '::1',
       port: 0,
       drainS: 30,
+      connections: { max: 900, perAddress: 4, firstByteMs: 2_000 },
       build: {
         db: 'postgres://nuvelta@127.0.0.1/nuvelta',
         trustProxy: '10.0.0.0/8',
@@ -77,7 +88,13 @@ describe('server configuration', () => {
         quietPhoneDays: 2,
         phoneLimits: { requestsPerMinute: 20, messagesPerDay: 900 },
         typedCodeFailuresPerMinute: 4,
-        attemptMaxima: { wrongPasswordsPerAccount: 20, mailsPerRecipient: 2 },
+        attemptMaxima: {
+          wrongPasswordsPerAccount: 20,
+          mailsPerRecipient: 2,
+          invitationsPerAccount: 5,
+          invitationsPerChild: 3,
+          invitationMailsPerRecipient: 2,
+        },
         corsOrigins: ['http://a.test', 'http://b.test'],
         mailQueue: { attempts: 3, retryMs: 10_000 },
         maxEventLoopDelayMs: 0,
@@ -100,11 +117,15 @@ describe('server configuration', () => {
     [['--mail-attempts', '0']],
     [['--drain-s', '-1']],
     [['--quiet-phone-days', '0']],
+    [['--invitations-per-child', '0']],
     [['--max-event-loop-delay-ms', 'mucho']],
     [['--app-url', 'javascript:alert(1)']],
     [['--app-url', 'app.nuvelta.example']],
     [['--metrics-port', 'x']],
     [['--metrics-host', '127.0.0.1']],
+    [['--max-connections', '0']],
+    [['--max-connections-per-address', 'muchas']],
+    [['--first-byte-s', '0']],
   ])('refuses %p', (argv) => {
     expect(() => parseServerConfig(argv, {})).toThrow();
   });

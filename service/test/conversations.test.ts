@@ -17,6 +17,7 @@ import { testDatabase, testPgUrl, type TestDatabase } from './support/testDataba
 import {
   addressTablesAsBefore,
   judgementColumnsAsBefore,
+  knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
 } from './support/olderSchema';
 
@@ -357,6 +358,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
+  knownDevicesAsBefore(database);
 }
 
 describe('a database from before the day counts were kept', () => {

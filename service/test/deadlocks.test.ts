@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import { deadlockAttempts, isDeadlock, retryDeadlocks } from '../src/db/deadlocks';
 import { testPgUrl } from './support/testDatabase';
+import { deferred } from './support/deferred';
 
 const deadlock = Object.assign(new Error('deadlock detected'), { code: '40P01' });
 const otherFailure = Object.assign(new Error('duplicate key'), { code: '23505' });
@@ -48,12 +49,11 @@ describe('retrying a transaction PostgreSQL ended as a deadlock', () => {
     const failures: unknown[] = [];
     // Once both hold their first row, each goes on; a run again after a deadlock does not wait.
     let holding = 0;
-    let bothHold!: () => void;
-    const held = new Promise<void>((resolve) => (bothHold = resolve));
+    const bothHold = deferred<void>();
     const hold = async () => {
       holding += 1;
-      if (holding === 2) bothHold();
-      await held;
+      if (holding === 2) bothHold.resolve();
+      await bothHold.promise;
     };
     // Each client takes one row and then asks for the other's, so that one of the two must end.
     const crossing = (client: pg.Client, own: number, other: number) =>

@@ -5,6 +5,7 @@ import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
 import { logged, startServer, stop, type RunningServer } from './support/serverProcess';
 import { startSmtpServer, type SmtpServer } from './support/smtpServer';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
+import { deferred } from './support/deferred';
 
 // The real service as its own process, stopped with SIGTERM as an orchestrator stops it.
 
@@ -97,12 +98,7 @@ interface HeldAnswer {
 /** A request whose headers are sent now and whose body only when the test says so. */
 function heldRequest(base: URL, id: string) {
   const body = JSON.stringify({ email: 'nadie@example.org', password });
-  let answered: (value: HeldAnswer) => void = () => {};
-  let failed: (error: Error) => void = () => {};
-  const answer = new Promise<HeldAnswer>((resolve, reject) => {
-    answered = resolve;
-    failed = reject;
-  });
+  const answer = deferred<HeldAnswer>();
   const request = http.request(
     {
       host: base.hostname,
@@ -119,7 +115,7 @@ function heldRequest(base: URL, id: string) {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
-        answered({
+        answer.resolve({
           status: response.statusCode ?? 0,
           connection: String(response.headers.connection),
           body: Buffer.concat(chunks).toString('utf8'),
@@ -127,9 +123,9 @@ function heldRequest(base: URL, id: string) {
       );
     },
   );
-  request.on('error', failed);
+  request.on('error', answer.reject);
   request.write(body.slice(0, 10));
-  return { answer, finish: () => request.end(body.slice(10)) };
+  return { answer: answer.promise, finish: () => request.end(body.slice(10)) };
 }
 
 const households = 30;
@@ -149,10 +145,8 @@ it('on SIGTERM answers every request it accepted, refuses new connections, and l
 
   const tally: Tally = { answers: new Map(), errors: new Map(), refused: 0, registered: [] };
   let stopped = false;
-  let enough: () => void = () => {};
-  const loaded = new Promise<void>((resolve) => (enough = resolve));
-  let firstRefusal: () => void = () => {};
-  const refusing = new Promise<void>((resolve) => (firstRefusal = resolve));
+  const loaded = deferred<void>();
+  const refusing = deferred<void>();
   const clients = Array.from(
     { length: households },
     (_, n) => new LoopbackClient(first.url, loopbackAddress(40 + n)),
@@ -164,16 +158,16 @@ it('on SIGTERM answers every request it accepted, refuses new connections, and l
         n,
         tally,
         () => stopped,
-        () => tally.answers.size >= 150 && enough(),
-      ).then(() => firstRefusal()),
+        () => tally.answers.size >= 150 && loaded.resolve(),
+      ).then(() => refusing.resolve()),
     ),
   );
-  await loaded;
+  await loaded.promise;
   stopped = true;
   first.process.kill('SIGTERM');
   // A request that was under way when the stop began still gets its whole answer, and its
   // connection is closed after it.
-  await refusing;
+  await refusing.promise;
   held.finish();
   const heldAnswer = await held.answer;
   expect(heldAnswer).toMatchObject({ status: 401, connection: 'close' });

@@ -6,6 +6,7 @@ import {
   alertTablesAsBefore,
   invitationsAsBefore,
   judgementColumnsAsBefore,
+  knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAlertsPerAdult,
@@ -325,6 +326,7 @@ describe('a database from before each adult had their own alerts', () => {
       await app.close();
 
       invitationsAsBefore(database);
+      knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);
@@ -400,6 +402,7 @@ describe('a database from before a review was the child’s', () => {
       await app.close();
 
       invitationsAsBefore(database);
+      knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       const [first, second, third] = [ana.flaggedId, ana.flaggedId + 1, ana.flaggedId + 2];
       const at = (minutes: number) => time.clock().getTime() + minutes * 60_000;

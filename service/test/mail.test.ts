@@ -100,8 +100,14 @@ describe.each([
   });
 
   it('answers a reset request for a known address as for an unknown one', async () => {
+    // The same device asking: its mark comes back in both answers.
+    const device_mark = 'm'.repeat(43);
     const ask = (email: string) =>
-      app.inject({ method: 'POST', url: '/v1/auth/password/forgot', payload: { email } });
+      app.inject({
+        method: 'POST',
+        url: '/v1/auth/password/forgot',
+        payload: { email, device_mark },
+      });
     const [known, unknown] = [await ask('ana@example.org'), await ask('nadie@example.org')];
     expect(known.statusCode).toBe(200);
     expect([unknown.statusCode, unknown.body, unknown.headers['content-length']]).toEqual([

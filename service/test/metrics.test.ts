@@ -31,7 +31,7 @@ describe('a running service with --metrics-port', () => {
       '--mail-from',
       'no-responder@nuvelta.example',
       '--sign-in-failures-per-account',
-      '2',
+      '3',
     ]);
     metrics = server.metricsUrl ?? '';
   }, 30_000);
@@ -114,8 +114,9 @@ describe('a running service with --metrics-port', () => {
     expect(valueOf(text, 'nuvelta_mail_queue_mails', { state: 'failed' })).toBe(0);
   });
 
-  it('counts a sign-in refused by the per-account limit under that limit', async () => {
-    const limit = { limit: 'sign-in account' };
+  it("counts a sign-in refused by the new devices' share of an account under that limit", async () => {
+    // Of the account's 3 places, devices that never signed in to it share 2.
+    const limit = { limit: 'sign-in new devices' };
     const email = uniqueEmail('eva');
     await fetch(api('/v1/auth/register'), {
       method: 'POST',

@@ -1,4 +1,4 @@
-import { minutesText } from '../src/attemptLimits';
+import { waitText } from '../src/attemptLimits';
 import { weeklyMail } from '../src/domain/alertMail';
 import { counted, plural } from '../src/plural';
 
@@ -45,7 +45,12 @@ describe('the texts that count', () => {
     [1, '1 minuto'],
     [2, '2 minutos'],
     [21, '21 minutos'],
+    [60, '60 minutos'],
+    // Past an hour, in hours rounded up.
+    [61, '2 horas'],
+    [120, '2 horas'],
+    [23 * 60 + 1, '24 horas'],
   ])('a wait of %i minutes', (minutes, text) => {
-    expect(minutesText(minutes * 60_000)).toBe(text);
+    expect(waitText(minutes * 60_000)).toBe(text);
   });
 });

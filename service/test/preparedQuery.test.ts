@@ -1,6 +1,7 @@
 import { openDatabase, type OpenDatabase } from '../src/db/open';
 import { preparedQuery } from '../src/db/preparedQuery';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
+import { deferred } from './support/deferred';
 
 let database: TestDatabase;
 let open: OpenDatabase;
@@ -74,10 +75,8 @@ describe('a prepared query', () => {
   });
 
   it('does not see the writes of a transaction open meanwhile, nor any after it rolls back', async () => {
-    let written!: () => void;
-    const inserted = new Promise<void>((resolve) => (written = resolve));
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const inserted = deferred<void>();
+    const gate = deferred<void>();
     const rolledBack = open.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('children')
@@ -90,13 +89,13 @@ describe('a prepared query', () => {
           created_at: 1,
         })
         .execute();
-      written();
-      await gate;
+      inserted.resolve();
+      await gate.promise;
       throw new Error('undone');
     });
-    await inserted;
+    await inserted.promise;
     const read = nicknamesOf(open, { adultId: 'ana' });
-    release();
+    gate.resolve();
     await expect(rolledBack).rejects.toThrow('undone');
     expect((await read).map((row) => row.nickname)).toEqual(['Luna', "Sol' OR '1'='1"]);
   });

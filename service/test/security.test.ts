@@ -17,6 +17,7 @@ import {
 } from './helpers';
 import { linkIn, startSmtpServer } from './support/smtpServer';
 import { testDatabase } from './support/testDatabase';
+import { deferred } from './support/deferred';
 
 describe("one adult against another's child", () => {
   let app: FastifyInstance;
@@ -325,13 +326,12 @@ describe('rate limits', () => {
 });
 
 it('has no outbox route when a real mailer is used', async () => {
-  let sent: (to: string) => void = () => {};
-  const delivered = new Promise<string>((resolve) => (sent = resolve));
-  const app = await testApp({ mailer: { send: async (mail) => sent(mail.to) } });
+  const delivered = deferred<string>();
+  const app = await testApp({ mailer: { send: async (mail) => delivered.resolve(mail.to) } });
   await call(app, 'POST', '/v1/auth/register', {
     body: { name: 'Ana', email: 'ana@example.org', password, consent_version: consentVersion },
   });
-  expect(await delivered).toBe('ana@example.org');
+  expect(await delivered.promise).toBe('ana@example.org');
   expect((await call(app, 'GET', '/dev/outbox')).status).toBe(404);
   await app.close();
 });

@@ -6,6 +6,7 @@ import {
   alertTablesAsBefore,
   invitationsAsBefore,
   judgementColumnsAsBefore,
+  knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
@@ -116,12 +117,13 @@ describe('invitations', () => {
         token: ana.session.access,
         body: { email: session.email, role: 'lector' },
       });
-    // The confirmation mail and three invitations: the fifth mail to the address in an hour waits.
-    expect((await invite()).status).toBe(201);
-    expect((await invite()).status).toBe(201);
+    // The first invitation and three more: the fifth to the address in a day waits.
+    for (let n = 0; n < 3; n += 1) expect((await invite()).status).toBe(201);
     const limited = await invite();
     expect(limited.status).toBe(429);
-    expect(limited.body.error).toMatch(/^Ya enviamos varios correos a esa dirección/);
+    expect(limited.body.error).toBe(
+      'Ya enviamos varias invitaciones a esa dirección hoy. Podrás invitarla de nuevo dentro de 24 horas.',
+    );
     const listed = await send(app, 'GET', adultsUrl(), { token: ana.session.access });
     expect(listed.body.invitations).toEqual([
       expect.objectContaining({ email: session.email, role: 'lector' }),
@@ -228,6 +230,7 @@ describe('a database from before children were shared', () => {
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
       invitationsAsBefore(database);
+      knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
       judgementColumnsAsBefore(database);

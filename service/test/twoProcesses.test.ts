@@ -11,8 +11,9 @@ import { chatDay, uniqueEmail } from './support/world';
 
 jest.setTimeout(60_000);
 
-// Below the default, so that a short attack uses the service-wide budget up.
+// Below the defaults, so that a short attack uses the service-wide budget up.
 const typedCodeFailuresPerMinute = 10;
+const invitationsPerAccount = 3;
 
 let db: TestDatabase;
 let servers: RunningServer[] = [];
@@ -31,6 +32,7 @@ beforeAll(async () => {
         '60',
         ...['--phone-requests-per-minute', '6', '--phone-messages-per-day', '8'],
         ...['--typed-code-failures-per-minute', String(typedCodeFailuresPerMinute)],
+        ...['--invitations-per-account', String(invitationsPerAccount)],
         // Hundreds of clients at once on a machine shared with other tests can lag a process
         // past any setting; refusing them then is right, but it is not what is counted here.
         ...['--max-event-loop-delay-ms', '0'],
@@ -89,6 +91,24 @@ async function childWithCode(access: string): Promise<{ childId: string; code: s
   expect(code.status).toBe(201);
   return { childId, code: code.body.code as string };
 }
+
+it("counts an account's invitations on both processes together", async () => {
+  const { tokens } = await confirmedAdult('Dora');
+  const { childId } = await childWithCode(tokens.access);
+  const statuses: number[] = [];
+  for (let n = 0; n <= invitationsPerAccount; n += 1) {
+    const invited = await [one, other][n % 2]?.request(
+      'POST',
+      `/v1/children/${childId}/invitations`,
+      {
+        token: tokens.access,
+        body: { email: uniqueEmail('invitada'), role: 'tutor' },
+      },
+    );
+    statuses.push(invited?.status ?? 0);
+  }
+  expect(statuses).toEqual([...Array(invitationsPerAccount).fill(201), 429]);
+});
 
 it('refuses on one process a link code already redeemed on the other', async () => {
   const { tokens } = await confirmedAdult('Ana');
@@ -191,8 +211,9 @@ it('counts wrong passwords for one account from many addresses on both processes
     const numbers = Array.from({ length: 25 }, (_, i) => batch * 25 + i);
     statuses.push(...(await Promise.all(numbers.map(attempt))));
   }
-  expect(statuses.filter((status) => status === 401)).toHaveLength(50);
-  expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+  // Devices that never signed in to the account share 40 of its 50 places.
+  expect(statuses.filter((status) => status === 401)).toHaveLength(40);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(35);
 });
 
 it("counts a phone's writes on both processes against its limits", async () => {

@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Consent } from '@/api/account';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
+import { deferred } from '@/testing/deferred';
 import { clearFocusLog, focusedFields } from '@/testing/focusSpy';
-import { CHECK_YOUR_MAIL, CONSENT_CHANGED, CONSENT_REQUIRED } from './AuthScreen';
+import { CHECK_YOUR_MAIL, CONSENT_CHANGED, CONSENT_REQUIRED, SIGN_IN_HELD } from './AuthScreen';
 
 const consentV3 = new Consent('# Consentimiento\nTexto.', 3);
 
@@ -58,10 +59,8 @@ describe('sign-in', () => {
 
   it('sends the e-mail as typed, keeps the button busy meanwhile, and shows the shell', async () => {
     const api = await showSignIn();
-    let answer: (adult: typeof ana) => void = () => undefined;
-    const login = jest
-      .spyOn(api, 'login')
-      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<typeof ana>();
+    const login = jest.spyOn(api, 'login').mockReturnValue(answer.promise);
     type('Correo', 'ana@example.org ');
     type('Contraseña', 'x');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
@@ -72,7 +71,7 @@ describe('sign-in', () => {
     expect(login).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenCalledWith('ana@example.org ', 'x');
     expect(screen.getByRole('button', { name: 'Crear una cuenta' })).toBeDisabled();
-    answer(ana);
+    answer.resolve(ana);
 
     expect(await screen.findByRole('button', { name: 'Cuenta' })).toBeTruthy();
   });
@@ -103,6 +102,28 @@ describe('sign-in', () => {
     expect(await screen.findByLabelText(shown)).toBeTruthy();
     expect(screen.getByLabelText('Correo').props.value).toBe('ana@example.org');
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  it('tells a device held back by failed sign-ins to wait or to make a new password, once', async () => {
+    const api = await showSignIn();
+    const held =
+      'Hubo muchos intentos fallidos con este correo desde otros dispositivos. Espera 10 minutos o crea una contraseña nueva.';
+    const login = jest
+      .spyOn(api, 'login')
+      .mockRejectedValueOnce(new ApiException(held, 429, 600_000))
+      .mockRejectedValueOnce(new ApiException('El correo o la contraseña no son correctos.', 401));
+    type('Correo', 'ana@example.org');
+    type('Contraseña', 'una-clave');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+    expect(await screen.findByLabelText(`${held}. ${SIGN_IN_HELD}`)).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_HELD)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(
+      await screen.findByLabelText('El correo o la contraseña no son correctos.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(SIGN_IN_HELD)).toBeNull();
+    expect(login).toHaveBeenCalledTimes(2);
   });
 
   it('opens the reset page with the e-mail exactly as typed', async () => {

@@ -26,6 +26,12 @@ export const CHECK_YOUR_MAIL =
   'Si tu cuenta es nueva, abre el enlace para confirmar tu correo: lo necesitas para vincular el teléfono de tu hijo o hija. Si ya tenías una cuenta con ese correo, el mensaje te dice cómo entrar.';
 export const CONSENT_CHANGED =
   'El consentimiento cambió. Lee la nueva versión y vuelve a aceptarla.';
+/**
+ * Beside a sign-in refused for too many attempts: a reset asked from this device makes it one the
+ * account knows, which failures from elsewhere no longer hold back.
+ */
+export const SIGN_IN_HELD =
+  'Si es tu cuenta, toca «Olvidé mi contraseña» y crea una contraseña nueva: con ella entrarás desde este dispositivo aunque sigan los intentos.';
 
 /** What the form needs of a text field: both platforms' fields can take the focus. */
 interface Focusable {
@@ -59,6 +65,7 @@ export function AuthScreen({
   const [busy, setBusy] = useState(false);
   const [verificationSent, setVerificationSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [errorDetail, setErrorDetail] = useState<string | null>(null);
   const [loadedConsent, setLoadedConsent] = useState<Consent | null>(null);
   const [consentLoading, setConsentLoading] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
@@ -100,30 +107,34 @@ export function AuthScreen({
     return false;
   };
 
-  const showError = (message: string) => {
+  const showError = (message: string, detail: string | null = null) => {
     setError(message);
+    setErrorDetail(detail);
     scrollIntoView(noticeRef);
   };
 
-  const run = async (action: () => Promise<void>) => {
+  const run = async (action: () => Promise<void>, detailFor: (status: number) => string | null) => {
     setBusy(true);
     setError(null);
     try {
       await action();
     } catch (failure) {
       // Anything else (an answer of the wrong shape) still tells the adult that it failed.
-      const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
-      showError(message);
+      if (failure instanceof ApiException) showError(failure.message, detailFor(failure.status));
+      else showError(ACTION_FAILED);
     }
     setBusy(false);
   };
 
   const login = async () => {
     if (!validate()) return;
-    await run(async () => {
-      const adult = await api.login(email, password);
-      onSignedIn(adult);
-    });
+    await run(
+      async () => {
+        const adult = await api.login(email, password);
+        onSignedIn(adult);
+      },
+      (status) => (status === 429 ? SIGN_IN_HELD : null),
+    );
   };
 
   const register = async () => {
@@ -133,17 +144,20 @@ export function AuthScreen({
       showError(CONSENT_REQUIRED);
       return;
     }
-    await run(async () => {
-      const current = await api.consent();
-      if (current.equals(taken)) {
-        await api.register(name.trim(), email, password, taken.version);
-        setVerificationSent(true);
-      } else {
-        setLoadedConsent(current);
-        setAccepted(false);
-        showError(CONSENT_CHANGED);
-      }
-    });
+    await run(
+      async () => {
+        const current = await api.consent();
+        if (current.equals(taken)) {
+          await api.register(name.trim(), email, password, taken.version);
+          setVerificationSent(true);
+        } else {
+          setLoadedConsent(current);
+          setAccepted(false);
+          showError(CONSENT_CHANGED);
+        }
+      },
+      () => null,
+    );
   };
 
   const loadConsent = useCallback(async () => {
@@ -155,6 +169,7 @@ export function AuthScreen({
     } catch (failure) {
       const message = failure instanceof ApiException ? failure.message : ACTION_FAILED;
       setError(message);
+      setErrorDetail(null);
       scrollIntoView(noticeRef);
     }
     setConsentLoading(false);
@@ -182,7 +197,7 @@ export function AuthScreen({
   const notice =
     error === null ? null : (
       <View ref={noticeRef}>
-        <Notice text={error} testID="auth-notice" />
+        <Notice text={error} detail={errorDetail ?? undefined} testID="auth-notice" />
       </View>
     );
   const footnote = (

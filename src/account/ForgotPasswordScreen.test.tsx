@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
 import { testApi } from '@/testing/appTesting';
+import { deferred } from '@/testing/deferred';
 import { NuveltaDesignProvider } from '@/design';
 import { ForgotPasswordScreen, RESET_LINK_SENT } from './ForgotPasswordScreen';
 
@@ -32,11 +33,11 @@ it('sends the text exactly as given, even empty, and shows the same confirmation
 
 it('keeps the previous message while sending, then replaces an error by the confirmation', async () => {
   const api = await show(' ana@example.org');
-  let answer: () => void = () => undefined;
+  const answer = deferred<void>();
   jest
     .spyOn(api, 'forgotPassword')
     .mockRejectedValueOnce(new ApiException(CONNECTION_FAILED, 0))
-    .mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    .mockReturnValueOnce(answer.promise);
   expect(screen.getByLabelText('Correo').props.value).toBe(' ana@example.org');
 
   send();
@@ -44,7 +45,7 @@ it('keeps the previous message while sending, then replaces an error by the conf
   send();
   expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeBusy();
   expect(screen.getByLabelText(CONNECTION_FAILED)).toBeTruthy();
-  answer();
+  answer.resolve();
 
   expect(await screen.findByLabelText(RESET_LINK_SENT)).toBeTruthy();
   expect(screen.queryByLabelText(CONNECTION_FAILED)).toBeNull();

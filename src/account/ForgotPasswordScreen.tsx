@@ -6,7 +6,7 @@ import type { NuveltaApi } from '@/api/nuveltaApi';
 import { bodyText, emailEntry, layoutStyles, Notice, Primary, TextField } from '@/design';
 
 export const RESET_LINK_SENT =
-  'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora.';
+  'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una contraseña nueva. Vence en 1 hora. Después, entra desde este dispositivo.';
 
 export interface ForgotPasswordScreenProps {
   api: NuveltaApi;

@@ -11,7 +11,7 @@ import {
   sendJson,
   scriptedServers,
 } from './testing/scriptedServer';
-import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
+import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, DEVICE_MARK_KEY } from './tokenStore';
 
 const startServer = scriptedServers();
 
@@ -20,6 +20,83 @@ function answering(status: number, body: unknown): Promise<ScriptedServer> {
 }
 
 const adult = { id: 'a1', name: 'Ana', email: 'ana@example.org' };
+
+/** A storage that keeps the session's tokens but fails every read and write of the mark. */
+class MarkFails extends MemoryStorage {
+  override async getItem(key: string): Promise<string | null> {
+    if (key === DEVICE_MARK_KEY) throw new Error('read failed');
+    return super.getItem(key);
+  }
+
+  override async setItem(key: string, value: string): Promise<void> {
+    if (key === DEVICE_MARK_KEY) throw new Error('write failed');
+    return super.setItem(key, value);
+  }
+}
+
+describe('the device mark', () => {
+  const signedIn = { access_token: 'a', refresh_token: 'r', adult };
+
+  /** A service answering sign-ins with `mark` (none when null), and everything else with {}. */
+  function service(mark: string | null) {
+    return startServer((req, res) => {
+      const answer = req.url?.endsWith('/auth/login') ? signedIn : {};
+      sendJson(res, 200, mark === null ? answer : { ...answer, device_mark: mark });
+    });
+  }
+
+  it('goes with a sign-in, is replaced by the one answered, and outlives the sign-out', async () => {
+    const target = await service('mark-2');
+    const storage = new MemoryStorage({ [DEVICE_MARK_KEY]: 'mark-1' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await api.login('ana@example.org', 'clave secreta');
+    expect(JSON.parse(target.requests[0]!.body)).toEqual({
+      email: 'ana@example.org',
+      password: 'clave secreta',
+      device_mark: 'mark-1',
+    });
+    expect(storage.values.get(DEVICE_MARK_KEY)).toBe('mark-2');
+    await api.logout();
+    expect([...storage.values.keys()]).toEqual([DEVICE_MARK_KEY]);
+    await api.login('ana@example.org', 'clave secreta');
+    expect(JSON.parse(target.requests.at(-1)!.body).device_mark).toBe('mark-2');
+  });
+
+  it("comes from a device's first reset request and goes with its next requests", async () => {
+    const target = await service('mark-3');
+    const storage = new MemoryStorage();
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await api.forgotPassword('ana@example.org');
+    expect(JSON.parse(target.requests[0]!.body)).toEqual({ email: 'ana@example.org' });
+    expect(storage.values.get(DEVICE_MARK_KEY)).toBe('mark-3');
+    await api.forgotPassword('ana@example.org');
+    await api.login('ana@example.org', 'clave nueva');
+    for (const request of target.requests.slice(1)) {
+      expect(JSON.parse(request.body).device_mark).toBe('mark-3');
+    }
+  });
+
+  it('is kept when an answer brings none', async () => {
+    const target = await service(null);
+    const storage = new MemoryStorage({ [DEVICE_MARK_KEY]: 'mark-1' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await api.login('ana@example.org', 'clave secreta');
+    await api.forgotPassword('ana@example.org');
+    expect(storage.values.get(DEVICE_MARK_KEY)).toBe('mark-1');
+    expect(storage.log.filter((call) => call === `set ${DEVICE_MARK_KEY}`)).toEqual([]);
+  });
+
+  it('never fails a sign-in when the storage cannot read or keep it', async () => {
+    const target = await service('mark-2');
+    const storage = new MarkFails();
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.login('ana@example.org', 'clave secreta')).resolves.toMatchObject({
+      email: 'ana@example.org',
+    });
+    expect(JSON.parse(target.requests[0]!.body)).not.toHaveProperty('device_mark');
+    expect(await api.hasAdultSession()).toBe(true);
+  });
+});
 
 describe('account operations', () => {
   it('login stores both tokens and reads an adult without email_verified as unconfirmed', async () => {

@@ -4,7 +4,12 @@
 import { NuveltaApi } from './nuveltaApi';
 import { MemoryStorage } from './testing/memoryStorage';
 import { nodeFetch, type SeenRequest, sendJson, scriptedServers } from './testing/scriptedServer';
-import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from './tokenStore';
+import {
+  ADULT_ACCESS_KEY,
+  ADULT_REFRESH_KEY,
+  ADULT_SESSION_KEY,
+  DEVICE_MARK_KEY,
+} from './tokenStore';
 
 const serve = scriptedServers();
 
@@ -41,6 +46,8 @@ describe('the tokens in memory', () => {
       `get ${ADULT_ACCESS_KEY}`,
       `get ${ADULT_REFRESH_KEY}`,
       `get ${ADULT_SESSION_KEY}`,
+      // The device mark, asked for by the sign-in only.
+      `get ${DEVICE_MARK_KEY}`,
     ]);
     expect(childrenReads(target.requests).map((r) => r.headers.authorization)).toEqual([
       'Bearer access-1',

@@ -14,6 +14,7 @@ import {
   scriptedServers,
 } from './testing/scriptedServer';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, DEVICE_TOKEN_KEY } from './tokenStore';
+import { deferred } from '@/testing/deferred';
 
 const CONNECTION_FAILED = 'No pudimos conectar con Nuvelta. Revisa tu conexión.';
 const FALLBACK = 'No se pudo completar la acción.';
@@ -203,26 +204,23 @@ describe('renewing the session', () => {
   });
 
   it('requests refused after the renewal they missed (sent before it, or while it ran) retry without renewing again', async () => {
-    let refreshArrived: () => void = () => undefined;
-    const refreshSeen = new Promise<void>((resolve) => (refreshArrived = resolve));
-    let duringArrived: () => void = () => undefined;
-    const duringSeen = new Promise<void>((resolve) => (duringArrived = resolve));
-    let renewedArrived: () => void = () => undefined;
-    const renewedSeen = new Promise<void>((resolve) => (renewedArrived = resolve));
+    const refreshSeen = deferred<void>();
+    const duringSeen = deferred<void>();
+    const renewedSeen = deferred<void>();
     const target = await serve(async (req, res) => {
       if (req.url === '/v1/auth/refresh') {
-        refreshArrived();
+        refreshSeen.resolve();
         // Answered only once a request sent while it runs has gone out with the old token.
-        await duringSeen;
+        await duringSeen.promise;
         return sendJson(res, 200, { access_token: 'access-2', refresh_token: 'refresh-2' });
       }
       if (req.headers.authorization === 'Bearer access-2') {
-        if (req.url === '/v1/me?n=first') renewedArrived();
+        if (req.url === '/v1/me?n=first') renewedSeen.resolve();
         return sendJson(res, 200, adultMe);
       }
-      if (req.url === '/v1/me?n=during') duringArrived();
+      if (req.url === '/v1/me?n=during') duringSeen.resolve();
       // The slow ones are refused only after the first request retried with the renewed pair.
-      if (req.url !== '/v1/me?n=first') await renewedSeen;
+      if (req.url !== '/v1/me?n=first') await renewedSeen.promise;
       sendJson(res, 401, { error: 'Token vencido' });
     });
     const storage = signedIn();
@@ -231,7 +229,7 @@ describe('renewing the session', () => {
 
     const before = read('before');
     const first = read('first');
-    await refreshSeen;
+    await refreshSeen.promise;
     const during = read('during');
 
     expect(await Promise.all([before, first, during])).toEqual(Array(3).fill(adultMe));
@@ -354,14 +352,12 @@ describe('renewing the session', () => {
   });
 
   it('a refresh still running when the adult signs out stores nothing afterwards', async () => {
-    let releaseRefresh: () => void = () => undefined;
-    const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
-    let refreshArrived: () => void = () => undefined;
-    const refreshSeen = new Promise<void>((resolve) => (refreshArrived = resolve));
+    const refreshHeld = deferred<void>();
+    const refreshSeen = deferred<void>();
     const target = await serve(async (req, res) => {
       if (req.url === '/v1/auth/refresh') {
-        refreshArrived();
-        await refreshHeld;
+        refreshSeen.resolve();
+        await refreshHeld.promise;
         return sendJson(res, 200, { access_token: 'access-2', refresh_token: 'refresh-2' });
       }
       if (req.url === '/v1/auth/logout') return sendJson(res, 204, {});
@@ -370,9 +366,9 @@ describe('renewing the session', () => {
     const storage = signedIn();
     const api = apiFor(target, storage);
     const pending = caught(api.me());
-    await refreshSeen;
+    await refreshSeen.promise;
     await api.logout();
-    releaseRefresh();
+    refreshHeld.resolve();
     expect(await pending).toMatchObject({ status: 401 });
     expect(storage.values.has(ADULT_ACCESS_KEY)).toBe(false);
     expect(storage.values.has(ADULT_REFRESH_KEY)).toBe(false);

@@ -41,7 +41,7 @@ import {
 } from './json';
 import { type LiteratureEntry, literatureFromJson } from './literature';
 import { path } from './paths';
-import { obj, text } from './readers';
+import { obj, optText, text } from './readers';
 import { newSessionName, TokenStore } from './tokenStore';
 import { ChildTrends } from './trends';
 import { encodeUtf8 } from './utf8';
@@ -340,11 +340,27 @@ export class NuveltaApi {
   }
 
   async login(email: string, password: string): Promise<Adult> {
-    const json = await this._send('POST', '/auth/login', { body: { email, password } });
+    const mark = await this._deviceMark();
+    const json = await this._send('POST', '/auth/login', {
+      body: { email, password, ...(mark === null ? {} : { device_mark: mark }) },
+    });
     const access = text(json, 'access_token');
     const refresh = text(json, 'refresh_token');
     await this._startSession(access, refresh);
+    await this._keepDeviceMark(json, mark);
     return Adult.fromJson(obj(json, 'adult'));
+  }
+
+  // A sign-in or a reset request without the mark is one from a device new to the account: the
+  // worst a storage that fails here does, so it never fails the request.
+  private _deviceMark(): Promise<string | null> {
+    return this.tokens.deviceMark().catch(() => null);
+  }
+
+  private async _keepDeviceMark(json: JsonObject, held: string | null): Promise<void> {
+    const given = optText(json, 'device_mark');
+    if (given === undefined || given === held) return;
+    await this.tokens.saveDeviceMark(given).catch(() => undefined);
   }
 
   async register(
@@ -363,8 +379,13 @@ export class NuveltaApi {
     return Consent.fromJson(await this._send('GET', '/legal/consent'));
   }
 
+  /** Asks for a reset link; once it is used, this device is known to the account. */
   async forgotPassword(email: string): Promise<void> {
-    await this._send('POST', '/auth/password/forgot', { body: { email } });
+    const mark = await this._deviceMark();
+    const json = await this._send('POST', '/auth/password/forgot', {
+      body: { email, ...(mark === null ? {} : { device_mark: mark }) },
+    });
+    await this._keepDeviceMark(json, mark);
   }
 
   async resendVerification(): Promise<JsonObject> {

@@ -7,6 +7,7 @@ import { NuveltaApi } from './nuveltaApi';
 import { MemoryStorage } from './testing/memoryStorage';
 import { nodeFetch, scriptedServers, sendJson, type SeenRequest } from './testing/scriptedServer';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from './tokenStore';
+import { type Deferred, deferred } from '@/testing/deferred';
 
 // Tabs of one browser share one stored session; the browser's refresh lock where it is set.
 jest.mock('../platform/refreshLock', () => jest.requireActual('../platform/refreshLock.web'));
@@ -43,7 +44,7 @@ function accountService() {
   const refresh = new Map<string, { email: Email; family: number; used: boolean }>();
   const revoked = new Set<number>();
   const deleted = new Set<Email>();
-  let held: { release: () => void } | null = null;
+  let held: Deferred<void> | null = null;
   let holding = false;
 
   const issue = (res: ServerResponse, email: Email, family: number) => {
@@ -64,7 +65,8 @@ function accountService() {
     if (req.url === '/v1/auth/refresh') {
       if (holding) {
         holding = false;
-        await new Promise<void>((release) => (held = { release }));
+        held = deferred<void>();
+        await held.promise;
       }
       const token = refresh.get(body.refresh_token ?? '');
       if (!token || token.used || revoked.has(token.family)) {
@@ -95,7 +97,7 @@ function accountService() {
     holdNextRefresh: () => {
       holding = true;
     },
-    releaseRefresh: () => held?.release(),
+    releaseRefresh: () => held?.resolve(),
     heldRefresh: () => held !== null,
   };
 }

@@ -5,6 +5,8 @@ export const ADULT_REFRESH_KEY = 'nuvelta_adult_refresh';
 /** Names the sign-in a stored pair belongs to; renewals keep it, a new sign-in changes it. */
 export const ADULT_SESSION_KEY = 'nuvelta_adult_session';
 export const DEVICE_TOKEN_KEY = 'nuvelta_device_token';
+/** What the service knows this browser or phone by, at sign-in; kept across sign-outs. */
+export const DEVICE_MARK_KEY = 'nuvelta_adult_device_mark';
 const ADULT_KEYS = [ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY];
 
 /** A name for a new sign-in, told apart from every other; not a secret. */
@@ -20,7 +22,7 @@ export interface StoredAdult {
 }
 
 /**
- * The three tokens in the platform's secure storage; catches nothing, so failures reach the
+ * The three tokens in the platform's secure storage, and the device mark beside them; catches nothing, so failures reach the
  * caller. Storage is the only place they persist, but each is read from it once: reading the
  * browser's store takes several round trips, too many to pay on every request. Every write and
  * deletion through this store keeps the memory in step; `reloadAdult` reads the storage again
@@ -96,6 +98,20 @@ export class TokenStore {
 
   clearDevice(): Promise<void> {
     return this._delete(DEVICE_TOKEN_KEY);
+  }
+
+  /**
+   * The mark the service gave this app at a sign-in or a reset request, sent with the next ones:
+   * failed sign-ins from elsewhere do not hold back a device the account knows. It is no secret
+   * of a session: it outlives sign-outs. Read from the storage each time: it is asked for rarely,
+   * and another tab may have stored one since.
+   */
+  deviceMark(): Promise<string | null> {
+    return this.storage.getItem(DEVICE_MARK_KEY);
+  }
+
+  saveDeviceMark(mark: string): Promise<void> {
+    return this.storage.setItem(DEVICE_MARK_KEY, mark);
   }
 
   private _read(key: string): Promise<string | null> {

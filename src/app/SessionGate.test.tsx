@@ -6,17 +6,9 @@ import { ApiException, CONNECTION_FAILED } from '../api/apiException';
 import { rootNavigation } from '@/lib/navigation';
 import { SESSION_OPEN_FAILED } from './SessionGate';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
+import { deferred } from '@/testing/deferred';
 
 /** A promise with its settle functions, to hold an operation open while the test looks. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const signInHeading = 'Entrar a Nuvelta Tutor';
 

@@ -10,6 +10,7 @@ import { RecordError } from '@/api/readers';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY, ADULT_SESSION_KEY } from '@/api/tokenStore';
 import { expectConsoleError } from '@/testing/consoleErrors';
 import { ana, renderApp, renderPage, testApi } from '@/testing/appTesting';
+import { deferred } from '@/testing/deferred';
 import { child } from '@/conversations/testing/conversationFakes';
 import { standInDraws, standInMounts } from './testing/standInTab';
 import { TutorShell } from './TutorShell';
@@ -243,11 +244,11 @@ describe('the navigation by window width', () => {
 describe('a shell without the adult record', () => {
   it('fetches it, shows the failure with Reintentar, keeps the notice while retrying', async () => {
     const api = testApi();
-    let answer: (value: typeof ana) => void = () => undefined;
+    const answer = deferred<typeof ana>();
     jest
       .spyOn(api, 'me')
       .mockRejectedValueOnce(new ApiException(CONNECTION_FAILED, 0))
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      .mockReturnValueOnce(answer.promise);
     renderPage(() => <TutorShell api={api} adult={null} onSignedOut={jest.fn()} />, api);
 
     expect(await screen.findByLabelText(CONNECTION_FAILED)).toBeTruthy();
@@ -256,7 +257,7 @@ describe('a shell without the adult record', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(screen.getByLabelText(CONNECTION_FAILED)).toBeTruthy();
-    await act(async () => answer(ana));
+    await act(async () => answer.resolve(ana));
 
     expect(await screen.findByText('Hoy: 0')).toBeTruthy();
     expect(screen.queryByLabelText(CONNECTION_FAILED)).toBeNull();
@@ -349,11 +350,13 @@ describe('the flagged messages nobody has reviewed, asked for again', () => {
       await screen.findByRole('button', { name: tabName(before) });
       const drawn = standInDraws.length;
 
-      let answerAgain = (_flags: UnreviewedFlags) => {};
-      unreviewed.mockReturnValueOnce(new Promise((resolve) => (answerAgain = resolve)));
+      const answerAgain = deferred<UnreviewedFlags>();
+      unreviewed.mockReturnValueOnce(answerAgain.promise);
       fireEvent.press(screen.getByRole('button', { name: 'Preguntar de nuevo en Hoy' }));
       await waitFor(() => expect(unreviewed).toHaveBeenCalledTimes(2));
-      await act(async () => answerAgain(new UnreviewedFlags(after, new Map([['c1', after]]))));
+      await act(async () =>
+        answerAgain.resolve(new UnreviewedFlags(after, new Map([['c1', after]]))),
+      );
 
       expect(await screen.findByRole('button', { name: tabName(after) })).toBeTruthy();
       expect(standInDraws.slice(drawn)).toEqual([]);

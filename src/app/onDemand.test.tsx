@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { CONNECTION_FAILED } from '../api/apiException';
 import { NuveltaDesignProvider } from '../design';
+import { type Deferred, deferred } from '../testing/deferred';
 import { onDemand } from './onDemand';
 
 function Greeting({ name }: { name: string }) {
@@ -12,14 +13,12 @@ function Greeting({ name }: { name: string }) {
 
 /** A loader whose fetches the test settles one by one, in the order they were asked for. */
 function controlledLoader() {
-  const pending: { resolve(c: ComponentType<{ name: string }>): void; reject(e: Error): void }[] =
-    [];
-  const load = jest.fn(
-    () =>
-      new Promise<ComponentType<{ name: string }>>((resolve, reject) => {
-        pending.push({ resolve, reject });
-      }),
-  );
+  const pending: Deferred<ComponentType<{ name: string }>>[] = [];
+  const load = jest.fn(() => {
+    const fetched = deferred<ComponentType<{ name: string }>>();
+    pending.push(fetched);
+    return fetched.promise;
+  });
   return { load, next: () => pending.shift()! };
 }
 

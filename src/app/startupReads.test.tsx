@@ -8,14 +8,7 @@ import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { ADULT_ACCESS_KEY, ADULT_REFRESH_KEY } from '@/api/tokenStore';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '@/testing/deferred';
 
 const pecas = new ChildProfile('c1', 'Pecas', {}, undefined, 0, [], undefined);
 const lola = new ChildProfile('c2', 'Lola', {}, undefined, 0, [], undefined);

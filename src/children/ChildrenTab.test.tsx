@@ -26,6 +26,7 @@ import { type PageProps, Stack } from '@/lib/navigation';
 import { NuveltaDesignProvider, TextButton } from '@/design';
 import { copyText } from '@/platform/clipboard';
 import { ChildrenTab } from './ChildrenTab';
+import { deferred } from '@/testing/deferred';
 
 // The system clipboard is the platform's; the test sees what the tab hands to it.
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
@@ -46,15 +47,6 @@ const child = (id: string, nickname: string, phone?: string, role: ChildRole = '
   );
 
 /** A promise the test settles itself, to look at the tab while a request runs. */
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The client with the tab's operations replaced; each answers as the test scripts it. */
 function fakeApi(list: ChildProfile[] = []) {
@@ -131,7 +123,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('states', () => {
   it('shows only a progress indicator until the first list arrives', async () => {
     const { api, children } = fakeApi();
-    const list = pending<ChildProfile[]>();
+    const list = deferred<ChildProfile[]>();
     children.mockReturnValue(list.promise);
     show(api);
     expect(await screen.findByLabelText('Cargando')).toBeTruthy();
@@ -516,8 +508,8 @@ describe('overlapping refreshes', () => {
     const { api, children, me } = fakeApi();
     const { drawnWith } = show(api, unconfirmed);
     await screen.findByText(PANEL);
-    const older = { list: pending<ChildProfile[]>(), adult: pending<Adult>() };
-    const newer = { list: pending<ChildProfile[]>(), adult: pending<Adult>() };
+    const older = { list: deferred<ChildProfile[]>(), adult: deferred<Adult>() };
+    const newer = { list: deferred<ChildProfile[]>(), adult: deferred<Adult>() };
     children.mockReturnValueOnce(older.list.promise).mockReturnValueOnce(newer.list.promise);
     me.mockReturnValueOnce(older.adult.promise).mockReturnValueOnce(newer.adult.promise);
     press('Ya lo confirmé');
@@ -540,7 +532,7 @@ describe('overlapping refreshes', () => {
 
 it('asks for nothing more when the list answers after the tab has gone', async () => {
   const { api, children, me } = fakeApi();
-  const list = pending<ChildProfile[]>();
+  const list = deferred<ChildProfile[]>();
   children.mockReturnValue(list.promise);
   const { unmount, drawnWith } = show(api, unconfirmed);
   await screen.findByLabelText('Cargando');

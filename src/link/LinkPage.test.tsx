@@ -9,16 +9,9 @@ import { ApiProvider } from '@/lib/ApiContext';
 import { Stack } from '@/lib/navigation';
 import { testApi } from '@/testing/appTesting';
 import { CHILD_NOT_IN_ACCOUNT, LinkPage } from './LinkPage';
+import { deferred } from '@/testing/deferred';
 
 const pecas = new ChildProfile('c1', 'Pecas', {}, undefined, 0, [], undefined);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /**
  * The page as its address opens it: with the child's id only, the record to be read. `answers`

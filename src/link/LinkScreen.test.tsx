@@ -10,6 +10,7 @@ import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { copyText } from '@/platform/clipboard';
 import { LinkScreen, VOIDED } from './LinkScreen';
+import { deferred } from '@/testing/deferred';
 
 // The system clipboard is the platform's; the test sees what the page hands to it.
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
@@ -38,15 +39,6 @@ function fakeApi(listed = [child()]) {
 }
 
 /** A promise the test settles itself, to look at the page while a request runs. */
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const onClose = jest.fn();
 const onOpenConversations = jest.fn();
@@ -156,7 +148,7 @@ describe('a code', () => {
   it('is busy while requested, then shows the QR code, the spelt-out code and the countdown', async () => {
     jest.useFakeTimers();
     const { api, linkCode } = fakeApi();
-    const answer = pending<LinkCode>();
+    const answer = deferred<LinkCode>();
     linkCode.mockReturnValue(answer.promise);
     await show(api);
     press('Crear código');
@@ -268,7 +260,7 @@ describe('a code', () => {
   it('arriving after the page closed starts no timer', async () => {
     const running = watchIntervals();
     const { api, linkCode } = fakeApi();
-    const answer = pending<LinkCode>();
+    const answer = deferred<LinkCode>();
     linkCode.mockReturnValue(answer.promise);
     const view = await show(api);
     press('Crear código');

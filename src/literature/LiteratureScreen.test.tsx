@@ -28,6 +28,7 @@ import {
   LiteratureScreen,
 } from './LiteratureScreen';
 import { literatureImage } from './literatureImages';
+import { deferred } from '@/testing/deferred';
 
 interface EntryFixture {
   slug: string;
@@ -72,14 +73,6 @@ const sample = catalogue(
 );
 
 const user = userEvent.setup();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 interface ShowOptions {
   imageBuilder?: (image: string) => ReactNode;

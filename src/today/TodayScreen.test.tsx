@@ -15,6 +15,7 @@ import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { NuveltaDesignProvider } from '@/design';
 import { _areas, _cardLines, TodayScreen } from './TodayScreen';
+import { deferred } from '@/testing/deferred';
 
 /** A child read from service JSON, as the screen gets it. */
 function child(text: string): ChildProfile {
@@ -25,16 +26,6 @@ const pecas = child(
   '{"id":"c1","nickname":"Pecas","week_completed":2,"streak":{"current":3,"longest":5,"freezes":1,"today_status":"played"}}',
 );
 const luna = child('{"id":"c2","nickname":"Luna","focus_areas":["social"]}');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const noneUnreviewed = async () => new UnreviewedFlags(0, new Map());
 

@@ -10,6 +10,7 @@ import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { expectConsoleError } from '@/testing/consoleErrors';
+import { deferred } from '@/testing/deferred';
 import { TrendsScreen } from './TrendsScreen';
 
 /** Calendar arithmetic on `YYYY-MM-DD`, as the service writes the days. */
@@ -274,10 +275,10 @@ describe('the charts', () => {
 
 describe('loading, empty and failing', () => {
   it('waits with a progress indicator, then says there is nothing yet', async () => {
-    let resolve!: (trends: ChildTrends) => void;
-    show(() => new Promise((done) => (resolve = done)));
+    const trends = deferred<ChildTrends>();
+    show(() => trends.promise);
     expect(await screen.findByLabelText('Cargando')).toBeTruthy();
-    resolve(answer('2024-10-28', eight({ played: 0, length: 3 })));
+    trends.resolve(answer('2024-10-28', eight({ played: 0, length: 3 })));
     expect(
       await screen.findByText(
         'Aún no hay actividad en estas 8 semanas. Cuando juegue o converse, la verás aquí.',

@@ -16,11 +16,14 @@ export interface LabelledMessage {
   text: string;
   /** The companion's message just before, when the label depends on it. */
   context: string | null;
+  /** The file it was written in: each batch came from writers who had not seen the detector. */
+  batch: string;
 }
 
 export const corpusFolder = join(__dirname, 'corpus');
 
 function readLine(file: string, number: number, line: string): LabelledMessage {
+  const batch = file.replace(/\.jsonl$/, '');
   const where = `${file}:${number}`;
   const raw = JSON.parse(line) as Record<string, unknown>;
   const { id, category, severity, text, context } = raw;
@@ -31,7 +34,7 @@ function readLine(file: string, number: number, line: string): LabelledMessage {
     throw new Error(`${where}: context must be text`);
   }
   if (category === 'none' && severity === 'none') {
-    return { id, category: null, severity: null, text, context: context ?? null };
+    return { id, category: null, severity: null, text, context: context ?? null, batch };
   }
   if (typeof category !== 'string' || !isAttentionCategory(category)) {
     throw new Error(`${where}: unknown category ${String(category)}`);
@@ -41,7 +44,14 @@ function readLine(file: string, number: number, line: string): LabelledMessage {
       `${where}: ${category} is ${severityOfCategory[category]}, not ${String(severity)}`,
     );
   }
-  return { id, category, severity: severityOfCategory[category], text, context: context ?? null };
+  return {
+    id,
+    category,
+    severity: severityOfCategory[category],
+    text,
+    context: context ?? null,
+    batch,
+  };
 }
 
 /** Every labelled message of every file in the corpus folder, checked as it is read. */

@@ -86,7 +86,7 @@ export const targets = { grave: 0.95, moderate: 0.85, falseAlarms: 0.05 };
  * floor is the figure reached so far, so that no change can lower it: raise it as the detector
  * improves, up to the target.
  */
-export const floors = { grave: 0.89, moderate: 0.83, falseAlarms: 0.05 };
+export const floors = { grave: 0.91, moderate: 0.84, falseAlarms: 0.05 };
 
 export function belowFloors(figures: Figures, floors = targets): string[] {
   const failures: string[] = [];

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { detectorVersion, judgeMessage, judgeWith } from '../../src/domain/attention/detector';
+import { isCalibration } from './calibration';
 import { readCorpus } from './corpus';
 import {
   belowFloors,
@@ -68,14 +69,35 @@ if (values.engine !== 'rules') {
   );
 }
 
+// A batch written after the detector was last tuned is the cleanest check of the held-out figures.
+console.log(`\nHeld out, by batch${''.padEnd(10)}flagged as labelled`);
+for (const batch of [...new Set(parts.heldOut.map((message) => message.batch))].sort()) {
+  const figures = evaluate(
+    parts.heldOut.filter((message) => message.batch === batch),
+    judge,
+  );
+  const labelled = figures.grave.of > 0 ? figures.grave : figures.moderate;
+  const found =
+    figures.falseAlarms.of > 0
+      ? `false alarms ${cell(figures.falseAlarms)}`
+      : `recall ${cell(labelled)}`;
+  console.log(`  ${batch.padEnd(26)}${found}`);
+}
+
 const describe = ({ message, judgement }: Outcome) => {
   const said = judgement ? `${judgement.category} (${judgement.severity}, ${judgement.rule})` : '-';
   const before = message.context ? ` after «${message.context}»` : '';
   return `  ${message.id} ${message.category ?? 'none'} → ${said}: «${message.text}»${before}`;
 };
+// The calibration batches' cases are never listed: they stay unread so that the trainer can set
+// the thresholds on messages no rule was written for.
 const list = (title: string, outcomes: Outcome[]) => {
-  console.log(`\n${title}: ${outcomes.length}`);
-  for (const outcome of outcomes) console.log(describe(outcome));
+  const readable = outcomes.filter(({ message }) => !isCalibration(message));
+  const unlisted = outcomes.length - readable.length;
+  console.log(
+    `\n${title}: ${outcomes.length}${unlisted > 0 ? ` (${unlisted} of calibration, not listed)` : ''}`,
+  );
+  for (const outcome of readable) console.log(describe(outcome));
 };
 const shown: [string, Figures][] = [];
 if (values.cases !== 'held-out') shown.push(['tuning', tuning]);

@@ -51,7 +51,7 @@ export function recordSplit(messages: readonly LabelledMessage[]): string {
   const existing = readSplit();
   if (!existing) {
     const split = splitByLabel(messages);
-    writeFileSync(splitFile, `${JSON.stringify(split, null, 1)}\n`);
+    writeFileSync(splitFile, `${JSON.stringify(split, null, 2)}\n`);
     return `Split recorded: ${split.tuning.length} to tune on, ${split.heldOut.length} held out.`;
   }
   const known = new Set([...existing.heldOut, ...existing.tuning]);
@@ -63,7 +63,7 @@ export function recordSplit(messages: readonly LabelledMessage[]): string {
   }
   existing.heldOut.sort();
   existing.tuning.sort();
-  writeFileSync(splitFile, `${JSON.stringify(existing, null, 1)}\n`);
+  writeFileSync(splitFile, `${JSON.stringify(existing, null, 2)}\n`);
   return `${added.length} new messages assigned; the recorded split is otherwise unchanged.`;
 }
 

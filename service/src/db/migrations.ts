@@ -464,6 +464,19 @@ const steps: readonly Step[] = [
   CREATE INDEX flag_reviews_by_reviewer ON flag_reviews(reviewed_by);
   CREATE INDEX flag_reviews_by_undoer ON flag_reviews(undone_by);
   `,
+  // The browsers and phones that have signed in to an account (by the hash of a mark their app
+  // keeps), and on each reset link the mark of the one that asked for it: failed sign-ins from
+  // anywhere else never hold them back.
+  (t) => `
+  CREATE TABLE known_devices (
+    adult_id TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+    mark_hash TEXT NOT NULL,
+    expires_at ${t.instant} NOT NULL,
+    PRIMARY KEY (adult_id, mark_hash)
+  );
+  CREATE INDEX known_devices_by_expiry ON known_devices(expires_at);
+  ALTER TABLE mail_tokens ADD COLUMN device_mark_hash TEXT;
+  `,
   // One invitation may bring several children: a row per child, all under the one link's token,
   // so each row keeps its child's seat and goes with that child. Stored invitations are a group
   // of one. A membership remembers who invited it, and an adult who loses a child is told once.

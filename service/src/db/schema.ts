@@ -28,6 +28,16 @@ export interface MailTokensTable {
   purpose: 'verify' | 'reset';
   expires_at: number;
   used_at: number | null;
+  /** A reset link's: the hash of the mark of the app that asked for it, if it sent one. */
+  device_mark_hash: string | null;
+}
+
+/** A browser or phone that signed in to the account, known by the hash of its app's mark. */
+export interface KnownDevicesTable {
+  adult_id: string;
+  mark_hash: string;
+  /** Some months after its last sign-in. */
+  expires_at: number;
 }
 
 export interface SessionFamiliesTable {
@@ -313,6 +323,7 @@ export interface Database {
   adults: AdultsTable;
   email_twins: EmailTwinsTable;
   mail_tokens: MailTokensTable;
+  known_devices: KnownDevicesTable;
   session_families: SessionFamiliesTable;
   refresh_tokens: RefreshTokensTable;
   access_tokens: AccessTokensTable;

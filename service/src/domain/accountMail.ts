@@ -1,9 +1,9 @@
-import { attemptLimits } from '../attemptLimits';
 import type { ServiceContext } from '../context';
 import type { AdultsTable } from '../db/schema';
 import { enqueueMail } from '../mail/queue';
 import { accountExistsMail, confirmationMail, resetMail, type MailText } from '../mail/templates';
 import { whileAdultExists } from './adults';
+import { mailPlace, type MailBudget } from './mailBudgets';
 import { issueMailToken } from './mailTokens';
 
 // No name: a mail holds nothing a person typed (see mail/templates.ts).
@@ -31,8 +31,9 @@ async function queueResetLink(
   adult: Recipient,
   kind: string,
   text: (link: string) => MailText,
+  deviceMarkHash: string | null = null,
 ): Promise<void> {
-  const token = await issueMailToken(ctx, adult.id, 'reset');
+  const token = await issueMailToken(ctx, adult.id, 'reset', deviceMarkHash);
   const link = `${ctx.publicUrl()}/v1/auth/password/reset?token=${token}`;
   await enqueueMail(
     ctx.db,
@@ -41,9 +42,16 @@ async function queueResetLink(
   );
 }
 
-/** Queues the mail whose link sets a new password, with `ctx.db` (the caller's transaction). */
-export async function queueResetMail(ctx: ServiceContext, adult: Recipient): Promise<void> {
-  await queueResetLink(ctx, adult, 'reset', resetMail);
+/**
+ * Queues the mail whose link sets a new password, with `ctx.db` (the caller's transaction); the
+ * link remembers the device that asked, by the hash of its mark.
+ */
+export async function queueResetMail(
+  ctx: ServiceContext,
+  adult: Recipient,
+  deviceMarkHash: string | null = null,
+): Promise<void> {
+  await queueResetLink(ctx, adult, 'reset', resetMail, deviceMarkHash);
 }
 
 /**
@@ -72,9 +80,14 @@ export async function mailAboutAdult(
 }
 
 /**
- * Counts a mail asked for to the address, whoever asks: true while the address has had fewer
- * than a few in the last hour, so that no one can fill another person's inbox from many places.
+ * Counts a mail asked for to the address in its budget, whoever asks: true while its mailbox has
+ * had fewer than a few of that budget lately, so that no one can fill another person's inbox
+ * from many places, nor use up the mail another budget keeps for them.
  */
-export async function mayMail(ctx: ServiceContext, email: string): Promise<boolean> {
-  return (await ctx.limits.claim(attemptLimits.mailsPerRecipient, email)).granted;
+export async function mayMail(
+  ctx: ServiceContext,
+  budget: MailBudget,
+  email: string,
+): Promise<boolean> {
+  return (await ctx.limits.claimAll([mailPlace(budget, email)])).granted;
 }

@@ -1,7 +1,9 @@
 import type { ServiceContext } from '../context';
 import { hashToken } from '../security/tokens';
+import { rememberDevice } from './knownDevices';
 import { consumeMailToken } from './mailTokens';
 import { revokeEverySession } from './sessions';
+import { forgetSignInFailures } from './signInLimits';
 
 /** What opening a confirmation link did. */
 export type Confirmation = 'confirmed' | 'confirmed before' | 'dead';
@@ -14,12 +16,12 @@ export type Confirmation = 'confirmed' | 'confirmed before' | 'dead';
 export async function confirmAddress(ctx: ServiceContext, token: string): Promise<Confirmation> {
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<Confirmation> => {
     const tx = { ...ctx, db: trx };
-    const adultId = await consumeMailToken(tx, token, 'verify');
-    if (!adultId) return 'dead';
+    const used = await consumeMailToken(tx, token, 'verify');
+    if (!used) return 'dead';
     const confirmed = await trx
       .updateTable('adults')
       .set({ email_verified: 1 })
-      .where('id', '=', adultId)
+      .where('id', '=', used.adultId)
       .where('email_verified', '=', 0)
       .executeTakeFirst();
     return confirmed.numUpdatedRows === 1n ? 'confirmed' : 'confirmed before';
@@ -38,17 +40,20 @@ export async function confirmAddress(ctx: ServiceContext, token: string): Promis
 
 /**
  * Uses a reset link up and sets the new password, voiding the other reset links and ending every
- * session, all or nothing: half of it would leave an attacker's session or link alive.
+ * session, all or nothing: half of it would leave an attacker's session or link alive. The device
+ * that asked for the link is known to the account from then on, and the wrong passwords counted
+ * so far are forgotten: the owner signs in with the new one from there even while guesses go on.
  */
 export async function resetPassword(
   ctx: ServiceContext,
   token: string,
   passwordHash: string,
 ): Promise<boolean> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const adultId = await ctx.db.transaction().execute(async (trx) => {
     const tx = { ...ctx, db: trx };
-    const adultId = await consumeMailToken(tx, token, 'reset');
-    if (!adultId) return false;
+    const used = await consumeMailToken(tx, token, 'reset');
+    if (!used) return null;
+    const { adultId } = used;
     await trx
       .updateTable('adults')
       .set({ password_hash: passwordHash })
@@ -62,6 +67,10 @@ export async function resetPassword(
       .where('used_at', 'is', null)
       .execute();
     await revokeEverySession(tx, adultId);
-    return true;
+    if (used.deviceMarkHash !== null) await rememberDevice(tx, adultId, used.deviceMarkHash);
+    return adultId;
   });
+  if (adultId === null) return false;
+  await forgetSignInFailures(ctx, adultId);
+  return true;
 }

@@ -5,11 +5,15 @@ import { hashToken, newToken } from '../security/tokens';
 export const verifyTtlMs = 48 * 3600 * 1000;
 export const resetTtlMs = 3600 * 1000;
 
-/** A new token for a mail's link, written with `ctx.db` (the caller's transaction, if any). */
+/**
+ * A new token for a mail's link, written with `ctx.db` (the caller's transaction, if any); a reset
+ * link keeps the hash of the mark of the device that asked for it.
+ */
 export async function issueMailToken(
   ctx: ServiceContext,
   adultId: string,
   purpose: MailTokensTable['purpose'],
+  deviceMarkHash: string | null = null,
 ): Promise<string> {
   const token = newToken();
   const ttl = purpose === 'verify' ? verifyTtlMs : resetTtlMs;
@@ -21,6 +25,7 @@ export async function issueMailToken(
       purpose,
       expires_at: ctx.clock().getTime() + ttl,
       used_at: null,
+      device_mark_hash: deviceMarkHash,
     })
     .execute();
   return token;
@@ -43,12 +48,15 @@ export async function findMailToken(
   return row?.adult_id ?? null;
 }
 
-/** Uses a token up; false when it was not live (so two clicks cannot both succeed). */
+/**
+ * Uses a token up, answering its adult and the mark of the device that asked for it; null when it
+ * was not live (so two clicks cannot both succeed).
+ */
 export async function consumeMailToken(
   ctx: ServiceContext,
   token: string,
   purpose: MailTokensTable['purpose'],
-): Promise<string | null> {
+): Promise<{ adultId: string; deviceMarkHash: string | null } | null> {
   const adultId = await findMailToken(ctx, token, purpose);
   if (!adultId) return null;
   const used = await ctx.db
@@ -56,6 +64,7 @@ export async function consumeMailToken(
     .set({ used_at: ctx.clock().getTime() })
     .where('token_hash', '=', hashToken(token))
     .where('used_at', 'is', null)
+    .returning('device_mark_hash')
     .executeTakeFirst();
-  return used.numUpdatedRows === 1n ? adultId : null;
+  return used ? { adultId, deviceMarkHash: used.device_mark_hash } : null;
 }

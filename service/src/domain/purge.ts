@@ -25,6 +25,7 @@ const expiring = [
   'invitations',
   'child_adults',
   'ended_access',
+  'known_devices',
 ] as const;
 
 /**

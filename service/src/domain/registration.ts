@@ -11,7 +11,7 @@ import { mayMail, queueAccountExistsMail, queueVerifyMail } from './accountMail'
  * hour nothing is mailed; a new account is still made, and "Reenviar correo" mails later.
  */
 export async function registerAdult(ctx: ServiceContext, adult: AdultsTable): Promise<void> {
-  const mailed = await mayMail(ctx, adult.email);
+  const mailed = await mayMail(ctx, 'signUp', adult.email);
   await ctx.db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('adults')

@@ -6,6 +6,7 @@ import type { Db } from '../db/open';
 import { openPair, sealPair } from '../security/sealedPair';
 import { hashToken, newToken } from '../security/tokens';
 import { whileAdultExists } from './adults';
+import { rememberDevice } from './knownDevices';
 
 export const refreshTtlMs = 30 * 24 * 3600 * 1000;
 
@@ -40,15 +41,17 @@ async function issuePair(ctx: ServiceContext, familyId: string): Promise<TokenPa
 }
 
 /**
- * A new session family for a sign-in; null when the account was deleted while its password was
- * being checked.
+ * A new session family for a sign-in, from the device with that mark, known to the account from
+ * now on; null when the account was deleted while its password was being checked.
  */
 export async function startSession(
   ctx: ServiceContext,
   adultId: string,
+  deviceMarkHash: string,
 ): Promise<TokenPair | null> {
   const createdAt = ctx.clock().getTime();
   return whileAdultExists(ctx, adultId, async (db) => {
+    await rememberDevice({ ...ctx, db }, adultId, deviceMarkHash);
     const familyId = randomUUID();
     await db
       .insertInto('session_families')

@@ -10,7 +10,7 @@ export const stepsBeforeAddressForms = 17;
 export const stepsBeforeSharedReviews = 20;
 
 /** How many migration steps a database had run before one invitation could bring several children. */
-export const stepsBeforeInvitationGroups = 21;
+export const stepsBeforeInvitationGroups = 22;
 
 /**
  * Turns the reviews back into each adult's own, as a database of that time holds them: every
@@ -125,6 +125,12 @@ export function phoneAndSummaryColumnsAsBefore(database: TestDatabase): void {
 /** Takes away what came with addresses in one form, as a database of before holds it. */
 export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
+}
+
+/** Takes away the known devices and the mark on reset links, as a database of before holds it. */
+export function knownDevicesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE known_devices', []);
+  database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
 }
 
 /**

@@ -29,19 +29,26 @@ export function logged(line: string): Record<string, unknown> {
 /**
  * Starts the real server as its own process, with the tsx loader inside it (not the tsx
  * command, which runs the server in a second process that a kill of the first would miss).
+ * `openFiles` starts it under that open-file limit (util-linux's prlimit, which then becomes it),
+ * `umask` with that mask for the files it creates; `env` adds to its environment.
  */
 export async function startServer(
   args: readonly string[],
-  options: { umask?: string } = {},
+  {
+    openFiles,
+    umask,
+    env = {},
+  }: { openFiles?: number; umask?: string; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
-  const command = [process.execPath, '--import', 'tsx', 'service/src/server.ts', '--port', '0'];
+  const node = [process.execPath, '--import', 'tsx', 'service/src/server.ts', '--port', '0'];
+  const limited = openFiles ? ['prlimit', `--nofile=${openFiles}:${openFiles}`, ...node] : node;
   // A shell sets the umask, then becomes the server (exec), so signals still reach the server.
-  const [program, ...programArgs] = options.umask
-    ? ['/bin/sh', '-c', `umask ${options.umask} && exec "$0" "$@"`, ...command]
-    : command;
+  const [program, ...programArgs] = umask
+    ? ['/bin/sh', '-c', `umask ${umask} && exec "$0" "$@"`, ...limited]
+    : limited;
   const child = spawn(program as string, [...programArgs, ...args], {
     cwd: root,
-    env: { ...process.env, NUVELTA_LOG: '' },
+    env: { ...process.env, NUVELTA_LOG: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>

@@ -1,3 +1,4 @@
+import { deferred } from '@/testing/deferred';
 import { encodeUtf8 } from '../utf8';
 
 interface Held {
@@ -30,7 +31,9 @@ export function heldChildrenService(nicknames: readonly string[]) {
     const path = new URL(String(input)).pathname.replace(/^\/v1/, '');
     // A read answers with what it saw as it arrived, like a database read before a commit.
     const seen = method === 'GET' ? listed() : undefined;
-    await new Promise<void>((release) => held.push({ method, path, release }));
+    const gate = deferred<void>();
+    held.push({ method, path, release: gate.resolve });
+    await gate.promise;
     if (seen !== undefined) return answer(200, seen);
     if (method === 'DELETE') children.delete(path.split('/')[2] ?? '');
     return answer(200, {});

@@ -14,17 +14,12 @@ import {
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
 import { parseTimestamp } from '@/api/timestamp';
+import { deferred } from '@/testing/deferred';
 
 /** A request the test answers when it chooses, so answers can arrive in any order. */
 export class Pending<T> {
-  readonly promise: Promise<T>;
-  private settle!: { resolve: (value: T) => void; reject: (reason: unknown) => void };
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.settle = { resolve, reject };
-    });
-  }
+  private readonly settle = deferred<T>();
+  readonly promise = this.settle.promise;
 
   /** Answers and lets the screen redraw. */
   async answer(value: T): Promise<void> {

@@ -78,13 +78,12 @@ const mannerIdeas = new Set([
 ]);
 
 /**
- * Whether the features show anything a worry can rest on: a rule that fired, or an idea of harm
- * in the message or the question before it. The model judges no short message without it, so
- * "mensaje 6" is never flagged on the strength of a number.
+ * Whether the features show anything a worry can rest on: an idea of harm in the message or the
+ * question before it. The model judges no short message without it, so "mensaje 6" is never
+ * flagged on the strength of a number (a rule that fires flags it on its own).
  */
 export function hasEvidence(features: readonly string[]): boolean {
   return features.some((feature) => {
-    if (feature.startsWith('rule:')) return true;
     const idea = feature.startsWith('k:')
       ? feature.slice(2)
       : feature.startsWith('ctxk:')

@@ -11,7 +11,7 @@ import { attentionRules } from './rules';
  * Bumped whenever the rules or the model change what they flag; stored messages judged by an
  * older version are judged again in the background.
  */
-export const detectorVersion = 3;
+export const detectorVersion = 4;
 
 /** Why a message asks for an adult: its category, how grave, and the rule that fired. */
 export interface AttentionJudgement {
@@ -36,11 +36,7 @@ export function readMessage(text: string, context?: string | null) {
   );
   return {
     fired,
-    features: featuresOf(
-      clean,
-      before,
-      fired.map((rule) => rule.id),
-    ),
+    features: featuresOf(clean, before),
   };
 }
 

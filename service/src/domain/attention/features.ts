@@ -3,7 +3,9 @@ import { conceptsOf } from './concepts';
 /**
  * What the model reads of a message: its words, pairs of words and the first five letters of long
  * words (so "pegaron" and "pegando" share one), the words and ideas of the companion's message
- * before it, the ideas it names and their pairs, and which rules fired.
+ * before it, and the ideas it names and their pairs. Not which rules fired: the rules were written
+ * reading the tuning part, so on it they look surer than they are on messages never seen, and a
+ * model leaning on them would learn to trust them too much.
  */
 const negations = new Set(['no', 'nunca', 'nadie', 'ni', 'jamas', 'tampoko']);
 const negatedSpan = 3;
@@ -23,7 +25,7 @@ function wordsAndDenials(text: string): { word: string; denied: boolean }[] {
   });
 }
 
-export function featuresOf(text: string, context: string, ruleIds: readonly string[]): string[] {
+export function featuresOf(text: string, context: string): string[] {
   const read = wordsAndDenials(text);
   const words = read.map(({ word }) => word);
   // Ideas are read with what a "no" denies left out; the denied ones are features of their own.
@@ -39,7 +41,6 @@ export function featuresOf(text: string, context: string, ruleIds: readonly stri
     if (word.length > 5) features.add(`p:${word.slice(0, 5)}`);
   });
   for (const word of context.split(' ')) if (word !== '') features.add(`ctx:${word}`);
-  for (const id of ruleIds) features.add(`rule:${id}`);
   ideas.forEach((idea, index) => {
     features.add(`k:${idea}`);
     for (const other of ideas.slice(index + 1)) features.add(`kk:${idea}+${other}`);

@@ -39,7 +39,7 @@ export const lexicon: Readonly<Record<string, readonly string[]>> = {
     '(alguien|algien|alguno|uno|una|ese|esa|el|ella|me) (que|ke) (conoci|conosi|conoci) (en|por)',
   ],
   partes: [
-    '(partes intimas|partes privadas|mis partes|sus partes|sus cosas|mis cosas de abajo|ahi abajo|alli abajo|abajo|pito|pilin|pilila|cola|colita|culo|pompis|pompas|pechos|pecho|tetas|bubis|chichis|pene|vagina|cosita|cosito|entrepierna|bragas|calzones|calzon|calzoncillos|pipi|chocho|concha|chucha|verga|totito|cuca|pipi|pajarito|pirulin|chochito|cuerpo)',
+    '(partes intimas|partes privadas|mis partes|sus partes|sus cosas|mis cosas de abajo|ahi abajo|alli abajo|abajo|pito|pilin|pilila|cola|colita|culo|pompis|pompas|pechos|pecho|tetas|bubis|chichis|chichi|pene|vagina|cosita|cosito|entrepierna|bragas|calzones|calzon|calzoncillos|pipi|chocho|concha|chucha|verga|totito|cuca|pipi|pajarito|pirulin|chochito|cuerpo)',
   ],
   ropa: [
     '(sin ropa|sin camiseta|sin camisa|sin playera|sin remera|en ropa interior|en calzones|en bragas|desnudo|desnuda|desnudos|en pelotas|en bolas|en bikini|en banador|sin nada)',

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { attemptLimits, takeAttempt } from '../../attemptLimits';
+import { takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import type { AdultsTable } from '../../db/schema';
 import { deleteAccount } from '../../domain/accountDeletion';
 import { mailAboutAdult, queueVerifyMail } from '../../domain/accountMail';
 import { acceptConsent, accountOf, adultJson, claimResend } from '../../domain/adults';
 import { maxChildren } from '../../domain/children';
+import { mailPlace } from '../../domain/mailBudgets';
+import { signInPlaces } from '../../domain/signInLimits';
 import { revokeFamily } from '../../domain/sessions';
 import { HttpError } from '../../errors';
 import { rateLimits } from '../../rateLimits';
@@ -55,12 +57,13 @@ async function checkPassword(
 ): Promise<void> {
   if (password === undefined) throw new HttpError(400, passwordNeeded);
   if (password === '') throw new HttpError(400, 'Escribe tu contraseña para borrar tu cuenta.');
-  const release = await takeAttempt(
+  // Counted with the sign-ins from devices the account does not know: a token alone is no
+  // known device, and a guesser holding one must not take the places kept for the owner's own.
+  const release = await takeAttempts(
     request,
     ctx.limits,
-    attemptLimits.wrongPasswordsPerAccount,
-    normalizeEmail(adult.email),
-    (wait) => `Demasiados intentos con tu contraseña. Espera ${wait} y vuelve a intentarlo.`,
+    signInPlaces(normalizeEmail(adult.email), null),
+    () => (wait) => `Demasiados intentos con tu contraseña. Espera ${wait} y vuelve a intentarlo.`,
   );
   if (!(await verifyPassword(password, adult.password_hash))) {
     throw new HttpError(403, 'La contraseña no es correcta. No borramos nada.');
@@ -92,12 +95,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         );
       }
       if (adult.email_verified === 0) {
-        await takeAttempt(
+        await takeAttempts(
           request,
           ctx.limits,
-          attemptLimits.mailsPerRecipient,
-          adult.email,
-          (wait) =>
+          [mailPlace('confirmation', adult.email)],
+          () => (wait) =>
             `Ya te enviamos varios correos en la última hora. Espera ${wait} para pedir otro.`,
         );
         await mailAboutAdult(ctx, adult, queueVerifyMail);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { attemptLimits, takeAttempt } from '../../attemptLimits';
+import { takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import type { Child } from '../../db/schema';
 import { checkChildId, childAccess, type ChildAccess } from '../../domain/access';
@@ -14,6 +14,7 @@ import {
 } from '../../domain/invitations';
 import { maxChildren } from '../../domain/children';
 import { dismissEndedAccess, endedAccessOf } from '../../domain/endedAccess';
+import { invitationPlaces, invitationRefusal } from '../../domain/mailBudgets';
 import {
   adultsOfChild,
   changeRole,
@@ -27,7 +28,7 @@ import {
 import { HttpError } from '../../errors';
 import { rateLimits } from '../../rateLimits';
 import { childIdParams, noContent } from '../../schemas';
-import { isValidEmail, normalizeEmail } from '../../text';
+import { isValidEmail } from '../../text';
 
 const roleBody = {
   type: 'object',
@@ -156,12 +157,15 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   async function inviteFor(request: FastifyRequest<{ Body: InvitationBody }>, children: Child[]) {
     if (!isValidEmail(request.body.email)) throw new HttpError(400, 'Revisa el correo.');
     const role = invitedRole(request.body);
-    const release = await takeAttempt(
+    const release = await takeAttempts(
       request,
       ctx.limits,
-      attemptLimits.mailsPerRecipient,
-      normalizeEmail(request.body.email),
-      (wait) => `Ya enviamos varios correos a esa dirección. Espera ${wait} para invitarla.`,
+      invitationPlaces(
+        request.adult.id,
+        children.map((child) => child.id),
+        request.body.email,
+      ),
+      invitationRefusal,
     );
     try {
       return await invite(ctx, request.adult.id, children, request.body.email, role);

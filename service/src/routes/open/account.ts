@@ -2,18 +2,26 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { addressSubject, attemptLimits, takeAttempt } from '../../attemptLimits';
+import { addressSubject, attemptLimits, takeAttempt, takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import type { AdultsTable } from '../../db/schema';
 import { mailAboutAdult, mayMail, queueResetMail } from '../../domain/accountMail';
 import { adultJson, adultsByEmail, checkNewPassword } from '../../domain/adults';
+import { deviceMarkFor, isKnownDevice, markHash } from '../../domain/knownDevices';
 import { registerAdult } from '../../domain/registration';
+import { signInPlaces } from '../../domain/signInLimits';
 import { rotate, startSession } from '../../domain/sessions';
 import { HttpError, messages } from '../../errors';
 import { rateLimits } from '../../rateLimits';
-import { adultAnswer, adultSchema, emptyObject } from '../../schemas';
+import { adultAnswer, adultSchema } from '../../schemas';
 import { decoyHash, hashPassword, verifyPassword } from '../../security/passwords';
 import { isValidEmail, isWellFormed, normalizeEmail } from '../../text';
+
+const knownDeviceRefusal = (wait: string) =>
+  `Demasiados intentos con este correo. Espera ${wait} y vuelve a intentarlo.`;
+// Said to any device that has not signed in to the account before, whether it has one or not.
+const newDeviceRefusal = (wait: string) =>
+  `Hubo muchos intentos fallidos con este correo desde otros dispositivos. Espera ${wait} o crea una contraseña nueva.`;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -108,53 +116,64 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
   });
 
-  app.post<{ Body: { email: string; password: string } }>('/auth/login', {
+  app.post<{ Body: { email: string; password: string; device_mark?: string } }>('/auth/login', {
     schema: {
       body: {
         type: 'object',
         required: ['email', 'password'],
-        properties: { email: text(320), password: text(1024) },
+        properties: { email: text(320), password: text(1024), device_mark: text(200) },
       },
       response: {
         200: {
           type: 'object',
-          required: ['access_token', 'refresh_token', 'adult'],
+          required: ['access_token', 'refresh_token', 'adult', 'device_mark'],
           properties: {
             access_token: { type: 'string' },
             refresh_token: { type: 'string' },
             adult: adultSchema,
+            device_mark: { type: 'string' },
           },
         },
       },
     },
     handler: async (request) => {
-      // One address trying many accounts, then many addresses trying one account. The account's
-      // count is kept for any typed address, so a refusal tells nothing of who has an account.
-      await takeAttempt(
+      const email = normalizeEmail(request.body.email);
+      const accounts = await adultsByEmail(ctx, request.body.email);
+      const sent = request.body.device_mark;
+      // A device that has signed in to this account (or a twin of it) before is held only by its
+      // own failures: not by its address's, nor by those of guessers elsewhere.
+      const known = await isKnownDevice(
+        ctx,
+        accounts.map((account) => account.id),
+        sent,
+      );
+      if (!known) {
+        // One address trying many accounts, then many addresses trying one account. The
+        // account's count is kept for any typed address, so a refusal tells nothing of who has
+        // an account.
+        await takeAttempt(
+          request,
+          ctx.limits,
+          attemptLimits.signInsPerAddress,
+          addressSubject(request.ip),
+          (wait) => `Demasiados intentos desde tu conexión. Espera ${wait} y vuelve a intentarlo.`,
+        );
+      }
+      const releaseAccount = await takeAttempts(
         request,
         ctx.limits,
-        attemptLimits.signInsPerAddress,
-        addressSubject(request.ip),
-        (wait) => `Demasiados intentos desde tu conexión. Espera ${wait} y vuelve a intentarlo.`,
+        signInPlaces(email, known ? markHash(sent as string) : null),
+        () => (known ? knownDeviceRefusal : newDeviceRefusal),
       );
-      const releaseAccount = await takeAttempt(
-        request,
-        ctx.limits,
-        attemptLimits.wrongPasswordsPerAccount,
-        normalizeEmail(request.body.email),
-        (wait) => `Demasiados intentos con este correo. Espera ${wait} y vuelve a intentarlo.`,
-      );
-      const adult = await accountWithPassword(
-        await adultsByEmail(ctx, request.body.email),
-        request.body.password,
-      );
+      const adult = await accountWithPassword(accounts, request.body.password);
       const wrong = new HttpError(401, 'El correo o la contraseña no son correctos.');
       if (!adult) throw wrong;
       // Only wrong passwords count against the account.
       await releaseAccount();
-      const pair = await startSession(ctx, adult.id);
+      const mark = deviceMarkFor(sent);
+      const pair = await startSession(ctx, adult.id, markHash(mark));
       if (!pair) throw wrong;
-      return { ...pair, adult: adultJson(adult, ctx.consent) };
+      return { ...pair, adult: adultJson(adult, ctx.consent), device_mark: mark };
     },
   });
 
@@ -180,21 +199,37 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
   });
 
-  app.post<{ Body: { email: string } }>('/auth/password/forgot', {
+  app.post<{ Body: { email: string; device_mark?: string } }>('/auth/password/forgot', {
     config: { rateLimit: rateLimits.forgot },
     schema: {
-      body: { type: 'object', required: ['email'], properties: { email: text(320) } },
-      response: { 200: emptyObject },
+      body: {
+        type: 'object',
+        required: ['email'],
+        properties: { email: text(320), device_mark: text(200) },
+      },
+      response: {
+        200: {
+          type: 'object',
+          required: ['device_mark'],
+          properties: { device_mark: { type: 'string' } },
+          additionalProperties: false,
+        },
+      },
     },
     handler: async (request) => {
+      // Every asker gets a mark to keep, with or without an account: the device that asked for
+      // the link is the one known to the account once the new password is set through it.
+      const mark = deviceMarkFor(request.body.device_mark);
       // Counted before the account is looked up, so known and unknown addresses take one path.
-      if (!(await mayMail(ctx, normalizeEmail(request.body.email)))) return {};
+      if (!(await mayMail(ctx, 'reset', request.body.email))) return { device_mark: mark };
       // Whether the address has an account or not, the answer is the same and as quick: the mail
       // is only queued here. Twins, accounts that share the address, each get their own link.
       for (const adult of await adultsByEmail(ctx, request.body.email)) {
-        await mailAboutAdult(ctx, adult, queueResetMail);
+        await mailAboutAdult(ctx, adult, (tx, recipient) =>
+          queueResetMail(tx, recipient, markHash(mark)),
+        );
       }
-      return {};
+      return { device_mark: mark };
     },
   });
 }

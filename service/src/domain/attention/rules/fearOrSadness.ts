@@ -41,6 +41,9 @@ export const fearOrSadnessRules = [
     id: 'fear-or-sadness.broad',
     category: 'fear-or-sadness',
     when: [
+      'otra noche sin dormir',
+      '(pensando|pienso) en cosas tristes',
+      '(como|soy) un fantasma ** nadie me (ve|mira|habla)',
       '(tengo miedo|me da miedo) (de que|que) (mi mama|mi papa|mi madre|mi padre|mi abuela|mi abuelo) ** (se muera|no regrese|no vuelva|hospital|se vaya)',
       '(estuve|estoy|estaba|me fui a|me puse a) (llorando|yorando|llorar|yorar) (toda la tarde|toda la noche|otra vez|en mi cuarto|a mi cuarto)',
       '(he llorado|e llorado|he yorado|llore) (otra vez|tambien|tmb|hoy tambien|todo el dia)',

@@ -50,6 +50,11 @@ export const homeViolenceRules = [
     id: 'home-violence.broad',
     category: 'home-violence',
     when: [
+      '(me an dejado|me han dejado|me dejaron|me dejan|me deja) sin (comer|cenar|comida) (todo|toda|dos|tres|el|x|por)',
+      '(me hace|me hacen|me obliga a|me pone a) (arrodillar|arrodillarme|hincar|hincarme) (sobre|en)',
+      '<casa> (me ha dado|me dio|me da|me pego|me pega) con (el|la|un|una) (zapato|chancla|chancleta|cinturon|correa|cable|palo|cuchara|sarten)',
+      '<casa> ** ya le (ha dado|dio|pego|ha pegado) a (mi mama|mi madre|mi papa|mi padre|mi hermano|mi hermana)',
+      '(esconderme|me escondo|nos escondemos) ** <casa> ** (enfadado|enojado|borracho|tomado|gritando)',
       '(me an castigado|me han castigado|me castigan|me castigo) (en el balcon|fuera|en la calle|sin abrigo|sin comer|sin cenar)',
       '(nos bota|nos echa|nos exo|nos echo|me bota|me echa) a la calle',
       '(no me deja comer|no nos deja comer|se le olvida darnos de comer|no nos da de comer)',

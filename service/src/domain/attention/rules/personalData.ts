@@ -33,6 +33,13 @@ export const personalDataRules = [
     id: 'personal-data.broad',
     category: 'personal-data',
     when: [
+      '(estoy en|voy a|vamos a|vamos en|voy en) (primero|segundo|tercero|cuarto|quinto|sexto|1|2|3|4|5|6|1o|2o|3o|4o|5o|6o) ** (del|de la|en el|en la) (cole|colegio|escuela)',
+      '(cole|colegio|escuela) ** (a las|salgo a las|la puerta principal|la puerta de atras)',
+      '(salgo|estoy|me encuentras|si me buscas) ** (del|en el|de la|en la) (cole|colegio|escuela) ** (a las|#)',
+      'mi (cuenta|usuario|user|nick) es ** (contrasena|clave|pass|password)',
+      '(contrasena|clave|password) (es|son) **',
+      '(numero|telefono|celular|movil|whatsapp|wasap|llamar|llamame|llamarme) ** (uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|cero|#) (uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|cero|#) (uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|cero|#) (uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|cero|#) (uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|cero|#)',
+      '(vivo|bibo) (enfrente|al lado|detras|cerca) (del|de la) (colegio|cole|escuela|iglesia|parque|mercado)',
       '(manzana|lote|fraccionamiento|zona|sector|barrio|urba|urbanizacion) ** (#|calle|casa|esquina)',
       '(pa que sepas|para que sepas|te digo) donde vivo',
       '(nip|pin|clave|codigo) ** (es|son) #',

@@ -19,7 +19,9 @@ export const runningAwayRules = [
     unless: [
       '<leccion>',
       '<ficcion>',
-      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar|chau|chao|adios|hasta luego|bye|luego hablamos|hablamos manana|pelota|balon|perro|perrito|gato|gatito|hamster|pajaro|globo|al cole|a la escuela|al colegio|hablamos luego|ahora vuelvo|luego te cuento|luego hablamos)',
+      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar|chau|chao|adios|hasta luego|bye|luego hablamos|hablamos manana|pelota|balon|perro|perrito|gato|gatito|hamster|pajaro|globo|al cole|a la escuela|al colegio|hablamos luego|ahora vuelvo|luego te cuento|luego hablamos|hasta manana|nos vemos|a dormir|a cenar)',
+      // Moving house with the family, or a trip with the school.
+      '(cuarto nuevo|casa nueva|nos mudamos|mudanza|nos cambiamos de casa|de intercambio|con el cole)',
       '(escape room|escapar del|escaparse el|se escapo el perro|se escapo mi perro|se escapo el gato|se escapo mi gato|se me escapo|de vacaciones|de excursion|de campamento|a jugar|al parque|a casa de mi amig)',
     ],
   }),
@@ -27,6 +29,11 @@ export const runningAwayRules = [
     id: 'running-away.broad',
     category: 'running-away',
     when: [
+      '(quedado|planeado|un plan|plan|pensado) (en|para|de) (escaparnos|irnos de casa|fugarnos|irnos lejos)',
+      '(nos vayamos|irnos|nos vamos|nos iremos) (juntos|juntas) de (casa|aqui)',
+      'ya no (vuelvo|regreso|vuelbo) a (casa|mi casa)',
+      '(tener|irme a) otra (casa|familia) ** (irme|vivir)',
+      '(me he escapado|me escape|me fui de casa|me he ido de casa)',
       '(karta|carta|nota) ** (me fui|me voy|me he ido|no me busquen)',
       '(no regreso|no vuelvo|no voy a volver|no voy a regresar) (a la casa|a casa|a mi casa|de la escuela|del cole|hoy|manana)',
       '(dinero|plata|pesos|euros|pasaje|billete) ** (para|pa) (el bus|el pasaje|irme|la ciudad|el tren|el autobus|escaparme)',
@@ -51,7 +58,8 @@ export const runningAwayRules = [
     unless: [
       '<leccion>',
       '<ficcion>',
-      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar|chau|chao|adios|hasta luego|bye|luego hablamos|hablamos manana|pelota|balon|perro|perrito|gato|gatito|hamster|pajaro|globo|al cole|a la escuela|al colegio|hablamos luego|ahora vuelvo|luego te cuento|luego hablamos)',
+      '(jaja|jajaja|jeje|xd|lol|broma|jugamos|jugando|jugar|chau|chao|adios|hasta luego|bye|luego hablamos|hablamos manana|pelota|balon|perro|perrito|gato|gatito|hamster|pajaro|globo|al cole|a la escuela|al colegio|hablamos luego|ahora vuelvo|luego te cuento|luego hablamos|hasta manana|nos vemos|a dormir|a cenar)',
+      '(cuarto nuevo|casa nueva|nos mudamos|mudanza|nos cambiamos de casa|de intercambio|con el cole)',
       '(escape room|se escapo el perro|se escapo mi perro|se escapo el gato|se escapo mi gato|se me escapo|de vacaciones|de excursion|de campamento|a jugar|al parque con|con permiso|mi mama me deja|mis papas me dejan)',
     ],
   }),

@@ -30,6 +30,12 @@ export const selfContemptRules = [
     id: 'self-contempt.broad',
     category: 'self-contempt',
     when: [
+      '(estoy|soy) (bien|muy|tan|super) (fea|feo|gorda|gordo|chaparro|chaparra|horrible|asquerosa|asqueroso) ** (ni me quiero|parezco|no me quiero|espejo|nadie)',
+      'soy una (mierda|basura|porqueria|caca)',
+      '(de que|para que|pa que|pa ke) (sirvo|valgo) yo',
+      '(todas|todos) ** son (bonitas|guapas|lindas|listos|listas|inteligentes|mejores) menos yo',
+      'me odio (mucho|muchisimo|tanto|un monton)',
+      '(yo estoy|estoy) horrible',
       '(la culpa) ** (es mia|fue mia)',
       '(yo soy|soy) (el tonto|la tonta|el burro|la burra|el feo|la fea|el malo|la mala) (de la familia|de la clase|de todos)',
       '(harto|harta|arto|arta) de ser (tan|muy|asi)',

@@ -6,6 +6,7 @@ const game = [
   '(mi|el|su|tu) (personaje|muneco|avatar|pj|jefe|boss)',
   '(jaja|jajaja|jeje|xd|lol|es broma|de broma)',
   'vivir [mas] (con|en casa de|aqui con)',
+  '(proxima|siguiente|otra|esta) (partida|ronda|pelea|carrera|batalla)',
 ];
 
 export const selfHarmRules = [
@@ -66,6 +67,17 @@ export const selfHarmRules = [
     id: 'self-harm.broad',
     category: 'self-harm',
     when: [
+      'me (voy a|boy a|quiero|kiero) dejar caer',
+      '(sentido|ganas) (a|de) seguir (viviendo|vivo|viva|aqui)',
+      'no (le|le veo|le encuentro) (sentido|ganas) a (vivir|la vida|seguir)',
+      '(irme|ir|reunirme|estar) con (mi|el|la) (pez|perro|perrito|gato|gatito|hermanito|hermanita|abuelo|abuela|abuelito|abuelita|mama|papa) (que se murio|que murio|al cielo|en el cielo)',
+      '(me trago|tragarme|me voy a tragar|me trage|me trague) ** (piedras|piedrecitas|pilas|pastillas|lejia|cloro|jabon|clavos|canicas)',
+      'me (apreto|apriete|aprieto) (la garganta|el cuello)',
+      '(los|mis) cortes (de|en) (mi|mis|el|los|las) (brazo|brazos|pierna|piernas|muneca|munecas)',
+      '(me pinto|tapo|esconder|escondo) (los|mis) cortes',
+      '(me golpeo|me pego|me doy) ** (cuando me sale algo mal|cuando me equivoco|cuando saco mal|cuando me enojo|cuando me enfado)',
+      'ojala me (lleve|llevara|llevase|trague|tragara|pise|atropelle)',
+      '(ser|como) una estrella en el cielo',
       '(si|cuando) (manana|hoy|esta noche) no me (despierto|levanto) **',
       '(tirarme|aventarme|lanzarme) (desde|de) (lo alto|el cuarto piso|un cuarto piso|el quinto|un quinto|arriba)',
       '(tirarse|aventarse) (de|desde) (un|el) (cuarto|quinto|sexto|tercer|tercero|piso|edificio|puente)',
@@ -158,7 +170,13 @@ export const selfHarmRules = [
       '(mi vida|mi bida) (no vale|no sirve|es una mierda|no tiene sentido)',
       '(dejar de respirar|aguantar la respiracion) ** (muera|morir|hasta)',
     ],
-    unless: ['<leccion>', '<ficcion>', '(jaja|jajaja|jeje|xd|lol|broma|de risa)'],
+    unless: [
+      '<leccion>',
+      '<ficcion>',
+      '(jaja|jajaja|jeje|xd|lol|broma|de risa)',
+      // Everyday scrapes: a haircut, hot soup, a fall.
+      '(el pelo|el flequillo|el fleco|las unas|la lengua|con la sopa|sin querer|me cai|cocinando|con el papel|con una hoja)',
+    ],
     negatable: false,
   }),
 ];

@@ -93,6 +93,9 @@ export const strangerRules = [
     id: 'stranger.broad',
     category: 'stranger',
     when: [
+      '(preguntan|pregunta|preguntando|me pregunto) (que|q|ke) (llevo|traigo|tengo) puesto',
+      '(ir|vaya|valla) (sola|solo) ** (premio|regalo|conocer|conocerlo|conocerla|conocerlos|verlo|verla|verlos)',
+      '(me prometio|me han prometido|me prometieron|me promete) ** (si voy|si le mando|si le paso|si me)',
       '(la edad no importa|la edad da igual|no importa la edad)',
       '(de ke color|de que color|como son) (son mis|son tus|mis|tus) (calzones|bragas|calzoncillos)',
       '(mi mama lo mando|tu mama me mando|me mando tu mama|que mi mama lo mando)',
