@@ -26,6 +26,7 @@ import { measuredDetector, type AttentionDetector } from './domain/judgement';
 import { JudgingAgain } from './domain/judgingAgain';
 import { defaultPurgeEveryMs, schedulePurge } from './domain/purge';
 import { defaultQuietPhoneDays } from './domain/quietPhones';
+import { defaultTypedCodeTicketsPerMinute } from './domain/linkTickets';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import { extractiveSummarizer, type Summarizer } from './domain/summarizer';
 import { HttpError, LimitRefusal, messages } from './errors';
@@ -145,6 +146,7 @@ export interface BuildOptions {
   connections?: ConnectionLimits;
   phoneLimits?: Partial<PhoneLimits>;
   typedCodeFailuresPerMinute?: number;
+  typedCodeTicketsPerMinute?: number;
   /** The limits that protect accounts, where they differ from `attemptLimits`' figures. */
   attemptMaxima?: AttemptMaxima;
   /**
@@ -298,6 +300,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     phoneLimits: { ...defaultPhoneLimits, ...options.phoneLimits },
     typedCodeFailuresPerMinute:
       options.typedCodeFailuresPerMinute ?? defaultTypedCodeFailuresPerMinute,
+    typedCodeTicketsPerMinute:
+      options.typedCodeTicketsPerMinute ?? defaultTypedCodeTicketsPerMinute,
     publicUrl: () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, ''),
     appUrl: () => options.appUrl ?? `${ctx.publicUrl()}/`,
   };

@@ -3,6 +3,7 @@ import { defaultConnectionLimits, type ConnectionLimits } from './connectionGuar
 import { defaultDemoAccount } from './demo';
 import { defaultMaxEventLoopDelayMs } from './overload';
 import { defaultQuietPhoneDays } from './domain/quietPhones';
+import { defaultTypedCodeTicketsPerMinute } from './domain/linkTickets';
 import { defaultTypedCodeFailuresPerMinute } from './domain/typedCodeBudget';
 import type { MetricsListener } from './metricsServer';
 
@@ -39,6 +40,7 @@ const flags = {
   '--phone-requests-per-minute': 'NUVELTA_PHONE_REQUESTS_PER_MINUTE',
   '--phone-messages-per-day': 'NUVELTA_PHONE_MESSAGES_PER_DAY',
   '--typed-code-failures-per-minute': 'NUVELTA_TYPED_CODE_FAILURES_PER_MINUTE',
+  '--typed-code-tickets-per-minute': 'NUVELTA_TYPED_CODE_TICKETS_PER_MINUTE',
   '--sign-in-failures-per-account': 'NUVELTA_SIGN_IN_FAILURES_PER_ACCOUNT',
   '--sign-ins-per-address': 'NUVELTA_SIGN_INS_PER_ADDRESS',
   '--sign-ups-per-address': 'NUVELTA_SIGN_UPS_PER_ADDRESS',
@@ -196,6 +198,11 @@ export function parseServerConfig(argv: readonly string[], env: Env): ServerConf
       typedCodeFailuresPerMinute: wholeNumber(
         read('--typed-code-failures-per-minute') ?? String(defaultTypedCodeFailuresPerMinute),
         'typed-code-failures-per-minute',
+        1,
+      ),
+      typedCodeTicketsPerMinute: wholeNumber(
+        read('--typed-code-tickets-per-minute') ?? String(defaultTypedCodeTicketsPerMinute),
+        'typed-code-tickets-per-minute',
         1,
       ),
       attemptMaxima: {

@@ -42,6 +42,8 @@ export interface ServiceContext {
   phoneLimits: PhoneLimits;
   /** Wrong typed link codes looked up in a minute over the whole service; more wait a minute. */
   typedCodeFailuresPerMinute: number;
+  /** Typed link codes tried with a ticket in a minute over the whole service; turns keep pace. */
+  typedCodeTicketsPerMinute: number;
   /** Base of the links written in mails; never taken from a request's Host header. */
   publicUrl: () => string;
   /** Where the service's own pages send a parent to open the app. */

@@ -25,6 +25,7 @@ export const rateLimits = {
   },
   resend: { max: 10, timeWindow: perMinute, groupId: '|resend' },
   redeem: { max: 10, timeWindow: perMinute, groupId: '|redeem' },
+  ticket: { max: 10, timeWindow: perMinute, groupId: '|ticket' },
   invite: { max: 10, timeWindow: perMinute, groupId: '|invite' },
   // Open to anyone with a link; a guessed token is hopeless, and guessing is slowed anyway.
   invitationSummary: { max: 10, timeWindow: perMinute, groupId: '|invitation' },

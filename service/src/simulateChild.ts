@@ -143,13 +143,28 @@ export function codeFromReading(reading: string): string {
   return new URL(reading).searchParams.get('codigo') ?? '';
 }
 
+/**
+ * A typed code goes with a ticket, as the README tells phones: asked for first, then its turn
+ * waited for, so that the code links even while someone is guessing codes.
+ */
+async function typedCodeTicket(baseUrl: string, log: (line: string) => void): Promise<string> {
+  const answer = await post(baseUrl, '/device/link/ticket', {});
+  const waitMs = Number(answer.wait_ms);
+  if (waitMs >= 1000) log(`Esperando el turno del código: ${Math.ceil(waitMs / 1000)} s`);
+  await new Promise((resume) => setTimeout(resume, waitMs));
+  return answer.ticket as string;
+}
+
 /** Plays the child's phone: redeems the code, then sends a conversation and today's activity. */
 export async function simulateChild(options: SimulationOptions): Promise<SimulationResult> {
   const log = options.log ?? (() => {});
   const now = options.now ?? (() => new Date());
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const code = codeFromReading(options.code);
+  const scanned = code !== options.code;
   const linked = await post(baseUrl, '/device/link', {
-    code: codeFromReading(options.code),
+    code,
+    ...(scanned ? {} : { ticket: await typedCodeTicket(baseUrl, log) }),
     ...(options.label ? { label: options.label } : {}),
   });
   const token = linked.device_token as string;

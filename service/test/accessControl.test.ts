@@ -62,6 +62,7 @@ const adultRoutes: readonly RouteRow[] = [
     204,
     (f) => ({ method: 'DELETE', url: `/v1/me/ended-access/${f.childId}` }),
   ],
+  ['GET /typed-link-codes', 200, () => ({ method: 'GET', url: '/v1/typed-link-codes' })],
 ];
 
 const review = (f: FlaggedFamily) => `/v1/children/${f.childId}/flagged/${f.flaggedId}/review`;
@@ -452,6 +453,12 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
       url: '/v1/invitations/summary',
       body: { token: w.invitationToken },
     }),
+  ],
+  // Each caller from an address of its own, which may hold one ticket.
+  [
+    'POST /device/link/ticket',
+    201,
+    async () => ({ method: 'POST', url: '/v1/device/link/ticket' }),
   ],
   ['GET /dev/outbox', 200, async () => ({ method: 'GET', url: '/dev/outbox' })],
   ['GET /healthz', 200, async () => ({ method: 'GET', url: '/healthz' })],

@@ -8,6 +8,7 @@ import {
   addressTablesAsBefore,
   invitationsAsBefore,
   knownDevicesAsBefore,
+  linkTicketsAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAddressForms,
 } from './support/olderSchema';
@@ -114,6 +115,7 @@ function rewindTo(database: TestDatabase, steps: number): void {
   knownDevicesAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
+  linkTicketsAsBefore(database);
   database.runNow(
     testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${steps}`,
     testPgUrl ? [steps] : [],

@@ -16,6 +16,7 @@ import {
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import {
   addressTablesAsBefore,
+  linkTicketsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
@@ -358,6 +359,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
+  linkTicketsAsBefore(database);
   knownDevicesAsBefore(database);
 }
 

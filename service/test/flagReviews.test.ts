@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { password, testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
+  linkTicketsAsBefore,
   alertTablesAsBefore,
   invitationsAsBefore,
   judgementColumnsAsBefore,
@@ -332,6 +333,7 @@ describe('a database from before each adult had their own alerts', () => {
       judgementColumnsAsBefore(database);
       phoneAndSummaryColumnsAsBefore(database);
       addressTablesAsBefore(database);
+      linkTicketsAsBefore(database);
       database.runNow(
         testPgUrl
           ? 'UPDATE schema_version SET version = ?'
@@ -404,6 +406,7 @@ describe('a database from before a review was the child’s', () => {
       invitationsAsBefore(database);
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
+      linkTicketsAsBefore(database);
       const [first, second, third] = [ana.flaggedId, ana.flaggedId + 1, ana.flaggedId + 2];
       const at = (minutes: number) => time.clock().getTime() + minutes * 60_000;
       const reviews: [number, Session, number, number][] = [

@@ -24,6 +24,7 @@ it('deletes on its schedule what can no longer be used, and only that', async ()
       token: ana.access,
       body: { prefs: linkPrefs },
     });
+    await call(app, 'POST', '/v1/device/link/ticket');
 
     clock.advance(8 * dayS);
     const purged = await log.waitFor((line) => line.msg === 'expired rows purged');
@@ -33,6 +34,7 @@ it('deletes on its schedule what can no longer be used, and only that', async ()
       refresh_tokens: 0,
       session_families: 0,
       link_codes: 1,
+      link_tickets: 1,
       mail_queue: 1,
     });
     const rows = await database.dump();
@@ -41,6 +43,7 @@ it('deletes on its schedule what can no longer be used, and only that', async ()
     ]);
     expect(rows.mail_tokens).toEqual([]);
     expect(rows.link_codes).toEqual([]);
+    expect(rows.link_tickets).toEqual([]);
     expect(rows.mail_queue).toEqual([]);
     expect(rows.children).toHaveLength(1);
     // The session is renewed as before: its refresh token lives a month.

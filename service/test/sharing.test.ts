@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { outbox, testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
+  linkTicketsAsBefore,
   alertTablesAsBefore,
   invitationsAsBefore,
   judgementColumnsAsBefore,
@@ -236,6 +237,7 @@ describe('a database from before children were shared', () => {
       judgementColumnsAsBefore(database);
       phoneAndSummaryColumnsAsBefore(database);
       addressTablesAsBefore(database);
+      linkTicketsAsBefore(database);
       database.runNow('DROP TABLE invitations', []);
       database.runNow('DROP TABLE child_adults', []);
       database.runNow(

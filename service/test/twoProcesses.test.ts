@@ -286,6 +286,16 @@ async function adultIdOf(access: string): Promise<string> {
   return (me.body.adult as { id: string }).id;
 }
 
+it('gives an address asking on both processes at once one ticket, which holds on both', async () => {
+  const answers = await Promise.all(
+    [one, other].map((client) => client.request('POST', '/v1/device/link/ticket')),
+  );
+  expect(answers.map((answer) => answer.status).sort()).toEqual([201, 429]);
+  for (const client of [one, other]) {
+    expect((await client.request('POST', '/v1/device/link/ticket')).status).toBe(429);
+  }
+});
+
 // Last in the file: the typed codes stay paused on both processes for up to a minute after it.
 it('holds the service-wide limit on wrong typed codes against many addresses on both processes', async () => {
   const { tokens } = await confirmedAdult('Dora');

@@ -64,6 +64,14 @@ describe('children operations', () => {
       `{"prefs":${JSON.stringify(prefs)}}`,
     ],
     [
+      'typedLinkCodes',
+      (api) => api.typedLinkCodes(),
+      { slowed: false, wait_s: 0 },
+      'GET',
+      '/v1/typed-link-codes',
+      '',
+    ],
+    [
       'disconnectDevice',
       (api) => api.disconnectDevice('c/1'),
       {},
@@ -109,6 +117,19 @@ describe('children operations', () => {
     const refusal = api.linkCode('c1', prefs);
     await expect(refusal).rejects.toBeInstanceOf(RecordError);
     await expect(refusal).rejects.toThrow('Expected an integer at "expires_in"');
+  });
+
+  it('reads how typed codes fare', async () => {
+    const { api } = await clientAnswering(200, null, '{"slowed":true,"wait_s":75}');
+    await expect(api.typedLinkCodes()).resolves.toEqual({ slowed: true });
+  });
+
+  it.each([
+    ['a word other than true or false', '{"slowed":"yes","wait_s":0}'],
+    ['no word on whether they are slowed', '{"wait_s":0}'],
+  ])('refuses how typed codes fare with %s', async (_how, raw) => {
+    const { api } = await clientAnswering(200, null, raw);
+    await expect(api.typedLinkCodes()).rejects.toBeInstanceOf(RecordError);
   });
 
   it('hands an export over unchanged, numbers as written', async () => {

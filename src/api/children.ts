@@ -1,5 +1,6 @@
 import { type JsonObject, jsonText, type JsonValue } from './json';
 import {
+  bool,
   int,
   list,
   obj,
@@ -139,6 +140,18 @@ export class LinkCode {
     const expiresIn = int(json, 'expires_in');
     return new LinkCode(code, expiresIn, text(json, 'qr_payload'));
   }
+}
+
+/**
+ * How typed codes fare on the service just now: slowed while they wait long for their turn, or
+ * are paused. A plain record, so that an answer like the last one leaves the page as it is.
+ */
+export interface TypedCodes {
+  readonly slowed: boolean;
+}
+
+export function typedCodesFromJson(json: JsonObject): TypedCodes {
+  return { slowed: bool(json, 'slowed') };
 }
 
 export type TextSize = 'normal' | 'grande' | 'muy-grande';

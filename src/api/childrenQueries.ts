@@ -64,6 +64,20 @@ export function useDisconnectDevice() {
   return useChildChange((api, childId: string) => api.disconnectDevice(childId));
 }
 
+export const typedCodeKeys = {
+  state: () => ['typed-link-codes'] as const,
+};
+
+/** Whether typed link codes are slowed just now, for the page that shows one. */
+export function typedCodesQuery(api: NuveltaApi) {
+  return queryOptions({ queryKey: typedCodeKeys.state(), queryFn: () => api.typedLinkCodes() });
+}
+
+/** Read while `shown`; the page asks again on its own ticks (it runs no other timer). */
+export function useTypedCodes(shown: boolean) {
+  return useQuery({ ...typedCodesQuery(useApi()), enabled: shown });
+}
+
 /** A code that links the child's phone with these preferences; the phone shows up in the list. */
 export function useLinkCode() {
   const api = useApi();

@@ -10,6 +10,8 @@ import {
   childrenFromJson,
   LinkCode,
   type LinkPrefs,
+  type TypedCodes,
+  typedCodesFromJson,
 } from './children';
 import { API_BASE_URL } from './config';
 import {
@@ -470,6 +472,11 @@ export class NuveltaApi {
       body: { prefs },
     });
     return LinkCode.fromJson(json);
+  }
+
+  async typedLinkCodes(): Promise<TypedCodes> {
+    const json = await this._send('GET', path`/typed-link-codes`, { auth: _Auth.adult });
+    return typedCodesFromJson(json);
   }
 
   async disconnectDevice(childId: string): Promise<JsonObject> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/apiException';
-import { ChildProfile, LinkCode, LinkedDevice } from '@/api/children';
+import { ChildProfile, LinkCode, LinkedDevice, type TypedCodes } from '@/api/children';
 import { type JsonObject, parseJsonText } from '@/api/json';
 import { NuveltaApi } from '@/api/nuveltaApi';
 import { MemoryStorage } from '@/api/testing/memoryStorage';
@@ -9,7 +9,7 @@ import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { copyText } from '@/platform/clipboard';
-import { LinkScreen, VOIDED } from './LinkScreen';
+import { LinkScreen, TYPED_CODES_SLOW, VOIDED } from './LinkScreen';
 import { deferred } from '@/testing/deferred';
 
 // The system clipboard is the platform's; the test sees what the page hands to it.
@@ -32,13 +32,13 @@ function fakeApi(listed = [child()]) {
   const linkCode = jest.fn<Promise<LinkCode>, Parameters<NuveltaApi['linkCode']>>();
   const disconnectDevice = jest.fn<Promise<JsonObject>, [string]>();
   const children = jest.fn<Promise<ChildProfile[]>, []>(async () => listed);
+  const typedLinkCodes = jest.fn<Promise<TypedCodes>, []>(async () => ({ slowed: false }));
   api.linkCode = linkCode;
   api.disconnectDevice = disconnectDevice;
   api.children = children;
-  return { api, linkCode, disconnectDevice, children };
+  api.typedLinkCodes = typedLinkCodes;
+  return { api, linkCode, disconnectDevice, children, typedLinkCodes };
 }
-
-/** A promise the test settles itself, to look at the page while a request runs. */
 
 const onClose = jest.fn();
 const onOpenConversations = jest.fn();
@@ -318,6 +318,55 @@ describe('the phone arriving', () => {
     await act(async () => jest.advanceTimersByTime(9000));
     expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
     expect(children.mock.calls.length).toBe(asked);
+  });
+});
+
+describe('typed codes slowed', () => {
+  const slowed: TypedCodes = { slowed: true };
+  const calm = { slowed: false };
+
+  it('tells the adult to scan while the service says typed codes are slow', async () => {
+    const { api, linkCode, typedLinkCodes } = fakeApi();
+    typedLinkCodes.mockResolvedValue(slowed);
+    linkCode.mockResolvedValue(new LinkCode('123456789012', 600, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    const notice = await screen.findByLabelText(TYPED_CODES_SLOW);
+    // Information beside the code, not a failure: the code still works.
+    expect(within(notice).getByTestId('notice-info', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Código QR para vincular' })).toBeTruthy();
+  });
+
+  it('appears when an attack starts while the code is shown, and goes when it ends', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode, typedLinkCodes } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456789012', 600, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    expect(typedLinkCodes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText(TYPED_CODES_SLOW)).toBeNull();
+
+    typedLinkCodes.mockResolvedValue(slowed);
+    await act(async () => jest.advanceTimersByTime(14_000));
+    expect(screen.queryByLabelText(TYPED_CODES_SLOW)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByLabelText(TYPED_CODES_SLOW)).toBeTruthy();
+
+    typedLinkCodes.mockResolvedValue(calm);
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.queryByLabelText(TYPED_CODES_SLOW)).toBeNull();
+    expect(typedLinkCodes).toHaveBeenCalledTimes(3);
+  });
+
+  it('is not asked for once the code has expired', async () => {
+    jest.useFakeTimers();
+    const { api, linkCode, typedLinkCodes } = fakeApi();
+    linkCode.mockResolvedValue(new LinkCode('123456789012', 3, 'q'));
+    await show(api);
+    await act(async () => press('Crear código'));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('El código venció. Crea otro para vincular.')).toBeTruthy();
+    expect(typedLinkCodes).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,7 +5,12 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { ApiException } from '@/api/apiException';
 import type { ChildProfile, LinkCode, TextSize } from '@/api/children';
-import { useChildren, useDisconnectDevice, useLinkCode } from '@/api/childrenQueries';
+import {
+  useChildren,
+  useDisconnectDevice,
+  useLinkCode,
+  useTypedCodes,
+} from '@/api/childrenQueries';
 import {
   bodyText,
   heading,
@@ -70,6 +75,12 @@ const textSizes: readonly { value: TextSize; label: string }[] = [
 
 /** Every few ticks of a live code's countdown, the page asks whether the phone is linked now. */
 const LINK_CHECK_EVERY_S = 3;
+
+/** Every few ticks of a live code's countdown, the page asks whether typed codes are slowed. */
+const TYPED_CHECK_EVERY_S = 15;
+
+export const TYPED_CODES_SLOW =
+  'Ahora mismo los códigos escritos tardan más de lo normal. Si puedes, escanea el código QR: funciona al momento.';
 
 /** The short confirmation that replaces the code once the child's phone is linked. */
 export const linkedText = (nickname: string) =>
@@ -164,6 +175,13 @@ export function LinkScreen({ profile, onClose, onOpenConversations }: LinkScreen
   useEffect(() => {
     if (live && secondsLeft % LINK_CHECK_EVERY_S === 0) void refetch();
   }, [live, secondsLeft, refetch]);
+  // And whether typing it is slowed (by someone guessing codes), to suggest the QR code then.
+  const typedCodes = useTypedCodes(live);
+  const refetchTyped = typedCodes.refetch;
+  const fresh = code !== undefined && secondsLeft === code.expiresIn;
+  useEffect(() => {
+    if (live && !fresh && secondsLeft % TYPED_CHECK_EVERY_S === 0) void refetchTyped();
+  }, [live, fresh, secondsLeft, refetchTyped]);
   // Once linked, the code is of no more use: its countdown stops.
   useEffect(() => {
     if (linked) stop();
@@ -221,6 +239,7 @@ export function LinkScreen({ profile, onClose, onOpenConversations }: LinkScreen
           )}
           {live ? (
             <>
+              {typedCodes.data?.slowed === true && <Notice text={TYPED_CODES_SLOW} tone="info" />}
               <View
                 accessible
                 accessibilityRole="image"

@@ -477,6 +477,23 @@ const steps: readonly Step[] = [
   CREATE INDEX known_devices_by_expiry ON known_devices(expires_at);
   ALTER TABLE mail_tokens ADD COLUMN device_mark_hash TEXT;
   `,
+  // Typed codes may also be tried with a ticket, one at a time per address, handed out in turn
+  // at a steady pace (domain/linkTickets.ts): the queue's one row holds when the next turn falls.
+  (t) => `
+  CREATE TABLE link_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    subject TEXT NOT NULL,
+    usable_at ${t.instant} NOT NULL,
+    expires_at ${t.instant} NOT NULL,
+    used_at ${t.instant}
+  );
+  CREATE INDEX link_tickets_by_subject ON link_tickets(subject, expires_at);
+  CREATE TABLE link_ticket_queue (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    next_turn_at ${t.instant} NOT NULL
+  );
+  INSERT INTO link_ticket_queue (id, next_turn_at) VALUES (1, 0);
+  `,
   // One invitation may bring several children: a row per child, all under the one link's token,
   // so each row keeps its child's seat and goes with that child. Stored invitations are a group
   // of one. A membership remembers who invited it, and an adult who loses a child is told once.

@@ -87,6 +87,22 @@ export interface LinkCodesTable {
   replaced_at: number | null;
 }
 
+/** One try of a typed code, usable from its turn until it expires; only its hash is kept. */
+export interface LinkTicketsTable {
+  ticket_hash: string;
+  /** SHA-256 of the address (an IPv6 client's /64) that asked for it. */
+  subject: string;
+  usable_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The one row: when the next ticket's turn falls. */
+export interface LinkTicketQueueTable {
+  id: number;
+  next_turn_at: number;
+}
+
 export interface DevicesTable {
   id: string;
   child_id: string;
@@ -329,6 +345,8 @@ export interface Database {
   access_tokens: AccessTokensTable;
   children: ChildrenTable;
   link_codes: LinkCodesTable;
+  link_tickets: LinkTicketsTable;
+  link_ticket_queue: LinkTicketQueueTable;
   devices: DevicesTable;
   messages: MessagesTable;
   message_days: MessageDaysTable;

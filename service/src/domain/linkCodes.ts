@@ -8,7 +8,12 @@ import type { Db } from '../db/open';
 import type { Child } from '../db/schema';
 import { HttpError, LimitRefusal } from '../errors';
 import { digitCode, hashToken, newToken } from '../security/tokens';
-import { refundTypedCodeAttempt, takeTypedCodeAttempt } from './typedCodeBudget';
+import { ticketWaitMs, spendTicket } from './linkTickets';
+import {
+  refundTypedCodeAttempt,
+  takeTypedCodeAttempt,
+  typedCodesPausedAt,
+} from './typedCodeBudget';
 
 export const linkCodeTtlS = 600;
 /** Digits only: the phone's number pad, nothing to mistake for anything else, easy to read out. */
@@ -21,6 +26,9 @@ const typedCodePattern = new RegExp(`^\\d{${typedCodeLength}}$`);
 export const unusableCode = 'Ese código no sirve. Revisa los números o pide uno nuevo al adulto.';
 export const typedCodesPaused =
   'Hay demasiados intentos con códigos escritos. Escanea el código QR o vuelve a intentarlo en un minuto.';
+export const ticketNotYet =
+  'Todavía no es tu turno. Espera un momento y vuelve a enviar el código.';
+export const ticketUnusable = 'Ese turno ya no sirve. Pide otro y vuelve a enviar el código.';
 
 export interface LinkCodeAnswer {
   code: string;
@@ -98,29 +106,55 @@ export async function createLinkCode(
   });
 }
 
+/** What a phone sends to link: what it read, and for a typed code the ticket it may carry. */
+export interface Redemption {
+  read: string;
+  label?: string;
+  ticket?: string;
+}
+
 /**
- * Links a phone with what it read: the typed code (spaces and dashes allowed between the
- * digits) or the QR code's secret. Only typed codes draw on the service-wide budget of failures,
- * since only they are short enough to guess.
+ * A typed code with a ticket is looked up only in the ticket's turn, which it uses up; one
+ * without draws on the service-wide budget of failures instead, which an attack can use up.
  */
-export async function redeemLinkCode(
+async function admitTypedCode(
   ctx: ServiceContext,
-  read: string,
-  label: string | undefined,
+  now: number,
+  ticket: string | undefined,
   log: FastifyBaseLogger,
-): Promise<LinkedChild> {
-  const now = ctx.clock().getTime();
-  const digits = read.replace(/[\s-]/g, '');
-  const typed = typedCodePattern.test(digits);
+) {
+  if (ticket !== undefined) {
+    const spent = await spendTicket(ctx.db, ticket, now);
+    if (spent.taken) return null;
+    if (spent.retryAfterMs === null) throw new HttpError(409, ticketUnusable);
+    throw new LimitRefusal('link ticket turn', ticketNotYet, Math.ceil(spent.retryAfterMs / 1000));
+  }
   const limit = ctx.typedCodeFailuresPerMinute;
-  const attempt = typed ? await takeTypedCodeAttempt(ctx.db, now, limit) : null;
-  if (attempt && !attempt.allowed) {
+  const attempt = await takeTypedCodeAttempt(ctx.db, now, limit);
+  if (!attempt.allowed) {
     // Once a minute at most: someone is guessing, or families are mistyping more than expected.
     if (attempt.firstRefused) {
       log.warn({ failuresPerMinute: limit }, 'typed link codes paused for the rest of the minute');
     }
     throw new LimitRefusal('typed link codes', typedCodesPaused);
   }
+  return attempt;
+}
+
+/**
+ * Links a phone with what it read: the typed code (spaces and dashes allowed between the
+ * digits) or the QR code's secret. Only typed codes are rationed, since only they are short
+ * enough to guess.
+ */
+export async function redeemLinkCode(
+  ctx: ServiceContext,
+  { read, label, ticket }: Redemption,
+  log: FastifyBaseLogger,
+): Promise<LinkedChild> {
+  const now = ctx.clock().getTime();
+  const digits = read.replace(/[\s-]/g, '');
+  const typed = typedCodePattern.test(digits);
+  const attempt = typed ? await admitTypedCode(ctx, now, ticket, log) : null;
   const linked = await ctx.db.transaction().execute(async (trx) => {
     const byWhat = typed
       ? live(trx, now).where('code', '=', digits)
@@ -168,6 +202,22 @@ export async function redeemLinkCode(
   if (!linked) throw new HttpError(404, unusableCode);
   if (attempt) await refundTypedCodeAttempt(ctx.db, attempt);
   return linked;
+}
+
+/** Past this wait for a turn, the link page tells the adult to scan the QR code instead. */
+export const typedCodesSlowAfterMs = 20_000;
+
+/**
+ * How typed codes fare now: slowed while a ticket would wait long for its turn, or while typed
+ * codes without one are paused; and how long a ticket asked for now would wait.
+ */
+export async function typedCodeDelay(
+  ctx: ServiceContext,
+): Promise<{ slowed: boolean; wait_s: number }> {
+  const now = ctx.clock().getTime();
+  const waitMs = await ticketWaitMs(ctx.db, now);
+  const paused = await typedCodesPausedAt(ctx.db, now, ctx.typedCodeFailuresPerMinute);
+  return { slowed: paused || waitMs > typedCodesSlowAfterMs, wait_s: Math.ceil(waitMs / 1000) };
 }
 
 /** The child's phone stops working, and so do the codes that would link another. */

@@ -22,6 +22,7 @@ const expiring = [
   'refresh_tokens',
   'mail_tokens',
   'link_codes',
+  'link_tickets',
   'invitations',
   'child_adults',
   'ended_access',

@@ -50,3 +50,18 @@ export async function refundTypedCodeAttempt(db: Db, attempt: TypedCodeAttempt):
     .where('hits', '>', 0)
     .execute();
 }
+
+/** Whether this window's failures are used up, so that typed codes without a ticket wait. */
+export async function typedCodesPausedAt(
+  db: Db,
+  at: number,
+  failuresPerMinute: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('rate_limit_hits')
+    .select('hits')
+    .where('key', '=', budgetKey)
+    .where('window_ends_at', '>', at)
+    .executeTakeFirst();
+  return row !== undefined && Number(row.hits) > failuresPerMinute;
+}

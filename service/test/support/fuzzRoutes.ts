@@ -184,6 +184,7 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       body: fields({ prefs: sound.prefs }),
     },
     { method: 'DELETE', path: childPath('/device'), auth: 'adultToken', usesUp: true },
+    { method: 'GET', path: at('/v1/typed-link-codes'), auth: 'adultToken' },
     { method: 'GET', path: childPath('/adults'), auth: 'adultToken' },
     {
       method: 'POST',
@@ -296,6 +297,7 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       body: fields({ code: sound.target('linkCode'), label: sound.text('Móvil de casa', ' ') }),
       usesUp: true,
     },
+    { method: 'POST', path: at('/v1/device/link/ticket') },
     { method: 'GET', path: at('/v1/device/me'), auth: 'deviceToken' },
     {
       method: 'POST',

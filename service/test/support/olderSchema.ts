@@ -10,7 +10,7 @@ export const stepsBeforeAddressForms = 17;
 export const stepsBeforeSharedReviews = 20;
 
 /** How many migration steps a database had run before one invitation could bring several children. */
-export const stepsBeforeInvitationGroups = 22;
+export const stepsBeforeInvitationGroups = 23;
 
 /**
  * Turns the reviews back into each adult's own, as a database of that time holds them: every
@@ -127,10 +127,16 @@ export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
 }
 
-/** Takes away the known devices and the mark on reset links, as a database of before holds it. */
+/** Takes away the known devices and the mark on reset links, as a database of before holds them. */
 export function knownDevicesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE known_devices', []);
   database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
+}
+
+/** Takes away the tickets for typed codes and their queue, as a database of before holds them. */
+export function linkTicketsAsBefore(database: TestDatabase): void {
+  database.runNow('DROP TABLE link_tickets', []);
+  database.runNow('DROP TABLE link_ticket_queue', []);
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   renameChild,
   unlinkPhone,
 } from '../../domain/children';
-import { createLinkCode } from '../../domain/linkCodes';
+import { createLinkCode, typedCodeDelay } from '../../domain/linkCodes';
 import { HttpError, messages } from '../../errors';
 import {
   childExportSchema,
@@ -131,6 +131,20 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       if (!code) throw new HttpError(404, messages.childNotFound);
       return reply.code(201).send(code);
     },
+  });
+
+  // What the link page shows beside a typed code: whether typing it will be slow just now.
+  app.get('/typed-link-codes', {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          required: ['slowed', 'wait_s'],
+          properties: { slowed: { type: 'boolean' }, wait_s: { type: 'integer' } },
+        },
+      },
+    },
+    handler: () => typedCodeDelay(ctx),
   });
 
   app.delete<ById>('/children/:id/device', {

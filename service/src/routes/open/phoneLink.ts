@@ -1,16 +1,57 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../../context';
-import { redeemLinkCode } from '../../domain/linkCodes';
+import { addressSubject } from '../../attemptLimits';
+import { redeemLinkCode, typedCodesPaused } from '../../domain/linkCodes';
+import { issueTicket, ticketUsableMs } from '../../domain/linkTickets';
 import { deviceChild } from '../../domain/phones';
-import { HttpError } from '../../errors';
+import { HttpError, LimitRefusal } from '../../errors';
 import { rateLimits } from '../../rateLimits';
 import { deviceChildSchema } from '../../schemas';
 import { characterCount, isWellFormed } from '../../text';
 
+const ticketHeld =
+  'Este teléfono ya tiene un turno para su código. Úsalo, o espera a que venza para pedir otro.';
+
 /** A child's phone redeems a code; the code is its only credential, so the route is open. */
 export function phoneLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: { code: string; label?: string } }>('/device/link', {
+  // A phone about to send a typed code asks for its turn first (see the README).
+  app.post('/device/link/ticket', {
+    config: { rateLimit: rateLimits.ticket },
+    schema: {
+      response: {
+        201: {
+          type: 'object',
+          required: ['ticket', 'wait_ms', 'usable_ms'],
+          properties: {
+            ticket: { type: 'string' },
+            wait_ms: { type: 'integer' },
+            usable_ms: { type: 'integer' },
+          },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const issue = await issueTicket(
+        ctx.db,
+        ctx.engine,
+        ctx.clock().getTime(),
+        addressSubject(request.ip),
+        ctx.typedCodeTicketsPerMinute,
+      );
+      if (!issue.issued) {
+        const retryAfterS = Math.ceil(issue.retryAfterMs / 1000);
+        throw issue.reason === 'held'
+          ? new LimitRefusal('link tickets', ticketHeld, retryAfterS)
+          : new LimitRefusal('link tickets', typedCodesPaused, retryAfterS);
+      }
+      return reply
+        .code(201)
+        .send({ ticket: issue.ticket, wait_ms: issue.waitMs, usable_ms: ticketUsableMs });
+    },
+  });
+
+  app.post<{ Body: { code: string; label?: string; ticket?: string } }>('/device/link', {
     config: { rateLimit: rateLimits.redeem },
     schema: {
       body: {
@@ -19,6 +60,7 @@ export function phoneLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void
         properties: {
           code: { type: 'string', maxLength: 100 },
           label: { type: 'string', maxLength: 200 },
+          ticket: { type: 'string', maxLength: 100 },
         },
       },
       response: {
@@ -39,8 +81,7 @@ export function phoneLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void
       }
       const { child, deviceToken } = await redeemLinkCode(
         ctx,
-        request.body.code,
-        label,
+        { read: request.body.code, label, ticket: request.body.ticket },
         request.log,
       );
       return { device_token: deviceToken, child: deviceChild(child) };
