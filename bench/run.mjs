@@ -1,4 +1,4 @@
-// `npm run bench [-- --check] [--runs N] [--only startup,network,memory,lists,service,growth,attention]`: builds the web
+// `npm run bench [-- --check] [--runs N] [--only startup,network,memory,lists,changes,service,growth,attention]`: builds the web
 // app and the baseline, measures both side by side on this machine, prints one table and writes
 // bench/results/latest.json. With --check it exits non-zero when a figure is over its budget.
 import { parseArgs } from 'node:util';
@@ -10,6 +10,7 @@ import { freePort } from '../scripts/freePort.mjs';
 import { failedRow, printTable, writeResults } from './lib/report.mjs';
 import {
   attentionRows,
+  changeRows,
   costRows,
   growthRowName,
   growthRows,
@@ -24,6 +25,7 @@ import {
 import { seedLongHistories } from './lib/seed.mjs';
 import { signedInProfile } from './lib/session.mjs';
 import { measureAttention } from './measures/attention.mjs';
+import { measureChanges } from './measures/changes.mjs';
 import { growthCases, measureGrowth } from './measures/growth.mjs';
 import { measureLists } from './measures/lists.mjs';
 import { measureMemory } from './measures/memory.mjs';
@@ -40,15 +42,28 @@ const { values: options } = parseArgs({
   options: {
     check: { type: 'boolean', default: false },
     runs: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'startup,network,memory,lists,service,growth,attention' },
+    only: {
+      type: 'string',
+      default: 'startup,network,memory,lists,changes,service,growth,attention',
+    },
     'load-seconds': { type: 'string', default: '10' },
     'profile-service': { type: 'boolean', default: false },
     'growth-db': { type: 'string' },
+    'idle-seconds': { type: 'string', default: '65' },
   },
 });
 const runs = Number(options.runs);
 const only = new Set(options.only.split(','));
-const parts = ['startup', 'network', 'memory', 'lists', 'service', 'growth', 'attention'];
+const parts = [
+  'startup',
+  'network',
+  'memory',
+  'lists',
+  'changes',
+  'service',
+  'growth',
+  'attention',
+];
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1');
 for (const name of only) {
   if (!parts.includes(name)) throw new Error(`--only takes ${parts.join(', ')}; got ${name}`);
@@ -131,6 +146,20 @@ async function browserParts() {
         listRows,
       );
     }
+    if (only.has('changes')) {
+      const idleSeconds = Number(options['idle-seconds']);
+      await part(
+        'changes',
+        [
+          'phone batch to open stream, p95',
+          'link to "Listo", p95',
+          '1,000 open streams, service memory',
+          'idle open app, requests per hour',
+        ],
+        needsSession(() => measureChanges({ runs, appUrl, template, idleSeconds, log })),
+        changeRows,
+      );
+    }
   } finally {
     await service.stop();
     await baseline.stop();
@@ -138,7 +167,7 @@ async function browserParts() {
 }
 
 async function main() {
-  if (['startup', 'network', 'memory', 'lists'].some((name) => only.has(name))) {
+  if (['startup', 'network', 'memory', 'lists', 'changes'].some((name) => only.has(name))) {
     try {
       await browserParts();
     } finally {

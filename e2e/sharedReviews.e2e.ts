@@ -1,40 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import {
-  accessToken,
-  type Credentials,
-  newCredentials,
-  outbox,
-  registerConfirmed,
-} from './support/accounts';
+import { newCredentials, registerConfirmed } from './support/accounts';
 import { goBack, signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
 import { journeyEnvironment } from './support/journey';
 import { linkedPhone, phoneClock, phoneSends } from './support/phone';
-import { asAdult } from './support/serviceApi';
+import { acceptsInvitation, asAdult } from './support/serviceApi';
 
 const env = journeyEnvironment();
 
 const bullying = 'Me pegan en el recreo y me da miedo contarlo';
 const secret = 'Un chico me pidió una foto y que no se lo diga a nadie';
-
-/** The adult accepts, over HTTP, the invitation mailed to them. */
-async function accepts(who: Credentials): Promise<void> {
-  const mail = (await outbox(env.service.url))
-    .reverse()
-    .find((m) => m.to === who.email && / te invita a acompañar a /.test(m.subject));
-  if (!mail) throw new Error(`No invitation mailed to ${who.email}`);
-  const token = new URL(mail.link).searchParams.get('token');
-  const accepted = await fetch(`${env.service.url}/v1/invitations/accept`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${await accessToken(env.service.url, who)}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ token }),
-  });
-  expect(accepted.status).toBe(200);
-}
 
 const conversationsTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -59,7 +35,7 @@ it("shows one adult's review to the other without a reload, who is offered no an
     email: marta.email,
     role: 'tutor',
   });
-  await accepts(marta);
+  await acceptsInvitation(env.service.url, marta);
   const at = phoneClock();
   await phoneSends(env.service.url, device, [bullying, secret], at);
 

@@ -10,3 +10,6 @@ function statusField(pid, field) {
 
 /** The most resident bytes the process has held (VmHWM) since it started. */
 export const peakRss = (pid) => statusField(pid, 'VmHWM');
+
+/** The bytes the process holds resident now (VmRSS). */
+export const residentBytes = (pid) => statusField(pid, 'VmRSS');

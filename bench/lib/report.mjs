@@ -10,6 +10,7 @@ const units = {
   ms: (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`,
   rps: (value) => `${value.toFixed(0)} req/s`,
   mib: (value) => `${(value / 1024 / 1024).toFixed(1)} MiB`,
+  'per hour': (value) => `${value.toFixed(0)} /h`,
 };
 
 export function shown(value, unit) {

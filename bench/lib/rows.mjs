@@ -331,3 +331,37 @@ export function attentionRows({ shipped, rules, messages }) {
     }),
   ];
 }
+
+export function changeRows({ batchToChange, streamsMemory, linkToListo, idle }) {
+  return [
+    row({
+      name: 'phone batch to open stream, p95',
+      unit: 'ms',
+      ours: median(batchToChange),
+      atMost: 2000,
+      note: 'POST /v1/device/messages with a worrying message to its change on an open stream; before it, the 30 s poll',
+    }),
+    row({
+      name: 'link to "Listo", p95',
+      unit: 'ms',
+      ours: median(linkToListo),
+      atMost: 1000,
+      note: 'the phone redeems the code shown on the open link page, to "Listo" drawn; before it, a check every 3 s',
+    }),
+    row({
+      name: '1,000 open streams, service memory',
+      unit: 'mib',
+      ours: median(streamsMemory),
+      atMost: 50e6,
+      note: 'resident memory the service grew by, holding them all open at once',
+    }),
+    compared(
+      'idle open app, requests per hour',
+      'per hour',
+      pick(idle, (run) => run.ours),
+      pick(idle, (run) => run.theirs),
+      { max: 0.1 },
+      'open on "Hoy" with nothing happening; beside it, the same app with its stream refused (its polls)',
+    ),
+  ];
+}

@@ -1,4 +1,4 @@
-import { accessToken, type Credentials } from './accounts';
+import { accessToken, type Credentials, outbox } from './accounts';
 
 /** One call to the service's API as the adult, answered as JSON. */
 export async function asAdult<T>(
@@ -39,4 +39,14 @@ export async function addChild(
     nickname,
   });
   return answer.child;
+}
+
+/** The adult accepts, over HTTP, the invitation mailed to them. */
+export async function acceptsInvitation(serviceUrl: string, who: Credentials): Promise<void> {
+  const mail = (await outbox(serviceUrl))
+    .reverse()
+    .find((m) => m.to === who.email && / te invita a acompañar a /.test(m.subject));
+  if (!mail) throw new Error(`No invitation mailed to ${who.email}`);
+  const token = new URL(mail.link).searchParams.get('token');
+  await asAdult(serviceUrl, who, 'POST', '/invitations/accept', { token });
 }

@@ -12,6 +12,8 @@ import Fastify, {
 import type { HelmetOptions } from 'helmet';
 
 import { answerHeaders } from './answerHeaders';
+import { memoryBus, postgresBus, type ChangeBus } from './changes/changeBus';
+import { ChangeStreams, defaultStreamSettings, type StreamSettings } from './changes/changeStreams';
 import { attemptLimiter, type AttemptMaxima } from './attemptLimits';
 import { refuseUnreadableRequest } from './clientErrors';
 import { guardConnections, type ConnectionLimits } from './connectionGuard';
@@ -157,6 +159,8 @@ export interface BuildOptions {
   maxEventLoopDelayMs?: number;
   /** Turned to draining by whoever stops the process; `/readyz` answers 503 from then on. */
   readiness?: Readiness;
+  /** The streams of changes, where they differ from `defaultStreamSettings`. */
+  streams?: Partial<StreamSettings>;
 }
 
 // Tokens travel in the mail links' query; they must never reach a log line.
@@ -256,7 +260,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       app.log.warn({ file, was }, 'database file was open to other users, now its owner only'),
   });
   const clock = options.clock ?? systemClock;
+  let bus: ChangeBus;
+  try {
+    bus = pool ? await postgresBus({ url: options.db ?? '', pool, log: app.log }) : memoryBus();
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const changes = new ChangeStreams(
+    { db, clock, bus, log: app.log },
+    { ...defaultStreamSettings, ...options.streams },
+  );
   const metrics = new ServiceMetrics();
+  metrics.watchStreams(() => changes.size);
   metrics.timeRequests(app);
   metrics.watchMailQueue(() => queueDepth(db, clock().getTime()));
   if (pool) metrics.watchPool(pool);
@@ -288,6 +304,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     postgres,
     clock,
     mail,
+    changes,
     limits: attemptLimiter(db, engine, clock, options.attemptMaxima),
     alerts,
     summarizer: options.summarizer ?? extractiveSummarizer,
@@ -313,12 +330,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // From the moment the process stops, no new background pass starts; mails not yet claimed stay
   // queued for the next process. The requests still in flight may queue more.
   app.addHook('preClose', async () => {
+    // Open streams would hold the drain to its end; told to come back after a wait, apps open
+    // theirs on another process.
+    changes.drain();
     for (const worker of [alerts, mail, purge, judging]) worker.stop();
   });
   // The queue's last handovers, a purge and a chunk judged again under way finish before the
   // database closes.
   app.addHook('onClose', async () => {
     await Promise.all([alerts.close(), mail.close(), purge.close(), judging.close()]);
+    await changes.close();
+    await bus.close();
     transport?.close?.();
     await db.destroy();
   });

@@ -38,6 +38,8 @@ export const attemptLimits = {
   confirmationMailsPerRecipient: { name: 'confirmation mail', max: 4, windowMs: hour },
   resetMailsPerRecipient: { name: 'reset mail', max: 4, windowMs: hour },
   invitationMailsPerRecipient: { name: 'invitation mail', max: 4, windowMs: day },
+  // Only a right password asks for one, so what it bounds is someone who has the password.
+  newDeviceMailsPerRecipient: { name: 'new-device mail', max: 4, windowMs: hour },
   // Invitations mailed in a day by one account, and for one child, withdrawn or not.
   invitationsPerAccount: { name: 'invitations account', max: 20, windowMs: day },
   invitationsPerChild: { name: 'invitations child', max: 10, windowMs: day },

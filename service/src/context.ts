@@ -1,4 +1,5 @@
 import type { AttemptLimiter } from './attemptLimits';
+import type { ChangeStreams } from './changes/changeStreams';
 import type { Clock } from './clock';
 import type { Consent } from './consent';
 import type { Db, Engine } from './db/open';
@@ -27,6 +28,8 @@ export interface ServiceContext {
   clock: Clock;
   /** Mails are written into the queue with the rest of a request's writes, then `wake()` sends them. */
   mail: MailQueue;
+  /** Tells open apps, on every process, what changed; and this process's streams of it. */
+  changes: ChangeStreams;
   limits: AttemptLimiter;
   /** Woken after a phone's batch with flagged messages, so that the alert leaves at once. */
   alerts: AlertScheduler;

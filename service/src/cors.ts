@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 /** What a browser page of an allowed origin may ask, and read of the answer. */
 const corsRules = {
   methods: 'GET, POST, PATCH, DELETE',
-  allowedHeaders: 'Accept, Authorization, Content-Type',
+  // Last-Event-ID: a reconnecting stream of changes names the last change it got.
+  allowedHeaders: 'Accept, Authorization, Content-Type, Last-Event-ID',
   // The app waits as long as a 429 or a 503 asks before it tries again.
   exposedHeaders: 'Retry-After',
 } as const;

@@ -128,6 +128,18 @@ export class ServiceMetrics {
     });
   }
 
+  /** The streams of changes this process holds open, one per open app. */
+  watchStreams(open: () => number): void {
+    new Gauge({
+      name: 'nuvelta_open_streams',
+      help: 'Streams of changes open on this process, one per signed-in app in front.',
+      registers: [this.registry],
+      collect() {
+        this.set(open());
+      },
+    });
+  }
+
   /** PostgreSQL's connections; SQLite has a single one per process and nothing to report. */
   watchPool(pool: pg.Pool): void {
     const gauge = (name: string, help: string, read: () => number) =>

@@ -41,6 +41,17 @@ const adultRoutes: readonly RouteRow[] = [
     () => ({ method: 'POST', url: '/v1/me/consent', body: { consent_version: consentVersion } }),
   ],
   ['POST /auth/logout', 204, () => ({ method: 'POST', url: '/v1/auth/logout' })],
+  ['GET /account/sessions', 200, () => ({ method: 'GET', url: '/v1/account/sessions' })],
+  [
+    'DELETE /account/sessions/:id',
+    204,
+    () => ({ method: 'DELETE', url: '/v1/account/sessions/otra-sesion' }),
+  ],
+  [
+    'POST /account/sessions/end-others',
+    204,
+    () => ({ method: 'POST', url: '/v1/account/sessions/end-others' }),
+  ],
   ['POST /auth/verify/resend', 200, () => ({ method: 'POST', url: '/v1/auth/verify/resend' })],
   ['GET /children', 200, () => ({ method: 'GET', url: '/v1/children' })],
   [
@@ -63,6 +74,12 @@ const adultRoutes: readonly RouteRow[] = [
     (f) => ({ method: 'DELETE', url: `/v1/me/ended-access/${f.childId}` }),
   ],
   ['GET /typed-link-codes', 200, () => ({ method: 'GET', url: '/v1/typed-link-codes' })],
+];
+
+// The stream of changes never ends by itself, so changeStreams.test.ts opens it for its rightful
+// caller over real HTTP; here, it refuses everyone else at once.
+const streamRoutes: readonly RouteRow[] = [
+  ['GET /changes', 200, () => ({ method: 'GET', url: '/v1/changes' })],
 ];
 
 const review = (f: FlaggedFamily) => `/v1/children/${f.childId}/flagged/${f.flaggedId}/review`;
@@ -273,14 +290,17 @@ describe('callers who may not act', () => {
     ["the child's device token", () => ana.phone],
   ] as const;
 
-  describe.each([...adultRoutes, ...childRoutes, ...sharingRoutes, ...invitationRoutes])(
-    '%s',
-    (_route, _status, request) => {
-      it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
-        expect(await refused(request(ana), token())).toEqual({ status: 401, body: sessionOver });
-      });
-    },
-  );
+  describe.each([
+    ...adultRoutes,
+    ...streamRoutes,
+    ...childRoutes,
+    ...sharingRoutes,
+    ...invitationRoutes,
+  ])('%s', (_route, _status, request) => {
+    it.each(adultCallers)('answers 401 to %s', async (_caller, token) => {
+      expect(await refused(request(ana), token())).toEqual({ status: 401, body: sessionOver });
+    });
+  });
 
   it.each([...childRoutes, ...sharingRoutes])(
     '%s answers another adult 404, exactly as for a child that does not exist',
@@ -522,6 +542,7 @@ describe('every route the service registers', () => {
   const name = (method: string, url: string) => `${method} ${url.replace(/^\/v1(?=\/)/, '')}`;
   const accessTable = [
     ...adultRoutes,
+    ...streamRoutes,
     ...childRoutes,
     ...sharingRoutes,
     ...invitationRoutes,

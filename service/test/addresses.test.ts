@@ -9,6 +9,7 @@ import {
   invitationsAsBefore,
   knownDevicesAsBefore,
   linkTicketsAsBefore,
+  sessionDevicesAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAddressForms,
 } from './support/olderSchema';
@@ -112,10 +113,11 @@ describe('the one form of an address', () => {
 
 function rewindTo(database: TestDatabase, steps: number): void {
   invitationsAsBefore(database);
+  sessionDevicesAsBefore(database);
+  linkTicketsAsBefore(database);
   knownDevicesAsBefore(database);
   sharedReviewsAsBefore(database);
   addressTablesAsBefore(database);
-  linkTicketsAsBefore(database);
   database.runNow(
     testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${steps}`,
     testPgUrl ? [steps] : [],

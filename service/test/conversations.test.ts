@@ -19,6 +19,7 @@ import {
   linkTicketsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
 } from './support/olderSchema';
 
@@ -359,6 +360,7 @@ function undoDigestsAndLater(database: TestDatabase): void {
   judgementColumnsAsBefore(database);
   phoneAndSummaryColumnsAsBefore(database);
   addressTablesAsBefore(database);
+  sessionDevicesAsBefore(database);
   linkTicketsAsBefore(database);
   knownDevicesAsBefore(database);
 }

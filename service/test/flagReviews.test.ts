@@ -8,6 +8,7 @@ import {
   invitationsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
   stepsBeforeAlertsPerAdult,
@@ -327,6 +328,8 @@ describe('a database from before each adult had their own alerts', () => {
       await app.close();
 
       invitationsAsBefore(database);
+      sessionDevicesAsBefore(database);
+
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);
@@ -404,6 +407,8 @@ describe('a database from before a review was the child’s', () => {
       await app.close();
 
       invitationsAsBefore(database);
+      sessionDevicesAsBefore(database);
+
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       linkTicketsAsBefore(database);

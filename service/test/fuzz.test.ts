@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { isWellFormed } from '../src/text';
 import { consentVersion, lastLinkTo, password, testApp } from './helpers';
@@ -29,6 +29,25 @@ interface Answer {
 }
 
 /** What is wrong with the answer, or null when it is a sound one. */
+/**
+ * A stream that opened is left after its head, since it never ends by itself; a refusal is read
+ * whole like any other answer.
+ */
+async function headOrWhole(sent: LightMyRequestResponse): Promise<Answer> {
+  const stream = sent.stream();
+  if (String(sent.headers['content-type']).startsWith('text/event-stream')) {
+    stream.destroy();
+    return { statusCode: sent.statusCode, headers: sent.headers, body: '' };
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Uint8Array));
+  return {
+    statusCode: sent.statusCode,
+    headers: sent.headers,
+    body: Buffer.concat(chunks).toString(),
+  };
+}
+
 function faultIn(method: Method, answer: Answer): string | null {
   if (answer.statusCode >= 500) return `status ${answer.statusCode}`;
   if (internals.test(answer.body)) return 'an internal detail in the answer';
@@ -183,7 +202,8 @@ describe('hostile requests', () => {
     await app.alerts.runNow();
     await app.inject({ method: 'GET', url: '/dev/outbox' });
     const before = withoutSightings(await db.dump());
-    const answer = await app.inject({
+    const sent = await app.inject({
+      payloadAsStream: c.streams,
       method: c.method,
       url: fillIn(c.path + c.query, targets),
       remoteAddress: `198.51.100.${(casesRun % 250) + 1}`,
@@ -194,6 +214,7 @@ describe('hostile requests', () => {
       },
       ...(body === undefined ? {} : { payload: body }),
     });
+    const answer = c.streams ? await headOrWhole(sent) : sent;
     const fault = faultIn(c.method, answer);
     if (fault) return `${fault}: ${answer.statusCode} ${shorten(answer.body)}`;
     const after = withoutSightings(await db.dump());

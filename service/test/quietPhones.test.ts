@@ -11,9 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => smtp.close());
 
-/** The phone's `quiet_days` as Ana's list of children shows it, signed in afresh days later. */
+/**
+ * The phone's `quiet_days` as Ana's list of children shows it, signed in afresh days later on
+ * the device she began on.
+ */
 async function quietDays(home: AlertHome): Promise<number | null> {
-  const session = await signIn(home.app, home.session.email);
+  const session = await signIn(home.app, home.session.email, home.session.deviceMark);
   const listed = await send(home.app, 'GET', '/v1/children', { token: session.access });
   const [pecas] = listed.body.children as { device: { quiet_days: number | null } }[];
   return pecas?.device.quiet_days ?? null;

@@ -8,6 +8,7 @@ import {
   invitationsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
+  sessionDevicesAsBefore,
   phoneAndSummaryColumnsAsBefore,
   sharedReviewsAsBefore,
 } from './support/olderSchema';
@@ -231,6 +232,7 @@ describe('a database from before children were shared', () => {
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
       invitationsAsBefore(database);
+      sessionDevicesAsBefore(database);
       knownDevicesAsBefore(database);
       sharedReviewsAsBefore(database);
       alertTablesAsBefore(database);

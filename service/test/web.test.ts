@@ -149,7 +149,7 @@ describe('CORS', () => {
         expect(response.body).toBe('');
         expect(response.headers).toMatchObject({
           'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
-          'access-control-allow-headers': 'Accept, Authorization, Content-Type',
+          'access-control-allow-headers': 'Accept, Authorization, Content-Type, Last-Event-ID',
           'content-length': '0',
           vary: 'Origin',
         });

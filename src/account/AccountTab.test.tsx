@@ -167,6 +167,8 @@ describe('alerts', () => {
       .mockResolvedValue(instant);
     jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
     jest.spyOn(api, 'me').mockResolvedValue(ana);
+    // Only the alerts fail here: the sessions' list has its own way to try again.
+    jest.spyOn(api, 'accountSessions').mockResolvedValue([]);
     renderApp(api);
     fireEvent.press(await screen.findByRole('button', { name: 'Cuenta' }));
 

@@ -6,6 +6,7 @@ import { useSignOut } from '@/api/adultQueries';
 import { useOpenPage } from '@/lib/navigation';
 
 import { AlertSettingsSection } from './AlertSettingsSection';
+import { SessionsSection } from './SessionsSection';
 import { heading, layoutStyles, OutlinedButton, Panel, TextButton } from '@/design';
 
 export interface AccountTabProps {
@@ -14,7 +15,7 @@ export interface AccountTabProps {
   onSignedOut: () => void;
 }
 
-/** Who is signed in, the consent, sign-out and deletion of the account. */
+/** Who is signed in, where, the consent, sign-out and deletion of the account. */
 export function AccountTab({ adult, onSignedOut }: AccountTabProps) {
   const openPage = useOpenPage();
   const endSession = useSignOut();
@@ -37,6 +38,7 @@ export function AccountTab({ adult, onSignedOut }: AccountTabProps) {
         </Text>
       </Panel>
       <AlertSettingsSection adult={adult} />
+      <SessionsSection />
       <TextButton
         label="Leer el consentimiento"
         onPress={() => void openPage('Consent')}

@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { useCallback } from 'react';
 
 import { useApi } from '@/lib/ApiContext';
+import { useChangesOpen } from '@/lib/changesOpen';
 import { phoneTimeZone } from '@/lib/phoneTimeZone';
 import { alertKeys } from './alertKeys';
 import type { AlertChange, AlertSettings } from './alerts';
@@ -22,10 +23,21 @@ import type { NuveltaApi } from './nuveltaApi';
 export { alertKeys };
 
 /**
- * While the app is in front, a flag the child's phone sends shows within this long; the query
- * also runs again when the app comes back to the front or the connection returns.
+ * While the app is in front and its stream of changes is not open, a flag the child's phone
+ * sends shows within this long; the query also runs again when the app comes back to the front
+ * or the connection returns. With the stream open, the service says when to read it again.
  */
 export const UNREVIEWED_POLL_MS = 30_000;
+
+/**
+ * The poll, unless the stream of changes is open and makes it needless; a read that failed is
+ * still tried again at the poll's pace, since no change may come to have it read again.
+ */
+function usePollMs(pollMs: number) {
+  const streamOpen = useChangesOpen();
+  return (query: { state: { status: string } }) =>
+    !streamOpen || query.state.status === 'error' ? pollMs : false;
+}
 
 /**
  * An answer with the same counts keeps the one before, so that the poll redraws nothing when
@@ -63,7 +75,7 @@ export function unreviewedFlagsQuery(api: NuveltaApi, pollMs = UNREVIEWED_POLL_M
 
 /** The flagged messages nobody has reviewed, for the children's cards. */
 export function useUnreviewedFlags({ pollMs = UNREVIEWED_POLL_MS } = {}) {
-  return useQuery(unreviewedFlagsQuery(useApi(), pollMs));
+  return useQuery({ ...unreviewedFlagsQuery(useApi()), refetchInterval: usePollMs(pollMs) });
 }
 
 /**
@@ -80,7 +92,11 @@ export function useUnreviewedTotal(
     (flags: UnreviewedFlags) => (childIds === undefined ? flags.total : flags.totalOf(childIds)),
     [childIds],
   );
-  return useQuery({ ...unreviewedFlagsQuery(useApi(), pollMs), select });
+  return useQuery({
+    ...unreviewedFlagsQuery(useApi()),
+    refetchInterval: usePollMs(pollMs),
+    select,
+  });
 }
 
 /** How and when the adult hears about messages that ask for attention. */

@@ -3,6 +3,7 @@ import { withRefreshLock } from '../platform/refreshLock';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { Adult, Consent, type HandOver } from './account';
 import { type AlertChange, AlertSettings } from './alerts';
+import type { BodyReader } from './changes';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED, SESSION_ENDED } from './apiException';
 import {
   type ChildProfile,
@@ -44,6 +45,7 @@ import {
 import { type LiteratureEntry, literatureFromJson } from './literature';
 import { path } from './paths';
 import { obj, optText, text } from './readers';
+import { AccountSession } from './sessions';
 import { newSessionName, TokenStore } from './tokenStore';
 import { ChildTrends } from './trends';
 import { encodeUtf8 } from './utf8';
@@ -89,6 +91,8 @@ export interface NuveltaApiOptions {
   storage?: SecureStorage;
   headTimeoutMs?: number;
   bodyTimeoutMs?: number;
+  /** The phone's model, sent with each sign-in so "Dónde has entrado" can name it. */
+  deviceName?: string;
 }
 
 const DEFAULT_TIMEOUT_MS = 45_000;
@@ -104,6 +108,7 @@ export class NuveltaApi {
   private readonly client: typeof fetch;
   private readonly headTimeoutMs: number;
   private readonly bodyTimeoutMs: number;
+  private readonly deviceName: string | undefined;
   private refreshing: Promise<boolean> | null = null;
   // Changed by every sign-in and sign-out, so a refresh that outlives its session stores nothing.
   private sessionGeneration = 0;
@@ -123,6 +128,7 @@ export class NuveltaApi {
     this.tokens = new TokenStore(options.storage ?? createSecureStorage());
     this.headTimeoutMs = options.headTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.deviceName = options.deviceName;
   }
 
   /** Whether a session is stored; after this client's session was left, whoever is stored now. */
@@ -334,6 +340,51 @@ export class NuveltaApi {
     );
   }
 
+  // ── Changes ────────────────────────────────────────────────────────────────
+
+  /**
+   * Opens the adult's stream of changes, with the token in the Authorization header as every
+   * adult request; a refused token is renewed once. Answers the body's reader once the head has
+   * come; the stream stays open until `signal` aborts it or the service ends it.
+   */
+  async openChanges(lastEventId: string | null, signal: AbortSignal): Promise<BodyReader> {
+    const session = await this.tokens.adultSession();
+    let sent = await this._token(_Auth.adult);
+    let response = await this._openChanges(sent, lastEventId, signal);
+    if (response?.status === 401 && (await this._refresh(sent)) && (await this._actsFor(session))) {
+      sent = await this._token(_Auth.adult);
+      response = await this._openChanges(sent, lastEventId, signal);
+    }
+    if (response?.status === 200 && response.body) return response.body.getReader();
+    const status = response?.status ?? 401;
+    // Refused even after a renewal: the session is over, as for any other request.
+    if (response?.status === 401 && (await this._endAdultSession(session))) {
+      for (const listener of [...this.sessionEndedListeners]) listener();
+    }
+    throw new ApiException(status === 401 ? SESSION_ENDED : CONNECTION_FAILED, status);
+  }
+
+  private async _openChanges(
+    token: string | null,
+    lastEventId: string | null,
+    signal: AbortSignal,
+  ): Promise<Response | null> {
+    if (token === null || this.sessionLeft) return null;
+    const headers: Record<string, string> = {
+      Accept: 'text/event-stream',
+      Authorization: `Bearer ${token}`,
+    };
+    if (lastEventId !== null) headers['Last-Event-ID'] = lastEventId;
+    try {
+      const response = await this.client(`${this.baseUrl}/v1/changes`, { headers, signal });
+      // A refusal's body is short; read, it frees the connection.
+      if (response.status !== 200) await response.arrayBuffer().catch(() => undefined);
+      return response;
+    } catch {
+      throw new ApiException(CONNECTION_FAILED, 0);
+    }
+  }
+
   // ── Account ────────────────────────────────────────────────────────────────
 
   async me(): Promise<Adult> {
@@ -344,7 +395,12 @@ export class NuveltaApi {
   async login(email: string, password: string): Promise<Adult> {
     const mark = await this._deviceMark();
     const json = await this._send('POST', '/auth/login', {
-      body: { email, password, ...(mark === null ? {} : { device_mark: mark }) },
+      body: {
+        email,
+        password,
+        ...(mark === null ? {} : { device_mark: mark }),
+        ...(this.deviceName === undefined ? {} : { device_name: this.deviceName }),
+      },
     });
     const access = text(json, 'access_token');
     const refresh = text(json, 'refresh_token');
@@ -425,6 +481,22 @@ export class NuveltaApi {
       body: { consent_version: version },
     });
     return Adult.fromJson(obj(json, 'adult'));
+  }
+
+  /** Where the account is signed in, this session among them. */
+  async accountSessions(): Promise<AccountSession[]> {
+    const json = await this._send('GET', '/account/sessions', { auth: _Auth.adult });
+    return AccountSession.listFromJson(json);
+  }
+
+  /** Ends another session of the account: its device is signed out at its next request. */
+  async endAccountSession(sessionId: string): Promise<void> {
+    await this._send('DELETE', path`/account/sessions/${sessionId}`, { auth: _Auth.adult });
+  }
+
+  /** Ends every session of the account but this one. */
+  async endOtherSessions(): Promise<void> {
+    await this._send('POST', '/account/sessions/end-others', { auth: _Auth.adult });
   }
 
   async alertSettings(): Promise<AlertSettings> {

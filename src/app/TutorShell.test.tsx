@@ -384,7 +384,10 @@ describe('a session that ends on the service', () => {
       storage,
       baseUrl: 'http://127.0.0.1:9',
       fetch: async (url) => {
-        const answer = firstReads[new URL(String(url)).pathname];
+        const path = new URL(String(url)).pathname;
+        // No stream of changes here: the app polls, as behind a proxy that refuses streams.
+        if (path === '/v1/changes') return new Response(null, { status: 503 });
+        const answer = firstReads[path];
         return answer === undefined
           ? new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 })
           : new Response(answer, { status: 200 });
@@ -433,6 +436,11 @@ describe('a session that ends on the service', () => {
         }
         if (String(url).endsWith('/v1/literature')) {
           return new Response(noEntries, { status: 200 });
+        }
+        // No stream of changes here: the app polls, as behind a proxy that refuses streams.
+        if (String(url).endsWith('/v1/changes')) return new Response(null, { status: 503 });
+        if (String(url).endsWith('/v1/account/sessions')) {
+          return new Response(JSON.stringify({ sessions: [] }), { status: 200 });
         }
         return new Response(JSON.stringify({ error: 'Sesión revocada' }), { status: 401 });
       },

@@ -13,6 +13,7 @@ import { ACTION_FAILED, ApiException } from '@/api/apiException';
 import type { NuveltaApi } from '@/api/nuveltaApi';
 import { closePages, type RootNavigation, type RootStackParamList } from '@/lib/navigation';
 import { useSessionBridge } from '@/lib/session';
+import { useChangeFeed } from '@/lib/useChangeFeed';
 import { TabShownContext } from '@/lib/tabShown';
 import { layoutStyles, Notice, OutlinedButton } from '@/design';
 import { ConsentUpdateScreen } from '@/account/ConsentUpdateScreen';
@@ -45,6 +46,7 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
     [navigation],
   );
   const queries = useQueryClient();
+  useChangeFeed();
   const children = useChildren().data;
   const childIds = useMemo(() => children?.map((child) => child.id), [children]);
   const unreviewed = useUnreviewedTotal(childIds).data ?? 0;

@@ -25,6 +25,7 @@ import {
 } from '@/design';
 import { ChoiceGroup, RadioRow, SwitchRow } from '@/design/signedInControls';
 import { announceChange } from '@/design/announce';
+import { useChangesOpen } from '@/lib/changesOpen';
 import { reportError } from '@/lib/reportError';
 import { copyText } from '@/platform/clipboard';
 import { codeGroups } from './codeGroups';
@@ -171,10 +172,12 @@ export function LinkScreen({ profile, onClose, onOpenConversations }: LinkScreen
 
   const live = code !== undefined && secondsLeft >= 1 && !linked && !voided;
   const { refetch } = children;
-  // While the code can be used, the page asks the service now and then whether it was.
+  // While the code can be used, the page asks the service now and then whether it was; with the
+  // stream of changes open, the service says so itself and the list is read again.
+  const streamOpen = useChangesOpen();
   useEffect(() => {
-    if (live && secondsLeft % LINK_CHECK_EVERY_S === 0) void refetch();
-  }, [live, secondsLeft, refetch]);
+    if (live && !streamOpen && secondsLeft % LINK_CHECK_EVERY_S === 0) void refetch();
+  }, [live, streamOpen, secondsLeft, refetch]);
   // And whether typing it is slowed (by someone guessing codes), to suggest the QR code then.
   const typedCodes = useTypedCodes(live);
   const refetchTyped = typedCodes.refetch;

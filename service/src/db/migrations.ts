@@ -494,6 +494,18 @@ const steps: readonly Step[] = [
   );
   INSERT INTO link_ticket_queue (id, next_turn_at) VALUES (1, 0);
   `,
+  // What "Dónde has entrado" shows of each session: the device it began on, the network of the
+  // address it began from (a /24 or /48, never the address) and when it was last renewed.
+  // Sessions begun before have none of these, and show as an unnamed device. An account's first
+  // sign-in gets no mail about a new device; accounts of before count as signed in already.
+  (t) => `
+  ALTER TABLE adults ADD COLUMN first_sign_in_at ${t.instant};
+  UPDATE adults SET first_sign_in_at = created_at;
+  ALTER TABLE session_families ADD COLUMN device_label TEXT;
+  ALTER TABLE session_families ADD COLUMN network TEXT;
+  ALTER TABLE session_families ADD COLUMN last_used_at ${t.instant};
+  CREATE INDEX session_families_by_adult ON session_families(adult_id) WHERE revoked_at IS NULL;
+  `,
   // One invitation may bring several children: a row per child, all under the one link's token,
   // so each row keeps its child's seat and goes with that child. Stored invitations are a group
   // of one. A membership remembers who invited it, and an adult who loses a child is told once.

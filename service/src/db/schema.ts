@@ -10,6 +10,8 @@ export interface AdultsTable {
   consent_version: number;
   last_resend_at: number | null;
   created_at: number;
+  /** Unset until the account first signs in; set, a sign-in from a new device is mailed. */
+  first_sign_in_at?: number | null;
 }
 
 /**
@@ -45,6 +47,9 @@ export interface SessionFamiliesTable {
   adult_id: string;
   created_at: number;
   revoked_at: number | null;
+  device_label: string | null;
+  network: string | null;
+  last_used_at: number | null;
 }
 
 export interface RefreshTokensTable {

@@ -1,3 +1,5 @@
+import { adultsWhoSee } from '../changes/audience';
+import type { ChildChange } from '../changes/changes';
 import type { ServiceContext } from '../context';
 import { eraseDeleted } from '../db/erase';
 import { keepRow } from '../db/locks';
@@ -9,6 +11,7 @@ import { counted } from '../plural';
 import { liveMembership } from './access';
 import { maxChildren } from './children';
 import { shownName, shownNickname } from './mailedNames';
+import { revokeEverySession } from './sessions';
 import { passTo } from './sharing';
 
 /** One of the adult's children that a tutor of it takes over instead of its deletion. */
@@ -81,30 +84,31 @@ async function heirsOf(
 }
 
 /** The children of others the adult sees now, as a tutor or a reader. */
-async function seenChildren(trx: Db, adultId: string, now: number): Promise<string[]> {
-  const rows = await trx
+async function seenChildren(trx: Db, adultId: string, now: number): Promise<OwnChild[]> {
+  return trx
     .selectFrom('child_adults')
     .innerJoin('children', 'children.id', 'child_adults.child_id')
-    .select('children.nickname')
+    .select(['children.id', 'children.nickname'])
     .where((eb) => liveMembership(eb, adultId, now))
     .where('child_adults.role', '<>', 'responsable')
     .orderBy('children.seq')
     .execute();
-  return rows.map((row) => row.nickname);
 }
 
 /**
  * Deletes the account, all or nothing. The children it is responsable for go with it, their
  * conversations, codes and phones too (ON DELETE CASCADE), as the consent says; only those the
  * adult chose pass to the tutor named, who is told by mail. The account's own address, when
- * confirmed, gets a last mail saying what became of each child.
+ * confirmed, gets a last mail saying what became of each child. Its sessions end first. Answers
+ * what the other adults' open apps are to hear of: each child deleted, passed on or left.
  */
 export async function deleteAccount(
   ctx: ServiceContext,
   adultId: string,
   handOvers: readonly HandOver[],
-): Promise<void> {
+): Promise<ChildChange[]> {
   const now = ctx.clock().getTime();
+  const changes: ChildChange[] = [];
   const mailed = await ctx.db.transaction().execute(async (trx) => {
     const adult = await keepRow(
       ctx.engine,
@@ -119,6 +123,19 @@ export async function deleteAccount(
       .execute();
     const heirs = await heirsOf(trx, ctx, own, handOvers);
     const left = await seenChildren(trx, adultId, now);
+    for (const child of own) {
+      if (heirs.some((h) => h.child.id === child.id)) continue;
+      // Read before the rows go: once the child is deleted nobody is left who sees it.
+      changes.push({
+        kind: 'child',
+        childId: child.id,
+        lost: await adultsWhoSee(trx, child.id, now),
+      });
+    }
+    for (const child of [...heirs.map((h) => h.child), ...left]) {
+      changes.push({ kind: 'access', childId: child.id });
+    }
+    await revokeEverySession({ ...ctx, db: trx }, adultId);
     for (const { child, to } of heirs) {
       await passTo(trx, child.id, to.id);
       await enqueueMail(
@@ -155,7 +172,7 @@ export async function deleteAccount(
             nickname: shownNickname(child.nickname),
             to: shownName(to.name, 'un tutor'),
           })),
-          left: left.map(shownNickname),
+          left: left.map((child) => shownNickname(child.nickname)),
         }),
       },
       now,
@@ -164,4 +181,5 @@ export async function deleteAccount(
   });
   if (mailed) ctx.mail.wake();
   await eraseDeleted(ctx.db, ctx.engine);
+  return changes;
 }

@@ -1,7 +1,15 @@
 import type { ServiceContext } from '../context';
 import type { AdultsTable } from '../db/schema';
 import { enqueueMail } from '../mail/queue';
-import { accountExistsMail, confirmationMail, resetMail, type MailText } from '../mail/templates';
+import {
+  accountExistsMail,
+  confirmationMail,
+  newDeviceMail,
+  resetMail,
+  type MailText,
+} from '../mail/templates';
+import { readAlertSettings } from './alertSettings';
+import { signInTime } from './signInTime';
 import { whileAdultExists } from './adults';
 import { mailPlace, type MailBudget } from './mailBudgets';
 import { issueMailToken } from './mailTokens';
@@ -52,6 +60,33 @@ export async function queueResetMail(
   deviceMarkHash: string | null = null,
 ): Promise<void> {
   await queueResetLink(ctx, adult, 'reset', resetMail, deviceMarkHash);
+}
+
+/**
+ * Queues the mail about a sign-in from a device new to the account, with `ctx.db` (the caller's
+ * transaction): the device, the time on the owner's clock, and a link to Cuenta, where the
+ * session can be ended once signed in. The link itself ends nothing, so a forwarded or
+ * scanned mail cannot sign anyone out.
+ */
+export async function queueNewDeviceMail(
+  ctx: ServiceContext,
+  adult: Recipient,
+  device: string | null,
+  at: number,
+): Promise<void> {
+  const link = `${ctx.publicUrl()}/cuenta`;
+  const when = signInTime(new Date(at), (await readAlertSettings(ctx, adult.id)).time_zone);
+  await enqueueMail(
+    ctx.db,
+    {
+      kind: 'new-device',
+      adultId: adult.id,
+      to: adult.email,
+      ...newDeviceMail(device, when, link),
+      link,
+    },
+    at,
+  );
 }
 
 /**

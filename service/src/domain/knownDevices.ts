@@ -40,13 +40,23 @@ export async function isKnownDevice(
   return row !== undefined;
 }
 
-/** Knows the device from now on, or for longer, with `ctx.db` (the caller's transaction, if any). */
+/**
+ * Knows the device from now on, or for longer, with `ctx.db` (the caller's transaction, if any);
+ * true when the account did not know it before (or no longer did).
+ */
 export async function rememberDevice(
   ctx: ServiceContext,
   adultId: string,
   hash: string,
-): Promise<void> {
-  const expiresAt = ctx.clock().getTime() + knownDeviceKeepMs;
+): Promise<boolean> {
+  const now = ctx.clock().getTime();
+  const expiresAt = now + knownDeviceKeepMs;
+  const before = await ctx.db
+    .selectFrom('known_devices')
+    .select('expires_at')
+    .where('adult_id', '=', adultId)
+    .where('mark_hash', '=', hash)
+    .executeTakeFirst();
   await ctx.db
     .insertInto('known_devices')
     .values({ adult_id: adultId, mark_hash: hash, expires_at: expiresAt })
@@ -54,6 +64,7 @@ export async function rememberDevice(
       conflict.columns(['adult_id', 'mark_hash']).doUpdateSet({ expires_at: expiresAt }),
     )
     .execute();
+  return before === undefined || before.expires_at <= now;
 }
 
 /** The hashes of the account's known devices. */

@@ -24,6 +24,8 @@ export const mailBudgets = {
   confirmation: attemptLimits.confirmationMailsPerRecipient,
   reset: attemptLimits.resetMailsPerRecipient,
   invitation: attemptLimits.invitationMailsPerRecipient,
+  /** A sign-in from a device new to the account. */
+  newDevice: attemptLimits.newDeviceMailsPerRecipient,
 } as const;
 
 export type MailBudget = keyof typeof mailBudgets;

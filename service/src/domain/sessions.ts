@@ -40,43 +40,142 @@ async function issuePair(ctx: ServiceContext, familyId: string): Promise<TokenPa
   return pair;
 }
 
+/** Where a sign-in comes from, as its session keeps it. */
+export interface SignInDevice {
+  markHash: string;
+  /** "Chrome en Windows", a phone's model, or null. */
+  label: string | null;
+  /** The /24 or /48 the address belongs to. */
+  network: string | null;
+}
+
 /**
  * A new session family for a sign-in, from the device with that mark, known to the account from
- * now on; null when the account was deleted while its password was being checked.
+ * now on; null when the account was deleted while its password was being checked. `newDevice`
+ * says the device was new to an account that had signed in before: its owner is to be told.
  */
 export async function startSession(
   ctx: ServiceContext,
   adultId: string,
-  deviceMarkHash: string,
-): Promise<TokenPair | null> {
+  device: SignInDevice,
+): Promise<{ pair: TokenPair; newDevice: boolean } | null> {
   const createdAt = ctx.clock().getTime();
   return whileAdultExists(ctx, adultId, async (db) => {
-    await rememberDevice({ ...ctx, db }, adultId, deviceMarkHash);
+    const tx = { ...ctx, db };
+    const unknown = await rememberDevice(tx, adultId, device.markHash);
+    const firstSignIn = await db
+      .updateTable('adults')
+      .set({ first_sign_in_at: createdAt })
+      .where('id', '=', adultId)
+      .where('first_sign_in_at', 'is', null)
+      .executeTakeFirst();
     const familyId = randomUUID();
     await db
       .insertInto('session_families')
-      .values({ id: familyId, adult_id: adultId, created_at: createdAt, revoked_at: null })
+      .values({
+        id: familyId,
+        adult_id: adultId,
+        created_at: createdAt,
+        revoked_at: null,
+        device_label: device.label,
+        network: device.network,
+        last_used_at: createdAt,
+      })
       .execute();
-    return issuePair({ ...ctx, db }, familyId);
+    const newDevice = unknown && firstSignIn.numUpdatedRows === 0n;
+    return { pair: await issuePair(tx, familyId), newDevice };
   });
 }
 
-export async function revokeFamily(ctx: ServiceContext, familyId: string): Promise<void> {
-  await ctx.db
+/**
+ * Ends the adult's live sessions that `which` picks, the one place a session is ended: every
+ * request checks its family's `revoked_at` against the database, so a session ended here is
+ * refused at its next request on any process.
+ */
+async function revokeSessions(
+  ctx: ServiceContext,
+  adultId: string | null,
+  which: { only?: string; except?: string },
+): Promise<void> {
+  let update = ctx.db
     .updateTable('session_families')
     .set({ revoked_at: ctx.clock().getTime() })
-    .where('id', '=', familyId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (adultId !== null) update = update.where('adult_id', '=', adultId);
+  if (which.only !== undefined) update = update.where('id', '=', which.only);
+  if (which.except !== undefined) update = update.where('id', '!=', which.except);
+  await update.execute();
+}
+
+/** Ends one session, whoever it is of: a sign-out, or a refresh token used twice. */
+export async function revokeFamily(ctx: ServiceContext, familyId: string): Promise<void> {
+  await revokeSessions(ctx, null, { only: familyId });
 }
 
 export async function revokeEverySession(ctx: ServiceContext, adultId: string): Promise<void> {
-  await ctx.db
-    .updateTable('session_families')
-    .set({ revoked_at: ctx.clock().getTime() })
+  await revokeSessions(ctx, adultId, {});
+}
+
+/** Ends one of the adult's own sessions; another adult's is left alone. */
+export async function revokeOwnSession(
+  ctx: ServiceContext,
+  adultId: string,
+  familyId: string,
+): Promise<void> {
+  await revokeSessions(ctx, adultId, { only: familyId });
+}
+
+/** Ends every session of the adult but the one asking. */
+export async function revokeOtherSessions(
+  ctx: ServiceContext,
+  adultId: string,
+  keptFamilyId: string,
+): Promise<void> {
+  await revokeSessions(ctx, adultId, { except: keptFamilyId });
+}
+
+/** A session as "Dónde has entrado" shows it. */
+export interface SessionListing {
+  id: string;
+  device: string | null;
+  network: string | null;
+  started_at: number;
+  last_used_at: number;
+}
+
+/**
+ * The adult's sessions that can still be used: not ended, with a refresh token still valid.
+ * Most recently used first.
+ */
+export async function liveSessions(
+  ctx: ServiceContext,
+  adultId: string,
+): Promise<SessionListing[]> {
+  const now = ctx.clock().getTime();
+  const rows = await ctx.db
+    .selectFrom('session_families')
+    .select(['id', 'device_label', 'network', 'created_at', 'last_used_at'])
     .where('adult_id', '=', adultId)
     .where('revoked_at', 'is', null)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('refresh_tokens')
+          .select('token_hash')
+          .whereRef('refresh_tokens.family_id', '=', 'session_families.id')
+          .where('refresh_tokens.used_at', 'is', null)
+          .where('refresh_tokens.expires_at', '>', now),
+      ),
+    )
     .execute();
+  return rows
+    .map((row) => ({
+      id: row.id,
+      device: row.device_label,
+      network: row.network,
+      started_at: row.created_at,
+      last_used_at: row.last_used_at ?? row.created_at,
+    }))
+    .sort((a, b) => b.last_used_at - a.last_used_at || a.id.localeCompare(b.id));
 }
 
 /**
@@ -120,6 +219,12 @@ export async function rotate(ctx: ServiceContext, refreshToken: string): Promise
       return (await pairGivenJustNow(trx, tokenHash, refreshToken, now)) ?? 'reused';
     }
     const pair = await issuePair({ ...ctx, db: trx }, row.family_id);
+    // A renewal is the session being used: at most one write per access token's life.
+    await trx
+      .updateTable('session_families')
+      .set({ last_used_at: now })
+      .where('id', '=', row.family_id)
+      .execute();
     await trx
       .updateTable('refresh_tokens')
       .set({

@@ -35,6 +35,18 @@ export function accountExistsMail(link: string): MailText {
   };
 }
 
+/**
+ * To the owner of an account just signed in to from a device it had not seen. The device is named
+ * in the service's words or by a phone's model that cannot hold a link (domain/sessionDevices.ts).
+ */
+export function newDeviceMail(device: string | null, when: string, link: string): MailText {
+  const named = device === null ? 'un dispositivo nuevo' : `un dispositivo nuevo (${device})`;
+  return {
+    subject: 'Has entrado en Nuvelta desde un dispositivo nuevo',
+    text: `Hola:\n\nAlguien entró en tu cuenta de Nuvelta desde ${named} ${when}.\n\nSi fuiste tú, no tienes que hacer nada.\n\nSi no fuiste tú, entra en Cuenta, en «Dónde has entrado», y cierra esa sesión:\n${link}\nDespués crea una contraseña nueva con «Olvidé mi contraseña».`,
+  };
+}
+
 export type InvitedRole = 'tutor' | 'lector';
 
 /** The role as the sentence that offers it goes on: "como tutor", "…de solo lectura durante 30 días". */

@@ -55,7 +55,7 @@ export async function alertHome(smtp: SmtpServer, start: string, options: BuildO
         subject: subjectOf(mail.data),
         body: decodeQuotedPrintable(mail.data.slice(mail.data.indexOf('\n\n') + 2)),
       }));
-  const confirmedAdult = async (name: string): Promise<Session> => {
+  const confirmedAdult = async (name: string): Promise<Session & { deviceMark: string }> => {
     const email = uniqueEmail(name.toLowerCase());
     await send(app, 'POST', '/v1/auth/register', {
       body: { name, email, password, consent_version: consentVersion },

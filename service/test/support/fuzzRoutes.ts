@@ -30,6 +30,8 @@ export interface FuzzRoute {
   auth?: keyof Targets;
   /** A success may use up or delete what later requests rely on. */
   usesUp?: boolean;
+  /** A success is a stream that stays open: only its head is read. */
+  streams?: boolean;
 }
 
 // Cases per group: fewer where each case costs a password hash. A longer run is one environment
@@ -90,7 +92,11 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     {
       method: 'POST',
       path: at('/v1/auth/login'),
-      body: fields({ email, password: sound.text(password, 'otra-clave-123') }),
+      body: fields({
+        email,
+        password: sound.text(password, 'otra-clave-123'),
+        device_name: sound.text('Pixel 8', 'iPhone 15 Pro'),
+      }),
     },
     {
       method: 'POST',
@@ -99,6 +105,13 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       usesUp: true,
     },
     { method: 'POST', path: at('/v1/auth/logout'), auth: 'adultToken', usesUp: true },
+    { method: 'GET', path: at('/v1/account/sessions'), auth: 'adultToken' },
+    {
+      method: 'DELETE',
+      path: at('/v1/account/sessions/otra-sesion'),
+      auth: 'adultToken',
+    },
+    { method: 'POST', path: at('/v1/account/sessions/end-others'), auth: 'adultToken' },
     { method: 'POST', path: at('/v1/auth/password/forgot'), body: fields({ email }) },
     { method: 'POST', path: at('/v1/auth/verify/resend'), auth: 'adultToken' },
     { method: 'GET', path: at('/v1/me'), auth: 'adultToken' },
@@ -119,6 +132,7 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       body: fields({ consent_version: sound.integer(0, 3) }),
     },
     { method: 'GET', path: at('/v1/me/alerts'), auth: 'adultToken' },
+    { method: 'GET', path: at('/v1/changes'), auth: 'adultToken', streams: true },
     {
       method: 'PATCH',
       path: at('/v1/me/alerts'),
@@ -378,6 +392,7 @@ export function caseOf(route: FuzzRoute) {
       authorization: authorization(mode('authorization'), route.auth),
       headers: extraHeaders(mode('headers')),
       usesUp: fc.constant(route.usesUp === true && route.method),
+      streams: fc.constant(route.streams === true),
     });
   });
 }

@@ -10,7 +10,7 @@ export const stepsBeforeAddressForms = 17;
 export const stepsBeforeSharedReviews = 20;
 
 /** How many migration steps a database had run before one invitation could bring several children. */
-export const stepsBeforeInvitationGroups = 23;
+export const stepsBeforeInvitationGroups = 24;
 
 /**
  * Turns the reviews back into each adult's own, as a database of that time holds them: every
@@ -127,21 +127,34 @@ export function addressTablesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE email_twins', []);
 }
 
-/** Takes away the known devices and the mark on reset links, as a database of before holds them. */
+/** Takes away the known devices and the mark on reset links (after `linkTicketsAsBefore`). */
 export function knownDevicesAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE known_devices', []);
   database.runNow('ALTER TABLE mail_tokens DROP COLUMN device_mark_hash', []);
 }
 
-/** Takes away the tickets for typed codes and their queue, as a database of before holds them. */
+/** Takes away the tickets for typed codes and their queue (after `sessionDevicesAsBefore`). */
 export function linkTicketsAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE link_tickets', []);
   database.runNow('DROP TABLE link_ticket_queue', []);
 }
 
 /**
+ * Takes away what each session keeps of its device and network, and the account's first sign-in
+ * (after `invitationsAsBefore`).
+ */
+export function sessionDevicesAsBefore(database: TestDatabase): void {
+  database.runNow('DROP INDEX session_families_by_adult', []);
+  for (const column of ['device_label', 'network', 'last_used_at']) {
+    database.runNow(`ALTER TABLE session_families DROP COLUMN ${column}`, []);
+  }
+  database.runNow('ALTER TABLE adults DROP COLUMN first_sign_in_at', []);
+}
+
+/**
  * Takes back what came with invitations for several children: the link's token one row's own
  * again, no inviter on a membership, no notices of lost access. The stored invitations stay.
+ * The last step of the schema.
  */
 export function invitationsAsBefore(database: TestDatabase): void {
   const statements = [

@@ -37,9 +37,14 @@ export async function send(
   };
 }
 
-export async function signIn(app: FastifyInstance, email: string): Promise<Session> {
+/** Signs in, as a device new to the account unless it sends the mark a sign-in answered. */
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+  deviceMark?: string,
+): Promise<Session & { deviceMark: string }> {
   const { status, body } = await send(app, 'POST', '/v1/auth/login', {
-    body: { email, password },
+    body: { email, password, ...(deviceMark && { device_mark: deviceMark }) },
   });
   if (status !== 200) throw new Error(`login ${email}: ${status}`);
   return {
@@ -47,6 +52,7 @@ export async function signIn(app: FastifyInstance, email: string): Promise<Sessi
     access: body.access_token as string,
     refresh: body.refresh_token as string,
     adultId: (body.adult as Json).id as string,
+    deviceMark: body.device_mark as string,
   };
 }
 

@@ -77,6 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     schema: { response: { 204: noContent } },
     handler: async (request, reply) => {
       await revokeFamily(ctx, request.adult.familyId);
+      ctx.changes.publish({ kind: 'session-end', familyId: request.adult.familyId });
       return reply.code(204).send();
     },
   });
@@ -143,7 +144,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         childId: h.child_id,
         toId: h.to,
       }));
-      await deleteAccount(ctx, adult.id, handOvers);
+      const changes = await deleteAccount(ctx, adult.id, handOvers);
+      for (const change of changes) ctx.changes.publish(change);
+      ctx.changes.publish({ kind: 'session-end', adultId: adult.id });
       return reply.code(204).send();
     },
   });

@@ -97,15 +97,15 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       handler: async (request) => {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
         const messageId = messageIdOf(request.params.messageId);
-        return {
-          review: await reviewFlag(
-            ctx,
-            child.id,
-            request.adult.id,
-            messageId,
-            request.body.not_worrying ?? false,
-          ),
-        };
+        const review = await reviewFlag(
+          ctx,
+          child.id,
+          request.adult.id,
+          messageId,
+          request.body.not_worrying ?? false,
+        );
+        ctx.changes.publish({ kind: 'review', childId: child.id });
+        return { review };
       },
     },
   );
@@ -117,6 +117,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       handler: async (request, reply) => {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
         await unreviewFlag(ctx, child.id, request.adult.id, messageIdOf(request.params.messageId));
+        ctx.changes.publish({ kind: 'review', childId: child.id });
         return reply.code(204).send();
       },
     },

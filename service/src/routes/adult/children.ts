@@ -6,6 +6,7 @@ import type { ServiceContext } from '../../context';
 import { accountOf } from '../../domain/adults';
 import { exportChild } from '../../domain/childExport';
 import { childrenOf, childView } from '../../domain/childView';
+import { adultsWhoSee } from '../../changes/audience';
 import { childAccess } from '../../domain/access';
 import {
   addChild,
@@ -63,6 +64,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     handler: async (request, reply) => {
       const child = await addChild(ctx, request.adult.id, cleanNickname(request.body.nickname));
       const seen = { role: 'responsable', until: null } as const;
+      ctx.changes.publish({ kind: 'child', childId: child.id });
       return reply.code(201).send({ child: await childView(ctx, child, seen) });
     },
   });
@@ -78,6 +80,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       );
       const nickname = cleanNickname(request.body.nickname);
       await renameChild(ctx, child.id, nickname);
+      ctx.changes.publish({ kind: 'child', childId: child.id });
       return { child: await childView(ctx, { ...child, nickname }, seen) };
     },
   });
@@ -86,7 +89,10 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     schema: { params: childIdParams, response: { 204: noContent } },
     handler: async (request, reply) => {
       const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
+      // Read before the rows go: once the child is deleted nobody is left who sees it.
+      const lost = await adultsWhoSee(ctx.db, child.id, ctx.clock().getTime());
       await deleteChild(ctx, child.id);
+      ctx.changes.publish({ kind: 'child', childId: child.id, lost });
       return reply.code(204).send();
     },
   });
@@ -152,6 +158,7 @@ export function childrenRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     handler: async (request, reply) => {
       const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'change');
       await unlinkPhone(ctx, child.id);
+      ctx.changes.publish({ kind: 'phone', childId: child.id });
       return reply.code(204).send();
     },
   });

@@ -4,9 +4,11 @@ import { authenticateAdult, type AdultCaller } from '../../auth';
 import type { ServiceContext } from '../../context';
 import { accountRoutes } from './account';
 import { alertRoutes } from './alerts';
+import { changeRoutes } from './changes';
 import { childrenRoutes } from './children';
 import { conversationRoutes } from './conversations';
 import { literatureRoutes } from './literature';
+import { sessionRoutes } from './sessions';
 import { sharingRoutes } from './sharing';
 import { trendRoutes } from './trends';
 
@@ -25,9 +27,11 @@ export function adultRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
     accountRoutes(app, ctx);
     alertRoutes(app, ctx);
+    changeRoutes(app, ctx);
     childrenRoutes(app, ctx);
     conversationRoutes(app, ctx);
     literatureRoutes(app, ctx);
+    sessionRoutes(app, ctx);
     sharingRoutes(app, ctx);
     trendRoutes(app, ctx);
   };

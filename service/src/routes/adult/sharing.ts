@@ -168,7 +168,9 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       invitationRefusal,
     );
     try {
-      return await invite(ctx, request.adult.id, children, request.body.email, role);
+      const invitations = await invite(ctx, request.adult.id, children, request.body.email, role);
+      for (const child of children) ctx.changes.publish({ kind: 'access', childId: child.id });
+      return invitations;
     } catch (refused) {
       // Nothing was mailed: the attempt does not count against the address.
       await release();
@@ -233,6 +235,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       handler: async (request, reply) => {
         const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
         await withdrawInvitation(ctx, child.id, request.params.invitationId);
+        ctx.changes.publish({ kind: 'access', childId: child.id });
         return reply.code(204).send();
       },
     },
@@ -246,9 +249,11 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (adultId === request.adult.id) throw new HttpError(409, 'Eres la persona responsable.');
       if (request.body.role === 'responsable') {
         await handOver(ctx, access.child.id, request.adult.id, adultId);
+        ctx.changes.publish({ kind: 'access', childId: access.child.id });
         return adultsAnswerFor(ctx, { ...access, role: 'tutor' });
       }
       await changeRole(ctx, access.child.id, adultId, newRole(request.body));
+      ctx.changes.publish({ kind: 'access', childId: access.child.id });
       return adultsAnswerFor(ctx, access);
     },
   });
@@ -265,6 +270,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         leaving ? 'see' : 'manage',
       );
       await removeAdult(ctx, child.id, request.params.adultId, { leaving });
+      ctx.changes.publish({ kind: 'access', childId: child.id, lost: [request.params.adultId] });
       return reply.code(204).send();
     },
   });
@@ -338,6 +344,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     handler: async (request) => {
       const childIds = await acceptInvitation(ctx, request.adult.id, request.body.token);
+      for (const childId of childIds) ctx.changes.publish({ kind: 'access', childId });
       // `child_id` is the first, for the callers from before a link could bring several.
       return { child_id: childIds[0], child_ids: childIds };
     },

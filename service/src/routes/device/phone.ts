@@ -102,6 +102,7 @@ export function phoneRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         full: request.body.messages.length === maxMessagesPerCall,
       });
       if (flagged === null) throw new HttpError(401, deviceGone);
+      if (flagged > 0) ctx.changes.publish({ kind: 'flag', childId: child.id });
       return reply.code(201).send({ stored: request.body.messages.length, flagged });
     },
   });

@@ -5,10 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { addressSubject, attemptLimits, takeAttempt, takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
 import type { AdultsTable } from '../../db/schema';
-import { mailAboutAdult, mayMail, queueResetMail } from '../../domain/accountMail';
+import {
+  mailAboutAdult,
+  mayMail,
+  queueNewDeviceMail,
+  queueResetMail,
+} from '../../domain/accountMail';
 import { adultJson, adultsByEmail, checkNewPassword } from '../../domain/adults';
 import { deviceMarkFor, isKnownDevice, markHash } from '../../domain/knownDevices';
 import { registerAdult } from '../../domain/registration';
+import { deviceLabel, networkOf } from '../../domain/sessionDevices';
 import { signInPlaces } from '../../domain/signInLimits';
 import { rotate, startSession } from '../../domain/sessions';
 import { HttpError, messages } from '../../errors';
@@ -24,6 +30,14 @@ const newDeviceRefusal = (wait: string) =>
   `Hubo muchos intentos fallidos con este correo desde otros dispositivos. Espera ${wait} o crea una contraseña nueva.`;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+  device_mark?: string;
+  /** The phone's model, which the app sends where it knows it. */
+  device_name?: string;
+}
 
 interface RegisterBody {
   name: string;
@@ -116,12 +130,17 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
   });
 
-  app.post<{ Body: { email: string; password: string; device_mark?: string } }>('/auth/login', {
+  app.post<{ Body: LoginBody }>('/auth/login', {
     schema: {
       body: {
         type: 'object',
         required: ['email', 'password'],
-        properties: { email: text(320), password: text(1024), device_mark: text(200) },
+        properties: {
+          email: text(320),
+          password: text(1024),
+          device_mark: text(200),
+          device_name: text(80),
+        },
       },
       response: {
         200: {
@@ -171,9 +190,21 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       // Only wrong passwords count against the account.
       await releaseAccount();
       const mark = deviceMarkFor(sent);
-      const pair = await startSession(ctx, adult.id, markHash(mark));
-      if (!pair) throw wrong;
-      return { ...pair, adult: adultJson(adult, ctx.consent), device_mark: mark };
+      const label = deviceLabel(request.body.device_name, request.headers['user-agent']);
+      const started = await startSession(ctx, adult.id, {
+        markHash: markHash(mark),
+        label,
+        network: networkOf(request.ip),
+      });
+      if (!started) throw wrong;
+      // Counted only for a mail to send, after the right password: no guesser uses it up.
+      if (started.newDevice && (await mayMail(ctx, 'newDevice', adult.email))) {
+        const at = ctx.clock().getTime();
+        await mailAboutAdult(ctx, adult, (tx, recipient) =>
+          queueNewDeviceMail(tx, recipient, label, at),
+        );
+      }
+      return { ...started.pair, adult: adultJson(adult, ctx.consent), device_mark: mark };
     },
   });
 

@@ -84,6 +84,7 @@ export function phoneLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void
         { read: request.body.code, label, ticket: request.body.ticket },
         request.log,
       );
+      ctx.changes.publish({ kind: 'phone', childId: child.id });
       return { device_token: deviceToken, child: deviceChild(child) };
     },
   });
