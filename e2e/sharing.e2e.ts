@@ -103,16 +103,14 @@ it('shares a child: invite, accept, both read it, the reader changes nothing, re
   });
   expect(rename.status).toBe(403);
 
-  // The responsable removes the reader; the reader's next request says so, without a reload.
+  // The responsable removes the reader; the reader's open app hears of it at once, without a
+  // reload: Pecas's days leave the conversations tab and the reader is told why.
   await expectDaysOf(reader, 'Pecas', false);
   await openAdultsOf(owner, pecas.id);
   await owner.getByRole('button', { name: `Quitar a ${eva.name}` }).click();
   await owner.getByRole('button', { name: 'Quitar acceso' }).click();
   await owner.getByText(`${eva.name} ya no ve a Pecas.`).waitFor();
 
-  await reader.getByRole('button', { name: 'Leer la conversación completa' }).first().click();
-  await reader.getByText('No encontramos a ese niño o niña en tu cuenta.').waitFor();
-  await reader.getByRole('button', { name: 'Ver las conversaciones' }).click();
   // Told once, in words, rather than left on a list that reads as if Pecas said nothing.
   const lost = reader.getByText('Ya no tienes acceso a Pecas.');
   await lost.waitFor();
