@@ -15,6 +15,10 @@ import { median } from './lib/stats.mjs';
 const { values: options } = parseArgs({ options: { alerts: { type: 'string', default: '50' } } });
 const alerts = Number(options.alerts);
 const password = 'una-clave-segura';
+// A registration names the consent in force.
+const consentVersion = JSON.parse(
+  fs.readFileSync(new URL('../service/data/consent.json', import.meta.url), 'utf8'),
+).version;
 const fixed = (value) => value.toFixed(1);
 
 const smtp = await startSmtpServer();
@@ -32,7 +36,7 @@ const url = new URL(started.url);
 /** A confirmed adult with a child whose phone is linked; answers the phone's token. */
 async function household(client, email) {
   const made = await client.request('POST', '/v1/auth/register', {
-    body: { name: 'Ana', email, password, consent_version: 1 },
+    body: { name: 'Ana', email, password, consent_version: consentVersion },
   });
   if (made.status !== 201) throw new Error(`register: ${made.status}`);
   const confirm = new URL(linkIn(await smtp.mailTo(email)));

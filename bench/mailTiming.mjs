@@ -15,6 +15,10 @@ import { median } from './lib/stats.mjs';
 const { values: options } = parseArgs({ options: { pairs: { type: 'string', default: '200' } } });
 const pairs = Number(options.pairs);
 const password = 'una-clave-segura';
+// A registration names the consent in force.
+const consentVersion = JSON.parse(
+  fs.readFileSync(new URL('../service/data/consent.json', import.meta.url), 'utf8'),
+).version;
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 const fixed = (value) => value.toFixed(2);
 
@@ -47,7 +51,7 @@ async function resetPairs(url, label) {
     const client = new LoopbackClient(url, loopbackAddress(1000 + i));
     const email = `${label}${i}@example.org`;
     const made = await client.request('POST', '/v1/auth/register', {
-      body: { name: 'Ana', email, password, consent_version: 1 },
+      body: { name: 'Ana', email, password, consent_version: consentVersion },
     });
     if (made.status !== 201) throw new Error(`register: ${made.status}`);
     const ask = (address) =>
@@ -73,7 +77,7 @@ async function handoverTimes(count) {
       const client = new LoopbackClient(running.url, loopbackAddress(2000 + i));
       const email = `entrega${i}@example.org`;
       await client.request('POST', '/v1/auth/register', {
-        body: { name: 'Ana', email, password, consent_version: 1 },
+        body: { name: 'Ana', email, password, consent_version: consentVersion },
       });
       await smtp.mailTo(email);
       const started = performance.now();

@@ -14,6 +14,10 @@ import { median } from './lib/stats.mjs';
 const { values: options } = parseArgs({ options: { pairs: { type: 'string', default: '200' } } });
 const pairs = Number(options.pairs);
 const password = 'una-clave-segura';
+// A registration names the consent in force.
+const consentVersion = JSON.parse(
+  fs.readFileSync(new URL('../service/data/consent.json', import.meta.url), 'utf8'),
+).version;
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 const fixed = (value) => value.toFixed(2);
 // The shape of an answer: its status and its keys, with every value's type.
@@ -30,7 +34,7 @@ async function registrationPairs(url, label, offset) {
     const client = new LoopbackClient(url, loopbackAddress(offset + i));
     const register = (email) =>
       client.request('POST', '/v1/auth/register', {
-        body: { name: 'Ana', email, password, consent_version: 1 },
+        body: { name: 'Ana', email, password, consent_version: consentVersion },
       });
     const owner = `${label}${i}@example.org`;
     if ((await register(owner)).status !== 201) throw new Error('register');

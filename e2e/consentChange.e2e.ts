@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { newCredentials, outbox } from './support/accounts';
-import { expectSignInScreen, watchApi } from './support/app';
+import { newCredentials, outbox, registerConfirmed } from './support/accounts';
+import { expectShell, expectSignInScreen, signIn, watchApi } from './support/app';
 import { expectAccessible, launchBrowser, openApp } from './support/browser';
 import { type RunningService, startService } from './support/service';
 
@@ -63,4 +63,37 @@ it('refuses to register when the consent changed after it was loaded, and asks t
   expect(api()).toEqual(['GET /v1/legal/consent', 'GET /v1/legal/consent']);
   expect(await outbox(service.url)).toEqual([]);
   await expectAccessible(page);
+});
+
+it('asks an adult who accepted the first version to accept the second before the tabs, once', async () => {
+  const db = join(dir, 'nuvelta.sqlite');
+  await service?.stop();
+  service = await startService({ consentFile: consentV1, db });
+  const who = await registerConfirmed(service.url);
+  await service.stop();
+  service = await startService({ consentFile: consentV2, db });
+
+  const page = await openApp(browser, service.url);
+  await expectSignInScreen(page);
+  await page.getByLabel('Correo', { exact: true }).fill(who.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('heading', { name: 'El consentimiento cambió' }).waitFor();
+  await page.getByText('Versión 2').waitFor();
+  await page.getByText('Segunda versión.').waitFor();
+  expect(await page.getByTestId('tutor-tab-1').isVisible()).toBe(false);
+  await expectAccessible(page);
+  await page.getByRole('checkbox', { name: 'Leí el consentimiento nuevo y lo acepto.' }).click();
+  await page.getByRole('button', { name: 'Aceptar y seguir' }).click();
+  await expectShell(page);
+  await page
+    .getByRole('heading', { name: 'El consentimiento cambió' })
+    .waitFor({ state: 'detached' });
+
+  // Accepted for good: the next sign-in goes straight to the tabs.
+  const again = await openApp(browser, service.url);
+  await signIn(again, who);
+  expect(await again.getByRole('heading', { name: 'El consentimiento cambió' }).count()).toBe(0);
+  await page.context().close();
+  await again.context().close();
 });

@@ -24,7 +24,9 @@ it("tells an inviter past the day's invitations when they may send more", async 
     await page.getByRole('button', { name: 'Enviar invitación' }).click();
   };
   await invite('abuela@example.org');
-  await page.getByText('Enviamos la invitación a abuela@example.org. Vale 7 días.').waitFor();
+  await page
+    .getByText('Enviamos la invitación a abuela@example.org para acompañar a Pecas. Vale 7 días.')
+    .waitFor();
   await invite('tio@example.org');
   await page
     .getByText('Has enviado muchas invitaciones hoy. Podrás enviar más dentro de 24 horas.')

@@ -12,7 +12,7 @@ it('registers with a loaded, ticked consent, confirms the address and enters the
   await page.getByRole('button', { name: 'Crear una cuenta' }).click();
 
   await page.getByRole('heading', { name: 'Crea tu cuenta' }).waitFor();
-  await page.getByText('Versión 1').waitFor();
+  await page.getByText(/^Versión \d+$/).waitFor();
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Leer el consentimiento' }).click();
   await page.getByText(/^Consentimiento para usar Nuvelta Tutor\n/).waitFor();

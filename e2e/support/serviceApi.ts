@@ -45,7 +45,7 @@ export async function addChild(
 export async function acceptsInvitation(serviceUrl: string, who: Credentials): Promise<void> {
   const mail = (await outbox(serviceUrl))
     .reverse()
-    .find((m) => m.to === who.email && /invitaron/.test(m.subject));
+    .find((m) => m.to === who.email && / te invita a acompañar a /.test(m.subject));
   if (!mail) throw new Error(`No invitation mailed to ${who.email}`);
   const token = new URL(mail.link).searchParams.get('token');
   await asAdult(serviceUrl, who, 'POST', '/invitations/accept', { token });

@@ -27,6 +27,8 @@ export const rateLimits = {
   redeem: { max: 10, timeWindow: perMinute, groupId: '|redeem' },
   ticket: { max: 10, timeWindow: perMinute, groupId: '|ticket' },
   invite: { max: 10, timeWindow: perMinute, groupId: '|invite' },
+  // Open to anyone with a link; a guessed token is hopeless, and guessing is slowed anyway.
+  invitationSummary: { max: 10, timeWindow: perMinute, groupId: '|invitation' },
 } as const;
 
 /** The refusal of a per-route limit, named after the limit's group ("forgot", "redeem", …). */

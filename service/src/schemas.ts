@@ -12,12 +12,14 @@ export const htmlPage = { type: 'string' } as const;
 
 export const adultSchema = {
   type: 'object',
-  required: ['id', 'name', 'email', 'email_verified'],
+  required: ['id', 'name', 'email', 'email_verified', 'consent_version', 'consent_changed'],
   properties: {
     id: { type: 'string' },
     name: { type: 'string' },
     email: { type: 'string' },
     email_verified: { type: 'boolean' },
+    consent_version: { type: 'integer' },
+    consent_changed: { type: 'boolean' },
   },
 } as const;
 

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 
-import { lastLinkTo, password, testApp, testClock } from './helpers';
+import { consentVersion, lastLinkTo, password, testApp, testClock } from './helpers';
 import { groups } from './support/fuzzRoutes';
+import { invitedAdult } from './support/sharing';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
 import {
   chatDay,
@@ -33,7 +34,12 @@ const accessTtlS = 60;
 // Routes of a signed-in adult that name no child.
 const adultRoutes: readonly RouteRow[] = [
   ['GET /me', 200, () => ({ method: 'GET', url: '/v1/me' })],
-  ['DELETE /me', 204, () => ({ method: 'DELETE', url: '/v1/me' })],
+  ['DELETE /me', 204, () => ({ method: 'DELETE', url: '/v1/me', body: { password } })],
+  [
+    'POST /me/consent',
+    200,
+    () => ({ method: 'POST', url: '/v1/me/consent', body: { consent_version: consentVersion } }),
+  ],
   ['POST /auth/logout', 204, () => ({ method: 'POST', url: '/v1/auth/logout' })],
   ['GET /account/sessions', 200, () => ({ method: 'GET', url: '/v1/account/sessions' })],
   [
@@ -62,6 +68,12 @@ const adultRoutes: readonly RouteRow[] = [
   ],
   ['GET /me/unseen-flags', 200, () => ({ method: 'GET', url: '/v1/me/unseen-flags' })],
   ['GET /me/stored', 200, () => ({ method: 'GET', url: '/v1/me/stored' })],
+  ['GET /me/ended-access', 200, () => ({ method: 'GET', url: '/v1/me/ended-access' })],
+  [
+    'DELETE /me/ended-access/:id',
+    204,
+    (f) => ({ method: 'DELETE', url: `/v1/me/ended-access/${f.childId}` }),
+  ],
   ['GET /typed-link-codes', 200, () => ({ method: 'GET', url: '/v1/typed-link-codes' })],
 ];
 
@@ -193,6 +205,15 @@ const sharingRoutes: readonly RouteRow[] = [
     }),
   ],
   [
+    'POST /invitations',
+    201,
+    (f) => ({
+      method: 'POST',
+      url: '/v1/invitations',
+      body: { email: 'eva@example.org', child_ids: [f.childId] },
+    }),
+  ],
+  [
     'DELETE /children/:id/invitations/:invitationId',
     204,
     (f) => ({ method: 'DELETE', url: `/v1/children/${f.childId}/invitations/una-invitacion` }),
@@ -290,7 +311,7 @@ describe('callers who may not act', () => {
     await ask({ method: 'POST', url: '/v1/auth/logout' }, loggedOut.access);
     tokens.revoked = loggedOut.access;
     const gone = await signIn(app, await confirmedAccount(app, 'carla'));
-    await ask({ method: 'DELETE', url: '/v1/me' }, gone.access);
+    await ask({ method: 'DELETE', url: '/v1/me', body: { password } }, gone.access);
     tokens.deletedAccount = gone.access;
     const luna = await newChild(app, ana.session, 'Luna');
     tokens.disconnectedPhone = await phoneOf(app, ana.session, luna);
@@ -395,6 +416,8 @@ interface OpenWorld {
   app: FastifyInstance;
   ana: Family;
   codeChild: string;
+  /** An invitation of Ana's, open; reading what it offers uses nothing up. */
+  invitationToken: string;
 }
 
 // An account of its own each time: an address gets only a few mails an hour.
@@ -412,7 +435,7 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
     async () => ({
       method: 'POST',
       url: '/v1/auth/register',
-      body: { name: 'Eva', email: uniqueEmail('eva'), password, consent_version: 1 },
+      body: { name: 'Eva', email: uniqueEmail('eva'), password, consent_version: consentVersion },
     }),
   ],
   [
@@ -448,7 +471,7 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
     async (w) => {
       const email = uniqueEmail('fede');
       await send(w.app, 'POST', '/v1/auth/register', {
-        body: { name: 'Fede', email, password, consent_version: 1 },
+        body: { name: 'Fede', email, password, consent_version: consentVersion },
       });
       return { method: 'GET', url: await lastLinkTo(w.app, email) };
     },
@@ -484,6 +507,15 @@ const openRoutes: readonly (readonly [string, number, (w: OpenWorld) => Promise<
       return { method: 'POST', url: '/v1/device/link', body: { code: code.body.code } };
     },
   ],
+  [
+    'POST /invitations/summary',
+    200,
+    async (w) => ({
+      method: 'POST',
+      url: '/v1/invitations/summary',
+      body: { token: w.invitationToken },
+    }),
+  ],
   // Each caller from an address of its own, which may hold one ticket.
   [
     'POST /device/link/ticket',
@@ -513,7 +545,8 @@ describe('open routes', () => {
     headers.adult = ana.session.access;
     headers.device = ana.phone;
     const codeChild = await newChild(app, ana.session, 'Nube');
-    world = { app, ana, codeChild };
+    const invited = await invitedAdult(app, ana.session, ana.childId, 'eva', { role: 'tutor' });
+    world = { app, ana, codeChild, invitationToken: invited.token };
   });
   afterAll(() => world.app.close());
 

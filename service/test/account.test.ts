@@ -1,6 +1,21 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
-import { call, lastLinkTo, login, outbox, password, register, testApp, testClock } from './helpers';
+import {
+  call,
+  consentVersion,
+  lastLinkTo,
+  login,
+  outbox,
+  password,
+  register,
+  testApp,
+  testClock,
+} from './helpers';
+import { testDatabase } from './support/testDatabase';
 
 const time = testClock();
 let app: FastifyInstance;
@@ -9,7 +24,12 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const valid = { name: '  Ana Pérez ', email: ' Ana@Example.ORG ', password, consent_version: 1 };
+const valid = {
+  name: '  Ana Pérez ',
+  email: ' Ana@Example.ORG ',
+  password,
+  consent_version: consentVersion,
+};
 
 describe('registration', () => {
   it('creates the account, trims the name, lower-cases the address and mails one confirmation link', async () => {
@@ -21,6 +41,8 @@ describe('registration', () => {
         name: 'Ana Pérez',
         email: 'ana@example.org',
         email_verified: false,
+        consent_version: consentVersion,
+        consent_changed: false,
       },
     });
     const mails = await outbox(app);
@@ -80,6 +102,8 @@ describe('registration', () => {
         name: 'Otra persona',
         email: 'ana@example.org',
         email_verified: false,
+        consent_version: consentVersion,
+        consent_changed: false,
       },
     });
     expect(Object.keys(again.body.adult as object)).toEqual(
@@ -194,6 +218,8 @@ describe('sign-in', () => {
         name: 'Ana',
         email: 'ana@example.org',
         email_verified: false,
+        consent_version: consentVersion,
+        consent_changed: false,
       },
     });
   });
@@ -230,6 +256,8 @@ describe('session', () => {
           name: 'Ana',
           email: 'ana@example.org',
           email_verified: false,
+          consent_version: consentVersion,
+          consent_changed: false,
         },
       },
     });
@@ -363,4 +391,60 @@ it('answers the consent version and its Spanish text with the light markup', asy
   expect(body.text).toMatch(/^# /);
   expect(body.text).toMatch(/\n> /);
   expect(body.text).toMatch(/\*\*[^*]+\*\*/);
+});
+
+describe('a new consent version', () => {
+  it('asks whoever accepted an older one again, and takes only the version in force', async () => {
+    const database = await testDatabase();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvelta-consent-'));
+    const older = consentVersion - 1;
+    const olderFile = path.join(dir, 'consent.json');
+    fs.writeFileSync(olderFile, JSON.stringify({ version: older, text: '# Antes\nOtro texto.' }));
+    try {
+      const before = await testApp({ db: database.target, consentPath: olderFile });
+      const registered = await call(before, 'POST', '/v1/auth/register', {
+        body: { ...valid, consent_version: older },
+      });
+      expect(registered.body.adult).toMatchObject({ consent_changed: false });
+      await before.close();
+
+      await app.close();
+      app = await testApp({ db: database.target });
+      const session = await login(app, 'ana@example.org');
+      const me = () => call(app, 'GET', '/v1/me', { token: session.access });
+      expect((await me()).body.adult).toMatchObject({
+        consent_version: older,
+        consent_changed: true,
+      });
+      const accept = (version: number) =>
+        call(app, 'POST', '/v1/me/consent', {
+          token: session.access,
+          body: { consent_version: version },
+        });
+      expect(await accept(older)).toEqual({
+        status: 409,
+        body: { error: 'El consentimiento cambió. Lee la nueva versión y vuelve a aceptarla.' },
+      });
+      expect((await me()).body.adult).toMatchObject({ consent_changed: true });
+      const accepted = await accept(consentVersion);
+      expect(accepted.status).toBe(200);
+      expect(accepted.body.adult).toMatchObject({
+        consent_version: consentVersion,
+        consent_changed: false,
+      });
+      expect((await me()).body.adult).toMatchObject({ consent_changed: false });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
+    }
+  });
+
+  it('tells, in the version in force, that a shared child may pass to its tutor', async () => {
+    const { body } = await call(app, 'GET', '/v1/legal/consent');
+    expect(body.version).toBe(consentVersion);
+    expect(body.text).toContain('al borrarla se borran también sus conversaciones');
+    expect(body.text).toContain('puedes elegir que ese tutor pase a ser su responsable');
+    expect(body.text).toContain('Si no lo eliges, se borran');
+    expect(body.text).toContain('Antes de borrar nada te pedimos tu contraseña.');
+  });
 });

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { signInShares } from '../src/attemptLimits';
-import { lastLinkTo, outbox, password, testApp, testClock, type TestClock } from './helpers';
+import {
+  consentVersion,
+  lastLinkTo,
+  outbox,
+  password,
+  testApp,
+  testClock,
+  type TestClock,
+} from './helpers';
 import { confirmedAccount, send, uniqueEmail, uniqueRemoteAddress } from './support/world';
 
 // The limits that protect accounts, played as attackers play them: from many source addresses
@@ -290,7 +298,7 @@ describe('one address trying many accounts', () => {
 describe('sign-ups', () => {
   const signUp = (from: string) =>
     send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Ana', email: uniqueEmail('alta'), password, consent_version: 1 },
+      body: { name: 'Ana', email: uniqueEmail('alta'), password, consent_version: consentVersion },
       remoteAddress: from,
     });
 
@@ -315,7 +323,7 @@ it('takes its figures from the settings where they are given', async () => {
   const statuses: number[] = [];
   for (let i = 0; i < 3; i += 1) {
     const answer = await send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Ana', email: uniqueEmail('alta'), password, consent_version: 1 },
+      body: { name: 'Ana', email: uniqueEmail('alta'), password, consent_version: consentVersion },
       remoteAddress: from,
     });
     statuses.push(answer.status);
@@ -362,7 +370,7 @@ describe('mails to one address', () => {
   it('refuse a signed-in adult asking for yet another confirmation, saying when to ask again', async () => {
     const email = uniqueEmail('gala');
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Gala', email, password, consent_version: 1 },
+      body: { name: 'Gala', email, password, consent_version: consentVersion },
     });
     const signedIn = await signIn(email, uniqueRemoteAddress(), password);
     const token = signedIn.body.access_token as string;

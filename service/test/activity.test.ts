@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { testApp, testClock, type Session } from './helpers';
+import { password, testApp, testClock, type Session } from './helpers';
 import { captureLog } from './support/logLines';
 import { memberOf } from './support/sharing';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
@@ -157,7 +157,9 @@ describe('who read, exported or changed what about a child', () => {
 
   it('goes with the child, and loses the name of an adult whose account is deleted', async () => {
     await readDay(app, ana, pablo);
-    expect((await send(app, 'DELETE', '/v1/me', { token: pablo.access })).status).toBe(204);
+    expect(
+      (await send(app, 'DELETE', '/v1/me', { token: pablo.access, body: { password } })).status,
+    ).toBe(204);
     const read = (await activityOf(app, ana.childId, ana.session)).entries.find(
       (entry) => entry.kind === 'day_read',
     );

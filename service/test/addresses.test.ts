@@ -1,17 +1,18 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 
-import { schemaVersionExpected } from '../src/db/migrations';
 import { normalizeEmail } from '../src/text';
-import { outbox, password, testApp, testClock } from './helpers';
+import { consentVersion, outbox, password, testApp, testClock } from './helpers';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import {
   addressTablesAsBefore,
+  invitationsAsBefore,
   knownDevicesAsBefore,
   linkTicketsAsBefore,
   retentionAndActivityAsBefore,
   sessionDevicesAsBefore,
   sharedReviewsAsBefore,
+  stepsBeforeAddressForms,
 } from './support/olderSchema';
 import { invitationToken } from './support/sharing';
 import { confirmedAccount, family, send, signIn } from './support/world';
@@ -24,7 +25,7 @@ afterEach(() => app?.close());
 
 const register = (email: string, secret = password) =>
   send(app, 'POST', '/v1/auth/register', {
-    body: { name: 'Ana', email, password: secret, consent_version: 1 },
+    body: { name: 'Ana', email, password: secret, consent_version: consentVersion },
   });
 const signInWith = (email: string, secret = password) =>
   send(app, 'POST', '/v1/auth/login', { body: { email, password: secret } });
@@ -111,12 +112,8 @@ describe('the one form of an address', () => {
   });
 });
 
-// The migration steps a database had run before addresses had one form: all but their three
-// and the shared reviews', the known devices', the link tickets', the sessions' devices' and the
-// kept periods' after them.
-const stepsBefore = schemaVersionExpected - 8;
-
 function rewindTo(database: TestDatabase, steps: number): void {
+  invitationsAsBefore(database);
   retentionAndActivityAsBefore(database);
   sessionDevicesAsBefore(database);
   linkTicketsAsBefore(database);
@@ -154,7 +151,7 @@ describe('a database from before addresses had one form', () => {
       for (const [email, id] of stored) {
         database.runNow('UPDATE adults SET email = ? WHERE id = ?', [email, id]);
       }
-      rewindTo(database, stepsBefore);
+      rewindTo(database, stepsBeforeAddressForms);
 
       // One wrong password fills the share of devices no account of the address knows.
       app = await testApp({
@@ -234,7 +231,7 @@ describe('a database from before addresses had one form', () => {
         String.fromCodePoint((c.codePointAt(0) as number) + 0xfee0),
       );
       database.runNow('UPDATE invitations SET email = ?', [fullWidth]);
-      rewindTo(database, stepsBefore);
+      rewindTo(database, stepsBeforeAddressForms);
 
       app = await testApp({ db: database.target, clock: time.clock });
       const accepted = await send(app, 'POST', '/v1/invitations/accept', {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { password, testApp } from './helpers';
+import { consentVersion, password, testApp } from './helpers';
 import {
   decodeQuotedPrintable,
   linkIn,
@@ -198,7 +198,7 @@ describe('alerts by mail', () => {
     });
     const email = uniqueEmail('ana');
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Ana', email, password, consent_version: 1 },
+      body: { name: 'Ana', email, password, consent_version: consentVersion },
     });
     const confirm = new URL(linkIn(await smtp.mailTo(email)));
     await app.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });
@@ -206,9 +206,12 @@ describe('alerts by mail', () => {
     const childId = await newChild(app, session, 'Pecas');
     const phone = await phoneOf(app, session, childId);
     const received = () => smtp.mails.filter((mail) => mail.recipients.includes(email));
-    // Mails about the account itself are not alerts.
+    // Mails about the account itself (its confirmation, its deletion) are not alerts.
     const before = received().length;
-    const alerts = () => received().slice(before);
+    const alerts = () =>
+      received()
+        .slice(before)
+        .filter((mail) => !/^Subject: Borramos tu cuenta/m.test(mail.data));
     const wallClock = () => `${new Date(now).toISOString().slice(0, 19)}+00:00`;
     const flag = async () => {
       const message = {
@@ -235,7 +238,7 @@ describe('alerts by mail', () => {
         } else if (step === 'delete child') {
           expect((await as('DELETE', `/v1/children/${childId}`)).status).toBe(204);
         } else if (step === 'delete account') {
-          expect((await as('DELETE', '/v1/me')).status).toBe(204);
+          expect((await as('DELETE', '/v1/me', { password })).status).toBe(204);
         } else if ('settings' in step) {
           expect((await as('PATCH', '/v1/me/alerts', step.settings)).status).toBe(200);
         } else if ('flag' in step) {
@@ -424,7 +427,7 @@ describe('alerts to every adult of a child', () => {
     const adultNamed = async (name: string) => {
       const email = uniqueEmail(name);
       await send(app, 'POST', '/v1/auth/register', {
-        body: { name, email, password, consent_version: 1 },
+        body: { name, email, password, consent_version: consentVersion },
       });
       const confirm = new URL(linkIn(await smtp.mailTo(email)));
       await app.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });
@@ -433,6 +436,7 @@ describe('alerts to every adult of a child', () => {
     const ana = await adultNamed('ana');
     const childId = await newChild(app, ana, 'Pecas');
     const phone = await phoneOf(app, ana, childId);
+    let mailsToAna = 1;
     const invite = async (name: string, role: object) => {
       const session = await adultNamed(name);
       const invited = await send(app, 'POST', `/v1/children/${childId}/invitations`, {
@@ -446,6 +450,9 @@ describe('alerts to every adult of a child', () => {
         body: { token },
       });
       expect(accepted.status).toBe(200);
+      // Ana hears that the invitation was taken: that mail is no alert either.
+      mailsToAna += 1;
+      await smtp.mailTo(ana.email, mailsToAna);
       return session;
     };
     const adults = {
@@ -453,7 +460,7 @@ describe('alerts to every adult of a child', () => {
       beto: await invite('beto', { role: 'tutor' }),
       carla: await invite('carla', { role: 'lector', access_days: 30 }),
     };
-    // The confirmation and the invitation are not alerts.
+    // The confirmation, the invitation and its acceptance are not alerts.
     const before = new Map(
       Object.values(adults).map((who) => [
         who.email,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { addDays, localDay } from '../src/clock';
 import { pastDay, simulateChild } from '../src/simulateChild';
-import { password, testApp } from './helpers';
+import { consentVersion, password, testApp } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -120,7 +120,7 @@ describe('over real HTTP', () => {
   it('plays a phone that sends its past days, and reads them back as weeks', async () => {
     const email = 'eva@example.org';
     await send('POST', '/v1/auth/register', {
-      body: { name: 'Eva', email, password, consent_version: 1 },
+      body: { name: 'Eva', email, password, consent_version: consentVersion },
     });
     const { body: outbox } = await send('GET', '/dev/outbox');
     const mails = outbox.mails as { to: string; link: string }[];

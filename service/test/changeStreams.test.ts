@@ -2,12 +2,23 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { testApp, testClock } from './helpers';
+import { password, testApp, testClock } from './helpers';
+import type { EventSourceMessage } from 'eventsource-parser';
+
 import { isChange, openStream, type StreamClient } from './support/changeStream';
 import { valueOf } from './support/metricsText';
-import { memberOf } from './support/sharing';
+import { invitationToken, memberOf } from './support/sharing';
 import { askOn, rawConnection, type RawConnection } from './support/silentSockets';
-import { family, send, worryingText, chatDay, type Family } from './support/world';
+import {
+  confirmedAccount,
+  family,
+  newChild,
+  send,
+  signIn,
+  worryingText,
+  chatDay,
+  type Family,
+} from './support/world';
 
 // One process, over real HTTP: who gets which change, for how long, and what a reconnection gets.
 
@@ -53,6 +64,13 @@ const worrying = (f: Family) =>
       ],
     },
   });
+
+/** The first event matching that arrives after the `seen` ones the stream already had. */
+const nextAfter = (
+  stream: StreamClient,
+  seen: number,
+  match: (event: EventSourceMessage) => boolean,
+) => stream.next((event) => stream.events.indexOf(event) >= seen && match(event));
 
 const rename = (f: Family, nickname: string) =>
   send(app, 'PATCH', `/v1/children/${f.childId}`, { token: f.session.access, body: { nickname } });
@@ -146,6 +164,78 @@ describe('what a stream carries', () => {
     await worrying(ana);
     await anaStream.next(isChange('flag', ana.childId));
     expect(again.events.map((event) => event.event)).toEqual(['ready']);
+  });
+
+  it('an invitation for two children, once accepted, reaches the inviter for each of them', async () => {
+    const ana = await family(app, 'ana');
+    const sol = await newChild(app, ana.session, 'Sol');
+    const anaStream = await streamOf(ana.session.access);
+    await anaStream.next((event) => event.event === 'ready');
+    const email = await confirmedAccount(app, 'berta');
+    const invited = await send(app, 'POST', '/v1/invitations', {
+      token: ana.session.access,
+      body: { email, child_ids: [ana.childId, sol] },
+    });
+    expect(invited.status).toBe(201);
+    await anaStream.next(isChange('access', ana.childId));
+    await anaStream.next(isChange('access', sol));
+    const seen = anaStream.events.length;
+    const berta = await signIn(app, email);
+    const accepted = await send(app, 'POST', '/v1/invitations/accept', {
+      token: berta.access,
+      body: { token: await invitationToken(app, email) },
+    });
+    expect(accepted.status).toBe(200);
+    await nextAfter(anaStream, seen, isChange('access', ana.childId));
+    await nextAfter(anaStream, seen, isChange('access', sol));
+  });
+
+  it.each([
+    ['deleted with the account, and the tutor’s stream ends', 'child', false],
+    ['handed to the tutor, whose stream goes on', 'access', true],
+  ] as const)(
+    'deleting an account ends its streams; its child %s',
+    async (_what, kind, handedOver) => {
+      const ana = await family(app, 'ana');
+      const tutor = await memberOf(app, ana.session, ana.childId, 'berta', { role: 'tutor' });
+      const anaStream = await streamOf(ana.session.access);
+      const tutorStream = await streamOf(tutor.access);
+      await anaStream.next((event) => event.event === 'ready');
+      await tutorStream.next((event) => event.event === 'ready');
+      const deleted = await send(app, 'DELETE', '/v1/me', {
+        token: ana.session.access,
+        body: {
+          password,
+          ...(handedOver && { hand_over: [{ child_id: ana.childId, to: tutor.adultId }] }),
+        },
+      });
+      expect(deleted.status).toBe(204);
+      await anaStream.ended;
+      await tutorStream.next(isChange(kind, ana.childId));
+      if (handedOver) {
+        await send(app, 'PATCH', `/v1/children/${ana.childId}`, {
+          token: tutor.access,
+          body: { nickname: 'Luna' },
+        });
+        await tutorStream.next(isChange('child', ana.childId));
+      } else {
+        await tutorStream.ended;
+      }
+      expect((await streamOf(ana.session.access)).status).toBe(401);
+    },
+  );
+
+  it('a tutor deleting their account is heard of by the responsable', async () => {
+    const ana = await family(app, 'ana');
+    const tutor = await memberOf(app, ana.session, ana.childId, 'berta', { role: 'tutor' });
+    const anaStream = await streamOf(ana.session.access);
+    await anaStream.next((event) => event.event === 'ready');
+    const deleted = await send(app, 'DELETE', '/v1/me', {
+      token: tutor.access,
+      body: { password },
+    });
+    expect(deleted.status).toBe(204);
+    await anaStream.next(isChange('access', ana.childId));
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { password } from './helpers';
+import { consentVersion, password } from './helpers';
 import { isChange, openStream, type StreamClient } from './support/changeStream';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
 import { startServer, stop, type RunningServer } from './support/serverProcess';
@@ -46,7 +46,7 @@ onPostgres('streams of changes across two processes', () => {
   async function household() {
     const email = uniqueEmail('ana');
     await one.request('POST', '/v1/auth/register', {
-      body: { name: 'Ana', email, password, consent_version: 1 },
+      body: { name: 'Ana', email, password, consent_version: consentVersion },
     });
     const mails = (await one.request('GET', '/dev/outbox')).body.mails as {
       to: string;

@@ -344,6 +344,7 @@ const laterTables = [
   'child_alerts',
   'day_views',
   'flag_reviews',
+  'ended_access',
   'child_adults',
   'invitations',
 ];

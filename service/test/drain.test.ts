@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { password } from './helpers';
+import { consentVersion, password } from './helpers';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
 import { logged, startServer, stop, type RunningServer } from './support/serverProcess';
 import { startSmtpServer, type SmtpServer } from './support/smtpServer';
@@ -70,7 +70,7 @@ async function keepAsking(
     try {
       const answer = registers
         ? await client.request('POST', '/v1/auth/register', {
-            body: { name: 'Carga', email, password, consent_version: 1 },
+            body: { name: 'Carga', email, password, consent_version: consentVersion },
             headers: { 'x-request-id': id },
           })
         : await client.request('GET', '/v1/legal/consent', { headers: { 'x-request-id': id } });

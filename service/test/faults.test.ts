@@ -3,7 +3,7 @@ import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { lastLinkTo, outbox, password, testApp } from './helpers';
+import { consentVersion, lastLinkTo, outbox, password, testApp } from './helpers';
 import { testDatabase } from './support/testDatabase';
 import { chatDay, family, send, uniqueEmail, type Family } from './support/world';
 
@@ -122,7 +122,7 @@ describe('requests no route can read, over a real socket', () => {
 it('leaves the confirmation link unused by a HEAD request, as a mail scanner sends', async () => {
   const email = uniqueEmail('nico');
   await send(app, 'POST', '/v1/auth/register', {
-    body: { name: 'Nico', email, password, consent_version: 1 },
+    body: { name: 'Nico', email, password, consent_version: consentVersion },
   });
   const link = await lastLinkTo(app, email);
   expect((await app.inject({ method: 'HEAD', url: link })).statusCode).toBe(404);
@@ -154,7 +154,12 @@ it('answers a child address with a NUL in it as an unknown child', async () => {
 
 it('refuses an e-mail address holding a lone surrogate', async () => {
   const response = await send(app, 'POST', '/v1/auth/register', {
-    body: { name: 'Eva', email: 'eva\ud800@example.org', password, consent_version: 1 },
+    body: {
+      name: 'Eva',
+      email: 'eva\ud800@example.org',
+      password,
+      consent_version: consentVersion,
+    },
   });
   expect(response).toEqual({ status: 400, body: { error: 'Escribe un correo válido.' } });
 });
@@ -172,7 +177,7 @@ it('refuses a sign-in whose account is deleted while its password is checked, wi
   const local = await testApp({ db: db.target, clock });
   const email = uniqueEmail('olga');
   await send(local, 'POST', '/v1/auth/register', {
-    body: { name: 'Olga', email, password, consent_version: 1 },
+    body: { name: 'Olga', email, password, consent_version: consentVersion },
   });
   deleteNow = () => db.runNow('DELETE FROM adults WHERE email = ?', [email]);
   const answer = await send(local, 'POST', '/v1/auth/login', { body: { email, password } });
@@ -187,7 +192,7 @@ it('refuses a sign-in whose account is deleted while its password is checked, wi
 describe('simultaneous requests', () => {
   it('registers one account when the same address registers twice at once', async () => {
     const email = uniqueEmail('gemela');
-    const body = { name: 'Gemela', email, password, consent_version: 1 };
+    const body = { name: 'Gemela', email, password, consent_version: consentVersion };
     const answers = await Promise.all([
       send(app, 'POST', '/v1/auth/register', { body }),
       send(app, 'POST', '/v1/auth/register', { body }),
@@ -252,7 +257,7 @@ describe('simultaneous requests', () => {
     // Served before the deletion or refused after it, as the engine interleaves them.
     const [answer] = await Promise.all([
       send(app, 'POST', '/v1/auth/verify/resend', { token }),
-      send(app, 'DELETE', '/v1/me', { token }),
+      send(app, 'DELETE', '/v1/me', { token, body: { password } }),
     ]);
     expect([200, 401]).toContain(answer.status);
     expect((await send(app, 'POST', '/v1/auth/verify/resend', { token })).status).toBe(401);
@@ -270,7 +275,7 @@ describe('simultaneous requests', () => {
   it('mails one confirmation when a resend is asked for twice at once', async () => {
     const email = uniqueEmail('hugo');
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Hugo', email, password, consent_version: 1 },
+      body: { name: 'Hugo', email, password, consent_version: consentVersion },
     });
     const signedIn = await send(app, 'POST', '/v1/auth/login', { body: { email, password } });
     const token = signedIn.body.access_token as string;

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { tempDbFile } from './support/dump';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
 import { logged, startServer, stop, type RunningServer } from './support/serverProcess';
-import { password } from './helpers';
+import { consentVersion, password } from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -35,7 +35,7 @@ it.each(['000', '022', '002'])(
     const client = new LoopbackClient(server.url, loopbackAddress(1));
     cleanups.push(() => client.close());
     const registered = await client.request('POST', '/v1/auth/register', {
-      body: { name: 'Ana', email: 'ana@example.org', password, consent_version: 1 },
+      body: { name: 'Ana', email: 'ana@example.org', password, consent_version: consentVersion },
     });
     expect(registered.status).toBe(201);
     expect(filesOf(db).map(modeOf)).toEqual(['600', '600', '600']);

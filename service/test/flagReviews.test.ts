@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { testApp, testClock, type Session } from './helpers';
+import { password, testApp, testClock, type Session } from './helpers';
 import {
   addressTablesAsBefore,
   linkTicketsAsBefore,
   alertTablesAsBefore,
+  invitationsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
   sessionDevicesAsBefore,
@@ -279,7 +280,7 @@ describe('one review of a flagged message, seen by every adult of the child', ()
 
     const dora = await memberOf(app, ana.session, ana.childId, 'dora', { role: 'tutor' });
     await as(dora, 'POST', review(), { not_worrying: true });
-    expect((await as(dora, 'DELETE', '/v1/me')).status).toBe(204);
+    expect((await as(dora, 'DELETE', '/v1/me', { password })).status).toBe(204);
     expect((await stateSeenBy(carla))?.[0]).toEqual({
       review: { not_worrying: true, reviewed_at: expect.any(String), reviewed_by: null },
       review_undone: null,
@@ -327,6 +328,7 @@ describe('a database from before each adult had their own alerts', () => {
       expect(anaTold).toBeDefined();
       await app.close();
 
+      invitationsAsBefore(database);
       retentionAndActivityAsBefore(database);
       sessionDevicesAsBefore(database);
 
@@ -406,6 +408,7 @@ describe('a database from before a review was the child’s', () => {
       }
       await app.close();
 
+      invitationsAsBefore(database);
       retentionAndActivityAsBefore(database);
       sessionDevicesAsBefore(database);
 

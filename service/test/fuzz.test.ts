@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { isWellFormed } from '../src/text';
-import { lastLinkTo, password, testApp } from './helpers';
+import { consentVersion, lastLinkTo, password, testApp } from './helpers';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
 import { bodyBytes, fillIn, type Targets } from './support/fuzzInput';
 import {
@@ -100,7 +100,7 @@ describe('hostile requests', () => {
   async function newcomerVerifyToken(): Promise<string> {
     const newcomer = uniqueEmail('nora');
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Nora', email: newcomer, password, consent_version: 1 },
+      body: { name: 'Nora', email: newcomer, password, consent_version: consentVersion },
     });
     return tokenOf(await lastLinkTo(app, newcomer));
   }

@@ -1,6 +1,9 @@
+import path from 'node:path';
+
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { build, type BuildOptions } from '../src/app';
+import { loadConsent } from '../src/consent';
 import { testDatabase, testPgUrl } from './support/testDatabase';
 
 export interface TestClock {
@@ -38,6 +41,9 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
 }
 
 export const password = 'una-clave-segura';
+
+/** The version of the consent in force, which a registration must name. */
+export const consentVersion = loadConsent(path.join(__dirname, '../data/consent.json')).version;
 
 export interface Session {
   email: string;
@@ -85,7 +91,7 @@ export async function lastLinkTo(app: FastifyInstance, email: string): Promise<s
 
 export async function register(app: FastifyInstance, email: string, name = 'Ana'): Promise<void> {
   const { status } = await call(app, 'POST', '/v1/auth/register', {
-    body: { name, email, password, consent_version: 1 },
+    body: { name, email, password, consent_version: consentVersion },
   });
   if (status !== 201) throw new Error(`register ${email}: ${status}`);
 }

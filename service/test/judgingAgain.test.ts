@@ -4,7 +4,7 @@ import { addDays } from '../src/clock';
 import type { BuildOptions } from '../src/app';
 import { measuredDetector, type AttentionDetector } from '../src/domain/judgement';
 import { judgingChunkSize } from '../src/domain/judgingAgain';
-import { password, testApp } from './helpers';
+import { consentVersion, password, testApp } from './helpers';
 import {
   answerAtHome,
   bored,
@@ -153,7 +153,7 @@ describe('stored messages judged again by a newer detector', () => {
       let service = await startWith({ ...mailing, detector: older });
       const email = uniqueEmail('ana');
       await send(service, 'POST', '/v1/auth/register', {
-        body: { name: 'Ana', email, password, consent_version: 1 },
+        body: { name: 'Ana', email, password, consent_version: consentVersion },
       });
       const confirm = new URL(linkIn(await smtp.mailTo(email)));
       await service.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { BuildOptions } from '../src/app';
-import { call, password, testApp, testClock } from './helpers';
+import { call, consentVersion, password, testApp, testClock } from './helpers';
 import { captureLog } from './support/logLines';
 import {
   closedPort,
@@ -17,7 +17,9 @@ const from = 'Nuvelta <no-responder@nuvelta.example>';
 const smtpAt = (port: number): BuildOptions['smtp'] => ({ url: `smtp://127.0.0.1:${port}`, from });
 // Each from an address of its own, as the households they stand for.
 const register = (app: FastifyInstance, email: string, name = 'Eva') =>
-  send(app, 'POST', '/v1/auth/register', { body: { name, email, password, consent_version: 1 } });
+  send(app, 'POST', '/v1/auth/register', {
+    body: { name, email, password, consent_version: consentVersion },
+  });
 const pathOf = (link: string) => {
   const url = new URL(link);
   return `${url.pathname}${url.search}`;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { password, testApp, testClock, type TestClock } from './helpers';
+import { consentVersion, password, testApp, testClock, type TestClock } from './helpers';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
 import { linkIn, startSmtpServer, type SmtpServer } from './support/smtpServer';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
@@ -56,7 +56,7 @@ async function queued(kind: string): Promise<number> {
 
 async function register(email: string): Promise<void> {
   const answer = await client().request('POST', '/v1/auth/register', {
-    body: { name: 'Ana', email, password, consent_version: 1 },
+    body: { name: 'Ana', email, password, consent_version: consentVersion },
   });
   expect(answer.status).toBe(201);
 }
@@ -151,6 +151,35 @@ describe('invitations', () => {
       'Ya se enviaron muchas invitaciones para este niño o niña hoy. Podrás enviar más dentro de 24 horas.',
     );
     expect((await invite(token, luna, uniqueEmail('otro'))).status).toBe(201);
+  });
+
+  it('count a link for several children once for its inviter and once for each child', async () => {
+    const { token, children } = await inviter('Pecas', 'Luna', 'Sol');
+    const [pecas, luna, sol] = children as [string, string, string];
+    const link = (childIds: string[]) =>
+      client().request('POST', '/v1/invitations', {
+        token,
+        body: { email: uniqueEmail('abuela'), child_ids: childIds, ...readerBody },
+      });
+    const singles = async (childId: string, count: number) => {
+      for (let n = 0; n < count; n += 1) {
+        expect((await inviteAndWithdraw(token, childId, uniqueEmail('otro'))).status).toBe(201);
+      }
+    };
+    await singles(pecas, 10);
+    // Pecas has had its ten: a link that brings it is refused whole, and counts nowhere.
+    const refused = await link([luna, pecas]);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe(
+      'Ya se enviaron muchas invitaciones para este niño o niña hoy. Podrás enviar más dentro de 24 horas.',
+    );
+    expect((await link([luna, sol])).status).toBe(201);
+    await singles(luna, 8);
+    // Nineteen of the account's twenty so far: one link for two children is one of them.
+    expect((await link([luna, sol])).status).toBe(201);
+    expect((await invite(token, sol, uniqueEmail('otro'))).body.error).toBe(
+      'Has enviado muchas invitaciones hoy. Podrás enviar más dentro de 24 horas.',
+    );
   });
 });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { metricsUrl, serveMetrics } from '../src/metricsServer';
-import { password, testApp, testClock } from './helpers';
+import { consentVersion, password, testApp, testClock } from './helpers';
 import { scrape, scrapeUntil, valueOf } from './support/metricsText';
 import { startServer, stop, type RunningServer } from './support/serverProcess';
 import { linkIn, startSmtpServer, type SmtpServer } from './support/smtpServer';
@@ -72,7 +72,7 @@ describe('a running service with --metrics-port', () => {
     const registered = await fetch(api('/v1/auth/register'), {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ name: 'Rita', email, password, consent_version: 1 }),
+      body: JSON.stringify({ name: 'Rita', email, password, consent_version: consentVersion }),
     });
     expect(registered.status).toBe(201);
     const confirm = new URL(linkIn(await smtp.mailTo(email)));
@@ -105,7 +105,7 @@ describe('a running service with --metrics-port', () => {
     await fetch(api('/v1/auth/register'), {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ name: 'Luz', email, password, consent_version: 1 }),
+      body: JSON.stringify({ name: 'Luz', email, password, consent_version: consentVersion }),
     });
     await smtp.mailTo(email);
     const text = await scrapeUntil(metrics, 'nuvelta_mails_sent_total', sent, before + 1);
@@ -121,7 +121,7 @@ describe('a running service with --metrics-port', () => {
     await fetch(api('/v1/auth/register'), {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ name: 'Eva', email, password, consent_version: 1 }),
+      body: JSON.stringify({ name: 'Eva', email, password, consent_version: consentVersion }),
     });
     const wrong = () =>
       fetch(api('/v1/auth/login'), {
@@ -242,7 +242,7 @@ describe('figures of one process', () => {
     };
     const kind = { kind: 'verify' };
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Ana', email: uniqueEmail('ana'), password, consent_version: 1 },
+      body: { name: 'Ana', email: uniqueEmail('ana'), password, consent_version: consentVersion },
     });
     await scrapeUntil(url, 'nuvelta_mail_attempts_failed_total', kind, 1);
     expect(await depth()).toEqual({ due: 0, waiting: 1, leased: 0, failed: 0 });
@@ -264,7 +264,7 @@ describe('figures of one process', () => {
     await start({ smtp: { url: `smtp://127.0.0.1:${smtp.port}`, from: 'n@nuvelta.example' } });
     const email = uniqueEmail('ana');
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Ana', email, password, consent_version: 1 },
+      body: { name: 'Ana', email, password, consent_version: consentVersion },
     });
     await scrapeUntil(url, 'nuvelta_mail_queue_mails', { state: 'leased' }, 1);
     await smtp.mailTo(email);
@@ -317,7 +317,7 @@ describe('alerts counted by kind', () => {
     try {
       const email = uniqueEmail('ana');
       await send(app, 'POST', '/v1/auth/register', {
-        body: { name: 'Ana', email, password, consent_version: 1 },
+        body: { name: 'Ana', email, password, consent_version: consentVersion },
       });
       const confirm = new URL(linkIn(await smtp.mailTo(email)));
       await app.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });
@@ -380,7 +380,7 @@ describe('two processes on one database', () => {
         name: 'Ana',
         email: uniqueEmail('ana'),
         password,
-        consent_version: 1,
+        consent_version: consentVersion,
       }),
     });
     expect(registered.status).toBe(201);

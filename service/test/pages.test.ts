@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { OutboxEntry } from '../src/mail/mailer';
 import { outboxPage } from '../src/outboxPage';
-import { call, lastLinkTo, outbox, password, register, testApp } from './helpers';
+import { call, consentVersion, lastLinkTo, outbox, password, register, testApp } from './helpers';
 
 const appUrl = 'https://app.nuvelta.example/';
 // The app's cream, ink, brand violet and paper.
@@ -190,7 +190,7 @@ describe('the development outbox', () => {
     // The name never goes into a mail; the address typed does, as its recipient.
     const name = '<img src=x onerror="alert(1)">';
     const registered = await call(app, 'POST', '/v1/auth/register', {
-      body: { name, email: '<b>eva</b>@example.org', password, consent_version: 1 },
+      body: { name, email: '<b>eva</b>@example.org', password, consent_version: consentVersion },
     });
     expect(registered.status).toBe(201);
     const { body } = await html('/dev/outbox', { accept: browserAccept });

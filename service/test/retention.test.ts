@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { schemaVersionExpected } from '../src/db/migrations';
 import { testApp, testClock } from './helpers';
 import { captureLog } from './support/logLines';
-import { retentionAndActivityAsBefore } from './support/olderSchema';
+import { invitationsAsBefore, retentionAndActivityAsBefore } from './support/olderSchema';
 import { testDatabase, testPgUrl, type TestDatabase } from './support/testDatabase';
 import { chatDay, family, send, type Family } from './support/world';
 
@@ -249,8 +249,9 @@ it('keeps every conversation of a child stored before periods existed, as it did
     let app = await testApp({ db: database.target, clock: time.clock });
     const ana = await family(app, 'ana');
     await app.close();
+    invitationsAsBefore(database);
     retentionAndActivityAsBefore(database);
-    const stepsBefore = schemaVersionExpected - 1;
+    const stepsBefore = schemaVersionExpected - 2;
     database.runNow(
       testPgUrl ? 'UPDATE schema_version SET version = ?' : `PRAGMA user_version = ${stepsBefore}`,
       testPgUrl ? [stepsBefore] : [],

@@ -6,13 +6,14 @@ import {
   addChild,
   call,
   confirmedAdult,
+  consentVersion,
   lastLinkTo,
   linkPhone,
   login,
   password,
+  type Session,
   testApp,
   testClock,
-  type Session,
 } from './helpers';
 import { linkIn, startSmtpServer } from './support/smtpServer';
 import { testDatabase } from './support/testDatabase';
@@ -124,7 +125,9 @@ describe('tokens', () => {
   it('deletes the account with its children, phones and every token', async () => {
     const child = await addChild(app, ana);
     const phone = await linkPhone(app, ana, child);
-    expect((await call(app, 'DELETE', '/v1/me', { token: ana.access })).status).toBe(204);
+    expect(
+      (await call(app, 'DELETE', '/v1/me', { token: ana.access, body: { password } })).status,
+    ).toBe(204);
     expect((await call(app, 'GET', '/v1/me', { token: ana.access })).status).toBe(401);
     expect((await refresh(ana.refresh)).status).toBe(401);
     expect((await call(app, 'GET', '/v1/device/me', { token: phone })).status).toBe(401);
@@ -326,7 +329,7 @@ it('has no outbox route when a real mailer is used', async () => {
   const delivered = deferred<string>();
   const app = await testApp({ mailer: { send: async (mail) => delivered.resolve(mail.to) } });
   await call(app, 'POST', '/v1/auth/register', {
-    body: { name: 'Ana', email: 'ana@example.org', password, consent_version: 1 },
+    body: { name: 'Ana', email: 'ana@example.org', password, consent_version: consentVersion },
   });
   expect(await delivered.promise).toBe('ana@example.org');
   expect((await call(app, 'GET', '/dev/outbox')).status).toBe(404);
@@ -355,7 +358,7 @@ describe('what is stored and logged', () => {
     });
     const pathOf = (link: string) => `${new URL(link).pathname}${new URL(link).search}`;
     await call(app, 'POST', '/v1/auth/register', {
-      body: { name: 'Ana', email: 'ana@example.org', password, consent_version: 1 },
+      body: { name: 'Ana', email: 'ana@example.org', password, consent_version: consentVersion },
     });
     const confirmLink = linkIn(await smtp.mailTo('ana@example.org'));
     await app.inject({ method: 'GET', url: pathOf(confirmLink) });

@@ -5,6 +5,7 @@ import { deviceLabel, networkOf } from '../src/domain/sessionDevices';
 import { signInTime } from '../src/domain/signInTime';
 import {
   call,
+  consentVersion,
   lastLinkTo,
   outbox,
   password,
@@ -391,7 +392,7 @@ describe('a session ended on one process', () => {
   it('is refused at its next request on the other, and so is every other ended there', async () => {
     const email = uniqueEmail('dos-procesos');
     const registered = await one.request('POST', '/v1/auth/register', {
-      body: { name: 'Ana', email, password, consent_version: 1 },
+      body: { name: 'Ana', email, password, consent_version: consentVersion },
     });
     expect(registered.status).toBe(201);
     const signIns = [];

@@ -5,6 +5,7 @@ import {
   addressTablesAsBefore,
   linkTicketsAsBefore,
   alertTablesAsBefore,
+  invitationsAsBefore,
   judgementColumnsAsBefore,
   knownDevicesAsBefore,
   sessionDevicesAsBefore,
@@ -14,7 +15,7 @@ import {
 } from './support/olderSchema';
 import { invitedAdult, memberOf } from './support/sharing';
 import { testDatabase, testPgUrl } from './support/testDatabase';
-import { chatDay, confirmedAccount, family, send, signIn, type Family } from './support/world';
+import { confirmedAccount, family, send, signIn, type Family } from './support/world';
 
 const time = testClock();
 let app: FastifyInstance;
@@ -41,35 +42,6 @@ const statusOf = async (session: Session, method: 'GET' | 'PATCH' | 'DELETE', ur
   ).status;
 
 describe('invitations', () => {
-  it('mails a link that names neither the child nor the inviter, and opens on the child and role', async () => {
-    await send(app, 'PATCH', `/v1/children/${ana.childId}`, {
-      token: ana.session.access,
-      body: { nickname: 'Visita www.ejemplo.test' },
-    });
-    const { session, token } = await invitedAdult(app, ana.session, ana.childId, 'eva', {
-      role: 'lector',
-      access_days: 30,
-    });
-    const mail = (await outbox(app)).filter((m) => m.to === session.email).pop();
-    expect(mail?.subject).toBe('Te invitaron a Nuvelta Tutor');
-    const sent = JSON.stringify(mail);
-    expect(sent).not.toContain('ejemplo');
-    expect(sent).not.toContain(ana.email);
-    const preview = await send(app, 'POST', '/v1/invitations/preview', {
-      token: session.access,
-      body: { token },
-    });
-    expect(preview).toEqual({
-      status: 200,
-      body: {
-        child: { id: ana.childId, nickname: 'Visita www.ejemplo.test' },
-        role: 'lector',
-        access_days: 30,
-        expires_at: new Date(time.clock().getTime() + 7 * 86_400_000).toISOString(),
-      },
-    });
-  });
-
   it('is used once, by the adult of the address it was sent to', async () => {
     const { session, token } = await invitedAdult(app, ana.session, ana.childId, 'eva', {
       role: 'tutor',
@@ -78,7 +50,10 @@ describe('invitations', () => {
     const accept = (who: Session) =>
       send(app, 'POST', '/v1/invitations/accept', { token: who.access, body: { token } });
     expect((await accept(other)).status).toBe(403);
-    expect(await accept(session)).toEqual({ status: 200, body: { child_id: ana.childId } });
+    expect(await accept(session)).toEqual({
+      status: 200,
+      body: { child_id: ana.childId, child_ids: [ana.childId] },
+    });
     expect((await accept(session)).status).toBe(404);
     expect(await childrenOf(session)).toEqual([
       expect.objectContaining({ id: ana.childId, access: { role: 'tutor', until: null } }),
@@ -245,31 +220,6 @@ describe('roles', () => {
   });
 });
 
-describe("deleting the responsable's account", () => {
-  it('passes a shared child to its longest-standing tutor, with its conversations', async () => {
-    const first = await memberOf(app, ana.session, ana.childId, 'eva', { role: 'tutor' });
-    time.advance(60);
-    const second = await memberOf(app, ana.session, ana.childId, 'tito', { role: 'tutor' });
-    expect(await statusOf(ana.session, 'DELETE', '/v1/me')).toBe(204);
-    expect((await childrenOf(first))[0]?.access.role).toBe('responsable');
-    expect((await childrenOf(second))[0]?.access.role).toBe('tutor');
-    const days = await send(app, 'GET', `/v1/children/${ana.childId}/conversation/days`, {
-      token: first.access,
-    });
-    expect((days.body.days as { date: string }[]).map((day) => day.date)).toEqual([chatDay]);
-  });
-
-  it('deletes a child that only readers share, as it does an unshared one', async () => {
-    const reader = await memberOf(app, ana.session, ana.childId, 'rosa', { role: 'lector' });
-    expect(await statusOf(ana.session, 'DELETE', '/v1/me')).toBe(204);
-    expect(await childrenOf(reader)).toEqual([]);
-    expect(await statusOf(reader, 'GET', `/v1/children/${ana.childId}/conversation/days`)).toBe(
-      404,
-    );
-    expect((await send(app, 'GET', '/v1/device/me', { token: ana.phone })).status).toBe(401);
-  });
-});
-
 // The migration steps a database had run before children could be shared.
 const stepsBefore = 12;
 
@@ -282,6 +232,7 @@ describe('a database from before children were shared', () => {
       const sol = await family(old, 'sol');
       const listed = await send(old, 'GET', '/v1/children', { token: luna.session.access });
       await old.close();
+      invitationsAsBefore(database);
       retentionAndActivityAsBefore(database);
       sessionDevicesAsBefore(database);
       knownDevicesAsBefore(database);

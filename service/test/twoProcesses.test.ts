@@ -1,6 +1,6 @@
 import { typedCodeLength, typedCodesPaused } from '../src/domain/linkCodes';
 import { codeFromReading } from '../src/simulateChild';
-import { password } from './helpers';
+import { consentVersion, password } from './helpers';
 import { LoopbackClient, loopbackAddress } from './support/loopbackClient';
 import { startServer, stop, type RunningServer } from './support/serverProcess';
 import { testDatabase, type TestDatabase } from './support/testDatabase';
@@ -66,7 +66,7 @@ const tokensOf = (body: Record<string, unknown>): Tokens => ({
 async function confirmedAdult(name: string): Promise<{ email: string; tokens: Tokens }> {
   const email = uniqueEmail(name.toLowerCase());
   const registered = await one.request('POST', '/v1/auth/register', {
-    body: { name, email, password, consent_version: 1 },
+    body: { name, email, password, consent_version: consentVersion },
   });
   expect(registered.status).toBe(201);
   const outbox = await one.request('GET', '/dev/outbox');

@@ -4,22 +4,18 @@ import { StyleSheet } from 'react-native';
 import { Adult, Consent, VERIFICATION_RESENT } from '@/api/account';
 import { AlertSettings } from '@/api/alerts';
 import { ApiException, CONNECTION_FAILED } from '@/api/apiException';
-import { ChildAccess, ChildProfile } from '@/api/children';
-import { ChildAdult } from '@/api/sharing';
 import { ana, renderApp, testApi } from '@/testing/appTesting';
 
-async function showAccount(adult: Adult = ana, children: ChildProfile[] = []) {
+async function showAccount(adult: Adult = ana) {
   const api = testApi();
   jest.spyOn(api, 'hasAdultSession').mockResolvedValue(true);
   jest.spyOn(api, 'me').mockResolvedValue(adult);
-  jest.spyOn(api, 'children').mockResolvedValue(children);
+  jest.spyOn(api, 'children').mockResolvedValue([]);
   renderApp(api);
   fireEvent.press(await screen.findByRole('button', { name: 'Cuenta' }));
   await screen.findByText('Tu cuenta');
   return api;
 }
-
-const pressDelete = () => fireEvent.press(screen.getByRole('button', { name: 'Borrar mi cuenta' }));
 
 it.each([
   { verified: true, line: 'Correo confirmado.' },
@@ -42,83 +38,6 @@ it('draws "Borrar mi cuenta" in dark red, and "Cerrar sesión" with no fill to o
   expect(labelColour('Borrar mi cuenta')).toBe('#A8402F');
   expect(style('Cerrar sesión').backgroundColor).toBe('transparent');
   expect(labelColour('Cerrar sesión')).not.toBe('#A8402F');
-});
-
-it('sends nothing when the deletion is cancelled', async () => {
-  const api = await showAccount();
-  const remove = jest.spyOn(api, 'deleteAccount');
-  pressDelete();
-  expect(await screen.findByText('¿Borrar tu cuenta?')).toBeTruthy();
-  expect(
-    screen.getByText(
-      'Se borran tu cuenta, tus hijos, sus conversaciones y se desconectan sus teléfonos. No se puede deshacer.',
-    ),
-  ).toBeTruthy();
-  const forever = screen.getByRole('button', { name: 'Borrar para siempre' });
-  expect(StyleSheet.flatten(forever.props.style).backgroundColor).toBe('#A8402F');
-  fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
-
-  await waitFor(() => expect(screen.queryByText('¿Borrar tu cuenta?')).toBeNull());
-  expect(remove).not.toHaveBeenCalled();
-  expect(screen.getByText('Tu cuenta')).toBeTruthy();
-});
-
-it('names each shared child in the confirmation and what becomes of it', async () => {
-  const pecas = new ChildProfile('c1', 'Pecas', {}, undefined, 0, [], undefined);
-  const luna = new ChildProfile(
-    'c2',
-    'Luna',
-    {},
-    undefined,
-    0,
-    [],
-    undefined,
-    new ChildAccess('lector', undefined),
-  );
-  const api = await showAccount(ana, [pecas, luna]);
-  const self = new ChildAdult(ana.id, ana.name, ana.email, 'responsable', new Date(), undefined);
-  const teo = new ChildAdult('a-3', 'Teo', 'teo@example.org', 'tutor', new Date(), undefined);
-  const adults = jest
-    .spyOn(api, 'childAdults')
-    .mockResolvedValue({ adults: [self, teo], invitations: [] });
-  pressDelete();
-  expect(
-    await screen.findByText(/Pecas pasa a Teo, su tutor desde hace más tiempo\./),
-  ).toBeTruthy();
-  expect(screen.getByText(/Dejarás de ver a Luna\./)).toBeTruthy();
-  // A reader's child has no heir to look for.
-  expect(adults).toHaveBeenCalledTimes(1);
-});
-
-it('asks nothing and says why when the children cannot be read', async () => {
-  const api = await showAccount();
-  jest.spyOn(api, 'children').mockRejectedValue(new ApiException(CONNECTION_FAILED, 0));
-  const remove = jest.spyOn(api, 'deleteAccount');
-  pressDelete();
-  expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
-  expect(screen.queryByText('¿Borrar tu cuenta?')).toBeNull();
-  expect(remove).not.toHaveBeenCalled();
-});
-
-it('keeps the adult on the page with a transient message when the deletion fails', async () => {
-  const api = await showAccount();
-  jest.spyOn(api, 'deleteAccount').mockRejectedValue(new ApiException(CONNECTION_FAILED, 0));
-  pressDelete();
-  fireEvent.press(await screen.findByRole('button', { name: 'Borrar para siempre' }));
-
-  expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
-  expect(screen.getByText('Tu cuenta')).toBeTruthy();
-});
-
-it('returns to the sign-in screen once the account is deleted', async () => {
-  const api = await showAccount();
-  const remove = jest.spyOn(api, 'deleteAccount').mockResolvedValue();
-  pressDelete();
-  fireEvent.press(await screen.findByRole('button', { name: 'Borrar para siempre' }));
-
-  expect(await screen.findByText('Entrar a Nuvelta Tutor')).toBeTruthy();
-  expect(remove).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText('Tu cuenta')).toBeNull();
 });
 
 it('fetches the current consent for the reader', async () => {

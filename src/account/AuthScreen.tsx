@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -41,14 +41,26 @@ interface Focusable {
 export interface AuthScreenProps {
   api: NuveltaApi;
   onSignedIn: (adult: Adult) => void;
+  /** Registration instead of sign-in first. */
+  opensIn?: 'signIn' | 'register';
+  /** Why the adult is here, in place of the general welcome (an invitation, say). */
+  intro?: string;
+  /** What a new account is told instead of confirming the address for a phone. */
+  afterRegistration?: { title: string; text: string };
 }
 
-/** Sign-in and registration with consent on one page; opens in sign-in mode. */
-export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
+/** Sign-in and registration with consent on one page; opens in sign-in mode unless told. */
+export function AuthScreen({
+  api,
+  onSignedIn,
+  opensIn = 'signIn',
+  intro,
+  afterRegistration,
+}: AuthScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [registering, setRegistering] = useState(false);
+  const [registering, setRegistering] = useState(opensIn === 'register');
   const [accepted, setAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [verificationSent, setVerificationSent] = useState(false);
@@ -163,6 +175,14 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     setConsentLoading(false);
   }, [api, scrollIntoView]);
 
+  // Opened for registration, the consent is read at once, as the button would have.
+  const consentAsked = useRef(false);
+  useEffect(() => {
+    if (opensIn !== 'register' || consentAsked.current) return;
+    consentAsked.current = true;
+    void loadConsent();
+  }, [opensIn, loadConsent]);
+
   const startRegistering = () => {
     setRegistering(true);
     setError(null);
@@ -192,9 +212,9 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     // way in instead: the texts hold for both, and a forgotten password has a way on here too.
     content = (
       <>
-        {heading('Revisa tu correo')}
-        {bodyText(`Te enviamos un correo a ${email.trim()}.`)}
-        {bodyText(CHECK_YOUR_MAIL)}
+        {heading(afterRegistration?.title ?? 'Revisa tu correo')}
+        {afterRegistration === undefined && bodyText(`Te enviamos un correo a ${email.trim()}.`)}
+        {bodyText(afterRegistration?.text ?? CHECK_YOUR_MAIL)}
         {notice}
         <Primary label="Entrar" busy={busy} onPressed={() => void login()} />
         <TextButton
@@ -257,6 +277,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     content = registering ? (
       <>
         {heading('Crea tu cuenta')}
+        {intro !== undefined && bodyText(intro)}
         {bodyText('Solo pedimos tu nombre, tu correo y una contraseña.')}
         {notice}
         {field(
@@ -307,7 +328,7 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
     ) : (
       <>
         {heading('Entrar a Nuvelta Tutor')}
-        {bodyText('Acompaña a tu hijo o hija desde aquí.')}
+        {bodyText(intro ?? 'Acompaña a tu hijo o hija desde aquí.')}
         {notice}
         {emailField}
         {passwordField}

@@ -11,6 +11,8 @@ export class Adult {
     readonly name: string,
     readonly email: string,
     readonly emailVerified: boolean,
+    /** The consent changed since the adult accepted it; they are asked to read it again. */
+    readonly consentChanged = false,
   ) {}
 
   static fromJson(json: JsonObject): Adult {
@@ -19,8 +21,15 @@ export class Adult {
       text(json, 'name'),
       text(json, 'email'),
       optBool(json, 'email_verified') ?? false,
+      optBool(json, 'consent_changed') ?? false,
     );
   }
+}
+
+/** One of the adult's children that passes to one of its tutors when the account is deleted. */
+export interface HandOver {
+  childId: string;
+  toId: string;
 }
 
 /** The current consent text with its version; two are equal when both fields are. */

@@ -1,12 +1,23 @@
-import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQueries,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { useApi } from '@/lib/ApiContext';
-import type { Adult } from './account';
+import type { Adult, HandOver } from './account';
+import type { ChildProfile } from './children';
+import { childrenQuery } from './childrenQueries';
 import type { NuveltaApi } from './nuveltaApi';
+import type { ChildAdult } from './sharing';
+import { childAdultsQuery } from './sharingQueries';
 
 export const adultKeys = {
   root: ['adult'] as const,
   me: () => [...adultKeys.root, 'me'] as const,
+  consent: () => [...adultKeys.root, 'consent'] as const,
 };
 
 /** The signed-in adult's record. */
@@ -49,8 +60,71 @@ export function useSignOut() {
   return useMutation({ mutationFn: () => api.logout() });
 }
 
-/** Deletes the account with everything only it holds. */
+/** The consent in force, for an adult who accepted an older one. */
+export function useConsent() {
+  const api = useApi();
+  return useQuery({ queryKey: adultKeys.consent(), queryFn: () => api.consent() });
+}
+
+/** Accepts the consent of that version; the shell draws with the record it answers. */
+export function useAcceptConsent() {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (version: number) => api.acceptConsent(version),
+    onSuccess: (adult) => queryClient.setQueryData(adultKeys.me(), adult),
+  });
+}
+
+/** A child of the adult and, for those they are responsable for, who else sees it. */
+export interface ChildOnDeletion {
+  child: ChildProfile;
+  /** The other adults; only read, and only needed, for the children the adult is responsable for. */
+  others: readonly ChildAdult[];
+}
+
+// What becomes of each child is decided on what is true now, not on what was read earlier.
+const readAgain = { refetchOnMount: 'always' } as const;
+
+/**
+ * Each child read afresh as the deletion's page opens, with the others who see the ones the
+ * adult is responsable for; undefined until every read has answered once.
+ */
+export function useChildrenOnDeletion(adultId: string) {
+  const api = useApi();
+  const children = useQuery({ ...childrenQuery(api), ...readAgain });
+  const own = (children.data ?? []).filter((child) => child.access.role === 'responsable');
+  const adults = useQueries({
+    queries: own.map((child) => ({ ...childAdultsQuery(api, child.id), ...readAgain })),
+  });
+  const reads = [children, ...adults];
+  const read = reads.every((query) => query.isFetchedAfterMount && query.data !== undefined);
+  const failed = reads.find((query) => query.isError && !query.isFetching);
+  const list: ChildOnDeletion[] | undefined =
+    read && children.data !== undefined
+      ? children.data.map((child) => ({
+          child,
+          others:
+            adults[own.indexOf(child)]?.data?.adults.filter((other) => other.id !== adultId) ?? [],
+        }))
+      : undefined;
+  return {
+    list,
+    error: failed?.error ?? null,
+    refetch: () => Promise.all(reads.map((query) => query.refetch())),
+  };
+}
+
+export interface AccountDeletion {
+  password: string;
+  handOvers: readonly HandOver[];
+}
+
+/** Deletes the account with every child not handed over; the session ends with it. */
 export function useDeleteAccount() {
   const api = useApi();
-  return useMutation({ mutationFn: () => api.deleteAccount() });
+  return useMutation({
+    mutationFn: ({ password, handOvers }: AccountDeletion) =>
+      api.deleteAccount(password, handOvers),
+  });
 }

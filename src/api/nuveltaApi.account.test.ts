@@ -153,16 +153,50 @@ describe('account operations', () => {
     const target = await answering(500, { error: 'Algo falló' });
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
     const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
-    await expect(api.deleteAccount()).rejects.toMatchObject({ status: 500, message: 'Algo falló' });
+    await expect(api.deleteAccount('clave secreta', [])).rejects.toMatchObject({
+      status: 500,
+      message: 'Algo falló',
+    });
     expect(storage.values.size).toBe(2);
     expect(target.requests[0]).toMatchObject({ method: 'DELETE', url: '/v1/me' });
   });
 
-  it('deleteAccount answered 204 removes both tokens', async () => {
+  it('deleteAccount sends the password and the hand-overs, and once answered 204 removes both tokens', async () => {
     const target = await answering(204, {});
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
-    await new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage }).deleteAccount();
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await api.deleteAccount('clave secreta', [{ childId: 'c1', toId: 'a2' }]);
     expect(storage.values.size).toBe(0);
+    expect(target.requests[0]).toMatchObject({ method: 'DELETE', url: '/v1/me' });
+    expect(JSON.parse(target.requests[0]!.body)).toEqual({
+      password: 'clave secreta',
+      hand_over: [{ child_id: 'c1', to: 'a2' }],
+    });
+  });
+
+  it('a refused password keeps the session: the answer is not a 401', async () => {
+    const refused = 'La contraseña no es correcta. No borramos nada.';
+    const target = await answering(403, { error: refused });
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.deleteAccount('otra', [])).rejects.toMatchObject({
+      status: 403,
+      message: refused,
+    });
+    expect(storage.values.size).toBe(2);
+    expect(target.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [{ ...adult, consent_changed: true }, true],
+    [adult, false],
+  ])('reads whether the consent changed since it was accepted: %j', async (json, changed) => {
+    const target = await answering(200, { adult: json });
+    const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'a', [ADULT_REFRESH_KEY]: 'r' });
+    const api = new NuveltaApi({ baseUrl: target.baseUrl, fetch: nodeFetch, storage });
+    await expect(api.acceptConsent(4)).resolves.toMatchObject({ consentChanged: changed });
+    expect(target.requests[0]).toMatchObject({ method: 'POST', url: '/v1/me/consent' });
+    expect(JSON.parse(target.requests[0]!.body)).toEqual({ consent_version: 4 });
   });
 
   it('resendVerification posts with no body and hands back the answer', async () => {

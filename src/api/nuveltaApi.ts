@@ -1,7 +1,7 @@
 import { platformFetch } from '../platform/httpClient';
 import { withRefreshLock } from '../platform/refreshLock';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
-import { Adult, Consent } from './account';
+import { Adult, Consent, type HandOver } from './account';
 import { type AlertChange, AlertSettings } from './alerts';
 import type { BodyReader } from './changes';
 import { ACTION_FAILED, ApiException, CONNECTION_FAILED, SESSION_ENDED } from './apiException';
@@ -23,9 +23,14 @@ import {
   UnreviewedFlags,
 } from './conversations';
 import {
+  acceptedChildrenFromJson,
   type ChildAdults,
   childAdultsFromJson,
+  endedChildrenFromJson,
+  type InvitationOffer,
   InvitationPreview,
+  type InvitedChild,
+  invitationSummaryFromJson,
   type SharedRole,
   sharedRoleJson,
 } from './sharing';
@@ -469,10 +474,26 @@ export class NuveltaApi {
     await this._endAdultSession(session);
   }
 
-  async deleteAccount(): Promise<void> {
+  /** Every child not handed over is deleted with the account; the password is checked again. */
+  async deleteAccount(password: string, handOvers: readonly HandOver[]): Promise<void> {
     const session = await this.tokens.adultSession();
-    await this._send('DELETE', '/me', { auth: _Auth.adult });
+    await this._send('DELETE', '/me', {
+      auth: _Auth.adult,
+      body: {
+        password,
+        hand_over: handOvers.map(({ childId, toId }) => ({ child_id: childId, to: toId })),
+      },
+    });
     await this._endAdultSession(session);
+  }
+
+  /** Records that the adult read and accepted the consent of that version. */
+  async acceptConsent(version: number): Promise<Adult> {
+    const json = await this._send('POST', '/me/consent', {
+      auth: _Auth.adult,
+      body: { consent_version: version },
+    });
+    return Adult.fromJson(obj(json, 'adult'));
   }
 
   /** Where the account is signed in, this session among them. */
@@ -561,6 +582,18 @@ export class NuveltaApi {
     });
   }
 
+  /** One invitation, one mail, for several of the adult's children. */
+  async inviteToChildren(
+    childIds: readonly string[],
+    email: string,
+    shared: SharedRole,
+  ): Promise<JsonObject> {
+    return this._send('POST', '/invitations', {
+      auth: _Auth.adult,
+      body: { email, child_ids: childIds, ...sharedRoleJson(shared) },
+    });
+  }
+
   async withdrawInvitation(childId: string, invitationId: string): Promise<JsonObject> {
     return this._send('DELETE', path`/children/${childId}/invitations/${invitationId}`, {
       auth: _Auth.adult,
@@ -596,8 +629,30 @@ export class NuveltaApi {
     return InvitationPreview.fromJson(json);
   }
 
-  async acceptInvitation(token: string): Promise<JsonObject> {
-    return this._send('POST', '/invitations/accept', { auth: _Auth.adult, body: { token } });
+  /** What a link's invitation offers, read by anyone who holds it, signed in or not. */
+  async invitationSummary(token: string): Promise<InvitationOffer> {
+    const json = await this._send('POST', '/invitations/summary', { body: { token } });
+    return invitationSummaryFromJson(json);
+  }
+
+  /** Accepts the link's invitation; answers the ids of the children it brought. */
+  async acceptInvitation(token: string): Promise<string[]> {
+    const json = await this._send('POST', '/invitations/accept', {
+      auth: _Auth.adult,
+      body: { token },
+    });
+    return acceptedChildrenFromJson(json);
+  }
+
+  /** The children this adult lost and was not told of yet. */
+  async endedAccess(): Promise<InvitedChild[]> {
+    return endedChildrenFromJson(
+      await this._send('GET', '/me/ended-access', { auth: _Auth.adult }),
+    );
+  }
+
+  async dismissEndedAccess(childId: string): Promise<JsonObject> {
+    return this._send('DELETE', path`/me/ended-access/${childId}`, { auth: _Auth.adult });
   }
 
   // ── Who did what, and how long conversations are kept ──────────────────────

@@ -141,7 +141,7 @@ describe('a tab still showing one adult after another tab signed out and in as a
   }
 
   it.each([
-    ['"Borrar mi cuenta"', (tab: NuveltaApi) => tab.deleteAccount()],
+    ['"Borrar mi cuenta"', (tab: NuveltaApi) => tab.deleteAccount('clave de Ana', [])],
     ['a read', (tab: NuveltaApi) => tab.me()],
   ])(
     'refuses %s rather than sending it with the new adult’s tokens, and ends its session',

@@ -1,6 +1,6 @@
 import { type ChildRole, childRole } from './children';
 import type { JsonObject } from './json';
-import { list, obj, objects, optInt, optText, RecordError, text } from './readers';
+import { list, obj, objects, optInt, optList, optText, RecordError, text, texts } from './readers';
 import { parseTimestamp } from './timestamp';
 
 /** How long a reader may see a child, in days; none when the access has no end. */
@@ -34,6 +34,8 @@ export class ChildAdult {
     readonly role: ChildRole,
     readonly since: Date | undefined,
     readonly until: Date | undefined,
+    /** The adult whose invitation this one accepted; none for the responsable. */
+    readonly invitedBy: string | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonObject): ChildAdult {
@@ -44,6 +46,7 @@ export class ChildAdult {
       childRole(text(json, 'role')),
       optInstant(json, 'since'),
       optInstant(json, 'until'),
+      optText(json, 'invited_by'),
     );
   }
 }
@@ -81,24 +84,72 @@ export function childAdultsFromJson(json: JsonObject): ChildAdults {
   };
 }
 
-/** What an invitation's page shows before it is accepted: the child and the role offered. */
-export class InvitationPreview {
+/** A child an invitation brings. */
+export interface InvitedChild {
+  readonly id: string;
+  readonly nickname: string;
+}
+
+const invitedChild = (json: JsonObject): InvitedChild => ({
+  id: text(json, 'id'),
+  nickname: text(json, 'nickname'),
+});
+
+/** What an invitation offers: who invites, whom to accompany, with what role and for how long. */
+export interface InvitationOffer {
+  /** The inviter's name, in the plain words of the mail. */
+  readonly inviter: string;
+  readonly nicknames: readonly string[];
+  readonly role: ChildRole;
+  readonly days: ReaderDays | undefined;
+}
+
+/** What an invitation's page shows before it is accepted, to the adult signed in. */
+export class InvitationPreview implements InvitationOffer {
   constructor(
-    readonly childId: string,
-    readonly nickname: string,
+    readonly children: readonly InvitedChild[],
+    readonly inviter: string,
     readonly role: ChildRole,
     readonly days: ReaderDays | undefined,
   ) {}
 
+  get nicknames(): string[] {
+    return this.children.map((child) => child.nickname);
+  }
+
   static fromJson(json: JsonObject): InvitationPreview {
-    const child = obj(json, 'child');
+    // A service from before a link could bring several children names the one it brings.
+    const several = optList(json, 'children');
     return new InvitationPreview(
-      text(child, 'id'),
-      text(child, 'nickname'),
+      several === undefined
+        ? [invitedChild(obj(json, 'child'))]
+        : objects(several, 'children', invitedChild),
+      optText(json, 'inviter') ?? 'Alguien',
       childRole(text(json, 'role')),
       optReaderDays(json),
     );
   }
+}
+
+/** The same offer, as anyone holding the link reads it before signing in. */
+export function invitationSummaryFromJson(json: JsonObject): InvitationOffer {
+  return {
+    inviter: text(json, 'inviter'),
+    nicknames: texts(list(json, 'children'), 'children'),
+    role: childRole(text(json, 'role')),
+    days: optReaderDays(json),
+  };
+}
+
+/** A child the adult no longer sees, to be told so once. */
+export function endedChildrenFromJson(json: JsonObject): InvitedChild[] {
+  return objects(list(json, 'children'), 'children', invitedChild);
+}
+
+/** The children an accepted invitation brought, in its order. */
+export function acceptedChildrenFromJson(json: JsonObject): string[] {
+  const several = optList(json, 'child_ids');
+  return several === undefined ? [text(json, 'child_id')] : texts(several, 'child_ids');
 }
 
 /** How an adult sees the child, as invited or changed to: a tutor, or a reader for a while or for good. */

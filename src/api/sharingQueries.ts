@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useApi } from '@/lib/ApiContext';
+import { adultKeys } from './adultQueries';
 import { childrenKeys } from './childrenQueries';
 import { conversationKeys } from './conversationQueries';
 import type { NuveltaApi } from './nuveltaApi';
@@ -11,6 +12,7 @@ export const sharingKeys = {
   root: ['sharing'] as const,
   adults: (childId: string) => [...sharingKeys.root, 'adults', childId] as const,
   invitation: (token: string) => [...sharingKeys.root, 'invitation', token] as const,
+  ended: () => [...sharingKeys.root, 'ended'] as const,
 };
 
 /** The adults who see a child and, for its responsable, the invitations still open. */
@@ -44,11 +46,31 @@ function useSharingChange<Args extends { childId: string }>(
   });
 }
 
+/** An invitation from a child's page, which may bring the adult's other children too. */
+export interface NewInvitation {
+  /** The child whose page it is sent from. */
+  readonly childId: string;
+  /** The other children it brings; none for this child alone. */
+  readonly alsoChildIds: readonly string[];
+  readonly email: string;
+  readonly shared: SharedRole;
+}
+
 export function useInvite() {
-  return useSharingChange(
-    (api, { childId, email, shared }: { childId: string; email: string; shared: SharedRole }) =>
-      api.invite(childId, email, shared),
-  );
+  const api = useApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ childId, alsoChildIds, email, shared }: NewInvitation) =>
+      alsoChildIds.length === 0
+        ? api.invite(childId, email, shared)
+        : api.inviteToChildren([childId, ...alsoChildIds], email, shared),
+    onSuccess: (_answer, { childId, alsoChildIds }) =>
+      Promise.all(
+        [childId, ...alsoChildIds].map((id) =>
+          queryClient.invalidateQueries({ queryKey: sharingKeys.adults(id) }),
+        ),
+      ),
+  });
 }
 
 export function useWithdrawInvitation() {
@@ -114,7 +136,37 @@ export function useAcceptInvitation() {
     onSuccess: (_answer, token) => {
       // The link is used up: opened again, it is asked about afresh and says so.
       queryClient.removeQueries({ queryKey: sharingKeys.invitation(token) });
-      return queryClient.invalidateQueries({ queryKey: childrenKeys.root });
+      return Promise.all([
+        queryClient.invalidateQueries({ queryKey: childrenKeys.root }),
+        // Accepting confirmed the address the link was mailed to.
+        queryClient.invalidateQueries({ queryKey: adultKeys.root }),
+      ]);
+    },
+  });
+}
+
+/** The children this adult lost (removed, or a reader's time over) and was not told of yet. */
+export function endedAccessQuery(api: NuveltaApi) {
+  return queryOptions({
+    queryKey: sharingKeys.ended(),
+    queryFn: () => api.endedAccess(),
+  });
+}
+
+export function useEndedAccess() {
+  return useQuery(endedAccessQuery(useApi()));
+}
+
+/** The adult was told: the notice goes, on the service and here. */
+export function useDismissEndedAccess() {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (childId: string) => api.dismissEndedAccess(childId),
+    onSuccess: (_answer, childId) => {
+      queryClient.removeQueries({ queryKey: sharingKeys.adults(childId) });
+      queryClient.removeQueries({ queryKey: conversationKeys.child(childId) });
+      return queryClient.invalidateQueries({ queryKey: sharingKeys.ended() });
     },
   });
 }

@@ -1,3 +1,4 @@
+import { AccountDeletionScreen } from '@/account/AccountDeletionScreen';
 import { AccountTab } from '@/account/AccountTab';
 import { useShellSession } from '@/lib/session';
 import { PageBody } from './PageBody';
@@ -11,6 +12,16 @@ export function AccountPage() {
   return (
     <PageBody>
       <AccountTab adult={session.adult} onSignedOut={session.onSignedOut} />
+    </PageBody>
+  );
+}
+
+export function AccountDeletionPage() {
+  const session = useShellSession();
+  if (session === null) return null;
+  return (
+    <PageBody>
+      <AccountDeletionScreen adult={session.adult} onDeleted={session.onSignedOut} />
     </PageBody>
   );
 }

@@ -5,7 +5,9 @@ import { nuveltaNavigationTheme, useNuveltaTheme } from '../design';
 import { conversationDayOptions } from '@/conversations/conversationDayOptions';
 import { linkPageTitle } from '@/link/linkPageTitle';
 import { trendsPageTitle } from '@/trends/trendsPageTitle';
+import type { Adult } from '@/api/account';
 import { ConsentPage, ForgotPasswordPage } from './accountPages';
+import { InvitationSignedOut } from './InvitationSignedOut';
 import { useApi } from '@/lib/ApiContext';
 import { rootNavigation, Stack } from '@/lib/navigation';
 import { rootLinking } from './linking';
@@ -14,6 +16,7 @@ import { NotFoundPage } from './NotFoundPage';
 import { pageOptions } from './pageOptions';
 import { SessionGate } from './SessionGate';
 import {
+  SignedInAccountDeletionPage,
   SignedInAccountPage,
   SignedInChildAdultsPage,
   SignedInConversationDayPage,
@@ -30,10 +33,18 @@ const documentTitle = { formatter: () => 'Nuvelta Tutor' };
 
 // Pages that an address may open before anyone is signed in: they wait for the session.
 const AccountPageNeedingSession = needingSession(SignedInAccountPage);
+const AccountDeletionNeedingSession = needingSession(SignedInAccountDeletionPage);
 const LinkPageNeedingSession = needingSession(SignedInLinkPage);
 const ConversationDayNeedingSession = needingSession(SignedInConversationDayPage);
 const ChildAdultsNeedingSession = needingSession(SignedInChildAdultsPage);
-const InvitationNeedingSession = needingSession(SignedInInvitationPage);
+// Signed out, the invitation's page first says what it offers, then leads to sign-in.
+const InvitationNeedingSession = needingSession(
+  SignedInInvitationPage,
+  ({ route }) =>
+    function InvitationBeforeSignIn(onSignedIn: (adult: Adult) => void) {
+      return <InvitationSignedOut token={route.params?.token} onSignedIn={onSignedIn} />;
+    },
+);
 const TrendsNeedingSession = needingSession(SignedInTrendsPage);
 const ActivityNeedingSession = needingSession(SignedInActivityPage);
 const RetentionNeedingSession = needingSession(SignedInRetentionPage);
@@ -63,6 +74,11 @@ export function RootNavigator() {
           name="Account"
           component={AccountPageNeedingSession}
           options={{ title: 'Cuenta' }}
+        />
+        <Stack.Screen
+          name="AccountDeletion"
+          component={AccountDeletionNeedingSession}
+          options={{ title: 'Borrar mi cuenta' }}
         />
         <Stack.Screen
           name="Consent"

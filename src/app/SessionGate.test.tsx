@@ -197,7 +197,7 @@ describe('signing in and out', () => {
       'an account deletion',
       async (api: ReturnType<typeof testApi>) => {
         jest.spyOn(api, 'deleteAccount').mockResolvedValue();
-        // The confirmation reads who else sees each child before it asks.
+        // The deletion's page reads who else sees each child before it asks.
         jest
           .spyOn(api, 'children')
           .mockResolvedValueOnce([
@@ -205,7 +205,8 @@ describe('signing in and out', () => {
           ]);
         jest.spyOn(api, 'childAdults').mockResolvedValue({ adults: [], invitations: [] });
         fireEvent.press(await screen.findByRole('button', { name: 'Borrar mi cuenta' }));
-        fireEvent.press(await screen.findByRole('button', { name: 'Borrar para siempre' }));
+        fireEvent.changeText(await screen.findByLabelText('Tu contraseña'), 'clave de Ana');
+        fireEvent.press(screen.getByRole('button', { name: 'Borrar para siempre' }));
       },
     ],
   ])('after %s, the next adult never sees the data of the one before', async (_name, leave) => {

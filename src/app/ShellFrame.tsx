@@ -25,6 +25,8 @@ export interface ShellFrameProps {
   onAccount?: () => void;
   /** Flagged messages nobody has reviewed, by tab index; a tab without one shows none. */
   unreviewed?: Readonly<Partial<Record<number, number>>>;
+  /** False while the content is not a tab's (the consent to accept again): no tabs then. */
+  tabs?: boolean;
   children: ReactNode;
 }
 
@@ -37,9 +39,10 @@ export function ShellFrame({
   onSelect,
   onAccount,
   unreviewed = {},
+  tabs = true,
   children,
 }: ShellFrameProps) {
-  const wide = useRailLayout();
+  const wide = useRailLayout() && tabs;
   // The tab shown already stays as it is, scrolled where it was.
   const choose = (index: number) => {
     if (index !== selected) onSelect(index);
@@ -61,7 +64,7 @@ export function ShellFrame({
           {children}
         </SafeAreaView>
       </View>
-      {!wide && <TabBar selected={selected} onSelect={choose} unreviewed={unreviewed} />}
+      {tabs && !wide && <TabBar selected={selected} onSelect={choose} unreviewed={unreviewed} />}
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { ChildAdultsPage } from '@/sharing/ChildAdultsPage';
 import { ActivityPage, RetentionPage, StoredDataPage } from '@/privacy/PrivacyPages';
 import { InvitationPage } from '@/sharing/InvitationPage';
 import { TrendsPage } from '@/trends/TrendsPage';
-import { AccountPage } from './AccountPage';
+import { AccountDeletionPage, AccountPage } from './AccountPage';
 import { PageRail } from './PageRail';
 
 /**
@@ -37,6 +37,8 @@ export { AccountShell } from './AccountShell';
 
 // The pages of the root stack that show a signed-in adult's data.
 export const SignedInAccountPage = withSessionQueries<PageProps<'Account'>>(AccountPage);
+export const SignedInAccountDeletionPage =
+  withSessionQueries<PageProps<'AccountDeletion'>>(AccountDeletionPage);
 export const SignedInLinkPage = withSessionQueries(LinkPage, 'hijos');
 export const SignedInChildAdultsPage = withSessionQueries(ChildAdultsPage, 'hijos');
 export const SignedInConversationDayPage = withSessionQueries(

@@ -374,12 +374,13 @@ describe('a session that ends on the service', () => {
   it('gives way to the sign-in screen, closing the pages on top, when a request cannot renew it', async () => {
     const storage = new MemoryStorage({ [ADULT_ACCESS_KEY]: 'access', [ADULT_REFRESH_KEY]: 'old' });
     // Every request, the renewal too, is refused as a session revoked elsewhere would be; only
-    // the shell's first reads (the count of unseen messages, the children, the catalogue) are
-    // answered, so that the test's own request ends it.
+    // the shell's first reads (the count of unseen messages, the children, the catalogue, the
+    // children no longer seen) are answered, so that the test's own request ends it.
     const firstReads: Record<string, string> = {
       '/v1/me/unseen-flags': noneUnseen,
       '/v1/children': noChildren,
       '/v1/literature': noEntries,
+      '/v1/me/ended-access': noChildren,
     };
     const api = new NuveltaApi({
       storage,
@@ -432,7 +433,7 @@ describe('a session that ends on the service', () => {
         if (String(url).endsWith('/v1/me/unseen-flags')) {
           return new Response(noneUnseen, { status: 200 });
         }
-        if (String(url).endsWith('/v1/children')) {
+        if (String(url).endsWith('/v1/children') || String(url).endsWith('/v1/me/ended-access')) {
           return new Response(noChildren, { status: 200 });
         }
         if (String(url).endsWith('/v1/literature')) {

@@ -16,12 +16,14 @@ import { useSessionBridge } from '@/lib/session';
 import { useChangeFeed } from '@/lib/useChangeFeed';
 import { TabShownContext } from '@/lib/tabShown';
 import { layoutStyles, Notice, OutlinedButton } from '@/design';
+import { ConsentUpdateScreen } from '@/account/ConsentUpdateScreen';
 import { ChildrenTab } from '@/children/ChildrenTab';
 import { ConversationsTab } from '@/conversations/ConversationsTab';
 import { LiteratureScreen } from '@/literature/LiteratureScreen';
 import { ShellFrame } from './ShellFrame';
 import { tabIndexOf, tutorTabs } from './tabs';
 import { TodayScreen } from '@/today/TodayScreen';
+import { EndedAccessNotices } from '@/sharing/EndedAccessNotices';
 
 export interface TutorShellProps {
   api: NuveltaApi;
@@ -94,14 +96,20 @@ export function TutorShell({ api, onSignedOut, adult: handedOver }: TutorShellPr
       onSelect={setSelected}
       onAccount={adult === null ? undefined : () => navigation.push('Account')}
       unreviewed={{ [tabIndexOf('conversaciones')]: unreviewed }}
+      tabs={!adult?.consentChanged}
     >
       {tabs === null ? (
         <ShellWithoutAdult
           error={record.isError ? failureText(record.error) : null}
           onRetry={() => void record.refetch()}
         />
+      ) : adult?.consentChanged ? (
+        <ConsentUpdateScreen />
       ) : (
-        <TabContents selected={selected}>{tabs}</TabContents>
+        <>
+          <EndedAccessNotices />
+          <TabContents selected={selected}>{tabs}</TabContents>
+        </>
       )}
     </ShellFrame>
   );

@@ -17,6 +17,7 @@ export const addressConfig = {
   screens: {
     Home: '',
     Account: 'cuenta',
+    AccountDeletion: 'cuenta/borrar',
     Consent: 'consentimiento',
     ForgotPassword: 'contrasena-olvidada',
     Link: 'hijos/:childId/vincular',

@@ -13,6 +13,9 @@ function pageOnDemand<P extends object>(pick: (pages: SignedInScreens) => Compon
 }
 
 export const SignedInAccountPage = pageOnDemand((pages) => pages.SignedInAccountPage);
+export const SignedInAccountDeletionPage = pageOnDemand(
+  (pages) => pages.SignedInAccountDeletionPage,
+);
 export const SignedInLinkPage = pageOnDemand((pages) => pages.SignedInLinkPage);
 export const SignedInChildAdultsPage = pageOnDemand((pages) => pages.SignedInChildAdultsPage);
 export const SignedInConversationDayPage = pageOnDemand(

@@ -15,6 +15,7 @@ import {
   useDeleteChild,
   useRenameChild,
 } from '@/api/childrenQueries';
+import { useShowChildExport } from '@/lib/childExport';
 import { useOpenPage } from '@/lib/navigation';
 import { reportError } from '@/lib/reportError';
 import { useRefreshWhenShownAgain } from '@/lib/tabShown';
@@ -32,11 +33,7 @@ import {
   useDialogs,
   useSnackbar,
 } from '@/design';
-import { copyText } from '@/platform/clipboard';
-import { saveTextFile } from '@/platform/saveFile';
-import { exportFileName } from './exportFileName';
 import { ChildCard } from './components/ChildCard';
-import { ChildExportDialog } from './components/ChildExportDialog';
 import { useAskNickname } from './components/NicknameDialog';
 
 export interface ChildrenTabProps {
@@ -72,8 +69,9 @@ export function ChildrenTab({ adult }: ChildrenTabProps) {
   const notices = usePlacedNotices(children.dataUpdatedAt);
   const openPage = useOpenPage();
   const askNickname = useAskNickname();
-  const { confirm, showDialog } = useDialogs();
+  const { confirm } = useDialogs();
   const snackbar = useSnackbar();
+  const showExport = useShowChildExport('ChildrenTab.export');
   const listRef = useRef<FlatList<ChildProfile>>(null);
 
   const { refetch: refetchChildren } = children;
@@ -167,42 +165,11 @@ export function ChildrenTab({ adult }: ChildrenTabProps) {
       }
     }, 'ChildrenTab.remove');
 
-  /** Shows the exported data, to copy or to save. */
-  const showExport = (child: ChildProfile, json: string) =>
-    start(async () => {
-      const save = saveTextFile;
-      await showDialog<void>(
-        (close) => (
-          <ChildExportDialog
-            title={`Datos de ${child.nickname}`}
-            json={json}
-            onCopy={() => {
-              start(async () => {
-                const copied = await copyText(json);
-                snackbar.show(copied ? 'Datos copiados' : 'No pudimos copiar los datos');
-              }, 'ChildrenTab.export');
-              close();
-            }}
-            onDownload={
-              save === undefined
-                ? undefined
-                : () => {
-                    save(exportFileName(child.nickname), json);
-                    close();
-                  }
-            }
-            onClose={close}
-          />
-        ),
-        undefined,
-      );
-    }, 'ChildrenTab.export');
-
   // Only a tab still shown opens the dialog or the message: the mutation's own callbacks of a
   // call are dropped once the tab has gone (signed out meanwhile).
   const exportData = (child: ChildProfile) =>
     exportChild.mutate(child.id, {
-      onSuccess: (json) => showExport(child, json),
+      onSuccess: (json) => showExport(child.nickname, json),
       onError: (failure) => {
         const message = failureText(failure);
         if (message !== undefined) showFailure(child.id, message);

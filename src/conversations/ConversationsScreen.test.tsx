@@ -22,6 +22,7 @@ const luna = child('c2', 'Luna');
 const milo = child('c3', 'Milo');
 
 const EMPTY = 'Todavía no hay conversaciones con Oska';
+const NO_CHILDREN = 'Aún no hay hijos en tu cuenta. Sus conversaciones aparecerán aquí.';
 const UNAVAILABLE = 'El resumen no está disponible ahora. Puedes leer la conversación completa';
 const MORE = 'Cargar días anteriores';
 
@@ -62,9 +63,10 @@ async function tap(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 describe('children', () => {
-  it('shows no chips and the empty panel to an adult without children', async () => {
+  it('shows no chips to an adult without children, and no talk that never could be', async () => {
     const fake = await showWith([]);
-    expect(await screen.findByText(EMPTY)).toBeTruthy();
+    expect(await screen.findByText(NO_CHILDREN)).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(fake.pageCalls).toHaveLength(0);
@@ -87,6 +89,21 @@ describe('children', () => {
       false,
     ]);
   });
+
+  it.each([
+    ['no child is left', [pecas], [], NO_CHILDREN],
+    ['another child is left', [pecas, luna], [luna], undefined],
+  ])(
+    'no longer shows the days of a child the adult stopped seeing when %s',
+    async (_case, before, after, text) => {
+      const fake = await showWith(before, days(2));
+      expect(shownDates()).toHaveLength(2);
+      await act(async () => fireEvent(screen.getByTestId('conversation-days'), 'refresh'));
+      await last(fake.childrenCalls).result.answer(after);
+      expect(shownDates()).toEqual([]);
+      if (text !== undefined) expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
 
   it('shows a spinner until the first page arrives, then the empty panel for no days', async () => {
     const fake = await show();
@@ -186,7 +203,7 @@ describe('failures', () => {
     expect(fake.childrenCalls).toHaveLength(2);
     await last(fake.childrenCalls).result.answer([]);
     expect(screen.queryByLabelText('Sin conexión con Nuvelta')).toBeNull();
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.getByText(NO_CHILDREN)).toBeTruthy();
   });
 
   it.each([

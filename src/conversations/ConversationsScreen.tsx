@@ -89,7 +89,10 @@ export function ConversationsScreen({
     />
   );
 
-  const shown = days.data?.pages.flat() ?? [];
+  // Only days of a child still listed: the days kept while another child's load are not those
+  // of a child the adult no longer sees.
+  const listedIds = new Set((list ?? []).map((child) => child.id));
+  const shown = (days.data?.pages.flat() ?? []).filter((listed) => listedIds.has(listed.childId));
   const childrenFailed = children.isError && list === undefined;
   // A page's failure gives way as soon as the page is asked for again.
   const error = childrenFailed
@@ -129,7 +132,14 @@ export function ConversationsScreen({
         <SkeletonCards inset={false} testID="conversations-loading" />
       )}
       {!loading && error === null && shown.length === 0 && (
-        <Panel>{bodyText('Todavía no hay conversaciones con Oska')}</Panel>
+        // Without a child there is nobody who could have talked: that is said as it is.
+        <Panel>
+          {bodyText(
+            hasChild
+              ? 'Todavía no hay conversaciones con Oska'
+              : 'Aún no hay hijos en tu cuenta. Sus conversaciones aparecerán aquí.',
+          )}
+        </Panel>
       )}
     </View>
   );

@@ -25,6 +25,7 @@ export type RootStackParamList = {
    */
   Home: { tab?: TabPath; childId?: string; date?: string } | undefined;
   Account: undefined;
+  AccountDeletion: undefined;
   Consent: { consent?: Consent } | undefined;
   ForgotPassword: { email?: string } | undefined;
   Link: { childId: string; child?: ChildProfile };

@@ -24,10 +24,10 @@ const eva = new ChildAdult(
 const tito = new OpenInvitation('i1', 'tito@example.org', 'lector', 30, undefined);
 const family: ChildAdults = { adults: [ana, eva, teo], invitations: [tito] };
 
-const pecas = (role: ChildRole) =>
+const childOf = (id: string, nickname: string, role: ChildRole) =>
   new ChildProfile(
-    'c1',
-    'Pecas',
+    id,
+    nickname,
     parseJsonText('{}') as JsonObject,
     undefined,
     0,
@@ -35,9 +35,19 @@ const pecas = (role: ChildRole) =>
     undefined,
     new ChildAccess(role, undefined),
   );
+const pecas = (role: ChildRole) => childOf('c1', 'Pecas', role);
 
 /** `answers` are the service's answers to the list of adults in turn; the last one stays. */
 function show(role: ChildRole, selfId: string, ...answers: (ChildAdults | ApiException)[]) {
+  return showAmong([pecas(role)], selfId, ...answers);
+}
+
+/** The page of the first of `children`, the adult's whole list. */
+function showAmong(
+  children: ChildProfile[],
+  selfId: string,
+  ...answers: (ChildAdults | ApiException)[]
+) {
   const api = testApi();
   const answer = answers[answers.length - 1] ?? family;
   const next = () => {
@@ -45,9 +55,10 @@ function show(role: ChildRole, selfId: string, ...answers: (ChildAdults | ApiExc
     return given instanceof ApiException ? Promise.reject(given) : Promise.resolve(given ?? family);
   };
   const calls = {
-    children: jest.spyOn(api, 'children').mockResolvedValue([pecas(role)]),
+    children: jest.spyOn(api, 'children').mockResolvedValue(children),
     childAdults: jest.spyOn(api, 'childAdults').mockImplementation(next),
     invite: jest.spyOn(api, 'invite').mockResolvedValue({}),
+    inviteToChildren: jest.spyOn(api, 'inviteToChildren').mockResolvedValue({}),
     withdrawInvitation: jest.spyOn(api, 'withdrawInvitation').mockResolvedValue({}),
     changeChildAdult: jest.spyOn(api, 'changeChildAdult').mockResolvedValue(family),
     removeChildAdult: jest.spyOn(api, 'removeChildAdult').mockResolvedValue({}),
@@ -132,14 +143,82 @@ describe('the responsable', () => {
     press('Enviar invitación');
     expect(await screen.findByText('Escribe un correo, como nombre@ejemplo.com.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Correo'), ' rosa@example.org ');
-    fireEvent.press(screen.getByRole('radio', { name: 'Solo lectura, 30 días' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Solo lectura, 7 días' }));
+    press('Enviar invitación');
+    await waitFor(() =>
+      expect(invite).toHaveBeenCalledWith('c1', 'rosa@example.org', { role: 'lector', days: 7 }),
+    );
+    expect(
+      await screen.findByText(
+        'Enviamos la invitación a rosa@example.org para acompañar a Pecas. Vale 7 días.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('offers reading for 30 days unless another role is chosen', async () => {
+    const { invite } = show('responsable', 'a1');
+    fireEvent.press(await screen.findByRole('button', { name: 'Invitar a un adulto' }));
+    const checked = screen
+      .getAllByRole('radio')
+      .filter((radio) => radio.props.accessibilityState?.checked)
+      .map((radio) => radio.props.accessibilityLabel);
+    expect(checked).toEqual(['Solo lectura, 30 días']);
+    fireEvent.changeText(screen.getByLabelText('Correo'), 'rosa@example.org');
     press('Enviar invitación');
     await waitFor(() =>
       expect(invite).toHaveBeenCalledWith('c1', 'rosa@example.org', { role: 'lector', days: 30 }),
     );
+  });
+
+  it('brings in the same invitation the other children the adult answers for', async () => {
+    const { invite, inviteToChildren } = showAmong(
+      [pecas('responsable'), childOf('c2', 'Sol', 'lector'), childOf('c3', 'Leo', 'responsable')],
+      'a1',
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Invitar a un adulto' }));
+    expect(screen.getByText('Además de Pecas, invitar a acompañar a')).toBeTruthy();
+    // Sol is only read by this adult: not theirs to share.
+    expect(screen.queryByRole('checkbox', { name: 'Sol' })).toBeNull();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Leo' }));
+    fireEvent.changeText(screen.getByLabelText('Correo'), 'rosa@example.org');
+    press('Enviar invitación');
+    await waitFor(() =>
+      expect(inviteToChildren).toHaveBeenCalledWith(['c1', 'c3'], 'rosa@example.org', {
+        role: 'lector',
+        days: 30,
+      }),
+    );
+    expect(invite).not.toHaveBeenCalled();
     expect(
-      await screen.findByText('Enviamos la invitación a rosa@example.org. Vale 7 días.'),
+      await screen.findByText(
+        'Enviamos la invitación a rosa@example.org para acompañar a Pecas y Leo. Vale 7 días.',
+      ),
     ).toBeTruthy();
+  });
+
+  it('shows whom the adult invited as having accepted, and when', async () => {
+    const marta = new ChildAdult(
+      'a4',
+      'Marta',
+      'marta@example.org',
+      'lector',
+      since,
+      undefined,
+      'a1',
+    );
+    const byTeo = new ChildAdult(
+      'a5',
+      'Rosa',
+      'rosa@example.org',
+      'lector',
+      since,
+      undefined,
+      'a3',
+    );
+    show('responsable', 'a1', { adults: [ana, teo, marta, byTeo], invitations: [] });
+    const accepted = within(await screen.findByTestId('adult-a4'));
+    expect(accepted.getByText('Aceptó tu invitación el 1 de mayo')).toBeTruthy();
+    expect(within(screen.getByTestId('adult-a5')).getByText('Desde el 1 de mayo')).toBeTruthy();
   });
 
   it('shows the service message of a refused invitation', async () => {

@@ -28,7 +28,8 @@ import { counted } from '@/lib/plural';
 import { reportError } from '@/lib/reportError';
 import { useAskInvitation } from './components/InviteDialog';
 import { useAskRole } from './components/RoleDialog';
-import { MAX_ADULTS, offeredRoleText, roleText, sinceText } from './roles';
+import { namesText } from './invitationTexts';
+import { acceptedText, MAX_ADULTS, offeredRoleText, roleText, sinceText } from './roles';
 
 export const CHILD_NOT_SEEN = 'No encontramos a ese niño o niña en tu cuenta.';
 
@@ -76,6 +77,7 @@ export function ChildAdultsScreen({ childId, selfId, onShowChildren }: ChildAdul
   return (
     <AdultsList
       child={child}
+      allChildren={children.data}
       selfId={selfId}
       adults={adults.data.adults}
       invitations={adults.data.invitations}
@@ -88,13 +90,22 @@ const LOAD_FAILED = 'No pudimos cargar quién tiene acceso.';
 
 interface AdultsListProps {
   child: ChildProfile;
+  /** Every child of the signed-in adult, this one among them. */
+  allChildren: readonly ChildProfile[] | undefined;
   selfId: string;
   adults: readonly ChildAdult[];
   invitations: readonly OpenInvitation[];
   onShowChildren: () => void;
 }
 
-function AdultsList({ child, selfId, adults, invitations, onShowChildren }: AdultsListProps) {
+function AdultsList({
+  child,
+  allChildren,
+  selfId,
+  adults,
+  invitations,
+  onShowChildren,
+}: AdultsListProps) {
   const [message, setMessage] = useState<Message | undefined>(undefined);
   const askInvitation = useAskInvitation();
   const askRole = useAskRole();
@@ -121,13 +132,21 @@ function AdultsList({ child, selfId, adults, invitations, onShowChildren }: Adul
     );
   };
 
+  // The adult's other children they may share go in the same invitation if they choose.
+  const others = (allChildren ?? []).filter(
+    (other) => other.id !== child.id && other.access.allows('manage'),
+  );
   const inviteAdult = () =>
     act('ChildAdultsScreen.invite', async () => {
-      const invitation = await askInvitation();
+      const invitation = await askInvitation(nickname, others);
       if (invitation === undefined) return undefined;
       await invite.mutateAsync({ childId: child.id, ...invitation });
+      const brought = [
+        nickname,
+        ...others.filter((o) => invitation.alsoChildIds.includes(o.id)).map((o) => o.nickname),
+      ];
       return {
-        text: `Enviamos la invitación a ${invitation.email}. Vale 7 días.`,
+        text: `Enviamos la invitación a ${invitation.email} para acompañar a ${namesText(brought)}. Vale 7 días.`,
         tone: 'success',
       };
     });
@@ -217,7 +236,9 @@ function AdultsList({ child, selfId, adults, invitations, onShowChildren }: Adul
             <Text variant="bodyMedium">{adult.email}</Text>
             <Text variant="bodyMedium">{roleText(adult.role, adult.until)}</Text>
             {adult.since !== undefined && (
-              <Text variant="bodyMedium">{sinceText(adult.since)}</Text>
+              <Text variant="bodyMedium">
+                {adult.invitedBy === selfId ? acceptedText(adult.since) : sinceText(adult.since)}
+              </Text>
             )}
             <View style={styles.actions}>
               {manages && !self && (

@@ -6,7 +6,8 @@ import { NuveltaDesignProvider } from '@/design';
 import { AccountQueries } from '@/lib/accountQueries';
 import { ApiProvider } from '@/lib/ApiContext';
 import { testApi } from '@/testing/appTesting';
-import { InvitationScreen, INCOMPLETE_LINK, offerText } from './InvitationScreen';
+import { InvitationScreen } from './InvitationScreen';
+import { INCOMPLETE_LINK, offerText } from './invitationTexts';
 
 const GONE = 'Esta invitación ya no vale: se usó, venció o la retiraron. Pide una nueva.';
 
@@ -17,7 +18,7 @@ function show(token: string | undefined, ...previews: (InvitationPreview | ApiEx
     if (next === undefined || next instanceof ApiException) throw next;
     return next;
   });
-  const accept = jest.spyOn(api, 'acceptInvitation').mockResolvedValue({});
+  const accept = jest.spyOn(api, 'acceptInvitation').mockResolvedValue(['c1']);
   const onAccepted = jest.fn();
   const onLeave = jest.fn();
   render(
@@ -32,30 +33,46 @@ function show(token: string | undefined, ...previews: (InvitationPreview | ApiEx
   return { preview, accept, onAccepted, onLeave };
 }
 
-const reader = new InvitationPreview('c1', 'Pecas', 'lector', 30);
+const pecas = { id: 'c1', nickname: 'Pecas' };
+const reader = new InvitationPreview([pecas], 'Lucía', 'lector', 30);
+const heading = 'Lucía te invita a acompañar a Pecas';
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 it.each([
-  [reader, /el catálogo durante 30 días, sin cambiar nada/],
-  [new InvitationPreview('c1', 'Pecas', 'lector', undefined), /el catálogo, sin cambiar nada/],
-  [new InvitationPreview('c1', 'Pecas', 'tutor', undefined), /^Como tutor, .*cambiar su apodo/],
+  [reader, /^Podrás ver el día de Pecas, .*el catálogo durante 30 días, sin cambiar nada/],
+  [new InvitationPreview([pecas], 'Lucía', 'lector', undefined), /el catálogo, sin cambiar nada/],
+  [new InvitationPreview([pecas], 'Lucía', 'tutor', undefined), /^Como tutor, .*cambiar su apodo/],
+  [
+    new InvitationPreview([pecas, { id: 'c2', nickname: 'Sol' }], 'Lucía', 'tutor', undefined),
+    /^Como tutor, podrás ver el día de Pecas y Sol .*cambiar sus apodos/,
+  ],
 ])('offers %j as %s', (offer, words) => {
   expect(offerText(offer)).toMatch(words);
 });
 
-it('names the child and the role, and accepts', async () => {
+it('names who invites, the child and the role, and accepts', async () => {
   const { preview, accept, onAccepted } = show('t1', reader);
-  expect(await screen.findByText('Te invitan a ver a Pecas')).toBeTruthy();
+  expect(await screen.findByText(heading)).toBeTruthy();
   expect(screen.getByText(/durante 30 días/)).toBeTruthy();
   expect(preview).toHaveBeenCalledWith('t1');
   press('Aceptar');
-  await waitFor(() => expect(onAccepted).toHaveBeenCalledWith('Pecas'));
+  await waitFor(() => expect(onAccepted).toHaveBeenCalledWith(['Pecas']));
   expect(accept).toHaveBeenCalledWith('t1');
+});
+
+it('names every child a link brings, and those it brought once accepted', async () => {
+  const both = new InvitationPreview([pecas, { id: 'c2', nickname: 'Sol' }], 'Lucía', 'lector', 30);
+  const { accept, onAccepted } = show('t1', both);
+  expect(await screen.findByText('Lucía te invita a acompañar a Pecas y Sol')).toBeTruthy();
+  // Pecas was already seen with another invitation: only Sol is new.
+  accept.mockResolvedValueOnce(['c2']);
+  press('Aceptar');
+  await waitFor(() => expect(onAccepted).toHaveBeenCalledWith(['Sol']));
 });
 
 it('"Ahora no" leaves without accepting', async () => {
   const { accept, onLeave } = show('t1', reader);
-  await screen.findByText('Te invitan a ver a Pecas');
+  await screen.findByText(heading);
   press('Ahora no');
   expect(onLeave).toHaveBeenCalled();
   expect(accept).not.toHaveBeenCalled();
@@ -82,7 +99,7 @@ it('a lost connection is tried again', async () => {
   show('t1', new ApiException(CONNECTION_FAILED, 0), reader);
   expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
   press('Reintentar');
-  expect(await screen.findByText('Te invitan a ver a Pecas')).toBeTruthy();
+  expect(await screen.findByText(heading)).toBeTruthy();
 });
 
 it('an acceptance refused shows why and stays on the invitation', async () => {
@@ -99,7 +116,7 @@ it('asks about a used link afresh when it is opened again', async () => {
     .spyOn(api, 'previewInvitation')
     .mockResolvedValueOnce(reader)
     .mockRejectedValue(new ApiException(GONE, 404));
-  jest.spyOn(api, 'acceptInvitation').mockResolvedValue({});
+  jest.spyOn(api, 'acceptInvitation').mockResolvedValue(['c1']);
   const opened = (key: string) => (
     <NuveltaDesignProvider>
       <ApiProvider api={api}>

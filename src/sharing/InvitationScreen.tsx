@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiException';
-import type { InvitationPreview } from '@/api/sharing';
 import { useAcceptInvitation, useInvitationPreview } from '@/api/sharingQueries';
 import {
   bodyText,
@@ -13,36 +12,26 @@ import {
   Primary,
   TextButton,
 } from '@/design';
-import { counted } from '@/lib/plural';
+import { INCOMPLETE_LINK, invitationHeading, offerText } from './invitationTexts';
 
-export const INCOMPLETE_LINK =
-  'A este enlace le falta una parte. Ábrelo otra vez desde el correo de invitación.';
 const PREVIEW_FAILED = 'No pudimos leer la invitación.';
 const ACCEPT_FAILED = 'No pudimos aceptar la invitación.';
 
 export interface InvitationScreenProps {
   token: string | undefined;
-  /** After accepting: the child is among the adult's children now. */
-  onAccepted: (nickname: string) => void;
+  /** After accepting: the children are among the adult's children now, by nickname. */
+  onAccepted: (nicknames: readonly string[]) => void;
   /** "Ahora no", or the way on from an invitation that no longer holds. */
   onLeave: () => void;
-}
-
-/** What the invited adult will be able to do once they accept. */
-export function offerText({ nickname, role, days }: InvitationPreview): string {
-  if (role === 'lector') {
-    const during = days === undefined ? '' : ` durante ${counted(days, 'día', 'días')}`;
-    return `Podrás ver el día de ${nickname}, sus conversaciones y el catálogo${during}, sin cambiar nada.`;
-  }
-  return `Como tutor, podrás ver el día de ${nickname} y sus conversaciones, cambiar su apodo, vincular su teléfono y exportar sus datos.`;
 }
 
 const messageOf = (failure: unknown, otherwise: string) =>
   failure instanceof ApiException ? failure.message : otherwise;
 
 /**
- * A link's invitation to see a child: who and with what role, then "Aceptar" or "Ahora no". A
- * link that no longer holds says why and leads home; only a failed connection is tried again.
+ * A link's invitation, for the adult signed in: who invites, whom to accompany and with what
+ * role, then "Aceptar" or "Ahora no". A link that no longer holds says why and leads home; only
+ * a failed connection is tried again.
  */
 export function InvitationScreen({ token, onAccepted, onLeave }: InvitationScreenProps) {
   if (token === undefined || token === '') {
@@ -75,10 +64,16 @@ function InvitationOffer({
   }
 
   const offer = preview.data;
-  const acceptNow = () => accept.mutate(token, { onSuccess: () => onAccepted(offer.nickname) });
+  const acceptNow = () =>
+    accept.mutate(token, {
+      onSuccess: (childIds) =>
+        onAccepted(
+          offer.children.filter((child) => childIds.includes(child.id)).map((c) => c.nickname),
+        ),
+    });
   return (
     <ScrollView contentContainerStyle={[styles.column, layoutStyles.readable]}>
-      {heading(`Te invitan a ver a ${offer.nickname}`)}
+      {heading(invitationHeading(offer))}
       {bodyText(offerText(offer))}
       {accept.isError && <Notice text={messageOf(accept.error, ACCEPT_FAILED)} />}
       <Primary label="Aceptar" onPressed={acceptNow} busy={accept.isPending} />

@@ -15,6 +15,9 @@ const day = (date: Date) => date.toLocaleDateString('es', { day: 'numeric', mont
 /** "Desde el 1 de mayo". */
 export const sinceText = (since: Date) => `Desde el ${day(since)}`;
 
+/** "Aceptó tu invitación el 1 de mayo": told to whoever sent it. */
+export const acceptedText = (since: Date) => `Aceptó tu invitación el ${day(since)}`;
+
 /** The role as a person reads it, with the day a reader's access ends. */
 export function roleText(role: ChildRole, until?: Date): string {
   const name = roleNames[role];
@@ -40,3 +43,8 @@ export const roleChoices: readonly { label: string; shared: SharedRole }[] = [
   { label: 'Solo lectura, 90 días', shared: { role: 'lector', days: 90 } },
   { label: 'Solo lectura, sin fecha de fin', shared: { role: 'lector', days: null } },
 ];
+
+/** What a new invitation offers unless the responsable chooses otherwise: to read, for a month. */
+export const defaultInvitedChoice = roleChoices.findIndex(
+  ({ shared }) => shared.role === 'lector' && shared.days === 30,
+);

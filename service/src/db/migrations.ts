@@ -530,6 +530,40 @@ const steps: readonly Step[] = [
   CREATE INDEX child_activity_by_adult ON child_activity(adult_id);
   CREATE INDEX child_activity_by_subject ON child_activity(subject_id);
   `,
+  // One invitation may bring several children: a row per child, all under the one link's token,
+  // so each row keeps its child's seat and goes with that child. Stored invitations are a group
+  // of one. A membership remembers who invited it, and an adult who loses a child is told once.
+  (t) => `
+  CREATE TABLE invitation_rows (
+    id TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL,
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    invited_by TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('tutor', 'lector')),
+    access_days INTEGER,
+    created_at ${t.instant} NOT NULL,
+    expires_at ${t.instant} NOT NULL,
+    used_at ${t.instant},
+    UNIQUE (token_hash, child_id)
+  );
+  INSERT INTO invitation_rows (id, token_hash, child_id, invited_by, email, role, access_days,
+      created_at, expires_at, used_at)
+    SELECT id, token_hash, child_id, invited_by, email, role, access_days, created_at,
+      expires_at, used_at
+    FROM invitations;
+  DROP TABLE invitations;
+  ALTER TABLE invitation_rows RENAME TO invitations;
+  CREATE INDEX invitations_by_child ON invitations(child_id, expires_at);
+  ALTER TABLE child_adults ADD COLUMN invited_by TEXT REFERENCES adults(id) ON DELETE SET NULL;
+  CREATE TABLE ended_access (
+    adult_id TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+    child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+    nickname TEXT NOT NULL,
+    expires_at ${t.instant} NOT NULL,
+    PRIMARY KEY (adult_id, child_id)
+  );
+  `,
 ];
 
 function sqliteInsert(

@@ -310,9 +310,26 @@ export interface ChildAdultsTable {
   role: Role;
   since: number;
   expires_at: number | null;
+  /** Who sent the invitation it came from; null for the responsable, or once that account went. */
+  invited_by: string | null;
 }
 
-/** A single-use link that makes its taker an adult of the child, with the role it names. */
+/**
+ * A child an adult no longer sees (removed, or a reader whose time ran out), kept until they were
+ * told so once; `nickname` is the child's as they last saw it.
+ */
+export interface EndedAccessTable {
+  adult_id: string;
+  child_id: string;
+  nickname: string;
+  /** When the notice is dropped even if never shown. */
+  expires_at: number;
+}
+
+/**
+ * A single-use link that makes its taker an adult of the child, with the role it names. A link
+ * that brings several children is a row per child under the same token.
+ */
 export interface InvitationsTable {
   id: string;
   token_hash: string;
@@ -391,6 +408,7 @@ export interface Database {
   child_adults: ChildAdultsTable;
   invitations: InvitationsTable;
   child_activity: ChildActivityTable;
+  ended_access: EndedAccessTable;
 }
 
 export type Child = Selectable<ChildrenTable>;

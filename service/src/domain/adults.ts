@@ -1,5 +1,5 @@
+import type { Consent } from '../consent';
 import type { ServiceContext } from '../context';
-import { eraseDeleted } from '../db/erase';
 import { keepRow } from '../db/locks';
 import type { Db } from '../db/open';
 import { preparedQuery } from '../db/preparedQuery';
@@ -7,7 +7,6 @@ import type { AdultsTable } from '../db/schema';
 import { HttpError, messages } from '../errors';
 import { counted } from '../plural';
 import { characterCount, isWellFormed, normalizeEmail } from '../text';
-import { passOnChildrenOf } from './sharing';
 
 /**
  * Runs a write about an adult in one transaction with a check that the account is still there,
@@ -38,14 +37,40 @@ export function checkNewPassword(password: string): void {
   }
 }
 
-/** The account as the app shows it. */
-export function adultJson(adult: AdultsTable) {
+/**
+ * The account as the app shows it, with the consent version it accepted and whether that is
+ * still the one in force (the app asks again when it is not).
+ */
+export function adultJson(adult: AdultsTable, consent: Consent) {
   return {
     id: adult.id,
     name: adult.name,
     email: adult.email,
     email_verified: adult.email_verified === 1,
+    consent_version: adult.consent_version,
+    consent_changed: adult.consent_version !== consent.version,
   };
+}
+
+export const consentChanged =
+  'El consentimiento cambió. Lee la nueva versión y vuelve a aceptarla.';
+
+/**
+ * Records that the adult accepted the consent in force; a version read before it changed is
+ * refused, as at registration, so nobody accepts a text they did not see.
+ */
+export async function acceptConsent(
+  ctx: ServiceContext,
+  adultId: string,
+  version: number,
+): Promise<AdultsTable> {
+  if (version !== ctx.consent.version) throw new HttpError(409, consentChanged);
+  await ctx.db
+    .updateTable('adults')
+    .set({ consent_version: version })
+    .where('id', '=', adultId)
+    .execute();
+  return accountOf(ctx, adultId);
 }
 
 const adultById = preparedQuery(['adultId'], (db, slot) =>
@@ -99,17 +124,4 @@ export async function claimResend(
     )
     .executeTakeFirst();
   return claimed.numUpdatedRows !== 0n;
-}
-
-/**
- * The children only this account answers for, their conversations, codes, phones and every
- * session go with the account (ON DELETE CASCADE), all or nothing; a child with a tutor passes
- * to its longest-standing one.
- */
-export async function deleteAdult(ctx: ServiceContext, adultId: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    await passOnChildrenOf(trx, adultId);
-    await trx.deleteFrom('adults').where('id', '=', adultId).execute();
-  });
-  await eraseDeleted(ctx.db, ctx.engine);
 }

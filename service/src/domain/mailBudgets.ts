@@ -37,13 +37,18 @@ export const mailPlace = (budget: MailBudget, email: string): Place => ({
 });
 
 /**
- * The counts an invitation goes into: its inviter's and its child's, for the day, and its
- * mailbox's. Withdrawing an invitation gives nothing back: its mail has gone.
+ * The counts an invitation goes into: its inviter's and each of its children's, for the day, and
+ * its mailbox's; one link for several children is one mail and one invitation of the inviter's.
+ * Withdrawing an invitation gives nothing back: its mail has gone.
  */
-export function invitationPlaces(inviterId: string, childId: string, email: string): Place[] {
+export function invitationPlaces(
+  inviterId: string,
+  childIds: readonly string[],
+  email: string,
+): Place[] {
   return [
     { limit: attemptLimits.invitationsPerAccount, subject: inviterId },
-    { limit: attemptLimits.invitationsPerChild, subject: childId },
+    ...childIds.map((childId) => ({ limit: attemptLimits.invitationsPerChild, subject: childId })),
     mailPlace('invitation', email),
   ];
 }

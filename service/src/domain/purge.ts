@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { eraseDeleted } from '../db/erase';
 import { purgeOldActivity } from './activity';
 import { purgeOldConversations } from './retention';
+import { keepEndedReaders } from './endedAccess';
 
 const dayMs = 86_400_000;
 /** An address not confirmed within a week was most likely mistyped, or not its owner's. */
@@ -16,7 +17,8 @@ export const defaultPurgeEveryMs = 3_600_000;
 export type PurgeCounts = Record<string, number>;
 
 // Tables whose rows are of no use once `expires_at` has passed: a reader whose time is up sees
-// the child no more, and an invitation is refused after its week, used or not.
+// the child no more, an invitation is refused after its week, used or not, and a notice of lost
+// access is not kept for ever.
 const expiring = [
   'access_tokens',
   'refresh_tokens',
@@ -25,6 +27,7 @@ const expiring = [
   'link_tickets',
   'invitations',
   'child_adults',
+  'ended_access',
   'known_devices',
 ] as const;
 
@@ -46,6 +49,8 @@ export async function purgeExpired(ctx: ServiceContext): Promise<PurgeCounts> {
         .where('created_at', '<=', now - unconfirmedKeepMs)
         .executeTakeFirst(),
     );
+    // A reader whose time is up is still to be told so once the membership is gone.
+    await keepEndedReaders(trx, now);
     for (const table of expiring) {
       counts[table] = deleted(
         await trx.deleteFrom(table).where('expires_at', '<=', now).executeTakeFirst(),

@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import { counted } from '../plural';
 import { liveMembership } from './access';
 import { maxChildren } from './children';
+import { recordEndedAccess } from './endedAccess';
 
 /** Everyone who sees a child, the responsable included; pending invitations count too. */
 export const maxAdultsPerChild = 5;
@@ -28,7 +29,7 @@ export async function adultsOfChild(ctx: ServiceContext, childId: string) {
     .selectFrom('child_adults')
     .innerJoin('adults', 'adults.id', 'child_adults.adult_id')
     .select(['adults.id', 'adults.name', 'adults.email', 'child_adults.role'])
-    .select(['child_adults.since', 'child_adults.expires_at'])
+    .select(['child_adults.since', 'child_adults.expires_at', 'child_adults.invited_by'])
     .where('child_adults.child_id', '=', childId)
     .where((eb) =>
       eb.or([eb('child_adults.expires_at', 'is', null), eb('child_adults.expires_at', '>', now)]),
@@ -46,6 +47,7 @@ export async function adultsOfChild(ctx: ServiceContext, childId: string) {
       role: row.role,
       since: new Date(Number(row.since)).toISOString(),
       until: row.expires_at === null ? null : new Date(Number(row.expires_at)).toISOString(),
+      invited_by: row.invited_by,
     }));
 }
 
@@ -88,6 +90,9 @@ async function memberOf(trx: Db, childId: string, adultId: string, now: number) 
 }
 
 export type NewRole = { role: 'tutor' } | { role: 'lector'; days: ReaderDays | null };
+
+/** What an invitation offers when it names no role: to read, for a month. */
+export const defaultInvitedRole: NewRole = { role: 'lector', days: 30 };
 
 /** Another adult's role changes, in effect from their next request. */
 export async function changeRole(
@@ -151,7 +156,8 @@ export async function handOver(
   });
 }
 
-async function passTo(trx: Db, childId: string, toId: string): Promise<void> {
+/** The child's responsable becomes `toId`, a member of it; the caller deals with the one before. */
+export async function passTo(trx: Db, childId: string, toId: string): Promise<void> {
   await trx.updateTable('children').set({ adult_id: toId }).where('id', '=', childId).execute();
   await trx
     .updateTable('child_adults')
@@ -163,12 +169,14 @@ async function passTo(trx: Db, childId: string, toId: string): Promise<void> {
 
 /**
  * An adult stops seeing the child: removed by the responsable, or leaving. The responsable
- * cannot leave; they hand the role over first, or remove the child.
+ * cannot leave; they hand the role over first, or remove the child. Someone removed is told
+ * once, the next time the app asks (endedAccess.ts); someone leaving knows.
  */
 export async function removeAdult(
   ctx: ServiceContext,
   childId: string,
   adultId: string,
+  { leaving }: { leaving: boolean },
 ): Promise<void> {
   const now = ctx.clock().getTime();
   await ctx.db.transaction().execute(async (trx) => {
@@ -185,27 +193,6 @@ export async function removeAdult(
       .where('child_id', '=', childId)
       .where('adult_id', '=', adultId)
       .execute();
+    if (!leaving) await recordEndedAccess(trx, adultId, childId, now);
   });
-}
-
-/**
- * Before an account goes: each child it is responsable for passes to its longest-standing tutor,
- * inside the deletion's transaction; the children nobody takes over go with the account.
- */
-export async function passOnChildrenOf(trx: Db, adultId: string): Promise<void> {
-  const heirs = await trx
-    .selectFrom('children')
-    .innerJoin('child_adults', 'child_adults.child_id', 'children.id')
-    .select(['children.id as child_id', 'child_adults.adult_id', 'child_adults.since'])
-    .where('children.adult_id', '=', adultId)
-    .where('child_adults.role', '=', 'tutor')
-    .orderBy('child_adults.since')
-    .orderBy('child_adults.adult_id')
-    .execute();
-  const taken = new Set<string>();
-  for (const heir of heirs) {
-    if (taken.has(heir.child_id)) continue;
-    taken.add(heir.child_id);
-    await passTo(trx, heir.child_id, heir.adult_id);
-  }
 }

@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 
 import { BackgroundWorker } from '../backgroundWorker';
 import type { Clock } from '../clock';
+import { eraseDeleted } from '../db/erase';
 import type { Db, Engine } from '../db/open';
 import type { MailQueueTable } from '../db/schema';
 import type { ServiceMetrics } from '../metrics';
@@ -32,6 +33,10 @@ export const defaultMailQueueSettings: MailQueueSettings = {
 // takes it. Longer than a handover can take, so that a slow server never gets the mail twice.
 const leaseMs = 2 * smtpHandoverLimitMs;
 const batchSize = 10;
+
+// The last mail to a deleted account holds its address and its children's names: once out of
+// our hands it goes, as the rest of the account did, instead of staying the week for the logs.
+const forgottenOnceDone: ReadonlySet<string> = new Set(['account-deleted']);
 
 type QueuedRow = Selectable<MailQueueTable>;
 
@@ -276,6 +281,15 @@ export class MailQueue {
 
   // Once out of our hands the mail's text is no longer needed, and its links are credentials.
   private async finish(row: QueuedRow, state: 'sent' | 'failed'): Promise<void> {
+    if (forgottenOnceDone.has(row.kind)) {
+      await this.deps.db
+        .deleteFrom('mail_queue')
+        .where('id', '=', row.id)
+        .where('lease_id', '=', row.lease_id)
+        .execute();
+      await eraseDeleted(this.deps.db, this.deps.engine);
+      return;
+    }
     await this.deps.db
       .updateTable('mail_queue')
       .set({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { BuildOptions } from '../../src/app';
-import { password, testApp, type Session } from '../helpers';
+import { consentVersion, password, testApp, type Session } from '../helpers';
 import { decodeQuotedPrintable, linkIn, type SmtpServer } from './smtpServer';
 import { testDatabase, type TestDatabase } from './testDatabase';
 import { newChild, phoneOf, send, signIn, uniqueEmail } from './world';
@@ -58,7 +58,7 @@ export async function alertHome(smtp: SmtpServer, start: string, options: BuildO
   const confirmedAdult = async (name: string): Promise<Session & { deviceMark: string }> => {
     const email = uniqueEmail(name.toLowerCase());
     await send(app, 'POST', '/v1/auth/register', {
-      body: { name, email, password, consent_version: 1 },
+      body: { name, email, password, consent_version: consentVersion },
     });
     const confirm = new URL(linkIn(await smtp.mailTo(email)));
     await app.inject({ method: 'GET', url: `${confirm.pathname}${confirm.search}` });
@@ -73,7 +73,8 @@ export async function alertHome(smtp: SmtpServer, start: string, options: BuildO
   const session = await confirmedAdult('Ana');
   const childId = await newChild(app, session, 'Pecas');
   const phone = await phoneOf(app, session, childId);
-  const accountMails = mailsTo(session.email).length;
+  // Ana's mails so far: her account's own, then one for each adult who accepted her invitation.
+  let accountMails = mailsTo(session.email).length;
   const received = () => mailsTo(session.email).slice(accountMails);
   const wallClock = (minute: number) =>
     `${new Date(now + minute * 60_000).toISOString().slice(0, 19)}+00:00`;
@@ -84,7 +85,7 @@ export async function alertHome(smtp: SmtpServer, start: string, options: BuildO
     childId,
     phone,
     session,
-    /** The mails after the account's own, as Ana reads them. */
+    /** The mails after the account's own and the news of who joined, as Ana reads them. */
     received,
     /** Waits for Ana's nth mail after the account's own. */
     nextMail: async (nth = 1) => {
@@ -124,6 +125,8 @@ export async function alertHome(smtp: SmtpServer, start: string, options: BuildO
         body: { token },
       });
       if (accepted.status !== 200) throw new Error(`accept: ${accepted.status}`);
+      accountMails += 1;
+      await smtp.mailTo(session.email, accountMails);
       await choose(mode, adult);
       const before = mailsTo(adult.email).length;
       return { ...adult, received: () => mailsTo(adult.email).slice(before) };

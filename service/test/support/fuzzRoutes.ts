@@ -116,7 +116,22 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     { method: 'POST', path: at('/v1/auth/password/forgot'), body: fields({ email }) },
     { method: 'POST', path: at('/v1/auth/verify/resend'), auth: 'adultToken' },
     { method: 'GET', path: at('/v1/me'), auth: 'adultToken' },
-    { method: 'DELETE', path: at('/v1/me'), auth: 'adultToken', usesUp: true },
+    {
+      method: 'DELETE',
+      path: at('/v1/me'),
+      auth: 'adultToken',
+      body: fields({
+        password: sound.text(password, 'otra-clave-123'),
+        hand_over: fc.constant('[]'),
+      }),
+      usesUp: true,
+    },
+    {
+      method: 'POST',
+      path: at('/v1/me/consent'),
+      auth: 'adultToken',
+      body: fields({ consent_version: sound.integer(0, 3) }),
+    },
     { method: 'GET', path: at('/v1/me/alerts'), auth: 'adultToken' },
     { method: 'GET', path: at('/v1/changes'), auth: 'adultToken', streams: true },
     {
@@ -131,6 +146,12 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
     },
     { method: 'GET', path: at('/v1/me/unseen-flags'), auth: 'adultToken' },
     { method: 'GET', path: at('/v1/me/stored'), auth: 'adultToken' },
+    { method: 'GET', path: at('/v1/me/ended-access'), auth: 'adultToken' },
+    {
+      method: 'DELETE',
+      path: (mode) => child(mode).map((id) => `/v1/me/ended-access/${id}`),
+      auth: 'adultToken',
+    },
   ],
   mailLinks: [
     {
@@ -149,6 +170,11 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
       path: at('/v1/auth/password/reset'),
       body: fields({ token: sound.target('resetToken'), password: sound.text(password, 'corta') }),
       usesUp: true,
+    },
+    {
+      method: 'POST',
+      path: at('/v1/invitations/summary'),
+      body: fields({ token: sound.text('x'.repeat(43), 'corto') }),
     },
   ],
   children: [
@@ -184,6 +210,19 @@ export const groups: Record<keyof typeof runs, readonly FuzzRoute[]> = {
         email,
         role: sound.text('tutor', 'lector', 'responsable'),
         access_days: sound.integer(0, 90),
+      }),
+    },
+    {
+      method: 'POST',
+      path: at('/v1/invitations'),
+      auth: 'adultToken',
+      body: fields({
+        email,
+        child_ids: fc
+          .subarray([placeholder('childId'), placeholder('otherChildId')], { minLength: 1 })
+          .map((ids) => JSON.stringify(ids)),
+        role: sound.text('tutor', 'lector'),
+        access_days: sound.integer(7, 90),
       }),
     },
     {

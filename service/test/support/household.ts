@@ -1,4 +1,4 @@
-import { password } from '../helpers';
+import { consentVersion, password } from '../helpers';
 import { LoopbackClient, loopbackAddress } from './loopbackClient';
 
 export interface Household {
@@ -39,7 +39,7 @@ export async function household(base: URL, n: number): Promise<Household> {
   const client = new LoopbackClient(base, loopbackAddress(n));
   const email = `familia${n}@example.org`;
   const registered = await client.request('POST', '/v1/auth/register', {
-    body: { name: `Familia ${n}`, email, password, consent_version: 1 },
+    body: { name: `Familia ${n}`, email, password, consent_version: consentVersion },
   });
   expectStatus('register', registered.status, 201);
   expectStatus(

@@ -3,8 +3,14 @@ import type { TestDatabase } from './testDatabase';
 /** How many migration steps a database had run before alerts were each adult's own. */
 export const stepsBeforeAlertsPerAdult = 13;
 
+/** How many migration steps a database had run before addresses had one form. */
+export const stepsBeforeAddressForms = 17;
+
 /** How many migration steps a database had run before a review was the child's. */
 export const stepsBeforeSharedReviews = 20;
+
+/** How many migration steps a database had run before one invitation could bring several children. */
+export const stepsBeforeInvitationGroups = 25;
 
 /**
  * Turns the reviews back into each adult's own, as a database of that time holds them: every
@@ -147,10 +153,38 @@ export function sessionDevicesAsBefore(database: TestDatabase): void {
 
 /**
  * Takes away each child's period for its conversations, the marks of days deleted and the record
- * of who did what: the last step of the schema.
+ * of who did what (after `invitationsAsBefore`).
  */
 export function retentionAndActivityAsBefore(database: TestDatabase): void {
   database.runNow('DROP TABLE child_activity', []);
   database.runNow('ALTER TABLE children DROP COLUMN keep_days', []);
   database.runNow('ALTER TABLE message_days DROP COLUMN cleared_at', []);
+}
+
+/**
+ * Takes back what came with invitations for several children: the link's token one row's own
+ * again, no inviter on a membership, no notices of lost access. The stored invitations stay.
+ * The last step of the schema.
+ */
+export function invitationsAsBefore(database: TestDatabase): void {
+  const statements = [
+    'DROP TABLE ended_access',
+    'ALTER TABLE child_adults DROP COLUMN invited_by',
+    `CREATE TABLE older_invitations (
+      id TEXT PRIMARY KEY,
+      token_hash TEXT NOT NULL UNIQUE,
+      child_id TEXT NOT NULL REFERENCES children(id) ON DELETE CASCADE,
+      invited_by TEXT NOT NULL REFERENCES adults(id) ON DELETE CASCADE,
+      email TEXT NOT NULL,
+      role TEXT NOT NULL CHECK (role IN ('tutor', 'lector')),
+      access_days INTEGER,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT
+    )`,
+    'INSERT INTO older_invitations SELECT * FROM invitations',
+    ...swap('invitations'),
+    'CREATE INDEX invitations_by_child ON invitations(child_id, expires_at)',
+  ];
+  for (const statement of statements) database.runNow(statement, []);
 }

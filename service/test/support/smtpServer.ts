@@ -118,3 +118,22 @@ export function linkIn(mail: ReceivedMail): string {
   if (!link) throw new Error('no link in the mail');
   return link;
 }
+
+/** A header of a received mail as a reader sees it: unfolded, its encoded words decoded. */
+export function headerIn(mail: ReceivedMail, name: string): string | undefined {
+  const [head = ''] = mail.data.split('\n\n');
+  const unfolded = head.replace(/\n[ \t]+/g, ' ');
+  const line = unfolded
+    .split('\n')
+    .find((l) => l.toLowerCase().startsWith(`${name.toLowerCase()}:`));
+  if (line === undefined) return undefined;
+  return line
+    .slice(name.length + 1)
+    .trim()
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?utf-8\?([QB])\?([^?]*)\?=/gi, (_whole, encoding: string, text: string) =>
+      encoding.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : decodeQuotedPrintable(text.replace(/_/g, ' ')),
+    );
+}

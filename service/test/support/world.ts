@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { lastLinkTo, linkPrefs, password, type Session } from '../helpers';
+import { consentVersion, lastLinkTo, linkPrefs, password, type Session } from '../helpers';
 
 type Json = Record<string, unknown>;
 
@@ -56,11 +56,18 @@ export async function signIn(
   };
 }
 
-/** Registers and confirms an adult through the mailed link; signs nobody in. */
-export async function confirmedAccount(app: FastifyInstance, name: string): Promise<string> {
+/**
+ * Registers and confirms an adult through the mailed link; signs nobody in. The address is made
+ * from `name`; the name shown is `name` too unless `shownName` is given.
+ */
+export async function confirmedAccount(
+  app: FastifyInstance,
+  name: string,
+  shownName = name,
+): Promise<string> {
   const email = uniqueEmail(name);
   const registered = await send(app, 'POST', '/v1/auth/register', {
-    body: { name, email, password, consent_version: 1 },
+    body: { name: shownName, email, password, consent_version: consentVersion },
   });
   if (registered.status !== 201) throw new Error(`register ${email}: ${registered.status}`);
   await app.inject({ method: 'GET', url: await lastLinkTo(app, email) });

@@ -1,23 +1,42 @@
 import { useCallback, useState } from 'react';
-import { ScrollView } from 'react-native';
-import { Dialog, HelperText } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, Text } from 'react-native-paper';
 
-import type { SharedRole } from '@/api/sharing';
-import { DialogTitle, emailEntry, FilledButton, TextButton, TextField, useDialogs } from '@/design';
-import { roleChoices } from '../roles';
+import type { InvitedChild, SharedRole } from '@/api/sharing';
+import {
+  CheckboxRow,
+  DialogTitle,
+  emailEntry,
+  FilledButton,
+  TextButton,
+  TextField,
+  useDialogs,
+} from '@/design';
+import { defaultInvitedChoice, roleChoices } from '../roles';
 import { RoleChoice } from './RoleChoice';
 
 export interface Invitation {
   email: string;
   shared: SharedRole;
+  /** The adult's other children the same invitation brings. */
+  alsoChildIds: string[];
 }
 
 const NOT_AN_ADDRESS = 'Escribe un correo, como nombre@ejemplo.com.';
 
-/** The address and the role of a new adult for the child; undefined when cancelled. */
-function InviteDialog({ onClose }: { onClose: (invitation: Invitation | undefined) => void }) {
+interface InviteDialogProps {
+  /** The child whose page it is. */
+  nickname: string;
+  /** The adult's other children they may share, offered to add to the same invitation. */
+  others: readonly InvitedChild[];
+  onClose: (invitation: Invitation | undefined) => void;
+}
+
+/** The address and the role of a new adult, and which children; undefined when cancelled. */
+function InviteDialog({ nickname, others, onClose }: InviteDialogProps) {
   const [email, setEmail] = useState('');
-  const [chosen, setChosen] = useState(0);
+  const [chosen, setChosen] = useState(defaultInvitedChoice);
+  const [also, setAlso] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState<string | undefined>(undefined);
 
   // Only the shape is checked here; the service says whether the address can be invited.
@@ -25,8 +44,20 @@ function InviteDialog({ onClose }: { onClose: (invitation: Invitation | undefine
     const typed = email.trim();
     const choice = roleChoices[chosen];
     if (!/^[^\s@]+@[^\s@]+$/.test(typed) || choice === undefined) setError(NOT_AN_ADDRESS);
-    else onClose({ email: typed, shared: choice.shared });
+    else {
+      // In the order the children are listed, whatever order they were ticked in.
+      const alsoChildIds = others.filter((child) => also.has(child.id)).map((child) => child.id);
+      onClose({ email: typed, shared: choice.shared, alsoChildIds });
+    }
   };
+
+  const toggle = (childId: string, checked: boolean) =>
+    setAlso((before) => {
+      const after = new Set(before);
+      if (checked) after.add(childId);
+      else after.delete(childId);
+      return after;
+    });
 
   return (
     <>
@@ -46,6 +77,19 @@ function InviteDialog({ onClose }: { onClose: (invitation: Invitation | undefine
             {error ?? ''}
           </HelperText>
           <RoleChoice chosen={chosen} onChoose={setChosen} />
+          {others.length > 0 && (
+            <View style={styles.children}>
+              <Text variant="titleSmall">{`Además de ${nickname}, invitar a acompañar a`}</Text>
+              {others.map((child) => (
+                <CheckboxRow
+                  key={child.id}
+                  label={child.nickname}
+                  checked={also.has(child.id)}
+                  onValueChange={(checked) => toggle(child.id, checked)}
+                />
+              ))}
+            </View>
+          )}
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions>
@@ -57,11 +101,19 @@ function InviteDialog({ onClose }: { onClose: (invitation: Invitation | undefine
 }
 
 /** Opens the invitation dialog and yields its answer; dismissing it answers like "Cancelar". */
-export function useAskInvitation(): () => Promise<Invitation | undefined> {
+export function useAskInvitation(): (
+  nickname: string,
+  others: readonly InvitedChild[],
+) => Promise<Invitation | undefined> {
   const { showDialog } = useDialogs();
   return useCallback(
-    () =>
-      showDialog<Invitation | undefined>((close) => <InviteDialog onClose={close} />, undefined),
+    (nickname: string, others: readonly InvitedChild[]) =>
+      showDialog<Invitation | undefined>(
+        (close) => <InviteDialog nickname={nickname} others={others} onClose={close} />,
+        undefined,
+      ),
     [showDialog],
   );
 }
+
+const styles = StyleSheet.create({ children: { marginTop: 12 } });

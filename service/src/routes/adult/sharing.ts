@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { takeAttempts } from '../../attemptLimits';
 import type { ServiceContext } from '../../context';
-import { childAccess, type ChildAccess } from '../../domain/access';
+import type { Child } from '../../db/schema';
+import { checkChildId, childAccess, type ChildAccess } from '../../domain/access';
 import { recordActivity } from '../../domain/activity';
 import {
   acceptInvitation,
@@ -12,10 +13,13 @@ import {
   previewInvitation,
   withdrawInvitation,
 } from '../../domain/invitations';
+import { maxChildren } from '../../domain/children';
+import { dismissEndedAccess, endedAccessOf } from '../../domain/endedAccess';
 import { invitationPlaces, invitationRefusal } from '../../domain/mailBudgets';
 import {
   adultsOfChild,
   changeRole,
+  defaultInvitedRole,
   handOver,
   readerDays,
   removeAdult,
@@ -70,7 +74,7 @@ const adultsAnswer = {
       type: 'array',
       items: {
         type: 'object',
-        required: ['id', 'name', 'email', 'role', 'since', 'until'],
+        required: ['id', 'name', 'email', 'role', 'since', 'until', 'invited_by'],
         properties: {
           id: { type: 'string' },
           name: { type: 'string' },
@@ -78,11 +82,18 @@ const adultsAnswer = {
           role: { type: 'string' },
           since: { type: 'string' },
           until: { type: ['string', 'null'] },
+          invited_by: { type: ['string', 'null'] },
         },
       },
     },
     invitations: { type: 'array', items: invitationSchema },
   },
+} as const;
+
+const invitedChild = {
+  type: 'object',
+  required: ['id', 'nickname'],
+  properties: { id: { type: 'string' }, nickname: { type: 'string' } },
 } as const;
 
 const tokenBody = {
@@ -92,12 +103,36 @@ const tokenBody = {
 } as const;
 
 type RoleBody = { role: 'responsable' | 'tutor' | 'lector'; access_days?: ReaderDays | null };
+type InvitationBody = { email: string; role?: RoleBody['role']; access_days?: ReaderDays | null };
 
 function newRole(body: RoleBody): NewRole {
   if (body.role === 'lector') return { role: 'lector', days: body.access_days ?? null };
   if (body.role === 'tutor' && body.access_days == null) return { role: 'tutor' };
   throw new HttpError(400, 'Solo el acceso de solo lectura puede durar unos días.');
 }
+
+/** The role an invitation offers; without one, the default (a reader, for a month). */
+function invitedRole(body: InvitationBody): NewRole {
+  if (body.role === undefined) {
+    if (body.access_days !== undefined) throw new HttpError(400, 'Elige qué podrá hacer.');
+    return defaultInvitedRole;
+  }
+  if (body.role === 'responsable')
+    throw new HttpError(400, 'Invita como tutor o con solo lectura.');
+  return newRole({ role: body.role, access_days: body.access_days });
+}
+
+const invitationBody = {
+  email: text(320),
+  role: roleBody.properties.role,
+  access_days: roleBody.properties.access_days,
+} as const;
+
+const invitationAnswer = {
+  type: 'object',
+  required: ['invitation'],
+  properties: { invitation: invitationSchema },
+} as const;
 
 async function adultsAnswerFor(ctx: ServiceContext, access: ChildAccess) {
   const [adults, invitations] = await Promise.all([
@@ -119,49 +154,84 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       adultsAnswerFor(ctx, await childAccess(ctx, request.adult.id, request.params.id, 'see')),
   });
 
-  app.post<ByChild & { Body: { email: string } & RoleBody }>('/children/:id/invitations', {
-    config: { rateLimit: rateLimits.invite },
-    schema: {
-      params: childIdParams,
-      body: {
-        type: 'object',
-        required: ['email', 'role'],
-        properties: { ...roleBody.properties, email: text(320) },
-      },
-      response: {
-        201: {
-          type: 'object',
-          required: ['invitation'],
-          properties: { invitation: invitationSchema },
-        },
-      },
-    },
-    handler: async (request, reply) => {
-      const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
-      if (!isValidEmail(request.body.email)) throw new HttpError(400, 'Revisa el correo.');
-      if (request.body.role === 'responsable') {
-        throw new HttpError(400, 'Invita como tutor o con solo lectura.');
-      }
-      const role = newRole(request.body);
-      const release = await takeAttempts(
-        request,
-        ctx.limits,
-        invitationPlaces(request.adult.id, child.id, request.body.email),
-        invitationRefusal,
-      );
-      try {
-        const invitation = await invite(ctx, request.adult.id, child.id, request.body.email, role);
+  /** Checks the request, then writes the invitation and its mail; answers its rows. */
+  async function inviteFor(request: FastifyRequest<{ Body: InvitationBody }>, children: Child[]) {
+    if (!isValidEmail(request.body.email)) throw new HttpError(400, 'Revisa el correo.');
+    const role = invitedRole(request.body);
+    const release = await takeAttempts(
+      request,
+      ctx.limits,
+      invitationPlaces(
+        request.adult.id,
+        children.map((child) => child.id),
+        request.body.email,
+      ),
+      invitationRefusal,
+    );
+    try {
+      const invitations = await invite(ctx, request.adult.id, children, request.body.email, role);
+      for (const child of children) {
         await recordActivity(ctx, child.id, request.adult.id, {
           kind: 'invited',
           detail: role.role,
         });
         ctx.changes.publish({ kind: 'access', childId: child.id });
-        return reply.code(201).send({ invitation: invitationJson(invitation) });
-      } catch (refused) {
-        // Nothing was mailed: the attempt does not count against the address.
-        await release();
-        throw refused;
       }
+      return invitations;
+    } catch (refused) {
+      // Nothing was mailed: the attempt does not count against the address.
+      await release();
+      throw refused;
+    }
+  }
+
+  app.post<ByChild & { Body: InvitationBody }>('/children/:id/invitations', {
+    config: { rateLimit: rateLimits.invite },
+    schema: {
+      params: childIdParams,
+      body: { type: 'object', required: ['email'], properties: invitationBody },
+      response: { 201: invitationAnswer },
+    },
+    handler: async (request, reply) => {
+      const { child } = await childAccess(ctx, request.adult.id, request.params.id, 'manage');
+      const [invitation] = await inviteFor(request, [child]);
+      return reply.code(201).send({ invitation: invitationJson(invitation!) });
+    },
+  });
+
+  // One link, one mail, for several of the adult's children.
+  app.post<{ Body: InvitationBody & { child_ids: string[] } }>('/invitations', {
+    config: { rateLimit: rateLimits.invite },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['email', 'child_ids'],
+        properties: {
+          ...invitationBody,
+          child_ids: {
+            type: 'array',
+            items: text(100),
+            minItems: 1,
+            maxItems: maxChildren,
+            uniqueItems: true,
+          },
+        },
+      },
+      response: {
+        201: {
+          type: 'object',
+          required: ['invitations'],
+          properties: { invitations: { type: 'array', items: invitationSchema } },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const children: Child[] = [];
+      for (const childId of request.body.child_ids) {
+        children.push((await childAccess(ctx, request.adult.id, childId, 'manage')).child);
+      }
+      const invitations = await inviteFor(request, children);
+      return reply.code(201).send({ invitations: invitations.map(invitationJson) });
     },
   });
 
@@ -217,7 +287,7 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         request.params.id,
         leaving ? 'see' : 'manage',
       );
-      await removeAdult(ctx, child.id, request.params.adultId);
+      await removeAdult(ctx, child.id, request.params.adultId, { leaving });
       await recordActivity(
         ctx,
         child.id,
@@ -229,19 +299,49 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
+  // The children this adult lost (removed, or a reader's time over), to be told once each.
+  app.get('/me/ended-access', {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          required: ['children'],
+          properties: {
+            children: {
+              type: 'array',
+              items: {
+                type: 'object',
+                required: ['id', 'nickname'],
+                properties: { id: { type: 'string' }, nickname: { type: 'string' } },
+              },
+            },
+          },
+        },
+      },
+    },
+    handler: async (request) => ({ children: await endedAccessOf(ctx, request.adult.id) }),
+  });
+
+  app.delete<ByChild>('/me/ended-access/:id', {
+    schema: { params: childIdParams, response: { 204: noContent } },
+    handler: async (request, reply) => {
+      checkChildId(request.params.id);
+      await dismissEndedAccess(ctx, request.adult.id, request.params.id);
+      return reply.code(204).send();
+    },
+  });
+
   app.post<{ Body: { token: string } }>('/invitations/preview', {
     schema: {
       body: tokenBody,
       response: {
         200: {
           type: 'object',
-          required: ['child', 'role', 'access_days', 'expires_at'],
+          required: ['child', 'children', 'inviter', 'role', 'access_days', 'expires_at'],
           properties: {
-            child: {
-              type: 'object',
-              required: ['id', 'nickname'],
-              properties: { id: { type: 'string' }, nickname: { type: 'string' } },
-            },
+            child: invitedChild,
+            children: { type: 'array', items: invitedChild },
+            inviter: { type: 'string' },
             role: { type: 'string' },
             access_days: { type: ['integer', 'null'] },
             expires_at: { type: 'string' },
@@ -258,16 +358,22 @@ export function sharingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       response: {
         200: {
           type: 'object',
-          required: ['child_id'],
-          properties: { child_id: { type: 'string' } },
+          required: ['child_id', 'child_ids'],
+          properties: {
+            child_id: { type: 'string' },
+            child_ids: { type: 'array', items: { type: 'string' } },
+          },
         },
       },
     },
     handler: async (request) => {
-      const childId = await acceptInvitation(ctx, request.adult.id, request.body.token);
-      await recordActivity(ctx, childId, request.adult.id, { kind: 'joined' });
-      ctx.changes.publish({ kind: 'access', childId });
-      return { child_id: childId };
+      const childIds = await acceptInvitation(ctx, request.adult.id, request.body.token);
+      for (const childId of childIds) {
+        await recordActivity(ctx, childId, request.adult.id, { kind: 'joined' });
+        ctx.changes.publish({ kind: 'access', childId });
+      }
+      // `child_id` is the first, for the callers from before a link could bring several.
+      return { child_id: childIds[0], child_ids: childIds };
     },
   });
 }

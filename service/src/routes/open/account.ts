@@ -126,7 +126,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         created_at: ctx.clock().getTime(),
       };
       await registerAdult(ctx, adult);
-      return reply.code(201).send({ adult: adultJson(adult) });
+      return reply.code(201).send({ adult: adultJson(adult, ctx.consent) });
     },
   });
 
@@ -204,7 +204,7 @@ export function openAccountRoutes(app: FastifyInstance, ctx: ServiceContext): vo
           queueNewDeviceMail(tx, recipient, label, at),
         );
       }
-      return { ...started.pair, adult: adultJson(adult), device_mark: mark };
+      return { ...started.pair, adult: adultJson(adult, ctx.consent), device_mark: mark };
     },
   });
 

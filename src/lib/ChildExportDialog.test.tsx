@@ -8,7 +8,7 @@ import { ChildExportDialog } from './ChildExportDialog';
 const onCopy = jest.fn();
 const onDownload = jest.fn();
 
-/** Opens the export of Pecas as the children tab does, with or without a way to download. */
+/** Opens the export of Pecas as the children tab and the deletion page do, with or without a way to download. */
 function Opener({ downloads }: { downloads: boolean }) {
   const { showDialog } = useDialogs();
   useEffect(() => {
