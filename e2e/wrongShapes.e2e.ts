@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { type Credentials, demoAdult, registerConfirmed } from './support/accounts';
 import { expectShell, expectSignInScreen, signIn } from './support/app';
 import { expectAccessible, openApp } from './support/browser';
+import { eventually } from './support/eventually';
 import { journeyEnvironment } from './support/journey';
 import { addChild, asAdult } from './support/serviceApi';
 
@@ -63,9 +64,15 @@ async function answerWrongly(
 const answered = (page: Page, part: string) =>
   page.waitForEvent('requestfinished', (request: Request) => request.url().includes(part));
 
-/** No progress indicator anywhere on what the page shows. */
+/**
+ * No progress indicator left on what the page shows. A read in flight may show one for a moment
+ * (the stream of changes reads the children again as it opens): what must not be is one that
+ * never ends.
+ */
 async function expectNoSpinner(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+  await eventually('no progress indicator on the page', async () =>
+    (await page.getByRole('progressbar').count()) === 0 ? true : undefined,
+  );
 }
 
 async function signedIn(): Promise<Page> {
@@ -141,6 +148,7 @@ it('a children list of the wrong shape leaves no tab loading: each says what its
   await openTab(page, 2, 'Conversaciones');
   await page.getByText('No pudimos cargar las conversaciones.').waitFor();
   await expectNoSpinner(page);
+  await page.getByText('No pudimos cargar las conversaciones.').waitFor();
   await expectAccessible(page);
 
   await lift();
