@@ -1,25 +1,11 @@
 import type { ActivityEntry, DaysSpan, DeletionReceipt, KeepDays } from '@/api/privacy';
 import { counted, plural } from '@/lib/plural';
-
-const months = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
+import { monthNames } from '@/lib/spanishCalendar';
 
 /** "3 de enero" for a `YYYY-MM-DD` date; the year too when it is not `thisYear`. */
 export function dayName(date: string, thisYear: number): string {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  const name = `${day} de ${months[month - 1] ?? ''}`;
+  const name = `${day} de ${monthNames[month - 1] ?? ''}`;
   return year === thisYear ? name : `${name} de ${year}`;
 }
 
